@@ -1,0 +1,70 @@
+import { readdirSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import type { BuildSettings } from "../src/app/build-settings.ts";
+
+/** Each setting: its environment variable, its default, and what it means (README lists the same). */
+export const SETTING_DEFAULTS = {
+  APP_CLIENT: "talvane",
+  APP_DISTRIBUTION: "production",
+  APP_PRODUCTION_SERVER_URL: "http://localhost:8080",
+  APP_STAGING_SERVER_URL: "http://127.0.0.1:8080",
+  APP_CUSTOMER_ID: "talvane.2026.1.1",
+  APP_WEBAPP_URL: "http://localhost:8080",
+  APP_PRIVACY_POLICY_URL: "http://localhost:8080/html/privacy",
+  APP_BOOKING_FORM_ID: "20.4.1",
+  APP_PUSH_SENDER_ID: "310527490216",
+  APP_LOCAL_NETWORK_PREFIX: "192.168.",
+  APP_DEFAULT_EMAIL: "",
+  APP_DEFAULT_PASSWORD: "",
+  APP_REQUEST_TIMEOUT_MS: "30000",
+} as const;
+
+export const DISTRIBUTIONS = ["production", "staging"] as const;
+
+const PROFILE_FOLDER = fileURLToPath(new URL("../src/app/profiles/", import.meta.url));
+
+/** Client keys are the names of the profile files. */
+export function knownClients(): string[] {
+  return readdirSync(PROFILE_FOLDER)
+    .filter((name) => name.endsWith(".ts") && !name.endsWith(".test.ts"))
+    .map((name) => name.slice(0, -3))
+    .sort();
+}
+
+type Env = Record<string, string | undefined>;
+
+function setting(env: Env, name: keyof typeof SETTING_DEFAULTS): string {
+  return env[name] ?? SETTING_DEFAULTS[name];
+}
+
+/** Reads and checks the build settings; throws with the valid values when a selection is unknown. */
+export function readBuildSettings(env: Env): BuildSettings {
+  const client = setting(env, "APP_CLIENT");
+  const clients = knownClients();
+  if (!clients.includes(client)) {
+    throw new Error(`Unknown APP_CLIENT "${client}". Valid values: ${clients.join(", ")}.`);
+  }
+  const distribution = setting(env, "APP_DISTRIBUTION");
+  if (!(DISTRIBUTIONS as readonly string[]).includes(distribution)) {
+    throw new Error(`Unknown APP_DISTRIBUTION "${distribution}". Valid values: ${DISTRIBUTIONS.join(", ")}.`);
+  }
+  const timeout = Number(setting(env, "APP_REQUEST_TIMEOUT_MS"));
+  if (!Number.isInteger(timeout) || timeout <= 0) {
+    throw new Error(`APP_REQUEST_TIMEOUT_MS must be a positive whole number of milliseconds.`);
+  }
+  return {
+    client,
+    distribution: distribution as BuildSettings["distribution"],
+    productionServerUrl: setting(env, "APP_PRODUCTION_SERVER_URL"),
+    stagingServerUrl: setting(env, "APP_STAGING_SERVER_URL"),
+    customerId: setting(env, "APP_CUSTOMER_ID"),
+    webAppUrl: setting(env, "APP_WEBAPP_URL"),
+    privacyPolicyUrl: setting(env, "APP_PRIVACY_POLICY_URL"),
+    bookingFormId: setting(env, "APP_BOOKING_FORM_ID"),
+    pushSenderId: setting(env, "APP_PUSH_SENDER_ID"),
+    localNetworkPrefix: setting(env, "APP_LOCAL_NETWORK_PREFIX"),
+    defaultEmail: setting(env, "APP_DEFAULT_EMAIL"),
+    defaultPassword: setting(env, "APP_DEFAULT_PASSWORD"),
+    requestTimeoutMs: timeout,
+  };
+}

@@ -1,0 +1,74 @@
+import { BUILD_SETTINGS } from "./build-settings";
+import { Clients } from "./clients";
+import { Backend } from "../net/backend";
+
+const TABLET_LONG_SIDE_PX = 1000;
+const TABLET_SHORT_SIDE_PX = 600;
+const KITKAT_VERSION = 4.4;
+
+function userAgent(): string {
+  return navigator.userAgent;
+}
+
+export const Device = {
+  isCalledFromNative(): boolean {
+    return window.location.href.includes("file:///");
+  },
+
+  isMobile: {
+    Android(): boolean {
+      return /android/i.test(userAgent());
+    },
+    iOS(): boolean {
+      return /iphone|ipad|ipod/i.test(userAgent());
+    },
+  },
+
+  isChrome(): boolean {
+    return /chrome/i.test(userAgent());
+  },
+
+  /** The Android version as a number, 0 without "Android", NaN when no number follows it. */
+  androidGetVersion(): number {
+    const text = userAgent();
+    const at = text.indexOf("Android");
+    if (at < 0) return 0;
+    const match = /^\d+(\.\d+)?/.exec(text.slice(at + 8));
+    return match ? parseFloat(match[0]) : NaN;
+  },
+
+  /** False too for a version that cannot be read. */
+  isAndroidKitKatOrHigher(): boolean {
+    return Device.androidGetVersion() >= KITKAT_VERSION;
+  },
+
+  isTablet(): boolean {
+    const width = Device.getDeviceWidth();
+    const height = Device.getDeviceHeight();
+    return Math.max(width, height) >= TABLET_LONG_SIDE_PX && Math.min(width, height) >= TABLET_SHORT_SIDE_PX;
+  },
+
+  getDeviceHeight(): number {
+    return window.innerHeight;
+  },
+
+  getDeviceWidth(): number {
+    return window.innerWidth;
+  },
+
+  /** The web app always talks to the production server, whatever the distribution. */
+  setURLforRequest(): void {
+    Backend.serverURL = BUILD_SETTINGS.productionServerUrl;
+  },
+
+  /** Where the web build's resources are: the page's own host on a development machine. */
+  setResourcesDomain(): string {
+    const { href, host } = window.location;
+    const lower = href.toLowerCase();
+    const prefix = BUILD_SETTINGS.localNetworkPrefix;
+    if (lower.includes("localhost") || lower.includes("127.0.0.1") || (prefix !== "" && lower.includes(prefix))) {
+      return "http://" + host;
+    }
+    return Clients.forDistribution(Clients.current().webappurl);
+  },
+};

@@ -1,0 +1,80 @@
+import { Language } from "../l10n/language";
+import { AppStorage } from "../net/app-storage";
+import { Backend } from "../net/backend";
+import { CredentialStore } from "../net/credential-store";
+import { ActionsList } from "../ui/actions-list";
+import { Viewer } from "../ui/viewer";
+import { AppCache } from "./app-cache";
+import { AppNative } from "./app-native";
+import { Clients, type SplashSettings } from "./clients";
+import { Device } from "./device";
+
+const KITKAT_VERSION = 4.4;
+
+export const Main = {
+  /** Catalogues and the remembered session load while the splash shows; the first screen needs both. */
+  startUpReads: null as Promise<unknown> | null,
+
+  start(): void {
+    Main.startUpReads = Promise.all([Language.load(), CredentialStore.load()]);
+    if (Clients.current().customSplashFromFile) Main.startWithCustomSplashFromFile(Main.normalStartUp);
+    else Main.normalStartUp();
+  },
+
+  startWithCustomSplashFromFile(next: () => void): void {
+    const settings = Clients.current().customSplashFromFileSettings;
+    Viewer.showCustomSplashScreenFromFile(Main.decideSplashscreenFile(settings));
+    setTimeout(() => {
+      Viewer.hideCustomSplasScreen();
+      next();
+    }, settings.time);
+  },
+
+  decideSplashscreenFile(settings: SplashSettings): string {
+    let extension = settings.extension;
+    let perDeviceAllowed = true;
+    if (Device.isMobile.Android() && !(Device.androidGetVersion() >= KITKAT_VERSION)) {
+      perDeviceAllowed = false;
+      extension = ".png";
+    }
+    const path =
+      settings.phoneAndTablet && perDeviceAllowed ? Main.splashscreenHandleDeviceType("images/") : "images/customsplash";
+    return path + extension;
+  },
+
+  splashscreenHandleDeviceType(pathSoFar: string): string {
+    Viewer.coverSplashScreen();
+    const portrait = window.innerHeight > window.innerWidth;
+    const device = Device.isTablet() ? "tablet" : "phone";
+    return `${pathSoFar}${Clients.currentClient}/splashes/splash_${device}_${portrait ? "portrait" : "landscape"}`;
+  },
+
+  normalStartUp(): void {
+    if (Device.isCalledFromNative()) {
+      console.log("Starting from the native container");
+      Main.startFromNative();
+    } else {
+      Main.startFromWebApp();
+    }
+  },
+
+  startFromNative(): void {
+    AppNative.initialize();
+  },
+
+  startFromWebApp(): void {
+    Device.setURLforRequest();
+    AppCache.initialize();
+  },
+
+  init(): void {
+    void (Main.startUpReads ?? Promise.resolve()).then(() => {
+      Language.setDefaultLanguage();
+      document.documentElement.lang = Language.current;
+      console.log("Pointing to: " + Backend.serverURL);
+      console.log("Storage used " + AppStorage.sizeofAllStorage() + " KB");
+      console.log("Distribution " + Clients.distribution);
+      ActionsList.loginPage();
+    });
+  },
+};

@@ -1,0 +1,62 @@
+import { getProperties } from "properties-file";
+import { readAppFile } from "../platform/app-files";
+
+export const CATALOGUE_FOLDER = "l10n/";
+export const DEFAULT_LANGUAGE_SECTION = "*";
+
+/** One language's texts: element contents by key, and attribute texts by base key. */
+export interface Catalogue {
+  texts: Record<string, string>;
+  attributes: Record<string, Record<string, string>>;
+}
+
+/** Reads the index: "[code]" sections, each naming its file with "@import url(file)". */
+export function parseLocalesIndex(text: string): Record<string, string> {
+  const files: Record<string, string> = {};
+  let section = "";
+  for (const rawLine of text.split(/\r?\n/)) {
+    const line = rawLine.trim();
+    if (line === "" || line.startsWith("#")) continue;
+    const header = /^\[(.+)\]$/.exec(line);
+    if (header) {
+      section = header[1].trim();
+      continue;
+    }
+    const include = /^@import\s+url\((.+)\)$/.exec(line);
+    if (include && section !== "") files[section] = include[1].trim();
+  }
+  return files;
+}
+
+/** Splits "base.attribute" keys from plain ones; a later line of the same key holds. */
+export function parseCatalogue(text: string): Catalogue {
+  const catalogue: Catalogue = { texts: {}, attributes: {} };
+  for (const [key, value] of Object.entries(getProperties(text))) {
+    const dot = key.lastIndexOf(".");
+    if (dot > 0) {
+      const base = key.slice(0, dot);
+      catalogue.attributes[base] ??= {};
+      catalogue.attributes[base][key.slice(dot + 1)] = value;
+    } else {
+      catalogue.texts[key] = value;
+    }
+  }
+  return catalogue;
+}
+
+export async function loadLocalesIndex(): Promise<Record<string, string>> {
+  return parseLocalesIndex(await readAppFile(CATALOGUE_FOLDER + "locales.ini"));
+}
+
+export async function loadCatalogue(fileName: string): Promise<Catalogue> {
+  return parseCatalogue(await readAppFile(CATALOGUE_FOLDER + fileName));
+}
+
+/** The first preferred language with a catalogue, by its primary subtag; null when none has one. */
+export function chooseLanguage(preferred: readonly string[], available: readonly string[]): string | null {
+  for (const tag of preferred) {
+    const primary = tag.toLowerCase().split("-")[0];
+    if (available.includes(primary)) return primary;
+  }
+  return null;
+}

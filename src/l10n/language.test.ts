@@ -1,0 +1,86 @@
+import { readFileSync } from "node:fs";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { chooseLanguage, parseCatalogue, parseLocalesIndex } from "./catalogue";
+import { FALLBACK_LANGUAGE, Language } from "./language";
+
+const catalogueText = (code: string) => readFileSync(`public/l10n/data.${code}.properties`, "utf8");
+const catalogue = (code: string) => parseCatalogue(catalogueText(code));
+
+describe("catalogues", () => {
+  it("lets the later of two lines of a key hold", () => {
+    expect(catalogue("es").texts.wrongPassword).toBe("La contraseña no es correcta");
+    expect(catalogue("sv").texts.wrongPassword).toBe("Lösenordet är inte korrekt");
+  });
+
+  it("reads attribute entries apart from contents, and escapes", () => {
+    const en = catalogue("en");
+    expect(en.texts.email).toBeUndefined();
+    expect(en.attributes.email).toEqual({ placeholder: "Email" });
+    expect(en.attributes.Phone).toEqual({ title: "This is a phone" });
+    expect(catalogue("fr").texts.langSelection).toBe("Sélection de langue\u00A0:");
+  });
+
+  it("holds every key the screens use in English", () => {
+    const keys = ["about", "close", "myAccount", "rememberMe", "signIn", "signUp", "resetPassword", "send", "signedAs",
+      "signOut", "wrongEmail", "wrongPassword", "emailDontMAtch", "accountValidation", "serverProblem",
+      "expiredSession", "noInfoAvailable", "loadMore", "messageFrom", "messageSubject", "starts", "ends"];
+    const en = catalogue("en");
+    expect(keys.filter((key) => en.texts[key] === undefined)).toEqual([]);
+    expect(Object.keys(en.attributes).sort()).toEqual(
+      ["Calendar", "Phone", "confirmEmail", "confirmPassword", "email", "password", "searchField"],
+    );
+  });
+
+  it("names a file for each of the seven languages in the index", () => {
+    const index = parseLocalesIndex(readFileSync("public/l10n/locales.ini", "utf8"));
+    expect(index).toMatchObject({ "*": "data.en.properties", sv: "data.sv.properties", sq: "data.sq.properties" });
+    expect(Object.keys(index).filter((code) => code !== "*").sort()).toEqual(["de", "en", "es", "fr", "it", "sq", "sv"]);
+  });
+
+  it.each([
+    [["sv-SE", "en"], "sv"],
+    [["pt-BR", "de-AT"], "de"],
+    [["ja"], null],
+    [[], null],
+  ])("chooses from %j: %s", (preferred, chosen) => {
+    expect(chooseLanguage(preferred, ["de", "en", "es", "sv"])).toBe(chosen);
+  });
+});
+
+describe("translation", () => {
+  beforeEach(() => {
+    Language.catalogues = new Map([
+      [FALLBACK_LANGUAGE, catalogue("en")],
+      ["de", catalogue("de")],
+    ]);
+    Language.current = "de";
+  });
+  afterEach(() => {
+    document.body.innerHTML = "";
+  });
+
+  it("translates marked elements, with the English text where the catalogue has none", () => {
+    document.body.innerHTML = `
+      <span id="tile" data-l10n-id="Calendar">Calendar</span>
+      <span id="plain" data-l10n-id="Hall B opening">Hall B opening</span>
+      <button id="signin" data-l10n-id="signIn"></button>
+      <input id="email" data-l10n-id="email">`;
+    Language.translateFragment();
+    const tile = document.getElementById("tile");
+    expect(tile?.textContent).toBe("Kalender");
+    expect(tile?.getAttribute("title")).toBe("Das ist ein Kalender");
+    expect(document.getElementById("plain")?.textContent).toBe("Hall B opening");
+    expect(document.getElementById("signin")?.textContent).toBe("Sign in");
+    const email = document.getElementById("email") as HTMLInputElement;
+    expect(email.placeholder).toBe("Email");
+    expect(email.value).toBe("");
+  });
+
+  it("looks up a message at once and returns a text that is no key unchanged", () => {
+    Language.current = "en";
+    Language.catalogues.set("sv", catalogue("sv"));
+    Language.current = "sv";
+    expect(Language.translateItem("wrongPassword")).toBe("Lösenordet är inte korrekt");
+    expect(Language.translateItem("The information does not exists yet")).toBe("The information does not exists yet");
+  });
+});

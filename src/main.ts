@@ -1,0 +1,16 @@
+// The composition root: the modules load in the start-up order, then the app starts.
+import "bootstrap-icons/font/bootstrap-icons.css";
+import "./styles/app.css";
+import "./app/clients";
+import "./screens/login";
+import "./l10n/language";
+import "./net/app-storage";
+import "./net/backend";
+import "./ui/actions-list";
+import "./ui/viewer";
+import "./app/app-native";
+import "./app/app-cache";
+import "./app/device";
+import { Main } from "./app/main";
+
+Main.start();

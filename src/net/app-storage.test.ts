@@ -1,0 +1,68 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { AppStorage } from "./app-storage";
+import { Backend } from "./backend";
+
+beforeEach(() => {
+  localStorage.clear();
+  Backend.serverURL = "http://platform.test";
+});
+
+describe("AppStorage", () => {
+  it("stores a plain text inside JSON quotes", () => {
+    AppStorage.saveObjectItem("rememberUser", "visitor@talvane.example");
+    expect(AppStorage.getItemByID("rememberUser")).toBe('"visitor@talvane.example"');
+  });
+
+  it("drops the cached replies of the current server when a write is refused, and keeps the rest", () => {
+    const cached = "http://platform.test/api/vanteo/Bookings{}";
+    AppStorage.saveObjectItem(cached, "[]");
+    AppStorage.saveObjectItem("http://other.test/api/vanteo/Bookings{}", "[]");
+    AppStorage.saveObjectItem("rememberUser", "v@t.example");
+    AppStorage.saveObjectItem("lastProjectVisited", { user: "v@t.example" });
+    vi.spyOn(Storage.prototype, "setItem").mockImplementationOnce(() => {
+      throw new DOMException("full", "QuotaExceededError");
+    });
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+
+    AppStorage.saveObjectItem("http://platform.test/api/vanteo/Calendar{}", "{}");
+
+    expect(AppStorage.getAllItemsByKey(AppStorage.overflowPrefix())).toEqual([]);
+    expect(AppStorage.doesItemExists("http://platform.test/api/vanteo/Calendar{}")).toBe(false);
+    expect(AppStorage.doesItemExists("rememberUser")).toBe(true);
+    expect(AppStorage.doesItemExists("lastProjectVisited")).toBe(true);
+    expect(AppStorage.doesItemExists("http://other.test/api/vanteo/Bookings{}")).toBe(true);
+    expect(console.log).toHaveBeenCalledWith("Max storage:", expect.any(DOMException));
+  });
+
+  it.each([
+    ["an empty store", {}, "0.00"],
+    ["one value of 512 characters", { k: "x".repeat(512) }, "1.00"],
+    ["values only, not keys", { ["long-key".repeat(50)]: "x".repeat(256), b: "y".repeat(256) }, "1.00"],
+  ])("sizes %s", (_name, entries: Record<string, string>, size) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    expect(AppStorage.sizeofAllStorage()).toBe(size);
+  });
+
+  it("matches prefixes case and all, and leaves the store alone when nothing matches", () => {
+    localStorage.setItem("Abc1", "1");
+    localStorage.setItem("abc2", "2");
+    expect(AppStorage.getAllItemsByKey("abc")).toEqual(["2"]);
+    AppStorage.removeAllItems("zzz");
+    expect(localStorage.length).toBe(2);
+    AppStorage.removeAllItems("abc");
+    expect(AppStorage.doesItemExists("abc2")).toBe(false);
+    expect(AppStorage.doesItemExists("Abc1")).toBe(true);
+  });
+
+  it("tells an empty value from a present one", () => {
+    localStorage.setItem("empty", "");
+    expect(AppStorage.doesItemExists("empty")).toBe(false);
+    expect(AppStorage.doesItemExists("absent")).toBe(false);
+    expect(AppStorage.getItemByID("absent")).toBeNull();
+  });
+
+  it("reads a value that does not parse as missing", () => {
+    localStorage.setItem("broken", "{not json");
+    expect(AppStorage.readJson("broken")).toBeNull();
+  });
+});

@@ -1,0 +1,81 @@
+import { Backend } from "./backend";
+
+/** Two bytes per character, counted in kilobytes. */
+const BYTES_PER_CHARACTER = 2;
+const BYTES_PER_KB = 1024;
+
+function keysStartingWith(prefix: string): string[] {
+  const keys: string[] = [];
+  for (let index = 0; index < localStorage.length; index++) {
+    const key = localStorage.key(index);
+    if (key !== null && key.startsWith(prefix)) keys.push(key);
+  }
+  return keys;
+}
+
+export const AppStorage = {
+  /** Every cached reply of the current server's API begins with this; nothing else does. */
+  overflowPrefix(): string {
+    return Backend.serverURL + "/api/vanteo";
+  },
+
+  /**
+   * Writes the JSON text of value. A refused write drops the cached server replies to make room
+   * for what matters more; the value itself is not written and the caller is not told.
+   */
+  saveObjectItem(key: string, value: unknown): void {
+    AppStorage.saveTextItem(key, JSON.stringify(value));
+  },
+
+  /** Writes a text as it is, with the same rule for a refused write. */
+  saveTextItem(key: string, text: string): void {
+    try {
+      localStorage.setItem(key, text);
+    } catch (error) {
+      console.log("Max storage:", error);
+      AppStorage.removeAllItems(AppStorage.overflowPrefix());
+    }
+  },
+
+  getItemByID(key: string): string | null {
+    return localStorage.getItem(key);
+  },
+
+  getAllItemsByKey(prefix: string): string[] {
+    return keysStartingWith(prefix).map((key) => localStorage.getItem(key) ?? "");
+  },
+
+  doesItemExists(key: string): boolean {
+    const value = localStorage.getItem(key);
+    return value !== null && value !== "";
+  },
+
+  removeItemByID(key: string): void {
+    localStorage.removeItem(key);
+  },
+
+  removeAllItems(prefix: string): void {
+    for (const key of keysStartingWith(prefix)) localStorage.removeItem(key);
+  },
+
+  /** The size of all stored values in kilobytes, with two decimals. */
+  sizeofAllStorage(): string {
+    let characters = 0;
+    for (let index = 0; index < localStorage.length; index++) {
+      const key = localStorage.key(index);
+      if (key !== null) characters += (localStorage.getItem(key) ?? "").length;
+    }
+    return ((characters * BYTES_PER_CHARACTER) / BYTES_PER_KB).toFixed(2);
+  },
+
+  /** Reads a stored JSON value; a missing or unreadable one is null. */
+  readJson<T>(key: string): T | null {
+    const text = localStorage.getItem(key);
+    if (text === null || text === "") return null;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      return null;
+    }
+  },
+};

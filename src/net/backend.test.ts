@@ -1,0 +1,309 @@
+import { http, HttpResponse, delay } from "msw";
+import { setupServer } from "msw/node";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { Clients, type ClientProfile } from "../app/clients";
+import { Login } from "../screens/login";
+import { ActionsList } from "../ui/actions-list";
+import { Viewer } from "../ui/viewer";
+import { AppStorage } from "./app-storage";
+import { Backend, type RequestOptions } from "./backend";
+import { CredentialStore, LAST_TOKEN_USED } from "./credential-store";
+
+const SERVER = "http://platform.test";
+const server = setupServer();
+
+interface Seen {
+  method: string;
+  url: URL;
+  authorization: string | null;
+  body: string;
+}
+let seen: Seen[] = [];
+
+beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+afterAll(() => server.close());
+beforeEach(() => {
+  seen = [];
+  Backend.serverURL = SERVER;
+  Backend.refreshInFlight = null;
+  Login.setTokenCredentials({ token: "old-token", refreshToken: "refresh-1", clientId: "client", clientSecret: "secret" });
+  localStorage.clear();
+  vi.spyOn(Viewer, "showPleaseWait").mockImplementation(() => undefined);
+  vi.spyOn(Viewer, "hidePleaseWait").mockImplementation(() => undefined);
+  vi.spyOn(ActionsList, "loginPage").mockImplementation(() => undefined);
+  server.events.on("request:start", async ({ request }) => {
+    seen.push({
+      method: request.method,
+      url: new URL(request.url),
+      authorization: request.headers.get("authorization"),
+      body: await request.clone().text(),
+    });
+  });
+});
+afterEach(() => {
+  server.resetHandlers();
+  server.events.removeAllListeners();
+});
+
+/** Sends one request and resolves with whichever callback was called. */
+function request(method: "GET" | "POST", path: string, bodyText: string, options: RequestOptions = {}) {
+  return new Promise<{ outcome: "success" | "error"; args: unknown[] }>((resolve) => {
+    Backend.makeRequest(
+      method,
+      path,
+      bodyText,
+      (...args) => resolve({ outcome: "success", args }),
+      (...args) => resolve({ outcome: "error", args }),
+      options,
+    );
+  });
+}
+
+describe("framing", () => {
+  it("sends a GET with the body as query fields, then a cache-busting field", async () => {
+    server.use(http.get(`${SERVER}/api/vanteo/BookingBubbles`, () => HttpResponse.json([])));
+    const result = await request("GET", "/api/vanteo/BookingBubbles", '{"booking":"7.1 a&b"}');
+    expect(result.outcome).toBe("success");
+    const [{ url, method }] = seen;
+    expect(method).toBe("GET");
+    expect(url.search).toMatch(/^\?booking=7\.1\+a%26b&_=\d+$/);
+  });
+
+  it("gives two requests different cache-busting values", async () => {
+    server.use(http.get(`${SERVER}/api/vanteo/Bookings`, () => HttpResponse.json([])));
+    await Promise.all([request("GET", "/api/vanteo/Bookings", "{}"), request("GET", "/api/vanteo/Bookings", "{}")]);
+    expect(seen[0].url.search).toMatch(/^\?_=\d+$/);
+    expect(seen[0].url.searchParams.get("_")).not.toBe(seen[1].url.searchParams.get("_"));
+  });
+
+  it("keeps a path that ends in ? and joins the fields with &", async () => {
+    server.use(http.get(`${SERVER}/api/vanteo/SignUp`, () => HttpResponse.text("success")));
+    await request("GET", "/api/vanteo/SignUp?", '{"user":"a@b.example","languageParameter":"en"}');
+    expect(seen[0].url.search).toMatch(/^\?&user=a%40b\.example&languageParameter=en&_=\d+$/);
+  });
+
+  it("sends a POST body in body order, form-encoded, without the cache-busting field", async () => {
+    server.use(http.post(`${SERVER}/api/vanteo/signin`, () => HttpResponse.json({ token: "t" })));
+    await request("POST", "/api/vanteo/signin", '{"user":"v@t.example","password":"p w+"}');
+    expect(seen[0].body).toBe("user=v%40t.example&password=p+w%2B");
+    expect(seen[0].url.search).toBe("");
+  });
+
+  it.each([
+    ["", null],
+    ["abc", "Bearer abc"],
+  ])("with the token %j sends the Authorization header %j", async (token, header) => {
+    Login.sessionID = token;
+    server.use(http.get(`${SERVER}/api/vanteo/Bookings`, () => HttpResponse.json([])));
+    await request("GET", "/api/vanteo/Bookings", "{}");
+    expect(seen[0].authorization).toBe(header);
+  });
+});
+
+describe("outcomes", () => {
+  it("hands a 400 message to the success callback and caches nothing", async () => {
+    server.use(http.get(`${SERVER}/api/vanteo/ResetPwd`, () => HttpResponse.json({ message: "Unknown user" }, { status: 400 })));
+    const result = await request("GET", "/api/vanteo/ResetPwd?", '{"user":"x"}', { rmbrRqst: true });
+    expect(result).toEqual({ outcome: "success", args: ["Unknown user", '{"user":"x"}', { rmbrRqst: true }] });
+    expect(localStorage.length).toBe(0);
+  });
+
+  it("hands a 400 that is not JSON to the error callback with the raw body", async () => {
+    server.use(http.get(`${SERVER}/api/vanteo/ResetPwd`, () => HttpResponse.text("<h1>nope</h1>", { status: 400 })));
+    const result = await request("GET", "/api/vanteo/ResetPwd?", "{}");
+    expect(result).toEqual({ outcome: "error", args: ["/api/vanteo/ResetPwd?", "{}", {}, "<h1>nope</h1>"] });
+  });
+
+  it.each([
+    ["a server error", () => new HttpResponse(null, { status: 500 }), "Internal Server Error"],
+    ["a missing path", () => new HttpResponse(null, { status: 404 }), "Not Found"],
+    ["no reply at all", () => HttpResponse.error(), ""],
+  ])("reports %s with its detail", async (_name, reply, detail) => {
+    server.use(http.get(`${SERVER}/api/vanteo/Calendar`, reply));
+    const result = await request("GET", "/api/vanteo/Calendar", '{"booking":"1"}');
+    expect(result).toEqual({ outcome: "error", args: ["/api/vanteo/Calendar", '{"booking":"1"}', {}, detail] });
+  });
+
+  it("reports a reply declared as JSON that does not decode", async () => {
+    server.use(
+      http.get(`${SERVER}/api/vanteo/Tabs`, () => new HttpResponse("{oops", { headers: { "Content-Type": "application/json" } })),
+    );
+    const result = await request("GET", "/api/vanteo/Tabs", "{}");
+    expect(result.outcome).toBe("error");
+    expect(result.args[0]).toBe("/api/vanteo/Tabs");
+    expect(String(result.args[3])).toMatch(/JSON/);
+  });
+
+  it("turns a failing success callback into the badJSON error", async () => {
+    server.use(http.get(`${SERVER}/api/vanteo/Bookings`, () => HttpResponse.json([])));
+    const onError = vi.fn();
+    await new Promise<void>((resolve) => {
+      Backend.makeRequest(
+        "GET",
+        "/api/vanteo/Bookings",
+        "{}",
+        () => {
+          throw new Error("screen failed");
+        },
+        (...args) => {
+          onError(...args);
+          resolve();
+        },
+        {},
+      );
+    });
+    expect(onError).toHaveBeenCalledWith("badJSON", "{}", {});
+  });
+
+  it("times out a request that never answers and reports it as no reply", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      server.use(http.get(`${SERVER}/api/vanteo/Messages`, async () => {
+        await delay("infinite");
+        return HttpResponse.json([]);
+      }));
+      const pending = request("GET", "/api/vanteo/Messages", "{}");
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(await pending).toEqual({ outcome: "error", args: ["/api/vanteo/Messages", "{}", {}, ""] });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("shows the spinner only without hideAnimation", async () => {
+    server.use(http.post(`${SERVER}/api/pushnotifications/register`, () => HttpResponse.json({})));
+    await request("POST", "/api/pushnotifications/register", "{}", { hideAnimation: true });
+    expect(Viewer.showPleaseWait).not.toHaveBeenCalled();
+    await request("POST", "/api/pushnotifications/register", "{}");
+    expect(Viewer.showPleaseWait).toHaveBeenCalledTimes(1);
+    expect(Viewer.hidePleaseWait).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("offline cache", () => {
+  const path = "/api/vanteo/Bookings";
+  const body = '{"user":"v@t.example","customer":"c.1.2.3"}';
+
+  it("remembers a reply as a JSON string under server, path and body, and reads it back", async () => {
+    server.use(http.get(`${SERVER}${path}`, () => HttpResponse.json([{ bubbleId: "1" }])));
+    await request("GET", path, body, { rmbrRqst: true });
+    const key = SERVER + path + body;
+    expect(localStorage.getItem(key)).toBe(JSON.stringify('[{"bubbleId":"1"}]'));
+    expect(Backend.tryOfflineMode(key)).toBe('[{"bubbleId":"1"}]');
+  });
+
+  it("leaves an earlier entry alone when the request is not remembered", async () => {
+    const key = SERVER + path + body;
+    localStorage.setItem(key, JSON.stringify("[]"));
+    server.use(http.get(`${SERVER}${path}`, () => HttpResponse.json([{ bubbleId: "2" }])));
+    await request("GET", path, body, { rmbrRqst: false });
+    expect(Backend.tryOfflineMode(key)).toBe("[]");
+  });
+
+  it.each([
+    ["a missing entry", null],
+    ["an empty entry", ""],
+    ["an entry that does not parse", "{broken"],
+  ])("gives false for %s", (_name, stored) => {
+    if (stored !== null) localStorage.setItem("key", stored);
+    expect(Backend.tryOfflineMode("key")).toBe(false);
+  });
+});
+
+describe("token refresh", () => {
+  const path = "/api/vanteo/ListRows";
+
+  /** A list path that wants "new-token" and a refresh endpoint answering with the given reply. */
+  function serverWithRefresh(refreshReply: () => Response) {
+    server.use(
+      http.get(`${SERVER}${path}`, ({ request: req }) =>
+        req.headers.get("authorization") === "Bearer new-token"
+          ? HttpResponse.json({ rows: [] })
+          : new HttpResponse(null, { status: 401 }),
+      ),
+      http.post(`${SERVER}/api/RefreshToken`, refreshReply),
+    );
+  }
+
+  const newTokens = () =>
+    HttpResponse.json({ token: "new-token", refreshToken: "refresh-2", clientId: "client", clientSecret: "secret-2" });
+
+  it("refreshes on 401 and replays the request with the new token", async () => {
+    serverWithRefresh(newTokens);
+    const result = await request("GET", path, '{"booking":"1"}', { hideAnimation: true });
+    expect(result).toEqual({ outcome: "success", args: [{ rows: [] }, '{"booking":"1"}', { hideAnimation: true }] });
+    const refresh = seen.find((r) => r.url.pathname === "/api/RefreshToken");
+    expect(refresh?.body).toBe("refreshToken=refresh-1&clientId=client&clientSecret=secret");
+    expect(refresh?.authorization).toBeNull();
+    expect(seen.at(-1)?.authorization).toBe("Bearer new-token");
+    expect(Login.refreshToken).toBe("refresh-2");
+    // The refresh shows the spinner even for a request that hides it.
+    expect(Viewer.showPleaseWait).toHaveBeenCalledTimes(1);
+  });
+
+  it("refreshes once for concurrent 401s and replays each of them", async () => {
+    serverWithRefresh(newTokens);
+    const results = await Promise.all([request("GET", path, '{"n":"1"}'), request("GET", path, '{"n":"2"}')]);
+    expect(results.map((r) => r.outcome)).toEqual(["success", "success"]);
+    expect(seen.filter((r) => r.url.pathname === "/api/RefreshToken")).toHaveLength(1);
+  });
+
+  it("on a refused refresh enters loginPage once and fails every waiting request with Unauthorized", async () => {
+    serverWithRefresh(() => new HttpResponse(null, { status: 401 }));
+    const results = await Promise.all([request("GET", path, '{"n":"1"}'), request("GET", path, '{"n":"2"}')]);
+    expect(results).toEqual([
+      { outcome: "error", args: [path, '{"n":"1"}', {}, "Unauthorized"] },
+      { outcome: "error", args: [path, '{"n":"2"}', {}, "Unauthorized"] },
+    ]);
+    expect(ActionsList.loginPage).toHaveBeenCalledTimes(1);
+  });
+
+  it("ends with Unauthorized when the replay is refused again, after one refresh", async () => {
+    server.use(
+      http.get(`${SERVER}${path}`, () => new HttpResponse(null, { status: 401 })),
+      http.post(`${SERVER}/api/RefreshToken`, newTokens),
+    );
+    const result = await request("GET", path, "{}");
+    expect(result).toEqual({ outcome: "error", args: [path, "{}", {}, "Unauthorized"] });
+    expect(seen.filter((r) => r.url.pathname === "/api/RefreshToken")).toHaveLength(1);
+    expect(seen.filter((r) => r.url.pathname === path)).toHaveLength(2);
+  });
+
+  it("forgets the remembered session of a skip-login profile when the refresh is refused", async () => {
+    const skipping: ClientProfile = { ...Clients.current(), skipLogin: true };
+    vi.spyOn(Clients, "current").mockReturnValue(skipping);
+    CredentialStore.records.set(LAST_TOKEN_USED, "{}");
+    serverWithRefresh(() => new HttpResponse(null, { status: 401 }));
+    await request("GET", path, "{}");
+    expect(CredentialStore.has(LAST_TOKEN_USED)).toBe(false);
+  });
+
+  it("updates the remembered session with the new tokens", async () => {
+    AppStorage.saveObjectItem("rememberUser", "v@t.example");
+    CredentialStore.records.set(
+      LAST_TOKEN_USED,
+      JSON.stringify({ token: "old-token", userToken: "v@t.example", refreshToken: "refresh-1", clientId: "client", clientSecret: "secret" }),
+    );
+    serverWithRefresh(newTokens);
+    await request("GET", path, "{}");
+    expect(JSON.parse(CredentialStore.get(LAST_TOKEN_USED) ?? "")).toEqual({
+      token: "new-token",
+      userToken: "v@t.example",
+      refreshToken: "refresh-2",
+      clientId: "client",
+      clientSecret: "secret-2",
+    });
+  });
+
+  it("drops the request when the refresh reply cannot be taken", async () => {
+    serverWithRefresh(() => HttpResponse.text("not json"));
+    const onSuccess = vi.fn();
+    const onError = vi.fn();
+    Backend.makeRequest("GET", path, "{}", onSuccess, onError, {});
+    await vi.waitFor(() => expect(seen.some((r) => r.url.pathname === "/api/RefreshToken")).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(onError).not.toHaveBeenCalled();
+    expect(Backend.refreshInFlight).toBeNull();
+  });
+});

@@ -1,0 +1,293 @@
+import { BUILD_SETTINGS } from "../app/build-settings";
+import { Clients } from "../app/clients";
+import { Login } from "../screens/login";
+import { ActionsList } from "../ui/actions-list";
+import { Viewer, type DialogStyle } from "../ui/viewer";
+import { AppStorage } from "./app-storage";
+import { CredentialStore, LAST_TOKEN_USED } from "./credential-store";
+import { reasonPhrase } from "./reason-phrases";
+
+/** Flags of one request; callers may add fields of their own, which come back untouched. */
+export interface RequestOptions {
+  rmbrRqst?: boolean;
+  hideAnimation?: boolean;
+  [callerField: string]: unknown;
+}
+
+export type HttpMethod = "GET" | "POST";
+
+/** The reply, or for a 400 answer the server's `message` text (absent when it sent none). */
+export type SuccessCallback<Reply = unknown> = (
+  reply: Reply | string | undefined,
+  bodyText: string,
+  options: RequestOptions,
+) => void;
+
+/** The first argument is the request path, or "badJSON" when the success callback failed. */
+export type ErrorCallback = (
+  pathOrMarker: string,
+  bodyText: string,
+  options: RequestOptions,
+  detail?: string,
+) => void;
+
+/** The reply of "/api/RefreshToken". */
+export interface TokenReply {
+  token: string;
+  refreshToken: string;
+  clientId: string;
+  clientSecret: string;
+  sessionID?: string;
+}
+
+export const BAD_JSON_MARKER = "badJSON";
+export const UNAUTHORIZED = "Unauthorized";
+const REFRESH_PATH = "/api/RefreshToken";
+
+interface PendingRequest {
+  method: HttpMethod;
+  path: string;
+  bodyText: string;
+  onSuccess: SuccessCallback<never>;
+  onError: ErrorCallback;
+  options: RequestOptions;
+}
+
+type Outcome = { kind: "reply"; response: Response; text: string } | { kind: "none" };
+/** A refresh either gives a new session, fails with a detail, or gives a reply that cannot be taken. */
+type RefreshResult = { kind: "refreshed" } | { kind: "failed"; detail: string } | { kind: "dropped" };
+
+/** The cache-busting field differs for every request, even two in the same millisecond. */
+let requestCounter = 0;
+
+function formFields(bodyText: string): string {
+  const members = JSON.parse(bodyText) as Record<string, unknown>;
+  const fields = new URLSearchParams();
+  for (const [name, value] of Object.entries(members)) fields.append(name, String(value ?? ""));
+  return fields.toString();
+}
+
+function getAddress(path: string, fields: string): string {
+  requestCounter += 1;
+  const cacheBuster = "_=" + (Date.now() * 1000 + (requestCounter % 1000));
+  const joiner = path.includes("?") ? "&" : "?";
+  return Backend.serverURL + path + joiner + (fields === "" ? cacheBuster : fields + "&" + cacheBuster);
+}
+
+/** Sends one HTTP request; no answer within the time-out counts as no reply at all. */
+async function exchange(address: string, init: RequestInit): Promise<Outcome> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), BUILD_SETTINGS.requestTimeoutMs);
+  try {
+    const response = await fetch(address, { ...init, signal: abort.signal });
+    const text = await response.text();
+    return { kind: "reply", response, text };
+  } catch {
+    return { kind: "none" };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function declaresJson(response: Response): boolean {
+  return (response.headers.get("content-type") ?? "").toLowerCase().includes("json");
+}
+
+function callSafely(action: () => void): void {
+  try {
+    action();
+  } catch (error) {
+    console.error("A request callback failed:", error);
+  }
+}
+
+export const Backend = {
+  serverURL: "",
+  /** The refresh under way; 401s that arrive meanwhile wait for it instead of starting their own. */
+  refreshInFlight: null as Promise<RefreshResult> | null,
+
+  cacheKey(path: string, bodyText: string): string {
+    return Backend.serverURL + path + bodyText;
+  },
+
+  makeRequest<Reply = unknown>(
+    method: HttpMethod,
+    path: string,
+    bodyText: string,
+    onSuccess: SuccessCallback<Reply>,
+    onError: ErrorCallback,
+    options: RequestOptions,
+  ): void {
+    const request: PendingRequest = { method, path, bodyText, onSuccess: onSuccess as SuccessCallback<never>, onError, options };
+    void Backend.send(request, false);
+  },
+
+  async send(request: PendingRequest, isReplay: boolean): Promise<void> {
+    const { method, path, bodyText, options } = request;
+    const showsSpinner = options.hideAnimation !== true;
+    if (showsSpinner) Viewer.showPleaseWait();
+    let outcome: Outcome;
+    try {
+      const fields = formFields(bodyText);
+      const headers: Record<string, string> = {};
+      if (Login.sessionID !== "") headers.Authorization = "Bearer " + Login.sessionID;
+      if (method === "GET") {
+        outcome = await exchange(getAddress(path, fields), { method, headers });
+      } else {
+        headers["Content-Type"] = "application/x-www-form-urlencoded;charset=UTF-8";
+        outcome = await exchange(Backend.serverURL + path, { method, headers, body: fields });
+      }
+    } catch (error) {
+      if (showsSpinner) Viewer.hidePleaseWait();
+      callSafely(() => request.onError(path, bodyText, options, String(error)));
+      return;
+    }
+    if (showsSpinner) Viewer.hidePleaseWait();
+    Backend.handleOutcome(request, outcome, isReplay);
+  },
+
+  handleOutcome(request: PendingRequest, outcome: Outcome, isReplay: boolean): void {
+    const { path, bodyText, options, onSuccess, onError } = request;
+    if (outcome.kind === "none") {
+      callSafely(() => onError(path, bodyText, options, ""));
+      return;
+    }
+    const { response, text } = outcome;
+    const { status } = response;
+    if ((status >= 200 && status < 300) || status === 304) {
+      let reply: unknown = text;
+      if (declaresJson(response)) {
+        try {
+          reply = JSON.parse(text);
+        } catch (error) {
+          callSafely(() => onError(path, bodyText, options, String(error)));
+          return;
+        }
+      }
+      try {
+        if (options.rmbrRqst === true) Backend.saveRqstAndResponse(Backend.cacheKey(path, bodyText), JSON.stringify(reply));
+        onSuccess(reply as never, bodyText, options);
+      } catch (error) {
+        console.error("The reply could not be used:", error);
+        callSafely(() => onError(BAD_JSON_MARKER, bodyText, options));
+      }
+      return;
+    }
+    if (status === 400) {
+      try {
+        const refusal = JSON.parse(text) as { message?: string };
+        onSuccess(refusal.message as never, bodyText, options);
+      } catch {
+        callSafely(() => onError(path, bodyText, options, text));
+      }
+      return;
+    }
+    if (status === 401) {
+      if (isReplay) {
+        callSafely(() => onError(path, bodyText, options, UNAUTHORIZED));
+        return;
+      }
+      Backend.refreshToken(request.method, path, bodyText, onSuccess, onError, options);
+      return;
+    }
+    callSafely(() => onError(path, bodyText, options, reasonPhrase(status)));
+  },
+
+  /** Refreshes the session (once for all requests refused meanwhile), then replays the request once. */
+  refreshToken(
+    method: HttpMethod,
+    path: string,
+    bodyText: string,
+    onSuccess: SuccessCallback<never>,
+    onError: ErrorCallback,
+    options: RequestOptions,
+  ): void {
+    const request: PendingRequest = { method, path, bodyText, onSuccess, onError, options };
+    let startsRefresh = false;
+    if (Backend.refreshInFlight === null) {
+      startsRefresh = true;
+      Backend.refreshInFlight = Backend.askForNewToken().finally(() => {
+        Backend.refreshInFlight = null;
+      });
+    }
+    void Backend.refreshInFlight.then((result) => {
+      if (result.kind === "refreshed") {
+        void Backend.send(request, true);
+        return;
+      }
+      if (result.kind === "dropped") return;
+      if (startsRefresh) {
+        if (Clients.current().skipLogin) CredentialStore.remove(LAST_TOKEN_USED);
+        callSafely(() => ActionsList.loginPage());
+      }
+      callSafely(() => onError(path, bodyText, options, result.detail));
+    });
+  },
+
+  async askForNewToken(): Promise<RefreshResult> {
+    Viewer.showPleaseWait();
+    const fields = new URLSearchParams([
+      ["refreshToken", Login.refreshToken],
+      ["clientId", Login.clientId],
+      ["clientSecret", Login.clientSecret],
+    ]).toString();
+    const outcome = await exchange(Backend.serverURL + REFRESH_PATH, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" },
+      body: fields,
+    });
+    Viewer.hidePleaseWait();
+    if (outcome.kind === "none") return { kind: "failed", detail: "" };
+    const { status } = outcome.response;
+    if (status < 200 || status >= 300) return { kind: "failed", detail: reasonPhrase(status) };
+    try {
+      const reply = JSON.parse(outcome.text) as TokenReply;
+      if (typeof reply.token !== "string" || reply.token === "") throw new Error("the reply has no token");
+      Login.setTokenCredentials(reply);
+      Login.saveTokenCredentials(reply);
+    } catch (error) {
+      console.log("Error in JSON response", error);
+      return { kind: "dropped" };
+    }
+    return { kind: "refreshed" };
+  },
+
+  /** The JSON text of the last good reply under the cache key, or false when there is none usable. */
+  tryOfflineMode(cacheKey: string): string | false {
+    const stored = AppStorage.readJson<unknown>(cacheKey);
+    return typeof stored === "string" && stored !== "" ? stored : false;
+  },
+
+  saveRqstAndResponse(cacheKey: string, replyJson: string): void {
+    AppStorage.saveObjectItem(cacheKey, replyJson);
+  },
+
+  /** Fetches a static resource and keeps a copy under its address for offline use. */
+  getResourceFromDomain(
+    address: string,
+    onSuccess: (content: unknown) => void,
+    onError: (address: string, style: DialogStyle, messageKey: string) => void,
+  ): void {
+    Viewer.showPleaseWait();
+    void exchange(address, { method: "GET" }).then((outcome) => {
+      const status = outcome.kind === "reply" ? outcome.response.status : 0;
+      let content: unknown;
+      let failure = status >= 200 && status < 300 ? "" : "no reply";
+      if (outcome.kind === "reply" && failure === "") {
+        try {
+          content = declaresJson(outcome.response) ? JSON.parse(outcome.text) : outcome.text;
+        } catch (error) {
+          failure = String(error);
+        }
+      }
+      Viewer.hidePleaseWait();
+      if (outcome.kind === "reply" && failure === "") {
+        AppStorage.saveTextItem(address, outcome.text);
+        callSafely(() => onSuccess(content));
+        return;
+      }
+      console.log(JSON.stringify({ address, status, statusText: status === 0 ? "" : reasonPhrase(status), failure }));
+      callSafely(() => onError(address, "danger", "serverProblem"));
+    });
+  },
+};

@@ -1,0 +1,52 @@
+import { Device } from "../app/device";
+import { browserSecureRecords, containerSecureRecords, type SecureRecords } from "../platform/secure-storage";
+
+export const LAST_TOKEN_USED = "lastTokenUsed";
+
+/**
+ * The session records kept only in the protected store. They are read once at start-up into
+ * memory, so that the screens can decide synchronously; every change is written through.
+ */
+export const CredentialStore = {
+  records: new Map<string, string>(),
+  backing: null as SecureRecords | null,
+  /** Writes run one after another, so the store ends in the order the app made its changes. */
+  pendingWrites: Promise.resolve(),
+
+  async load(): Promise<void> {
+    CredentialStore.backing ??= Device.isCalledFromNative() ? containerSecureRecords("talvane") : browserSecureRecords();
+    try {
+      const stored = await CredentialStore.backing.loadAll();
+      CredentialStore.records = new Map(Object.entries(stored));
+    } catch (error) {
+      console.error("The credential store cannot be read:", String(error));
+      CredentialStore.records = new Map();
+    }
+  },
+
+  get(key: string): string | null {
+    return CredentialStore.records.get(key) ?? null;
+  },
+
+  has(key: string): boolean {
+    return CredentialStore.records.has(key);
+  },
+
+  set(key: string, value: string): void {
+    CredentialStore.records.set(key, value);
+    CredentialStore.persist((backing) => backing.write(key, value));
+  },
+
+  remove(key: string): void {
+    CredentialStore.records.delete(key);
+    CredentialStore.persist((backing) => backing.remove(key));
+  },
+
+  persist(change: (backing: SecureRecords) => Promise<void>): void {
+    const backing = CredentialStore.backing;
+    if (!backing) return;
+    CredentialStore.pendingWrites = CredentialStore.pendingWrites
+      .then(() => change(backing))
+      .catch((error: unknown) => console.error("The credential store cannot be written:", String(error)));
+  },
+};
