@@ -1,0 +1,276 @@
+import type { Db } from "./database";
+import { hashPassword } from "./passwords";
+
+/** Values the demo event shares with the app's default build settings. */
+export interface DemoIdentity {
+  customer: string;
+  bookingFormId: string;
+  password: string;
+}
+
+export const DEMO_VISITORS = {
+  several: "visitor@talvane.example",
+  single: "single@talvane.example",
+  other: "exhibitor@talvane.example",
+} as const;
+
+export const DEMO_BOOKINGS = { summit: "881.1", harbour: "881.2", fair: "881.3", single: "882.1", other: "883.1" } as const;
+
+export const LONG_LIST_ROWS = 1700;
+
+interface Tile {
+  bubbleId: string;
+  subTitle: string;
+  iconImg: string;
+  doAction: string;
+  params?: object | string;
+  color?: string;
+  textColor?: string;
+  backgroundColor?: string;
+}
+
+const DAYS = ["2027-03-16", "2027-03-17", "2027-03-18"];
+
+const LINKS_PAGE = `
+<h2 id="top">Practical information</h2>
+<p>Welcome to the <strong>Talvane Summit 2027</strong>. Doors open at 08:30 every day in Hall A.</p>
+<img src="images/talvane/header.png" alt="Talvane Summit" style="max-width:100%">
+<h3>Getting in touch</h3>
+<ul>
+  <li>Website: <a href="https://www.talvane.example/summit">https://www.talvane.example/summit</a></li>
+  <li>Venue: <a href="www.talvane.example/venue">www.talvane.example/venue</a></li>
+  <li>Front desk: <a href="tel:+46812345678">+46 8 123 456 78</a></li>
+  <li>E-mail: <a href="mailto:guests@talvane.example">guests@talvane.example</a></li>
+  <li>Exhibitor list in the app: <a href="vanteo://bubbleId=10.1&doAction=list&subTitle=Exhibitors">open the exhibitors</a></li>
+  <li>Floor plan: <a href="https://www.talvane.example/files/floor-plan.pdf">floor-plan.pdf</a></li>
+  <li><a href="#opening-hours">Opening hours</a></li>
+</ul>
+<h3 id="opening-hours">Opening hours</h3>
+<table class="table table-sm"><tr><td>Tuesday</td><td>08:30–18:00</td></tr><tr><td>Wednesday</td><td>08:30–18:00</td></tr><tr><td>Thursday</td><td>08:30–16:00</td></tr></table>
+<p><a href="#top">Back to the top</a></p>`;
+
+const WELCOME_PAGE = `
+<h2>Welcome, guest</h2>
+<p>Three days of talks, workshops and an exhibition floor with more than 1,700 exhibitors.</p>
+<p>Your badge is in the app: show its QR code at the entrance.</p>`;
+
+// A document whose markup carries script: the app must show the text and run nothing.
+const IMPORTED_NOTES = `
+<h3>Imported notes</h3>
+<p>These notes were pasted from another system.</p>
+<script>window.__injected = "script";</script>
+<img src="images/16/facebook.png" alt="" onload="window.__injected = 'onload'">
+<p onclick="window.__injected = 'onclick'">Tap here: nothing should happen.</p>`;
+
+const EXHIBITOR_CATEGORIES = ["Software", "Hardware", "Catering", "Design", "Logistics", "Energy", "Media"];
+
+function exhibitorRows(): { id: string; description: string; content: string[] }[] {
+  const rows = [];
+  for (let index = 0; index < LONG_LIST_ROWS; index++) {
+    const number = String(index + 1).padStart(4, "0");
+    const hall = "ABCD"[index % 4];
+    const stand = `${hall}${(index % 97) + 1}`;
+    const category = EXHIBITOR_CATEGORIES[index % EXHIBITOR_CATEGORIES.length];
+    rows.push({
+      id: String(5000 + index),
+      description: `<p><strong>Exhibitor ${number}</strong> shows ${category.toLowerCase()} at stand <em>${stand}</em>.</p>`,
+      content: [`Exhibitor ${number} (${category})`, stand, category],
+    });
+  }
+  return rows;
+}
+
+const SPEAKERS = [
+  { id: "701", name: "Ana Lindqvist", topic: "Opening keynote: cities that listen" },
+  { id: "702", name: "Joel Okafor", topic: "Energy storage at scale" },
+  { id: "703", name: "Mira Castell (R&D)", topic: "Designing for crowded halls" },
+  { id: "704", name: "Teodor Brandt", topic: "Logistics without the paper" },
+];
+
+const TRACKS = ["Main stage", "Room B", "Workshop lab"];
+
+function calendarEvents(track: number): { id: string; title: string; description: string; start: string; end: string }[] {
+  const events = [];
+  for (const [dayIndex, day] of DAYS.entries()) {
+    for (let slot = 0; slot < 3; slot++) {
+      const hour = 9 + slot * 3 + track;
+      const id = `${track + 1}${dayIndex + 1}${slot + 1}`;
+      events.push({
+        id,
+        title: `${TRACKS[track]}: session ${dayIndex + 1}.${slot + 1}`,
+        description: slot === 1 ? "" : `<p>Session ${dayIndex + 1}.${slot + 1} in <b>${TRACKS[track]}</b>.</p>`,
+        start: `${day} ${String(hour).padStart(2, "0")}:00`,
+        end: `${day} ${String(hour + 1).padStart(2, "0")}:30`,
+      });
+    }
+  }
+  return events;
+}
+
+/** Replaces every table's rows with the demo event. */
+export function seedDemoEvent(db: Db, identity: DemoIdentity): void {
+  const passwordHash = hashPassword(identity.password);
+  db.transaction(() => {
+    for (const table of [
+      "push_devices", "tabs", "messages", "calendar_events", "calendar_tracks", "calendar_styles", "pages", "documents",
+      "list_rows", "lists", "tiles", "booking_visitors", "bookings", "sessions", "visitors",
+    ]) {
+      db.prepare(`DELETE FROM ${table}`).run();
+    }
+
+    const addVisitor = db.prepare("INSERT INTO visitors (email, password_hash, verified) VALUES (?, ?, 1)");
+    const visitorIds: Record<string, number> = {};
+    for (const email of Object.values(DEMO_VISITORS)) {
+      visitorIds[email] = Number(addVisitor.run(email, passwordHash).lastInsertRowid);
+    }
+
+    const addBooking = db.prepare(
+      `INSERT INTO bookings (id, customer, position, sub_title, icon_img, style, color, text_color, background_color, lang, project_id, form_id)
+       VALUES (@id, @customer, @position, @subTitle, @iconImg, @style, @color, @textColor, @backgroundColor, @lang, @projectId, @formId)`,
+    );
+    const holds = db.prepare("INSERT INTO booking_visitors (booking_id, visitor_id) VALUES (?, ?)");
+    const bookings = [
+      { id: DEMO_BOOKINGS.summit, subTitle: "Talvane Summit 2027", style: "bubbleView", color: "0076bb", lang: "english", projectId: "5.1", formId: identity.bookingFormId, visitors: [DEMO_VISITORS.several] },
+      { id: DEMO_BOOKINGS.harbour, subTitle: "Harbour Hall open day", style: "metroView", color: "c2416b", lang: "swedish", projectId: "5.2", formId: "20.7.3", visitors: [DEMO_VISITORS.several] },
+      { id: DEMO_BOOKINGS.fair, subTitle: "Spring fair visit", style: "listView", color: "2f855a", lang: "english", projectId: "5.3", formId: "20.9.2", visitors: [DEMO_VISITORS.several] },
+      { id: DEMO_BOOKINGS.single, subTitle: "Talvane Summit 2027: press pass", style: "roundedrectangleView", color: "0076bb", lang: "english", projectId: "5.1", formId: identity.bookingFormId, visitors: [DEMO_VISITORS.single] },
+      { id: DEMO_BOOKINGS.other, subTitle: "Exhibitor set-up", style: "bubbleView", color: "6b46c1", lang: "english", projectId: "5.4", formId: "20.9.9", visitors: [DEMO_VISITORS.other] },
+    ];
+    for (const [position, booking] of bookings.entries()) {
+      addBooking.run({ ...booking, customer: identity.customer, position, iconImg: "icon-calendar", textColor: "", backgroundColor: "" });
+      for (const email of booking.visitors) holds.run(booking.id, visitorIds[email]);
+    }
+
+    const addTile = db.prepare(
+      `INSERT INTO tiles (booking_id, bubble_id, position, sub_title, icon_img, do_action, params, color, text_color, background_color)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const addTiles = (bookingId: string, tiles: Tile[]) => {
+      for (const [position, tile] of tiles.entries()) {
+        const params = typeof tile.params === "string" ? tile.params : JSON.stringify(tile.params ?? {});
+        addTile.run(bookingId, tile.bubbleId, position, tile.subTitle, tile.iconImg, tile.doAction, params,
+          tile.color ?? "", tile.textColor ?? "", tile.backgroundColor ?? "");
+      }
+    };
+    const addList = db.prepare(
+      "INSERT INTO lists (booking_id, bubble_id, is_document_type, linked_bubble, linked_bubble_type, linked_bubble_title) VALUES (?, ?, ?, ?, ?, ?)",
+    );
+    const addRow = db.prepare(
+      "INSERT INTO list_rows (booking_id, bubble_id, position, row_id, description, content) VALUES (?, ?, ?, ?, ?, ?)",
+    );
+    const addRows = (bookingId: string, bubbleId: string, rows: { id: string; description: string; content: string[] }[]) => {
+      for (const [position, row] of rows.entries()) addRow.run(bookingId, bubbleId, position, row.id, row.description, JSON.stringify(row.content));
+    };
+    const addPage = db.prepare("INSERT INTO pages (booking_id, bubble_id, kind, linked_from, content) VALUES (?, ?, ?, ?, ?)");
+    const addDocument = db.prepare("INSERT INTO documents (booking_id, id, content) VALUES (?, ?, ?)");
+    const addStyle = db.prepare("INSERT INTO calendar_styles (booking_id, bubble_id, position, type, icon, title) VALUES (?, ?, ?, ?, ?, ?)");
+    const addTrack = db.prepare("INSERT INTO calendar_tracks (booking_id, bubble_id, position, title) VALUES (?, ?, ?, ?)");
+    const addEvent = db.prepare(
+      `INSERT INTO calendar_events (booking_id, bubble_id, track_position, position, event_id, title, description, start_date, end_date)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const addCalendar = (bookingId: string, bubbleId: string, styles: [string, string, string][], trackCount: number) => {
+      for (const [position, [type, icon, title]] of styles.entries()) addStyle.run(bookingId, bubbleId, position, type, icon, title);
+      for (let track = 0; track < trackCount; track++) {
+        addTrack.run(bookingId, bubbleId, track, TRACKS[track]);
+        for (const [position, event] of calendarEvents(track).entries()) {
+          addEvent.run(bookingId, bubbleId, track, position, event.id, event.title, event.description, event.start, event.end);
+        }
+      }
+    };
+    const addMessage = db.prepare(
+      "INSERT INTO messages (booking_id, bubble_id, kind, position, sender, subject, body) VALUES (?, ?, ?, ?, ?, ?, ?)",
+    );
+    const addTab = db.prepare(
+      "INSERT INTO tabs (booking_id, tab_view_id, position, bubble_id, sub_title, icon_img, do_action, params) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+    );
+
+    const fillSummit = (bookingId: string) => {
+      addTiles(bookingId, [
+        { bubbleId: "10.1", subTitle: "Exhibitors", iconImg: "icon-list", doAction: "list" },
+        { bubbleId: "10.2", subTitle: "Documents", iconImg: "icon-file-text", doAction: "documentList" },
+        { bubbleId: "10.3", subTitle: "Calendar", iconImg: "icon-calendar", doAction: "calendarPage", color: "f08c00" },
+        { bubbleId: "10.4", subTitle: "Workshops", iconImg: "icon-clock", doAction: "calendarPage" },
+        { bubbleId: "10.5", subTitle: "info", iconImg: "icon-info", doAction: "informationPage" },
+        { bubbleId: "10.6", subTitle: "Welcome", iconImg: "icon-presentation", doAction: "presentationPage" },
+        { bubbleId: "10.7", subTitle: "Messages", iconImg: "icon-mail", doAction: "messagePage" },
+        { bubbleId: "10.8", subTitle: "Practical", iconImg: "icon-tabs", doAction: "tabView" },
+        { bubbleId: "10.9", subTitle: "badge", iconImg: "icon-badge", doAction: "badgePage", params: { text: "badge", id: "badge-10-9", visitor: "V-881-0042" } },
+        { bubbleId: "10.10", subTitle: "Website", iconImg: "icon-link", doAction: "openLink", params: { Url: "https://www.talvane.example/summit" } },
+        { bubbleId: "10.11", subTitle: "Old link", iconImg: "icon-link", doAction: "openLink", params: { Url: "" } },
+        { bubbleId: "10.12", subTitle: "Instagram", iconImg: "icon-instagram", doAction: "instagramPage", params: { Hashtag: "talvanesummit" } },
+        { bubbleId: "10.13", subTitle: "Map", iconImg: "icon-map", doAction: "mapsPage" },
+        { bubbleId: "10.14", subTitle: "Speakers", iconImg: "icon-people", doAction: "list", textColor: "585858" },
+      ]);
+      addList.run(bookingId, "10.1", 0, "", "", "");
+      addRows(bookingId, "10.1", exhibitorRows());
+      addList.run(bookingId, "10.2", 1, "", "", "");
+      addRows(bookingId, "10.2", [
+        { id: "501", description: "", content: ["Floor plan"] },
+        { id: "502", description: "", content: ["Visitor guide"] },
+        { id: "503", description: "", content: ["Imported notes"] },
+      ]);
+      addDocument.run(bookingId, "501", `<h3>Floor plan</h3><p>Halls A to D, ground floor.</p><p><a href="https://www.talvane.example/files/floor-plan.pdf">Download the floor plan (PDF)</a></p>`);
+      addDocument.run(bookingId, "502", `<h3>Visitor guide</h3><p>Everything you need for a good visit.</p><p>Questions? <a href="mailto:guests@talvane.example">Write to us</a>.</p>`);
+      addDocument.run(bookingId, "503", IMPORTED_NOTES);
+      addCalendar(bookingId, "10.3", [["timelineCalendar", "icon-timeline", "Timeline"], ["listCalendar", "icon-list", "List"]], 3);
+      addCalendar(bookingId, "10.4", [["listCalendar", "icon-list", "List"]], 1);
+      addPage.run(bookingId, "10.5", "Information", "", LINKS_PAGE);
+      addPage.run(bookingId, "10.6", "Presentation", "", WELCOME_PAGE);
+      addList.run(bookingId, "10.14", 0, "10.15", "informationPage", "Speaker");
+      addRows(bookingId, "10.14", SPEAKERS.map((speaker) => ({ id: speaker.id, description: speaker.topic, content: [speaker.name, speaker.topic] })));
+      addPage.run(bookingId, "10.15", "Information", "", "<p>Choose a speaker in the list.</p>");
+      for (const speaker of SPEAKERS) {
+        addPage.run(bookingId, "10.15", "Information", speaker.id, `<h3>${speaker.name}</h3><p>${speaker.topic}</p>`);
+      }
+      const messages: [string, string, string, string][] = [
+        ["sms", "Talvane", "", "Doors open at 08:30 today. See you in <b>Hall A</b>!"],
+        ["sms", "Talvane", "", "Your workshop in the Workshop lab starts in 15 minutes."],
+        ["sms", "Front desk", "", "Lost and found is at the main entrance."],
+        ["email", "guests@talvane.example", "Your visit to the Talvane Summit", "<p>Dear guest,</p><p>Here is your <a href=\"https://www.talvane.example/summit\">programme</a>.</p>"],
+        ["email", "press@talvane.example", "Press conference moved", "<p>The press conference moves to <strong>Room B</strong> at 14:00.</p>"],
+        ["notifications", "", "Keynote starts soon", "<p>The opening keynote starts in 10 minutes on the Main stage.</p>"],
+        ["notifications", "", "Cloakroom", "<p>The cloakroom in Hall C is full; please use Hall D.</p>"],
+      ];
+      for (const [position, [kind, sender, subject, body]] of messages.entries()) addMessage.run(bookingId, "10.7", kind, position, sender, subject, body);
+      const tabs: [string, string, string, string, object][] = [
+        ["10.8.1", "Hotels", "icon-list", "list", {}],
+        ["10.8.2", "Shuttle times", "icon-calendar", "calendarPage", {}],
+        ["10.8.3", "info", "icon-info", "informationPage", {}],
+        ["10.8.4", "Welcome", "icon-presentation", "presentationPage", {}],
+        ["10.8.5", "badge", "icon-badge", "badgePage", { text: "badge", id: "tab-badge-10-8-5", visitor: "V-881-0042" }],
+        ["10.8.6", "Travel planner", "icon-link", "openLink", { Url: "https://www.talvane.example/travel" }],
+      ];
+      for (const [position, [id, subTitle, icon, action, params]] of tabs.entries()) {
+        addTab.run(bookingId, "10.8", position, id, subTitle, icon, action, JSON.stringify(params));
+      }
+      addList.run(bookingId, "10.8.1", 0, "", "", "");
+      addRows(bookingId, "10.8.1", [
+        { id: "801", description: "<p>Two minutes from Hall A.</p>", content: ["Hotel Kajen"] },
+        { id: "802", description: "<p>Breakfast from 06:30.</p>", content: ["Stadshotellet"] },
+      ]);
+      addCalendar(bookingId, "10.8.2", [["listCalendar", "icon-list", "List"]], 2);
+      addPage.run(bookingId, "10.8.3", "Information", "", "<p>Taxis wait at the north entrance.</p>");
+      addPage.run(bookingId, "10.8.4", "Presentation", "", WELCOME_PAGE);
+    };
+    fillSummit(DEMO_BOOKINGS.summit);
+    fillSummit(DEMO_BOOKINGS.single);
+
+    addTiles(DEMO_BOOKINGS.harbour, [
+      { bubbleId: "20.1", subTitle: "info", iconImg: "icon-info", doAction: "informationPage" },
+      { bubbleId: "20.2", subTitle: "Calendar", iconImg: "icon-calendar", doAction: "calendarPage" },
+      { bubbleId: "20.3", subTitle: "Badge", iconImg: "icon-badge", doAction: "badgePage", params: { text: "badge", id: "badge-20-3" } },
+    ]);
+    addPage.run(DEMO_BOOKINGS.harbour, "20.1", "Information", "", "<p>The Harbour Hall opens its doors on Saturday from 10:00.</p>");
+    addCalendar(DEMO_BOOKINGS.harbour, "20.2", [["listCalendar", "icon-list", "List"]], 1);
+
+    addTiles(DEMO_BOOKINGS.fair, [
+      { bubbleId: "30.1", subTitle: "info", iconImg: "icon-info", doAction: "informationPage" },
+      { bubbleId: "30.2", subTitle: "Website", iconImg: "icon-link", doAction: "openLink", params: { Url: "www.talvane.example/fair" } },
+    ]);
+    addPage.run(DEMO_BOOKINGS.fair, "30.1", "Information", "", "<p>The spring fair runs from Friday to Sunday.</p>");
+
+    addTiles(DEMO_BOOKINGS.other, [{ bubbleId: "40.1", subTitle: "info", iconImg: "icon-info", doAction: "informationPage" }]);
+    addPage.run(DEMO_BOOKINGS.other, "40.1", "Information", "", "<p>Set-up starts on Monday at 07:00.</p>");
+  })();
+}
