@@ -1,0 +1,248 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_BOOKINGS, DEMO_VISITORS, LONG_LIST_ROWS } from "./seed";
+import { startServer, type RunningServer } from "./serve";
+import { readServerSettings } from "./settings";
+
+const PASSWORD = "test-password";
+const CUSTOMER = "talvane.9.9.9";
+const TOKEN_TTL_SECONDS = 2;
+let server: RunningServer;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), "talvane-server-"));
+  const settings = readServerSettings({ PORT: "1", DATA_DIR: dataDir, TOKEN_TTL_SECONDS: String(TOKEN_TTL_SECONDS) });
+  server = await startServer({ ...settings, port: 0, bodyLimitBytes: 4096 }, { customer: CUSTOMER, bookingFormId: "1.2.3", password: PASSWORD });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+interface Session {
+  token: string;
+  refreshToken: string;
+  clientId: string;
+  clientSecret: string;
+}
+
+function form(fields: Record<string, string>): RequestInit {
+  return {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams(fields).toString(),
+  };
+}
+
+async function signIn(user: string = DEMO_VISITORS.several, password = PASSWORD): Promise<Session> {
+  const reply = await fetch(`${server.url}/api/vanteo/signin`, form({ user, password }));
+  expect(reply.status).toBe(200);
+  return (await reply.json()) as Session;
+}
+
+function get(path: string, fields: Record<string, string>, token?: string): Promise<Response> {
+  const query = new URLSearchParams({ ...fields, _: String(Date.now()) });
+  return fetch(`${server.url}${path}?${query}`, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
+}
+
+const listFields = (start: string, bubble = "10.1") => ({
+  booking: DEMO_BOOKINGS.summit, bubble, start, max: "800", isDocumentType: "false", isEmbedded: "false",
+  linkedFrom: "", linkedBubble: "", linkedBubbleType: "", linkedBubbleTitle: "",
+});
+
+describe("sessions", () => {
+  it("signs in, and refuses a wrong password with a message", async () => {
+    const session = await signIn();
+    expect(Object.keys(session).sort()).toEqual(["clientId", "clientSecret", "refreshToken", "token"]);
+    const refused = await fetch(`${server.url}/api/vanteo/signin`, form({ user: DEMO_VISITORS.several, password: "nope" }));
+    expect(refused.status).toBe(400);
+    expect(await refused.json()).toEqual({ message: "Wrong e-mail or password" });
+  });
+
+  it("expires the token, refreshes it once with rotation, and refuses the used refresh token", async () => {
+    const session = await signIn();
+    const bookings = { user: DEMO_VISITORS.several, customer: CUSTOMER };
+    expect((await get("/api/vanteo/Bookings", bookings, session.token)).status).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, TOKEN_TTL_SECONDS * 1000 + 200));
+    const expired = await get("/api/vanteo/Bookings", bookings, session.token);
+    expect(expired.status).toBe(401);
+    expect(expired.statusText).toBe("Unauthorized");
+
+    const refreshFields = { refreshToken: session.refreshToken, clientId: session.clientId, clientSecret: session.clientSecret };
+    const refreshed = await fetch(`${server.url}/api/RefreshToken`, form(refreshFields));
+    expect(refreshed.status).toBe(200);
+    const renewed = (await refreshed.json()) as Session;
+    expect(renewed.token).not.toBe(session.token);
+    expect(renewed.refreshToken).not.toBe(session.refreshToken);
+    expect((await get("/api/vanteo/Bookings", bookings, renewed.token)).status).toBe(200);
+
+    expect((await fetch(`${server.url}/api/RefreshToken`, form(refreshFields))).status).toBe(401);
+  }, 10_000);
+
+  it("refuses a refresh with the wrong client secret", async () => {
+    const session = await signIn();
+    const refused = await fetch(
+      `${server.url}/api/RefreshToken`,
+      form({ refreshToken: session.refreshToken, clientId: session.clientId, clientSecret: "guess" }),
+    );
+    expect(refused.status).toBe(401);
+  });
+
+  it("replies success to sign-up, then refuses the same address, and the new account cannot sign in yet", async () => {
+    const fields = { user: "new.guest@talvane.example", languageParameter: "sv" };
+    const first = await fetch(`${server.url}/api/vanteo/SignUp?&${new URLSearchParams(fields)}&_=1`);
+    expect(await first.text()).toBe("success");
+    const again = await get("/api/vanteo/SignUp", fields);
+    expect(again.status).toBe(400);
+    expect(((await again.json()) as { message: string }).message).toMatch(/already exists/);
+    const signin = await fetch(`${server.url}/api/vanteo/signin`, form({ user: fields.user, password: "anything" }));
+    expect(signin.status).toBe(400);
+  });
+
+  it("answers a reset alike for known and unknown addresses", async () => {
+    for (const user of [DEMO_VISITORS.single, "nobody@talvane.example"]) {
+      const reply = await get("/api/vanteo/ResetPwd", { user, languageParameter: "" });
+      expect(await reply.text()).toBe("success");
+    }
+  });
+});
+
+describe("contents", () => {
+  let token: string;
+  beforeAll(async () => {
+    token = (await signIn()).token;
+  });
+
+  it("lists only the visitor's bookings for the customer", async () => {
+    const reply = await get("/api/vanteo/Bookings", { user: DEMO_VISITORS.several, customer: CUSTOMER }, token);
+    const bookings = (await reply.json()) as { bubbleId: string; doAction: string; params: string; formId: string }[];
+    expect(bookings.map((b) => b.bubbleId)).toEqual([DEMO_BOOKINGS.summit, DEMO_BOOKINGS.harbour, DEMO_BOOKINGS.fair]);
+    expect(bookings[0]).toMatchObject({ doAction: "projectPage", formId: "1.2.3" });
+    expect(JSON.parse(bookings[0].params)).toEqual({ style: "bubbleView" });
+    const otherCustomer = await get("/api/vanteo/Bookings", { user: DEMO_VISITORS.several, customer: "else.1.1.1" }, token);
+    expect(await otherCustomer.json()).toEqual([]);
+  });
+
+  it("refuses another visitor's booking and bookings asked for someone else", async () => {
+    expect((await get("/api/vanteo/BookingBubbles", { booking: DEMO_BOOKINGS.other }, token)).status).toBe(403);
+    expect((await get("/api/vanteo/Bookings", { user: DEMO_VISITORS.other, customer: CUSTOMER }, token)).status).toBe(403);
+  });
+
+  it("pages a long list in pages of 800", async () => {
+    const pages = [];
+    for (const start of ["0", "800", "1600"]) {
+      pages.push((await (await get("/api/vanteo/ListRows", listFields(start), token)).json()) as { rows: { id: string }[]; isContinued: boolean });
+    }
+    expect(pages.map((page) => page.rows.length)).toEqual([800, 800, LONG_LIST_ROWS - 1600]);
+    expect(pages.map((page) => page.isContinued)).toEqual([true, true, false]);
+    expect(new Set(pages.flatMap((page) => page.rows.map((row) => row.id))).size).toBe(LONG_LIST_ROWS);
+  });
+
+  it.each([
+    ["tiles", "/api/vanteo/BookingBubbles", { booking: DEMO_BOOKINGS.summit }, (body: unknown) => {
+      const tiles = body as { doAction: string; params: string }[];
+      expect(new Set(tiles.map((tile) => tile.doAction))).toEqual(new Set([
+        "list", "documentList", "calendarPage", "informationPage", "presentationPage", "messagePage", "tabView",
+        "badgePage", "openLink", "instagramPage", "mapsPage",
+      ]));
+      for (const tile of tiles) expect(() => JSON.parse(tile.params)).not.toThrow();
+    }],
+    ["a linked list", "/api/vanteo/ListRows", listFields("0", "10.14"), (body: unknown) => {
+      expect(body).toMatchObject({ isContinued: false, linkedBubble: "10.15", linkedBubbleType: "informationPage" });
+    }],
+    ["documents", "/api/vanteo/Documents", { ...listFields("0", "10.2"), isDocumentType: "true" }, (body: unknown) => {
+      expect((body as { rows: { id: string }[] }).rows.map((row) => row.id)).toEqual(["501", "502", "503"]);
+    }],
+    ["one document", "/api/vanteo/Documents/501", { booking: DEMO_BOOKINGS.summit, bubble: "10.2", isEmbedded: "false", linkedFrom: "" }, (body: unknown) => {
+      expect((body as { content: string }).content).toMatch(/Floor plan/);
+    }],
+    ["a calendar", "/api/vanteo/Calendar", { booking: DEMO_BOOKINGS.summit, bubble: "10.3" }, (body: unknown) => {
+      const calendar = body as { tracks: { id: number; events: { startDate: string }[] }[]; styles: { type: string }[] };
+      expect(calendar.tracks.map((track) => track.id)).toEqual([0, 1, 2]);
+      expect(calendar.styles.map((style) => style.type)).toEqual(["timelineCalendar", "listCalendar"]);
+      expect(new Set(calendar.tracks[0].events.map((event) => event.startDate.slice(0, 10))).size).toBe(3);
+      expect(calendar.tracks[0].events[0].startDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    }],
+    ["an information page", "/api/vanteo/Information", { booking: DEMO_BOOKINGS.summit, bubble: "10.5", isEmbedded: "false", linkedFrom: "" }, (body: unknown) => {
+      expect((body as { content: string }).content).toMatch(/vanteo:\/\/.*tel:|tel:.*vanteo:\/\//s);
+    }],
+    ["a linked page", "/api/vanteo/Information", { booking: DEMO_BOOKINGS.summit, bubble: "10.15", isEmbedded: "false", linkedFrom: "702" }, (body: unknown) => {
+      expect((body as { content: string }).content).toMatch(/Joel Okafor/);
+    }],
+    ["a presentation", "/api/vanteo/Presentation", { booking: DEMO_BOOKINGS.summit, bubble: "10.6", isEmbedded: "false", linkedFrom: "" }, (body: unknown) => {
+      expect((body as { content: string }).content).toMatch(/Welcome/);
+    }],
+    ["messages", "/api/vanteo/Messages", { booking: DEMO_BOOKINGS.summit, bubble: "10.7" }, (body: unknown) => {
+      const messages = body as { sms: object[]; email: { subject: string }[]; notifications: object[] };
+      expect([messages.sms.length, messages.email.length, messages.notifications.length]).toEqual([3, 2, 2]);
+      expect(messages.email[0]).toHaveProperty("from");
+    }],
+    ["tabs", "/api/vanteo/Tabs", { booking: DEMO_BOOKINGS.summit, bubble: "10.8", linkedFrom: "" }, (body: unknown) => {
+      expect((body as { tabs: { doAction: string }[] }).tabs.map((tab) => tab.doAction)).toEqual([
+        "list", "calendarPage", "informationPage", "presentationPage", "badgePage", "openLink",
+      ]);
+    }],
+  ])("answers %s", async (_name, path, fields, check) => {
+    const reply = await get(path, fields, token);
+    expect(reply.status).toBe(200);
+    check(await reply.json());
+  });
+
+  it("registers a device and unregisters its endpoint", async () => {
+    const post = (path: string, fields: Record<string, string>) =>
+      fetch(`${server.url}${path}`, { ...form(fields), headers: { "Content-Type": "application/x-www-form-urlencoded", Authorization: `Bearer ${token}` } });
+    const registered = await post("/api/pushnotifications/register", { deviceId: "device-1", devicePlatform: "android", customer: CUSTOMER, email: DEMO_VISITORS.several });
+    const { deviceEndpoint } = (await registered.json()) as { deviceEndpoint: string };
+    expect(deviceEndpoint).toMatch(/^endpoint:android:/);
+    expect((await post("/api/pushnotifications/unregister", { deviceARN: deviceEndpoint })).status).toBe(200);
+  });
+});
+
+describe("bad input", () => {
+  let token: string;
+  beforeAll(async () => {
+    token = (await signIn()).token;
+  });
+
+  it.each([
+    ["no token", () => get("/api/vanteo/BookingBubbles", { booking: DEMO_BOOKINGS.summit }), 401],
+    ["a made-up token", () => get("/api/vanteo/BookingBubbles", { booking: DEMO_BOOKINGS.summit }, "forged"), 401],
+    ["a missing booking", () => get("/api/vanteo/BookingBubbles", {}, token), 400],
+    ["a booking that is SQL", () => get("/api/vanteo/BookingBubbles", { booking: "1' OR '1'='1" }, token), 400],
+    ["a booking nobody holds", () => get("/api/vanteo/BookingBubbles", { booking: "999.9" }, token), 403],
+    ["a negative start", () => get("/api/vanteo/ListRows", { ...listFields("-5") }, token), 400],
+    ["a page too large", () => get("/api/vanteo/ListRows", { ...listFields("0"), max: "100000" }, token), 400],
+    ["a list asked as documents", () => get("/api/vanteo/Documents", listFields("0"), token), 404],
+    ["an unknown tile", () => get("/api/vanteo/Calendar", { booking: DEMO_BOOKINGS.summit, bubble: "77.7" }, token), 404],
+    ["a flag that is no flag", () => get("/api/vanteo/Information", { booking: DEMO_BOOKINGS.summit, bubble: "10.5", isEmbedded: "maybe" }, token), 400],
+    ["a document id with a path", () => get("/api/vanteo/Documents/..%2F..%2Fetc", { booking: DEMO_BOOKINGS.summit, bubble: "10.2" }, token), 400],
+    ["a malformed sign-up address", () => get("/api/vanteo/SignUp", { user: "not-an-address", languageParameter: "" }), 400],
+    ["a sign-in without password", () => fetch(`${server.url}/api/vanteo/signin`, form({ user: DEMO_VISITORS.several })), 400],
+    ["a sign-in sent as JSON", () => fetch(`${server.url}/api/vanteo/signin`, { method: "POST", headers: { "Content-Type": "application/json" }, body: "{}" }), 400],
+    ["a body over the limit", () => fetch(`${server.url}/api/vanteo/signin`, form({ user: "x".repeat(5000), password: "p" })), 413],
+    ["an unknown path", () => get("/api/vanteo/Nothing", {}, token), 404],
+    ["an unknown path without a token", () => get("/api/vanteo/Nothing", {}), 404],
+    ["an unknown platform", () => fetch(`${server.url}/api/pushnotifications/register`, { ...form({ deviceId: "d", devicePlatform: "fax", customer: "", email: DEMO_VISITORS.several }), headers: { "Content-Type": "application/x-www-form-urlencoded", Authorization: `Bearer ${token}` } }), 400],
+  ])("answers %s with %i and a message", async (_name, send, status) => {
+    const reply = await send();
+    expect(reply.status).toBe(status);
+    if (status !== 401) expect(((await reply.json()) as { message: string }).message).toEqual(expect.any(String));
+  });
+
+  it("lets the native container's null origin and its own origin call the API with a token", async () => {
+    for (const origin of ["null", server.url]) {
+      const preflight = await fetch(`${server.url}/api/vanteo/Bookings`, {
+        method: "OPTIONS",
+        headers: { Origin: origin, "Access-Control-Request-Method": "GET", "Access-Control-Request-Headers": "authorization" },
+      });
+      expect(preflight.headers.get("access-control-allow-origin")).toBe(origin);
+      expect(preflight.headers.get("access-control-allow-headers")?.toLowerCase()).toContain("authorization");
+    }
+    const stranger = await fetch(`${server.url}/api/vanteo/Bookings`, { method: "OPTIONS", headers: { Origin: "https://evil.example", "Access-Control-Request-Method": "GET" } });
+    expect(stranger.headers.get("access-control-allow-origin")).toBeNull();
+  });
+});
