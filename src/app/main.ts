@@ -12,11 +12,9 @@ import { Device } from "./device";
 const KITKAT_VERSION = 4.4;
 
 export const Main = {
-  /** Catalogues and the remembered session load while the splash shows; the first screen needs both. */
-  startUpReads: null as Promise<unknown> | null,
-
   start(): void {
-    Main.startUpReads = Promise.all([Language.load(), CredentialStore.load()]);
+    // The catalogues load while the splash shows.
+    void Language.load();
     if (Clients.current().customSplashFromFile) Main.startWithCustomSplashFromFile(Main.normalStartUp);
     else Main.normalStartUp();
   },
@@ -67,8 +65,9 @@ export const Main = {
     AppCache.initialize();
   },
 
+  /** The first screen needs the catalogues and the remembered session; the container's store is there from device ready on. */
   init(): void {
-    void (Main.startUpReads ?? Promise.resolve()).then(() => {
+    void Promise.all([Language.load(), CredentialStore.load()]).then(() => {
       Language.setDefaultLanguage();
       document.documentElement.lang = Language.current;
       console.log("Pointing to: " + Backend.serverURL);

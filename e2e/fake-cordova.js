@@ -1,0 +1,127 @@
+// A stand-in for the native container's bridge script: the same globals and events as the real
+// plugins, with every call recorded in window.__container.calls for the tests to read.
+(function () {
+  "use strict";
+  var calls = [];
+  var record = function (name, detail) {
+    calls.push({ name: name, detail: detail === undefined ? null : detail });
+  };
+  var ready = false;
+  var readyHandlers = [];
+  var addEventListener = document.addEventListener.bind(document);
+
+  // Like the real bridge, "deviceready" is sticky: a handler added after it fired runs at once.
+  document.addEventListener = function (type, handler, options) {
+    if (type === "deviceready") {
+      if (ready) setTimeout(function () { handler(new Event("deviceready")); }, 0);
+      else readyHandlers.push(handler);
+      return;
+    }
+    addEventListener(type, handler, options);
+  };
+
+  function browserWindow(url, target, options) {
+    var listeners = {};
+    var handle = {
+      url: url,
+      target: target,
+      options: options,
+      addEventListener: function (type, handler) {
+        (listeners[type] = listeners[type] || []).push(handler);
+      },
+      fire: function (type) {
+        (listeners[type] || []).forEach(function (handler) { handler({ type: type, url: url }); });
+      },
+      show: function () { record("inAppBrowser.show", url); },
+      close: function () { record("inAppBrowser.close", url); },
+    };
+    window.__container.windows.push(handle);
+    return handle;
+  }
+
+  var secureRecords = {};
+  function SecureStorage(onSuccess, _onError, namespace) {
+    record("secureStorage.open", namespace);
+    setTimeout(onSuccess, 0);
+  }
+  SecureStorage.prototype.get = function (onSuccess, onError, key) {
+    if (key in secureRecords) onSuccess(secureRecords[key]);
+    else onError(new Error("Key not found"));
+  };
+  SecureStorage.prototype.set = function (onSuccess, _onError, key, value) {
+    secureRecords[key] = value;
+    onSuccess(key);
+  };
+  SecureStorage.prototype.remove = function (onSuccess, _onError, key) {
+    delete secureRecords[key];
+    onSuccess(key);
+  };
+  SecureStorage.prototype.keys = function (onSuccess) {
+    onSuccess(Object.keys(secureRecords));
+  };
+
+  window.__container = {
+    calls: calls,
+    windows: [],
+    installedApps: [],
+    pressBackButton: function () {
+      document.dispatchEvent(new Event("backbutton"));
+    },
+    openUrl: function (address) {
+      window.handleOpenURL(address);
+    },
+  };
+
+  window.cordova = {
+    platformId: "android",
+    InAppBrowser: {
+      open: function (url, target, options) {
+        record("inAppBrowser.open", { url: url, target: target, options: options });
+        return browserWindow(url, target, options);
+      },
+    },
+    plugins: { SecureStorage: SecureStorage },
+  };
+  window.SafariViewController = {
+    isAvailable: function (callback) { callback(false); },
+    show: function (options, onResult) {
+      record("safariViewController.show", options);
+      onResult({ event: "opened" });
+    },
+  };
+  window.appAvailability = {
+    check: function (address, onAvailable, onMissing) {
+      record("appAvailability.check", address);
+      if (window.__container.installedApps.indexOf(address) >= 0) onAvailable();
+      else onMissing();
+    },
+  };
+  navigator.Backbutton = {
+    goHome: function (onSuccess) {
+      record("goHome");
+      onSuccess();
+    },
+  };
+  window.PushNotification = {
+    init: function (options) {
+      record("push.init", options);
+      var handlers = {};
+      var push = {
+        on: function (event, handler) { (handlers[event] = handlers[event] || []).push(handler); },
+        unregister: function (onSuccess) { record("push.unregister"); onSuccess(); },
+        emit: function (event, payload) {
+          (handlers[event] || []).forEach(function (handler) { handler(payload); });
+        },
+      };
+      window.__container.push = push;
+      return push;
+    },
+  };
+
+  // The container becomes ready soon after the page loads, long before the app's splash ends.
+  setTimeout(function () {
+    ready = true;
+    record("deviceready");
+    readyHandlers.splice(0).forEach(function (handler) { handler(new Event("deviceready")); });
+  }, 50);
+})();

@@ -1,0 +1,48 @@
+import { resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { E2E_SERVER_URL, NATIVE_BUILD_DIR } from "./environment";
+import { calls, expect, test, waitForLogLine } from "./fixtures";
+
+test("the web app shows its splash for its time, then points at the production server", async ({ page, consoleLines }) => {
+  await page.goto("/");
+  await expect(page).toHaveTitle("Talvane Guest");
+  const main = page.locator("#main");
+  await expect(main).toHaveCSS("background-image", /images\/customsplash\.png/);
+  await waitForLogLine(consoleLines, "Pointing to: ");
+  expect(consoleLines).toContain(`Pointing to: ${E2E_SERVER_URL}`);
+  await expect(main).toHaveCSS("background-image", "none");
+  expect(consoleLines).toContain("Distribution production");
+  expect(consoleLines.some((line) => /^Storage used \d+\.\d\d KB$/.test(line))).toBe(true);
+});
+
+test("the start page announces the app's manifest and icons", async ({ page, request }) => {
+  await page.goto("/");
+  const manifest = await (await request.get("/manifest.webmanifest")).json();
+  expect(manifest).toMatchObject({ name: "Talvane Guest", short_name: "Talvane Guest", display: "standalone", start_url: "/" });
+  expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toEqual(["128x128", "152x152", "144x144", "192x192"]);
+  expect(manifest.gcm_sender_id).toMatch(/^\d+$/);
+  for (const icon of manifest.icons) expect((await request.get(icon.src)).ok()).toBe(true);
+});
+
+test.describe("inside the native container", () => {
+  const startPage = pathToFileURL(resolve(NATIVE_BUILD_DIR, "index.html")).href;
+
+  test("waits for device ready and points at the staging server of a staging build", async ({ page, consoleLines }) => {
+    await page.goto(startPage);
+    await waitForLogLine(consoleLines, "Pointing to: ");
+    expect(consoleLines).toContain("Received Event: deviceready");
+    expect(consoleLines).toContain(`Pointing to: ${E2E_SERVER_URL}`);
+    expect(consoleLines).toContain("Distribution staging");
+    // deviceready fired long before the app subscribed, after its splash.
+    const names = (await calls(page)).map((call) => call.name);
+    expect(names[0]).toBe("deviceready");
+  });
+
+  test("the back key on a screen without a back control sends the app to the home screen", async ({ page, consoleLines }) => {
+    await page.goto(startPage);
+    await waitForLogLine(consoleLines, "Pointing to: ");
+    await page.evaluate(() => (window as unknown as { __container: { pressBackButton(): void } }).__container.pressBackButton());
+    await waitForLogLine(consoleLines, "Successfully launched home intent");
+    expect((await calls(page)).map((call) => call.name)).toContain("goHome");
+  });
+});
