@@ -21,7 +21,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["src/ui/rich-content.ts", "**/*.test.ts", "e2e/**"],
+    files: ["src/ui/rich-content.ts", "**/*.test.ts", "src/test/**", "e2e/**"],
     rules: { "no-restricted-syntax": "off" },
   },
 );

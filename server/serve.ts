@@ -28,7 +28,6 @@ export function startServer(
   if (isEmpty(db)) seedDemoEvent(db, identity);
   pruneSessions(db);
   return new Promise((resolve) => {
-    let server: ServerType;
     const onListening = (info: AddressInfo) => {
       const url = publicAddress(settings.host, info.port);
       const app = createApp(db, settings, { webRoot, ownOrigins: [url] });
@@ -49,6 +48,6 @@ export function startServer(
     const handler: { current: (request: Request) => Response | Promise<Response> } = {
       current: () => new Response("Starting", { status: 503 }),
     };
-    server = serve({ fetch: (request) => handler.current(request), port: settings.port, hostname: settings.host }, onListening);
+    const server: ServerType = serve({ fetch: (request) => handler.current(request), port: settings.port, hostname: settings.host }, onListening);
   });
 }

@@ -1,6 +1,6 @@
 // The composition root: the modules load in the start-up order, then the app starts.
-import "bootstrap-icons/font/bootstrap-icons.css";
 import "./styles/app.css";
+import { Ripple } from "./ui/ripple";
 import "./app/clients";
 import "./screens/login";
 import "./l10n/language";
@@ -11,6 +11,8 @@ import "./ui/viewer";
 import "./app/app-native";
 import "./app/app-cache";
 import "./app/device";
+import "./ui/bubble";
 import { Main } from "./app/main";
 
+Ripple.install();
 Main.start();

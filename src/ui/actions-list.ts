@@ -1,11 +1,14 @@
 import { Login } from "../screens/login";
+import type { ActionParams } from "./navigation";
 
-/** Parameters of a transition: a record, or the JSON text of the sign-up screens. */
-export type ActionParams = Record<string, unknown> | string | undefined;
+export type ScreenEntry = (params?: ActionParams) => void;
 
-/** The screens by action name; each entry creates its screen at once. */
-export const ActionsList: Record<string, (params?: ActionParams) => void> & { loginPage: () => void } = {
+/** The screens by action name; each entry creates its screen at once, without a transition. */
+export const ActionsList: Record<string, ScreenEntry> & { loginPage: () => void } = {
   loginPage(): void {
     Login.createLoginViewer();
+  },
+  mapsPage(): void {
+    throw new Error("This app has no map screen");
   },
 };

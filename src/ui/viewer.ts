@@ -1,8 +1,34 @@
-import { Modal } from "bootstrap";
+import { Collapse, Modal } from "bootstrap";
 import { Clients } from "../app/clients";
+import { Device } from "../app/device";
 import { Language } from "../l10n/language";
+import { Container } from "../platform/container";
+import { Project } from "../screens/project";
+import { ActionsList } from "./actions-list";
+import { createIcon } from "./icons";
+import { isEntry, STACK_ROOT_ACTIONS, type ActionParams, type NavigationEntry } from "./navigation";
+import { setRichContent } from "./rich-content";
+import { RIPPLE_MARK } from "./ripple";
 
 export type DialogStyle = "danger" | "warning" | "success";
+
+/** The option set of the header bar; the number of keys given counts, false ones included. */
+export interface HeaderOptions {
+  aboutOption?: boolean;
+  signOutOption?: boolean;
+  refreshOption?: boolean;
+  searchOption?: boolean;
+  privacyPolicy?: boolean;
+  socialNetworks?: boolean;
+}
+
+/** A titled dialog with rich content; at most one is open per `messageId`. */
+export interface CustomDialogMessage {
+  messageId: string;
+  title: string;
+  body: string;
+  [field: string]: unknown;
+}
 
 /** One open Bootstrap dialog. Bootstrap ignores hide() while a dialog animates in, so a hide waits. */
 export interface DialogHandle {
@@ -14,11 +40,32 @@ export interface DialogHandle {
 
 export const SPINNER_CLASS = "please-wait";
 export const MESSAGE_DIALOG_CLASS = "message-dialog";
+export const CUSTOM_DIALOG_CLASS = "custom-dialog";
+export const BACK_BUTTON_ID = "backButton";
+export const SEARCH_FIELD_ID = "searchField";
+export const SEARCH_COUNT_ID = "searchResultCount";
+export const TRANSITION_FAILED = "The information does not exists yet";
 
-function mainArea(): HTMLElement {
-  const main = document.getElementById("main");
-  if (!main) throw new Error("The start page has no main area");
-  return main;
+export const FADE_OUT_MS = 60;
+export const SCREEN_CHANGE_AFTER_FADE_MS = 10;
+export const FADE_IN_MS = 600;
+export const WAY_BACK_DELAY_MS = 600;
+export const MENU_TRANSITION_DELAY_MS = 600;
+export const REFRESH_DELAY_MS = 500;
+const ANDROID_SCROLL_MARGIN_PX = 10;
+const FOOTER_MIN_WINDOW_HEIGHT_PX = 480;
+const KITKAT_VERSION = 4.4;
+
+/** Where the About page lives and the style of its container. */
+export const ABOUT_PAGE = { contentClass: "about-content", infohtml: "html/about" };
+
+const SOCIAL_NETWORKS = ["linkedin", "instagram", "twitter", "facebook"] as const;
+type SocialNetwork = (typeof SOCIAL_NETWORKS)[number];
+
+function region(id: string): HTMLElement {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`The start page has no #${id}`);
+  return element;
 }
 
 /** Opens a dialog element as a Bootstrap modal; onHidden runs once it has closed and is gone. */
@@ -44,60 +91,423 @@ function closeDialog(handle: DialogHandle): void {
   if (handle.shown) handle.modal.hide();
 }
 
+/** The frame of a dialog: panel, header with its close control, body and footer. */
+function dialogFrame(extraClass: string, panelClass: string): { element: HTMLElement; header: HTMLElement; body: HTMLElement; footer: HTMLElement } {
+  const element = Viewer.createViewerContent("div", `modal fade ${extraClass}`);
+  element.tabIndex = -1;
+  element.setAttribute("role", "dialog");
+  element.setAttribute("aria-modal", "true");
+  const dialog = Viewer.createViewerContent("div", "modal-dialog modal-dialog-centered modal-dialog-scrollable");
+  const content = Viewer.createViewerContent("div", `modal-content ${panelClass}`);
+  const header = Viewer.createViewerContent("div", "modal-header");
+  const body = Viewer.createViewerContent("div", "modal-body");
+  const footer = Viewer.createViewerContent("div", "modal-footer");
+  content.append(header, body, footer);
+  dialog.append(content);
+  element.append(dialog);
+  return { element, header, body, footer };
+}
+
+function closeControl(light: boolean): HTMLButtonElement {
+  const close = Viewer.createViewerContent("button", light ? "btn-close btn-close-white" : "btn-close");
+  close.type = "button";
+  close.setAttribute("data-bs-dismiss", "modal");
+  close.setAttribute("aria-label", Language.translateItem("close"));
+  return close;
+}
+
+function menuEntry(id: string, key: string | null, text: string, iconName?: string): HTMLAnchorElement {
+  const entry = Viewer.createViewerContent("a", `nav-link header-menu-entry ${RIPPLE_MARK}`);
+  entry.id = id;
+  entry.href = "#";
+  if (iconName) entry.append(createIcon(iconName, "me-2"));
+  const label = document.createElement("span");
+  label.textContent = key ? Language.translateItem(key) : text;
+  if (key) Language.mark(label, key);
+  entry.append(label);
+  return entry;
+}
+
+function searchField(styleName: string): HTMLInputElement {
+  const field = Viewer.createViewerContent("input", `form-control ${styleName}`);
+  field.id = SEARCH_FIELD_ID;
+  field.type = "search";
+  field.placeholder = "Search";
+  field.autocomplete = "off";
+  Language.mark(field, "searchField");
+  return field;
+}
+
+function searchCount(): HTMLElement {
+  const count = Viewer.createViewerContent("span", "search-result-count badge rounded-pill text-bg-light");
+  count.id = SEARCH_COUNT_ID;
+  count.setAttribute("aria-live", "polite");
+  return count;
+}
+
 export const Viewer = {
   defaultHeaderName: Clients.current().appname,
   isModalDisplayed: false,
   dialogDiv: null as DialogHandle | null,
+  /** The dialog that occupies the message slot, whose closing frees it. */
+  slotDialog: null as DialogHandle | null,
+  customDialogs: new Map<string, DialogHandle>(),
   isSpinnerDisplayed: false,
   pleaseWaitDiv: null as DialogHandle | null,
+  isThereScrollFunction: false,
+  canContinueLoading: {} as Record<string, boolean>,
+  resizeListener: false,
+  /** Listeners of the current screen go when the main area is rebuilt. */
+  screenListeners: new AbortController(),
+  /** Listeners of the current header go with it. */
+  headerListeners: new AbortController(),
+
+  // ---- main area ---------------------------------------------------------------------------
+
+  /** Empties the main area and gives it a centred column holding the skeleton. */
+  createMainViewer(skeleton: Node | Node[] = []): HTMLElement {
+    Viewer.screenListeners.abort();
+    Viewer.screenListeners = new AbortController();
+    const content = Viewer.createViewerContent("div", "content-area");
+    const column = Viewer.createViewerContent("div", "content-column");
+    column.append(...(Array.isArray(skeleton) ? skeleton : [skeleton]));
+    content.append(column);
+    region("main").replaceChildren(content);
+    Viewer.resizeListener = false;
+    Viewer.canContinueLoading = {};
+    return column;
+  },
+
+  createViewerContent<K extends keyof HTMLElementTagNameMap>(kind: K, styleName: string): HTMLElementTagNameMap[K] {
+    const element = document.createElement(kind);
+    element.className = styleName;
+    return element;
+  },
+
+  appendContent(element: Node, selector: string): void {
+    document.querySelector(selector)?.append(element);
+  },
+
+  querySelector<E extends Element = HTMLElement>(selector: string): E | null {
+    return document.querySelector<E>(selector);
+  },
+
+  /** The line "no information" in the error colour, in the screen's content container. */
+  setNoInfoAvailable(messageKey: string, containerClass: string): void {
+    const line = Viewer.createViewerContent("p", "no-info-available text-danger");
+    line.textContent = Language.translateItem(messageKey);
+    Language.mark(line, messageKey);
+    Viewer.appendContent(line, `.${containerClass}`);
+  },
+
+  // ---- header bar ----------------------------------------------------------------------------
+
+  setHeaderWithParams(title: string, leftButton: unknown, options?: HeaderOptions): void {
+    if (title === "") return;
+    Viewer.headerListeners.abort();
+    Viewer.headerListeners = new AbortController();
+    const bar = Viewer.createViewerContent("nav", "app-header navbar fixed-top");
+    const row = Viewer.createViewerContent("div", "header-row");
+
+    if (leftButton) {
+      const back = Viewer.createViewerContent("a", `back-button active ${RIPPLE_MARK}`);
+      back.id = BACK_BUTTON_ID;
+      back.href = "#";
+      back.setAttribute("role", "button");
+      back.setAttribute("aria-label", "Back");
+      back.append(createIcon("icon-arrow-left-4"));
+      row.append(back);
+    } else {
+      row.append(Viewer.createViewerContent("span", "back-button inactive"));
+    }
+
+    const titleElement = Viewer.createViewerContent("div", "header-title");
+    if (title === Viewer.defaultHeaderName) setRichContent(titleElement, title);
+    else titleElement.textContent = title;
+    row.append(titleElement);
+    bar.append(row);
+
+    if (options) Viewer.buildHeaderOptions(row, bar, options);
+    region("header").replaceChildren(bar);
+    Viewer.addSocialBlock();
+  },
+
+  buildHeaderOptions(row: HTMLElement, bar: HTMLElement, options: HeaderOptions): void {
+    const keyCount = Object.keys(options).length;
+    const tools = Viewer.createViewerContent("div", "header-tools");
+    row.append(tools);
+    if (options.socialNetworks) {
+      const social = Viewer.createViewerContent("button", "btn header-social-button");
+      social.type = "button";
+      social.id = "socialNetworksButton";
+      social.setAttribute("aria-label", "Social networks");
+      const picture = document.createElement("img");
+      picture.src = "images/16/SocialButton.png";
+      picture.alt = "";
+      social.append(picture);
+      tools.append(social);
+    }
+
+    if (options.searchOption && keyCount === 1) {
+      const button = Viewer.createViewerContent("button", "btn header-toggle header-search-button d-none");
+      button.type = "button";
+      button.id = "searchButton";
+      button.setAttribute("aria-label", "Search");
+      button.append(createIcon("icon-search-2"));
+      tools.append(button, searchField("header-search-field d-none"), searchCount());
+      return;
+    }
+
+    const toggle = Viewer.createViewerContent("button", "btn header-toggle header-menu-button");
+    toggle.type = "button";
+    toggle.setAttribute("aria-controls", "headerMenu");
+    toggle.setAttribute("aria-expanded", "false");
+    toggle.setAttribute("aria-label", "Menu");
+    toggle.append(createIcon("icon-list"));
+    tools.append(toggle);
+
+    const panel = Viewer.createViewerContent("div", "collapse header-menu");
+    panel.id = "headerMenu";
+    const entries = Viewer.createViewerContent("nav", "nav flex-column");
+    if (options.signOutOption) entries.append(menuEntry("signOutOption", "signOut", ""));
+    if (options.privacyPolicy) entries.append(menuEntry("privacyPolicyOption", null, "Privacy Policy"));
+    if (options.aboutOption) entries.append(menuEntry("aboutOption", "about", ""));
+    if (options.refreshOption) entries.append(menuEntry("refreshOption", "refresh", "", "icon-loop-4"));
+    panel.append(entries);
+    if (options.searchOption && options.refreshOption) {
+      const form = Viewer.createViewerContent("form", "header-search-form");
+      form.setAttribute("role", "search");
+      form.addEventListener("submit", (event) => event.preventDefault(), { signal: Viewer.headerListeners.signal });
+      const group = Viewer.createViewerContent("div", "input-group");
+      const glyph = Viewer.createViewerContent("span", "input-group-text");
+      glyph.append(createIcon("icon-search-2"));
+      group.append(glyph, searchField(""));
+      form.append(searchCount(), group);
+      panel.append(form);
+    }
+    bar.append(panel);
+    const collapse = new Collapse(panel, { toggle: false });
+    toggle.addEventListener(
+      "click",
+      () => {
+        collapse.toggle();
+        toggle.setAttribute("aria-expanded", String(!panel.classList.contains("show")));
+      },
+      { signal: Viewer.headerListeners.signal },
+    );
+    if (options.privacyPolicy) Viewer.privacyPolicyOptionController(Viewer.querySelectorIn(panel, "#privacyPolicyOption"));
+  },
+
+  querySelectorIn(root: ParentNode, selector: string): HTMLElement {
+    const element = root.querySelector<HTMLElement>(selector);
+    if (!element) throw new Error(`Missing ${selector}`);
+    return element;
+  },
+
+  closeHeaderMenu(): void {
+    const panel = document.getElementById("headerMenu");
+    if (panel?.classList.contains("show")) Collapse.getOrCreateInstance(panel, { toggle: false }).hide();
+  },
+
+  /** About returns to goBackTo with extraParams. */
+  aboutCollapseOptionController(entry: HTMLElement | null, goBackTo: string, extraParams?: Record<string, unknown>): void {
+    entry?.addEventListener(
+      "click",
+      () =>
+        Viewer.makeTransition("aboutPage", MENU_TRANSITION_DELAY_MS, {
+          params: { contentClass: ABOUT_PAGE.contentClass, goBackTo, infohtml: ABOUT_PAGE.infohtml },
+          extraParams,
+        }),
+      { signal: Viewer.headerListeners.signal },
+    );
+  },
+
+  signOutCollapseOptionController(entry: HTMLElement | null): void {
+    entry?.addEventListener("click", () => Viewer.makeTransition("profilePage", MENU_TRANSITION_DELAY_MS), {
+      signal: Viewer.headerListeners.signal,
+    });
+  },
+
+  refreshCollapseOptionController(entry: HTMLElement | null, refresh: () => void): void {
+    entry?.addEventListener(
+      "click",
+      () =>
+        setTimeout(() => {
+          Viewer.closeHeaderMenu();
+          refresh();
+        }, REFRESH_DELAY_MS),
+      { signal: Viewer.headerListeners.signal },
+    );
+  },
+
+  privacyPolicyOptionController(entry: HTMLElement): void {
+    entry.addEventListener(
+      "click",
+      () => {
+        const address = Clients.current().urlPrivacyPolicy;
+        if (address) window.open(address, "_blank");
+      },
+      { signal: Viewer.headerListeners.signal },
+    );
+  },
+
+  /** The hidden social block after the header region, when the profile has social pages. */
+  addSocialBlock(): void {
+    if (!Clients.current().facebookId || document.getElementById("socialBlock")) return;
+    const block = Viewer.createViewerContent("div", "social-block d-none");
+    block.id = "socialBlock";
+    for (const network of SOCIAL_NETWORKS) {
+      const button = Viewer.createViewerContent("button", "btn social-network-button");
+      button.type = "button";
+      button.dataset.network = network;
+      button.setAttribute("aria-label", network);
+      const picture = document.createElement("img");
+      picture.src = `images/16/${network}.png`;
+      picture.alt = "";
+      button.append(picture);
+      block.append(button);
+    }
+    region("header").after(block);
+  },
+
+  socialNetworksOptionController(): void {
+    document.getElementById("socialNetworksButton")?.addEventListener(
+      "click",
+      () => document.getElementById("socialBlock")?.classList.toggle("d-none"),
+      { signal: Viewer.headerListeners.signal },
+    );
+  },
+
+  /** Each button opens the network's app when the launcher can, else its web page. */
+  socialNetworksURL(addresses: Record<SocialNetwork, { app: string; web: string }>): void {
+    for (const network of SOCIAL_NETWORKS) {
+      const button = document.querySelector<HTMLElement>(`#socialBlock [data-network="${network}"]`);
+      const { app, web } = addresses[network];
+      button?.addEventListener(
+        "click",
+        () => {
+          if (!Device.isCalledFromNative()) return;
+          Container.canLaunchApp(
+            app,
+            () => {
+              window.open(app, "_system");
+              console.log("Launched " + app);
+            },
+            () => window.open(web, "_system"),
+          );
+        },
+        { signal: Viewer.headerListeners.signal },
+      );
+    }
+  },
+
+  /** Shows every header toggle, and lets the search button toggle the search field. */
+  searchFunctionAtListController(button: HTMLElement | null): void {
+    if (!button) return;
+    document.querySelectorAll(".header-toggle").forEach((toggle) => toggle.classList.remove("d-none"));
+    document.querySelector(".app-header")?.classList.add("no-float");
+    button.addEventListener(
+      "click",
+      (event) => {
+        event.stopPropagation();
+        const field = document.getElementById(SEARCH_FIELD_ID) as HTMLInputElement | null;
+        if (!field) return;
+        const hidden = field.classList.contains("d-none");
+        if (!hidden && field.value !== "") field.focus();
+        else if (!hidden) field.classList.add("d-none");
+        else {
+          field.classList.remove("d-none");
+          field.focus();
+        }
+      },
+      { signal: Viewer.headerListeners.signal },
+    );
+  },
+
+  // ---- dialogs and spinner -------------------------------------------------------------------
 
   /** A message dialog with a key's translation or a ready text; dropped while the slot is taken. */
   showModal(message: string, style: DialogStyle): void {
     if (Viewer.isModalDisplayed) return;
-    const element = document.createElement("div");
-    element.className = `modal fade ${MESSAGE_DIALOG_CLASS}`;
-    element.tabIndex = -1;
-    element.setAttribute("role", "dialog");
-    const dialog = Viewer.createViewerContent("div", "modal-dialog modal-dialog-centered");
-    const content = Viewer.createViewerContent("div", `modal-content text-bg-${style}`);
-    const header = Viewer.createViewerContent("div", "modal-header border-0");
-    header.append(Viewer.createViewerContent("h5", "modal-title"));
-    const close = Viewer.createViewerContent("button", "btn-close btn-close-white");
-    close.setAttribute("type", "button");
-    close.setAttribute("data-bs-dismiss", "modal");
-    close.setAttribute("aria-label", "×");
-    header.append(close);
-    const body = Viewer.createViewerContent("div", "modal-body");
-    body.textContent = Language.translateItem(message);
-    content.append(header, body, Viewer.createViewerContent("div", "modal-footer border-0"));
-    dialog.append(content);
-    element.append(dialog);
+    const frame = dialogFrame(MESSAGE_DIALOG_CLASS, `text-bg-${style}`);
+    frame.header.classList.add("border-0");
+    frame.header.append(Viewer.createViewerContent("h5", "modal-title"), closeControl(true));
+    frame.body.textContent = Language.translateItem(message);
+    frame.footer.classList.add("border-0");
     Viewer.isModalDisplayed = true;
-    const handle = openDialog(element, { backdrop: true, keyboard: true }, () => {
-      if (Viewer.dialogDiv === handle) {
-        Viewer.dialogDiv = null;
-        Viewer.isModalDisplayed = false;
-      }
-    });
+    const handle = openDialog(frame.element, { backdrop: true, keyboard: true }, () => Viewer.releaseDialog(handle));
     Viewer.dialogDiv = handle;
+    Viewer.slotDialog = handle;
+  },
+
+  /** A screen's own detail dialog in the message slot: nothing happens while the slot is taken. */
+  showDetailDialog(title: string, fillBody: (body: HTMLElement) => void): void {
+    if (Viewer.isModalDisplayed) return;
+    const frame = dialogFrame("detail-dialog", "");
+    const heading = Viewer.createViewerContent("h5", "modal-title");
+    heading.textContent = title;
+    frame.header.append(heading, closeControl(false));
+    fillBody(frame.body);
+    frame.footer.append(Viewer.closeButton());
+    Viewer.isModalDisplayed = true;
+    const handle = openDialog(frame.element, { backdrop: true, keyboard: true }, () => Viewer.releaseDialog(handle));
+    Viewer.dialogDiv = handle;
+    Viewer.slotDialog = handle;
+  },
+
+  closeButton(): HTMLButtonElement {
+    const button = Viewer.createViewerContent("button", "btn btn-secondary");
+    button.type = "button";
+    button.setAttribute("data-bs-dismiss", "modal");
+    button.textContent = Language.translateItem("close");
+    Language.mark(button, "close");
+    return button;
+  },
+
+  /** The clean-up of a closed dialog touches only that dialog. */
+  releaseDialog(handle: DialogHandle): void {
+    if (Viewer.dialogDiv === handle) Viewer.dialogDiv = null;
+    if (Viewer.slotDialog === handle) {
+      Viewer.slotDialog = null;
+      Viewer.isModalDisplayed = false;
+    }
   },
 
   hideModal(): void {
     if (Viewer.dialogDiv) closeDialog(Viewer.dialogDiv);
     Viewer.isModalDisplayed = false;
+    Viewer.slotDialog = null;
+  },
+
+  showCustomModal<M extends CustomDialogMessage>(message: M, onClosed?: (message: M) => void): void {
+    if (Viewer.customDialogs.has(message.messageId)) return;
+    const overAnother = Viewer.isModalDisplayed || Viewer.customDialogs.size > 0;
+    const frame = dialogFrame(CUSTOM_DIALOG_CLASS, "");
+    const heading = Viewer.createViewerContent("h5", "modal-title custom-dialog-title");
+    heading.textContent = message.title;
+    frame.header.append(heading, closeControl(false));
+    setRichContent(frame.body, message.body);
+    frame.footer.append(Viewer.closeButton());
+    const handle = openDialog(frame.element, { backdrop: overAnother ? false : true, keyboard: true }, () => {
+      if (Viewer.customDialogs.get(message.messageId) === handle) Viewer.customDialogs.delete(message.messageId);
+      if (Viewer.dialogDiv === handle) Viewer.dialogDiv = null;
+      onClosed?.(message);
+    });
+    Viewer.customDialogs.set(message.messageId, handle);
+    Viewer.dialogDiv = handle;
   },
 
   showPleaseWait(): void {
     if (Viewer.isSpinnerDisplayed) return;
-    const element = document.createElement("div");
-    element.className = `modal fade ${SPINNER_CLASS}`;
+    const element = Viewer.createViewerContent("div", `modal fade ${SPINNER_CLASS}`);
     element.tabIndex = -1;
     element.setAttribute("aria-busy", "true");
+    element.setAttribute("aria-label", "Please wait");
     const dialog = Viewer.createViewerContent("div", "modal-dialog modal-dialog-centered");
     dialog.append(Viewer.createViewerContent("div", "please-wait-disc"));
     element.append(dialog);
     Viewer.isSpinnerDisplayed = true;
-    const handle = openDialog(element, { backdrop: "static", keyboard: false }, () => {
+    const handle = openDialog(element, { backdrop: "static", keyboard: false, focus: false }, () => {
       if (Viewer.pleaseWaitDiv === handle) {
         Viewer.pleaseWaitDiv = null;
         Viewer.isSpinnerDisplayed = false;
@@ -111,26 +521,137 @@ export const Viewer = {
     Viewer.isSpinnerDisplayed = false;
   },
 
-  createViewerContent<K extends keyof HTMLElementTagNameMap>(kind: K, styleName: string): HTMLElementTagNameMap[K] {
-    const element = document.createElement(kind);
-    element.className = styleName;
-    return element;
+  // ---- background, splash, footer ------------------------------------------------------------
+
+  showCustomPictureBackground(picturePath: string): void {
+    const body = document.body;
+    body.classList.add("custom-picture-background");
+    body.style.backgroundImage = `url("${picturePath}")`;
+    const android = Device.isMobile.Android();
+    body.classList.toggle("android-stretch", android);
+    const oldWebView = android && Device.androidGetVersion() < KITKAT_VERSION && !Device.isChrome();
+    body.classList.toggle("background-scrolls", oldWebView);
+  },
+
+  removeCustomPictureBackground(): void {
+    document.body.classList.remove("custom-picture-background", "android-stretch", "background-scrolls");
+    document.body.style.backgroundImage = "";
+  },
+
+  showCustomBackgroundColor(color?: string): void {
+    if (!color) return;
+    document.body.style.backgroundColor = `#${color}`;
+  },
+
+  removeCustomBackgroundColor(): void {
+    document.body.style.backgroundColor = "";
   },
 
   showCustomSplashScreenFromFile(picturePath: string): void {
-    const main = mainArea();
+    const main = region("main");
     main.classList.add("splash");
     main.style.backgroundImage = `url("${picturePath}")`;
   },
 
   /** The per-device splash covers the whole area over a fixed ground. */
   coverSplashScreen(): void {
-    mainArea().classList.add("splash-cover");
+    region("main").classList.add("splash-cover");
   },
 
   hideCustomSplasScreen(): void {
-    const main = mainArea();
+    const main = region("main");
     main.classList.remove("splash", "splash-cover");
     main.style.backgroundImage = "";
+  },
+
+  /** The band with a client picture at the end of the main area. */
+  addFooterPicture(picturePath: string): void {
+    const footer = Viewer.createViewerContent("footer", "footer-picture");
+    footer.style.backgroundImage = `url("${picturePath}")`;
+    footer.classList.toggle("tall", Device.getDeviceHeight() >= FOOTER_MIN_WINDOW_HEIGHT_PX);
+    region("main").append(footer);
+  },
+
+  // ---- scrolling and resizing ----------------------------------------------------------------
+
+  /** Installed once for the app's run by the first list that can continue. */
+  infiniteScroll(loadMore: () => void, activeList: () => string): void {
+    if (Viewer.isThereScrollFunction) return;
+    Viewer.isThereScrollFunction = true;
+    window.addEventListener("scroll", () => {
+      if (Viewer.canContinueLoading[activeList()] !== true) return;
+      const top = window.scrollY;
+      const viewHeight = window.innerHeight;
+      const pageHeight = document.documentElement.scrollHeight;
+      const atBottom =
+        Device.isCalledFromNative() && Device.isMobile.Android()
+          ? top >= pageHeight - viewHeight - ANDROID_SCROLL_MARGIN_PX
+          : Math.ceil(top + viewHeight) >= pageHeight;
+      if (atBottom) loadMore();
+    });
+  },
+
+  onWindowResize<A, B>(handler: (a: A, b: B) => void, a: A, b: B): void {
+    window.addEventListener("resize", () => {
+      if (Viewer.resizeListener) handler(a, b);
+    });
+  },
+
+  // ---- transitions ---------------------------------------------------------------------------
+
+  /** Updates the back stack at once; changes the screen after the delay. */
+  makeTransition(action: string, delayMs: number, params?: ActionParams): void {
+    const given = params !== undefined && params !== null && params !== "";
+    if (given && action !== "projectPage") {
+      if (isEntry(params) && params.doBackNavigation === true) Project.navigationArray.pop();
+      else Project.navigationArray.push(params as NavigationEntry | string);
+    }
+    setTimeout(() => {
+      const main = region("main");
+      main.classList.remove("fade-in");
+      main.classList.add("fade-out");
+      if (Viewer.isModalDisplayed) Viewer.hideModal();
+      setTimeout(() => {
+        main.replaceChildren();
+        try {
+          const entry = Object.prototype.hasOwnProperty.call(ActionsList, action) ? ActionsList[action] : undefined;
+          if (!entry) throw new Error(`No screen for the action "${action}"`);
+          entry(params);
+        } catch (error) {
+          console.log("Viewer.makeTransition " + String(error));
+          Viewer.showModal(TRANSITION_FAILED, "danger");
+        } finally {
+          main.classList.remove("fade-out");
+          main.classList.add("fade-in");
+        }
+      }, SCREEN_CHANGE_AFTER_FADE_MS);
+    }, delayMs);
+  },
+
+  /** Binds a way back to the button. */
+  doTransitionButton(button: HTMLElement | null, action: string, params?: ActionParams, afterClick?: () => void): void {
+    button?.addEventListener(
+      "click",
+      (event) => {
+        event.preventDefault();
+        let target: ActionParams = params;
+        if (isEntry(params)) params.doBackNavigation = true;
+        else if (params === undefined) target = { doBackNavigation: true };
+        const stack = Project.navigationArray;
+        const below = stack.length >= 2 ? stack[stack.length - 2] : undefined;
+        if (isEntry(below) && !STACK_ROOT_ACTIONS.includes(action)) {
+          below.doBackNavigation = true;
+          Viewer.makeTransition(action, WAY_BACK_DELAY_MS, below);
+        } else {
+          Viewer.makeTransition(action, WAY_BACK_DELAY_MS, target);
+        }
+        afterClick?.();
+      },
+      { signal: Viewer.headerListeners.signal },
+    );
+  },
+
+  backButton(): HTMLElement | null {
+    return document.getElementById(BACK_BUTTON_ID);
   },
 };

@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Clients, type ClientProfile } from "../app/clients";
+import { Project } from "../screens/project";
+import { freshPage } from "../test/page";
+import { Bubble, findPicture, gridMapOf, type BubbleRecord } from "./bubble";
+import { Viewer } from "./viewer";
+
+const tile = (fields: Partial<BubbleRecord> & { bubbleId: string }): BubbleRecord => ({
+  subTitle: "Tile", iconImg: "icon-list", doAction: "list", params: "{}", ...fields,
+});
+
+beforeEach(() => {
+  freshPage();
+  Project.projectParams = null;
+  Project.navigationArray = [];
+});
+afterEach(() => vi.useRealTimers());
+
+function withProfile(changes: Partial<ClientProfile>): void {
+  vi.spyOn(Clients, "current").mockReturnValue({ ...Clients.current(), ...changes });
+}
+
+describe("grid map", () => {
+  it("keeps one tile for two records with one bubbleId, the later content in the earlier place", () => {
+    const map = gridMapOf([tile({ bubbleId: "1", subTitle: "First" }), tile({ bubbleId: "2" }), tile({ bubbleId: "1", subTitle: "Again" })]);
+    Bubble.createBubbleViewer(map, "bubbleView");
+    const labels = [...document.querySelectorAll(".bubble-label")].map((label) => label.textContent);
+    expect(labels).toEqual(["Again", "Tile"]);
+  });
+});
+
+describe("styles", () => {
+  it.each([
+    ["bubbleView", ".bubble-disc", "100%", "rgb(187, 187, 187)"],
+    ["roundedrectangleView", ".bubble-disc", "20%", "rgb(187, 187, 187)"],
+    ["anything else", ".bubble-disc", "20%", "rgb(187, 187, 187)"],
+    ["metroView", ".bubble-metro", "", "rgb(255, 255, 255)"],
+    ["listView", ".bubble-list-row", "", "rgb(88, 88, 88)"],
+    ["homeView", ".bubble-list-row", "", "rgb(88, 88, 88)"],
+  ])("%s draws %s with radius %s and its default label colour", (style, element, radius, labelColor) => {
+    Bubble.createBubbleViewer(gridMapOf([tile({ bubbleId: "1", color: "" })]), style);
+    const drawn = document.querySelector<HTMLElement>(element);
+    expect(drawn).not.toBeNull();
+    if (radius) expect(drawn?.style.borderRadius).toBe(radius);
+    expect(document.querySelector<HTMLElement>(".bubble-label")?.style.color).toBe(labelColor);
+    const colored = element === ".bubble-list-row" ? document.querySelector<HTMLElement>(".bubble-icon") : drawn;
+    const property = element === ".bubble-list-row" ? "color" : "backgroundColor";
+    expect(colored?.style[property]).toBe("rgb(0, 118, 187)");
+  });
+
+  it.each([
+    ["listView", "rgb(255, 0, 0)"],
+    ["homeView", "rgb(88, 88, 88)"],
+    ["metroView", "rgb(255, 0, 0)"],
+  ])("with %s a record's textColor gives %s", (style, color) => {
+    Bubble.createBubbleViewer(gridMapOf([tile({ bubbleId: "1", textColor: "ff0000" })]), style);
+    expect(document.querySelector<HTMLElement>(".bubble-label")?.style.color).toBe(color);
+  });
+
+  it("shows No subtitle and the style default for a transparent label colour", () => {
+    Bubble.createBubbleViewer(gridMapOf([tile({ bubbleId: "1", subTitle: "", textColor: "transparent" })]), "bubbleView");
+    const label = document.querySelector<HTMLElement>(".bubble-label");
+    expect(label?.textContent).toBe("No subtitle");
+    expect(label?.style.color).toBe("rgb(187, 187, 187)");
+  });
+});
+
+describe("project pictures", () => {
+  const table = {
+    talvane: { english: "images/client-en.png", default: "images/client.png" },
+    "5.1": { swedish: "images/project-sv.png", default: "images/project.png" },
+    "20.4.1": "images/form.png",
+  };
+  it.each([
+    ["the client entry under the booking's lang", { lang: "english", projectId: "5.1", formId: "20.4.1" }, "images/client-en.png"],
+    ["the client's default for an unknown lang", { lang: "finnish", projectId: "5.1", formId: "20.4.1" }, "images/client.png"],
+    ["the project entry without a lang", { projectId: "5.1", formId: "20.4.1" }, "images/project.png"],
+    ["the form entry last", { formId: "20.4.1" }, "images/form.png"],
+    ["nothing for another form", { formId: "20.9.9" }, null],
+  ])("finds %s", (_name, booking, path) => {
+    expect(findPicture(table, { bubbleId: "881.1", ...booking })).toBe(path);
+  });
+
+  it("looks up the project entry under lang before default when the client has none", () => {
+    expect(findPicture({ "5.1": table["5.1"] }, { bubbleId: "1", lang: "swedish", projectId: "5.1" })).toBe("images/project-sv.png");
+  });
+
+  it("puts the banner of the booking form above the tiles, and none for other forms", () => {
+    Project.projectParams = { bubbleId: "881.1", formId: Object.keys(Clients.current().bannerHomeScreenLocation)[0] };
+    Bubble.createBubbleViewer(gridMapOf([tile({ bubbleId: "10.1" })]), "bubbleView");
+    expect(document.querySelector(".with-banner > img.project-banner")?.getAttribute("src")).toBe("images/talvane/header.png");
+    Project.projectParams = { bubbleId: "881.2", formId: "20.7.3" };
+    Bubble.createBubbleViewer(gridMapOf([tile({ bubbleId: "10.1" })]), "bubbleView");
+    expect(document.querySelector(".project-banner, .project-logo")).toBeNull();
+  });
+
+  it("prefers a logo to a banner", () => {
+    withProfile({ logoHomeScreen: true, logoHomeScreenLocation: { "20.4.1": "images/logo.png" } });
+    Project.projectParams = { bubbleId: "881.1", formId: "20.4.1" };
+    Bubble.createBubbleViewer(gridMapOf([tile({ bubbleId: "10.1" })]), "bubbleView");
+    expect(document.querySelector(".project-logo")?.getAttribute("src")).toBe("images/logo.png");
+    expect(document.querySelector(".project-banner")).toBeNull();
+  });
+});
+
+describe("bookings grid", () => {
+  it("drops the page colour and the project look when the first record opens a project", () => {
+    document.body.style.backgroundColor = "#123456";
+    Project.projectParams = { bubbleId: "881.1", formId: "20.4.1" };
+    const bookings = gridMapOf([tile({ bubbleId: "881.1", doAction: "projectPage" }), tile({ bubbleId: "881.2", doAction: "projectPage" })]);
+    Bubble.createBubbleViewer(bookings, "homeView");
+    expect(document.body.style.backgroundColor).toBe("");
+    expect(document.querySelector(".project-banner")).toBeNull();
+    expect(document.querySelectorAll(".bubble-list-row")).toHaveLength(2);
+  });
+
+  it("draws a grid whose first record opens something else with the project look and its colour", () => {
+    Project.projectParams = { bubbleId: "881.1", formId: "20.4.1" };
+    Bubble.createBubbleViewer(gridMapOf([tile({ bubbleId: "1" }), tile({ bubbleId: "2", doAction: "projectPage" })]), "homeView", "fafafa");
+    expect(document.querySelector(".project-banner")).not.toBeNull();
+    expect(document.body.style.backgroundColor).toBe("rgb(250, 250, 250)");
+  });
+
+  it("builds the containers of an empty grid and keeps the previous tiles for taps", () => {
+    const previous = gridMapOf([tile({ bubbleId: "9" })]);
+    Bubble.currentArrayOfBubbles = previous;
+    Bubble.createBubbleViewer(new Map(), "bubbleView");
+    expect(document.querySelector(".bubble-content .bubble-grid")).not.toBeNull();
+    expect(Bubble.currentArrayOfBubbles).toBe(previous);
+  });
+});
+
+describe("taps", () => {
+  it("opens a tile's action 600 ms after the tap, with its record pushed", () => {
+    vi.useFakeTimers();
+    const transition = vi.spyOn(Viewer, "makeTransition");
+    const record = tile({ bubbleId: "10.3", doAction: "calendarPage" });
+    Bubble.createBubbleViewer(gridMapOf([record]), "bubbleView");
+    document.querySelector<HTMLElement>(".bubble-link")?.click();
+    expect(transition).toHaveBeenCalledWith("calendarPage", 600, record);
+    expect(Project.navigationArray).toEqual([record]);
+  });
+});

@@ -1,0 +1,62 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { freshPage } from "../test/page";
+import { Ripple, RIPPLE_LAYER_CLASS, RIPPLE_MARK } from "./ripple";
+
+beforeAll(() => Ripple.install());
+beforeEach(() => {
+  freshPage();
+  vi.useFakeTimers();
+});
+afterEach(() => vi.useRealTimers());
+
+const layers = () => document.querySelectorAll(`.${RIPPLE_LAYER_CLASS}`);
+
+describe("ripple", () => {
+  it("removes each ripple 600 ms after its own tap", () => {
+    const tile = document.createElement("a");
+    tile.className = RIPPLE_MARK;
+    tile.href = "#list";
+    document.body.append(tile);
+    tile.click();
+    vi.advanceTimersByTime(300);
+    tile.click();
+    expect(layers()).toHaveLength(2);
+    vi.advanceTimersByTime(300);
+    expect(layers()).toHaveLength(1);
+    vi.advanceTimersByTime(300);
+    expect(layers()).toHaveLength(0);
+  });
+
+  it("clips the ripple to a disc's radius", () => {
+    const disc = document.createElement("span");
+    disc.className = RIPPLE_MARK;
+    disc.dataset.rippleWrapRadius = "100";
+    document.body.append(disc);
+    disc.click();
+    expect((layers()[0] as HTMLElement).style.borderRadius).toBe("100%");
+  });
+
+  it("runs a marked button's own action once, 200 ms after the tap, with one ripple", () => {
+    const button = document.createElement("button");
+    button.className = RIPPLE_MARK;
+    const action = vi.fn();
+    button.addEventListener("click", action);
+    document.body.append(button);
+    button.click();
+    expect(action).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(200);
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(layers()).toHaveLength(1);
+    expect(button.classList.contains(RIPPLE_MARK)).toBe(true);
+  });
+
+  it("ignores elements without the mark", () => {
+    const plain = document.createElement("button");
+    const action = vi.fn();
+    plain.addEventListener("click", action);
+    document.body.append(plain);
+    plain.click();
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(layers()).toHaveLength(0);
+  });
+});

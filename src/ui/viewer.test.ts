@@ -1,0 +1,218 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Project } from "../screens/project";
+import { freshPage, settle } from "../test/page";
+import { ActionsList } from "./actions-list";
+import { CUSTOM_DIALOG_CLASS, MESSAGE_DIALOG_CLASS, SPINNER_CLASS, TRANSITION_FAILED, Viewer, type HeaderOptions } from "./viewer";
+
+beforeEach(() => {
+  freshPage();
+  Project.navigationArray = [];
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const present = (selector: string) => document.querySelector(selector) !== null;
+
+describe("header bar", () => {
+  it.each<[string, HeaderOptions | undefined, { menu: boolean; searchButton: boolean; searchForm: boolean }]>([
+    ["no options", undefined, { menu: false, searchButton: false, searchForm: false }],
+    ["search alone", { searchOption: true }, { menu: false, searchButton: true, searchForm: false }],
+    ["search with refresh", { searchOption: true, refreshOption: true }, { menu: true, searchButton: false, searchForm: true }],
+    ["search with refresh false", { searchOption: true, refreshOption: false }, { menu: true, searchButton: false, searchForm: false }],
+    ["about alone", { aboutOption: true }, { menu: true, searchButton: false, searchForm: false }],
+  ])("with %s", (_name, options, expected) => {
+    Viewer.setHeaderWithParams("Exhibitors", true, options);
+    expect(present(".header-menu-button")).toBe(expected.menu);
+    expect(present("#headerMenu")).toBe(expected.menu);
+    expect(present("#searchButton")).toBe(expected.searchButton);
+    expect(present(".header-search-form")).toBe(expected.searchForm);
+  });
+
+  it("lists the menu entries in their order", () => {
+    Viewer.setHeaderWithParams("Home", false, { refreshOption: true, signOutOption: true, aboutOption: true, privacyPolicy: true });
+    const ids = [...document.querySelectorAll("#headerMenu .header-menu-entry")].map((entry) => entry.id);
+    expect(ids).toEqual(["signOutOption", "privacyPolicyOption", "aboutOption", "refreshOption"]);
+    expect(document.getElementById("privacyPolicyOption")?.textContent).toBe("Privacy Policy");
+  });
+
+  it("keeps the previous header bar, back button included, for an empty title", () => {
+    Viewer.setHeaderWithParams("Calendar", true);
+    const previous = document.querySelector(".app-header");
+    Viewer.setHeaderWithParams("", false, { aboutOption: true });
+    expect(document.querySelector(".app-header")).toBe(previous);
+    expect(document.querySelector(".back-button.active.rippleEffect")).not.toBeNull();
+  });
+
+  it("shows a server title as text, and only the app's name as rich content", () => {
+    Viewer.setHeaderWithParams("<b>Hall</b>", true);
+    expect(document.querySelector(".header-title")?.textContent).toBe("<b>Hall</b>");
+    const saved = Viewer.defaultHeaderName;
+    Viewer.defaultHeaderName = '<img src="images/talvane/header.png" onerror="alert(1)">';
+    Viewer.setHeaderWithParams(Viewer.defaultHeaderName, false);
+    const image = document.querySelector(".header-title img");
+    expect(image?.getAttribute("src")).toBe("images/talvane/header.png");
+    expect(image?.hasAttribute("onerror")).toBe(false);
+    Viewer.defaultHeaderName = saved;
+  });
+
+  it("calls refresh once, 500 ms after a click on the Refresh entry, and closes the menu", () => {
+    vi.useFakeTimers();
+    Viewer.setHeaderWithParams("Home", false, { refreshOption: true });
+    const refresh = vi.fn();
+    Viewer.refreshCollapseOptionController(document.getElementById("refreshOption"), refresh);
+    const panel = document.getElementById("headerMenu") as HTMLElement;
+    panel.classList.add("show");
+    document.getElementById("refreshOption")?.click();
+    vi.advanceTimersByTime(499);
+    expect(refresh).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1000);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(panel.classList.contains("show")).toBe(false);
+  });
+});
+
+describe("dialogs and spinner", () => {
+  it("shows one message dialog at a time and drops the later ones", async () => {
+    Viewer.showModal("serverProblem", "danger");
+    Viewer.showModal("expiredSession", "danger");
+    await settle();
+    const dialogs = document.querySelectorAll(`.${MESSAGE_DIALOG_CLASS}`);
+    expect(dialogs).toHaveLength(1);
+    expect(dialogs[0].querySelector(".modal-body")?.textContent).toBe("serverProblem");
+  });
+
+  it("drops a message dialog while a screen's detail dialog is open", async () => {
+    Viewer.showDetailDialog("Exhibitor 0001", (body) => (body.textContent = "Stand A1"));
+    Viewer.showModal("serverProblem", "danger");
+    await settle();
+    expect(document.querySelectorAll(`.${MESSAGE_DIALOG_CLASS}`)).toHaveLength(0);
+    expect(Viewer.isModalDisplayed).toBe(true);
+  });
+
+  it("opens a custom dialog over a message dialog without a second backdrop, once per id", async () => {
+    Viewer.showModal("serverProblem", "warning");
+    await settle();
+    const onClosed = vi.fn();
+    const message = { messageId: "42", title: "Keynote", body: "<p>Starts <b>now</b></p><script>window.bad = 1</script>" };
+    Viewer.showCustomModal(message, onClosed);
+    Viewer.showCustomModal({ ...message, title: "again" }, onClosed);
+    await settle();
+    expect(document.querySelectorAll(`.${CUSTOM_DIALOG_CLASS}`)).toHaveLength(1);
+    expect(document.querySelectorAll(".modal-backdrop")).toHaveLength(1);
+    const body = document.querySelector(`.${CUSTOM_DIALOG_CLASS} .modal-body`);
+    expect(body?.querySelector("b")?.textContent).toBe("now");
+    expect(body?.querySelector("script")).toBeNull();
+    (document.querySelector(`.${CUSTOM_DIALOG_CLASS} .btn-secondary`) as HTMLElement).click();
+    await settle();
+    expect(onClosed).toHaveBeenCalledWith(message);
+    expect(Viewer.isModalDisplayed).toBe(true);
+  });
+
+  it("lets a closing spinner clean up only itself", async () => {
+    Viewer.showPleaseWait();
+    await settle();
+    Viewer.hidePleaseWait();
+    expect(Viewer.isSpinnerDisplayed).toBe(false);
+    Viewer.showPleaseWait();
+    const second = Viewer.pleaseWaitDiv;
+    await settle();
+    expect(Viewer.isSpinnerDisplayed).toBe(true);
+    expect(Viewer.pleaseWaitDiv).toBe(second);
+    expect(document.querySelectorAll(`.${SPINNER_CLASS}`)).toHaveLength(1);
+  });
+
+  it("hides a spinner asked to close while it still opens", async () => {
+    Viewer.showPleaseWait();
+    Viewer.hidePleaseWait();
+    await settle();
+    expect(document.querySelectorAll(`.${SPINNER_CLASS}`)).toHaveLength(0);
+  });
+
+  it("frees the slot only for the dialog that held it", async () => {
+    Viewer.showModal("serverProblem", "danger");
+    await settle();
+    Viewer.hideModal();
+    Viewer.showModal("expiredSession", "danger");
+    await settle();
+    expect(Viewer.isModalDisplayed).toBe(true);
+    expect(document.querySelector(`.${MESSAGE_DIALOG_CLASS} .modal-body`)?.textContent).toBe("expiredSession");
+  });
+});
+
+describe("transitions and the back stack", () => {
+  const screen = vi.fn();
+  beforeEach(() => {
+    vi.useFakeTimers();
+    screen.mockReset();
+    ActionsList.testScreen = screen;
+  });
+
+  it.each([
+    ["projectPage with parameters neither pushes nor pops", "projectPage", { params: "{}" }, 1],
+    ["no parameters leave the stack alone", "list", undefined, 1],
+    ["a text is pushed", "signUpPage", '{"header":"signUp"}', 2],
+    ["an entry is pushed", "list", { bubbleId: "10.1" }, 2],
+    ["a way back pops", "list", { doBackNavigation: true }, 0],
+  ])("%s", (_name, action, params, size) => {
+    Project.navigationArray = [{ bubbleId: "10.1" }];
+    Viewer.makeTransition(action, 600, params);
+    expect(Project.navigationArray).toHaveLength(size);
+  });
+
+  it("pops nothing from an empty stack", () => {
+    Viewer.makeTransition("list", 600, { doBackNavigation: true });
+    expect(Project.navigationArray).toEqual([]);
+  });
+
+  it("changes the screen after the delay plus 10 ms, with the parameters", () => {
+    const params = { bubbleId: "10.1" };
+    document.getElementById("main")?.append(document.createElement("p"));
+    Viewer.makeTransition("testScreen", 600, params);
+    vi.advanceTimersByTime(609);
+    expect(screen).not.toHaveBeenCalled();
+    expect(document.getElementById("main")?.classList.contains("fade-out")).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(screen).toHaveBeenCalledWith(params);
+    expect(document.getElementById("main")?.childElementCount).toBe(0);
+  });
+
+  it.each([["an action the table lacks", "nowhere"], ["the map screen", "mapsPage"]])(
+    "ends %s in the failure dialog over an empty main area",
+    (_name, action) => {
+      vi.spyOn(console, "log").mockImplementation(() => undefined);
+      vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+      Viewer.makeTransition(action, 600, { bubbleId: "10.13" });
+      vi.advanceTimersByTime(610);
+      expect(Viewer.showModal).toHaveBeenCalledWith(TRANSITION_FAILED, "danger");
+      expect(Project.navigationArray).toEqual([{ bubbleId: "10.13" }]);
+    },
+  );
+
+  it("goes back with the entry below the top when two are on the stack", () => {
+    const listTile = { bubbleId: "10.14", doAction: "list" };
+    const link = { bubbleId: "10.15", backTo: "list" };
+    Project.navigationArray = [listTile, link];
+    Viewer.setHeaderWithParams("Speaker", true);
+    ActionsList.list = screen;
+    Viewer.doTransitionButton(Viewer.backButton(), "list", {});
+    Viewer.backButton()?.click();
+    expect(Project.navigationArray).toEqual([listTile]);
+    vi.advanceTimersByTime(610);
+    expect(screen).toHaveBeenCalledWith(listTile);
+    expect(listTile).toMatchObject({ doBackNavigation: true });
+    delete ActionsList.list;
+  });
+
+  it("goes back with the button's own parameters when one entry is on the stack", () => {
+    Project.navigationArray = [{ bubbleId: "10.1" }];
+    Viewer.setHeaderWithParams("Exhibitors", true);
+    Viewer.doTransitionButton(Viewer.backButton(), "testScreen", undefined);
+    Viewer.backButton()?.click();
+    expect(Project.navigationArray).toEqual([]);
+    vi.advanceTimersByTime(610);
+    expect(screen).toHaveBeenCalledWith({ doBackNavigation: true });
+  });
+});
