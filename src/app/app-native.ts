@@ -1,4 +1,5 @@
 import { Backend } from "../net/backend";
+import { Links } from "../notify/links";
 import { Container, type InAppBrowserWindow } from "../platform/container";
 import { Viewer } from "../ui/viewer";
 import { BUILD_SETTINGS } from "./build-settings";
@@ -14,7 +15,13 @@ export const AppNative = {
   hiddenBrowser: null as InAppBrowserWindow | null,
 
   initialize(): void {
+    Container.setOpenUrlHandler(AppNative.handleOpenURL);
     AppNative.bindEvents();
+  },
+
+  /** An address of the app's scheme from the container, handled after the current event. */
+  handleOpenURL(address: string): void {
+    setTimeout(() => Links.openVanteoCustomUrl(address), 0);
   },
 
   bindEvents(): void {

@@ -1,9 +1,20 @@
+import { Clients } from "../app/clients";
+import { Device } from "../app/device";
+import { Language } from "../l10n/language";
 import { AppStorage } from "../net/app-storage";
-import type { TokenReply } from "../net/backend";
+import { BAD_JSON_MARKER, Backend, type RequestOptions, type TokenReply } from "../net/backend";
 import { CredentialStore, LAST_TOKEN_USED } from "../net/credential-store";
+import { Links, type DeepLinkParams } from "../notify/links";
 import { Viewer } from "../ui/viewer";
+import { accountField, accountPanel, linkButton, primaryButton, setFieldError, clearFieldError, type AccountField } from "./account-form";
+import { Home, LAST_PROJECT_VISITED } from "./home";
+import { Project } from "./project";
 
 export const REMEMBER_USER = "rememberUser";
+export const SIGN_IN_PATH = "/api/vanteo/signin";
+export const SIGN_IN_DELAY_MS = 800;
+export const SIGNED_IN_PROFILE_DELAY_MS = 600;
+const SIGN_UP_DELAY_MS = 800;
 
 /** The remembered session in the protected store. */
 export interface RememberedSession {
@@ -16,6 +27,16 @@ export interface RememberedSession {
 
 export type TokenValues = Pick<TokenReply, "token" | "refreshToken" | "clientId" | "clientSecret">;
 
+/** What sign-in answers: a reply without a non-empty token is a refusal. */
+export type SignInReply = Partial<TokenValues>;
+
+const EMAIL_RULE =
+  /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|".+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,})$/;
+
+function isSignInReply(reply: unknown): reply is TokenValues {
+  return typeof reply === "object" && reply !== null && typeof (reply as SignInReply).token === "string" && (reply as SignInReply).token !== "";
+}
+
 export const Login = {
   userEmail: "",
   isSigned: false,
@@ -23,9 +44,196 @@ export const Login = {
   refreshToken: "",
   clientId: "",
   clientSecret: "",
+  /** What to open after sign-in: empty, "homePage", or a deep link that arrived before it. */
+  parameters: { actionAfterLogin: "" as "" | "homePage" | DeepLinkParams },
+  emailField: null as AccountField | null,
+  passwordField: null as AccountField | null,
+  rememberBox: null as HTMLInputElement | null,
 
+  /** The action "loginPage": decides the first screen. */
   createLoginViewer(): void {
+    const profile = Clients.current();
+    if (profile.skipLogin) {
+      if (Login.readRememberedSession()) Login.doAutomaticLoginWithToken();
+      else Login.skipLogin();
+      return;
+    }
+    if (Login.isSigned) {
+      Viewer.makeTransition("profilePage", SIGNED_IN_PROFILE_DELAY_MS);
+      return;
+    }
+    if (Login.readRememberedSession()) Login.doAutomaticLoginWithToken();
+    else Login.createSignInViewer();
+  },
+
+  createSignInViewer(): void {
+    const profile = Clients.current();
+    Viewer.setHeaderWithParams(Viewer.defaultHeaderName, false, { aboutOption: true });
+    Viewer.aboutCollapseOptionController(document.getElementById("aboutOption"), "loginPage");
+
+    const email = accountField("email", "email", "email");
+    const password = accountField("password", "password", "confirmPassword");
+    const remember = document.createElement("div");
+    remember.className = "form-check account-remember";
+    const box = Viewer.createViewerContent("input", "form-check-input");
+    box.type = "checkbox";
+    box.id = "rememberMe";
+    box.checked = true;
+    const boxLabel = Viewer.createViewerContent("label", "form-check-label");
+    boxLabel.htmlFor = "rememberMe";
+    Language.mark(boxLabel, "rememberMe");
+    remember.append(box, boxLabel);
+
+    const links = Viewer.createViewerContent("div", "account-links");
+    links.append(linkButton("signUpButton", "signUp"), linkButton("resetPasswordButton", "resetPassword"));
+    const privacy = Viewer.createViewerContent("a", "privacy-policy-link");
+    privacy.textContent = "Privacy Policy";
+    privacy.href = profile.urlPrivacyPolicy;
+    privacy.target = "_blank";
+    privacy.rel = "noopener";
+
+    const form = accountPanel("myAccount", [email.group, password.group, remember, primaryButton("signInButton", "signIn"), links], "sign-in-panel");
+    form.append(privacy);
+    Viewer.createMainViewer(form);
+    if (profile.footerLoginImg.isUsed) Viewer.addFooterPicture(profile.footerLoginImg.imgPath);
+    Login.emailField = email;
+    Login.passwordField = password;
+    Login.rememberBox = box;
+    Language.applyToScreen();
+
+    if (AppStorage.doesItemExists(REMEMBER_USER)) {
+      email.input.value = (AppStorage.getItemByID(REMEMBER_USER) ?? "").replaceAll('"', "");
+      box.checked = true;
+    }
+    Login.formController(form);
+    if (!Device.isCalledFromNative()) Links.checkWebAppUrlForCustomAccess();
+  },
+
+  /** The buttons act; submitting the form by itself does nothing. */
+  formController(form: HTMLFormElement): void {
+    const signal = Viewer.screenListeners.signal;
+    form.addEventListener("submit", (event) => event.preventDefault(), { signal });
+    document.getElementById("signInButton")?.addEventListener("click", Login.handleSignInButton, { signal });
+    document.getElementById("signUpButton")?.addEventListener("click", Login.handleSignUpButton, { signal });
+    document.getElementById("resetPasswordButton")?.addEventListener("click", Login.handleResetPassButton, { signal });
+  },
+
+  handleSignInButton(): void {
+    const email = Login.emailField;
+    const password = Login.passwordField;
+    if (!email || !password) return;
+    const address = email.input.value;
+    if (address === "" || !Login.validateEmail(address)) {
+      Login.showErrorOnInput(email, "wrongEmail");
+      return;
+    }
+    Login.resetInputWithError(email);
+    if (password.input.value === "") {
+      Login.showErrorOnInput(password, "wrongPassword");
+      return;
+    }
+    Login.doSignIn(address, password.input.value);
+  },
+
+  handleSignUpButton(): void {
+    Viewer.makeTransition("signUpPage", SIGN_UP_DELAY_MS, JSON.stringify({ header: "signUp", button: "signUp", action: "SignUp?" }));
+  },
+
+  handleResetPassButton(): void {
+    Viewer.makeTransition(
+      "signUpPage",
+      SIGN_UP_DELAY_MS,
+      JSON.stringify({ header: "resetPassword", button: "send", action: "ResetPwd?" }),
+    );
+  },
+
+  validateEmail(text: string): boolean {
+    return EMAIL_RULE.test(text);
+  },
+
+  showErrorOnInput(field: AccountField, messageKey: string): void {
+    setFieldError(field, messageKey);
+  },
+
+  resetInputWithError(field: AccountField): void {
+    clearFieldError(field);
+  },
+
+  doSignIn(email: string, password: string): void {
+    Backend.makeRequest(
+      "POST",
+      SIGN_IN_PATH,
+      JSON.stringify({ user: email, password }),
+      Login.handleSignInResponse,
+      Login.errorSignInRequest,
+      { rmbrRqst: false },
+    );
+  },
+
+  handleSignInResponse(reply: unknown, bodyText: string, options: RequestOptions): void {
+    if (reply === undefined || reply === null || reply === "") throw new Error("The sign-in reply is empty");
+    if (isSignInReply(reply)) Login.doSignInSuccess(reply, bodyText, options);
+    else Login.doSignInError("wrongPassword");
+  },
+
+  doSignInSuccess(reply: TokenValues, bodyText: string, _options?: RequestOptions): void {
+    const profile = Clients.current();
+    Login.userEmail = String((JSON.parse(bodyText) as { user?: string }).user ?? "");
+    Login.setTokenCredentials(reply);
+    Login.doRememberCredentials(profile.skipLogin || Login.rememberBox?.checked === true);
+    if (profile.skipLogin) CredentialStore.set(Login.rememberedReplyKey(Login.userEmail), JSON.stringify(reply));
+    Login.isSigned = true;
+    const pending = Login.parameters.actionAfterLogin;
+    if (typeof pending === "object") {
+      Login.parameters.actionAfterLogin = "";
+      // A link that cannot open its tile (no booking named, none open) leads home instead of
+      // leaving the visitor on the sign-in screen.
+      if (Links.openVanteoCustomUrlWithParams(pending)) return;
+    }
+    Login.parameters.actionAfterLogin = "homePage";
+    Viewer.makeTransition("homePage", SIGN_IN_DELAY_MS);
+  },
+
+  doSignInError(messageKey: string): void {
+    if (Login.passwordField) Login.showErrorOnInput(Login.passwordField, messageKey);
+  },
+
+  /** No answer: a skip-login profile signs in from its remembered reply; otherwise a dialog. */
+  errorSignInRequest(path: string, bodyText: string, _options: RequestOptions, detail?: string): void {
+    if (detail) console.log("Sign-in failed: " + detail);
+    const user = String((JSON.parse(bodyText) as { user?: string }).user ?? "");
+    const remembered = path === BAD_JSON_MARKER ? null : CredentialStore.get(Backend.serverURL + path + user);
+    if (remembered !== null) {
+      try {
+        const reply = JSON.parse(remembered) as unknown;
+        if (!isSignInReply(reply)) throw new Error("the remembered reply has no token");
+        Login.doSignInSuccess(reply, bodyText);
+        return;
+      } catch (error) {
+        console.log("Wrong JSON " + String(error));
+      }
+    }
     Viewer.showModal("serverProblem", "danger");
+  },
+
+  rememberedReplyKey(email: string): string {
+    return Backend.serverURL + SIGN_IN_PATH + email;
+  },
+
+  doRememberCredentials(remember: boolean): void {
+    if (!remember) {
+      AppStorage.removeItemByID(REMEMBER_USER);
+      return;
+    }
+    const session: RememberedSession = {
+      token: Login.sessionID,
+      userToken: Login.userEmail,
+      refreshToken: Login.refreshToken,
+      clientId: Login.clientId,
+      clientSecret: Login.clientSecret,
+    };
+    CredentialStore.set(LAST_TOKEN_USED, JSON.stringify(session));
+    AppStorage.saveObjectItem(REMEMBER_USER, Login.userEmail);
   },
 
   setTokenCredentials(values: TokenValues): void {
@@ -67,5 +275,27 @@ export const Login = {
     } catch {
       return null;
     }
+  },
+
+  /** Resumes the remembered session without asking the server; the screen's first request checks it. */
+  doAutomaticLoginWithToken(): void {
+    const session = Login.readRememberedSession();
+    if (!session) {
+      if (Clients.current().skipLogin) Login.skipLogin();
+      else Login.createSignInViewer();
+      return;
+    }
+    Login.isSigned = true;
+    Login.userEmail = session.userToken;
+    Login.setTokenCredentials(session);
+    const last = AppStorage.readJson<Record<string, unknown>>(LAST_PROJECT_VISITED);
+    if (last === null || typeof last !== "object" || "user" in last) Home.createHomeViewer();
+    else Project.createProjectViewer(last);
+    if (!Device.isCalledFromNative()) Links.checkWebAppUrlForCustomAccess();
+  },
+
+  skipLogin(): void {
+    const [email, password] = Clients.current().defaultCredentials;
+    Login.doSignIn(email, password);
   },
 };

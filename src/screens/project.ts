@@ -1,5 +1,23 @@
-import type { BubbleRecord } from "../ui/bubble";
-import type { NavigationEntry } from "../ui/navigation";
+import { Clients } from "../app/clients";
+import { Language } from "../l10n/language";
+import { AppStorage } from "../net/app-storage";
+import { Backend, type RequestOptions } from "../net/backend";
+import { PushNotifications } from "../notify/push-notifications";
+import { Bubble, gridMapOf, type BubbleRecord, type GridMap } from "../ui/bubble";
+import { isEntry, type ActionParams, type NavigationEntry } from "../ui/navigation";
+import { Viewer, type DialogStyle } from "../ui/viewer";
+import { BOOKINGS_PATH, Home, LAST_PROJECT_VISITED } from "./home";
+
+export const BOOKING_TILES_PATH = "/api/vanteo/BookingBubbles";
+
+function isTileList(reply: unknown): reply is BubbleRecord[] {
+  return Array.isArray(reply) && reply.every((record) => isEntry(record) && typeof record.bubbleId === "string");
+}
+
+/** How often a text names the field bubbleId: once per booking record in a bookings reply. */
+function countBookings(cachedReply: string | false): number {
+  return cachedReply === false ? 0 : cachedReply.split('"bubbleId"').length - 1;
+}
 
 export const Project = {
   /** The back stack: the way from the current project page to the current screen, top at the end. */
@@ -10,4 +28,138 @@ export const Project = {
   defaultHeaderName: "",
   styleOfView: "bubbleView",
   contentClass: "",
+
+  createProjectViewer(params?: ActionParams): void {
+    const entry = isEntry(params) ? params : undefined;
+    const profile = Clients.current();
+    const cachedBookings = Backend.tryOfflineMode(Backend.cacheKey(BOOKINGS_PATH, Home.bookingsBody()));
+    const backToHomeUseful = Home.arrayOfBubbles.size > 1 || countBookings(cachedBookings) > 1;
+    Project.contentClass = Bubble.contentClass;
+    if (typeof entry?.subTitle === "string" && entry.subTitle !== "") Project.defaultHeaderName = entry.subTitle;
+
+    if (profile.skipLogin) {
+      Viewer.setHeaderWithParams(Project.defaultHeaderName, backToHomeUseful, {
+        refreshOption: true,
+        aboutOption: true,
+        privacyPolicy: true,
+      });
+      Viewer.aboutCollapseOptionController(document.getElementById("aboutOption"), "projectPage", Project.aboutReturnParams(entry));
+      if (backToHomeUseful) Viewer.doTransitionButton(Viewer.backButton(), "homePage");
+    } else {
+      Viewer.setHeaderWithParams(Project.defaultHeaderName, true, { refreshOption: true, socialNetworks: false });
+      Viewer.doTransitionButton(Viewer.backButton(), "homePage");
+    }
+    Viewer.refreshCollapseOptionController(document.getElementById("refreshOption"), Project.refreshBubbles);
+    Project.init(entry);
+  },
+
+  /** What About hands back to this page: the booking's parsed params, or the record itself. */
+  aboutReturnParams(entry?: NavigationEntry): Record<string, unknown> | undefined {
+    if (!entry) return undefined;
+    if (typeof entry.params !== "string") return entry;
+    try {
+      const parsed = JSON.parse(entry.params) as unknown;
+      return isEntry(parsed) ? parsed : entry;
+    } catch {
+      return entry;
+    }
+  },
+
+  refreshBubbles(): void {
+    Project.createProjectViewer(Project.projectParams ?? undefined);
+  },
+
+  init(params?: NavigationEntry): void {
+    Project.navigationArray = [];
+    if (!params || Object.keys(params).length === 0) {
+      console.log("No project params");
+      return;
+    }
+    let bookingId = String(params.bubbleId ?? params.bookingId ?? "");
+    if (typeof params.params === "string") {
+      try {
+        const inner = JSON.parse(params.params) as { style?: string; bookingId?: string };
+        Project.styleOfView = inner.style ?? "";
+        if (inner.bookingId !== undefined) bookingId = String(inner.bookingId);
+      } catch (error) {
+        console.log("Unreadable booking parameters: " + String(error));
+      }
+    }
+    Project.askForInformation(bookingId, params);
+  },
+
+  askForInformation(bookingId: string, params: NavigationEntry): void {
+    Project.currentBookingId = bookingId;
+    const body = JSON.stringify({ booking: bookingId });
+    if (params.doBackNavigation === true) {
+      Project.tryOfflineMode(BOOKING_TILES_PATH, body, {}, "");
+      return;
+    }
+    Project.projectParams = params as BubbleRecord;
+    AppStorage.saveObjectItem(LAST_PROJECT_VISITED, params);
+    Backend.makeRequest("GET", BOOKING_TILES_PATH, body, Project.handleServerResponse, Project.errorServerRequest, {
+      rmbrRqst: true,
+    });
+  },
+
+  handleServerResponse(reply: unknown, _bodyText: string, _options: RequestOptions): void {
+    if (reply === undefined || reply === null || reply === "" || (Array.isArray(reply) && reply.length === 0)) {
+      Project.buildProjectPage();
+      return;
+    }
+    Project.successfulServerResponse(reply);
+  },
+
+  successfulServerResponse(reply: unknown): void {
+    if (!isTileList(reply)) throw new Error("The tiles reply is not a list of tiles");
+    Project.buildProjectPage(reply.length > 0 ? Project.initArrayBubbles(reply) : undefined);
+  },
+
+  initArrayBubbles(tiles: BubbleRecord[]): GridMap {
+    return gridMapOf(tiles);
+  },
+
+  buildProjectPage(tiles?: GridMap): void {
+    const booking = Project.projectParams;
+    Bubble.createBubbleViewer(tiles, Project.styleOfView, booking?.backgroundColor ?? "");
+    const footer = Clients.current().footerProjectImg;
+    const footerPicture = booking?.formId ? footer[booking.formId] : undefined;
+    if (footer.isUsed && typeof footerPicture === "string") Viewer.addFooterPicture(footerPicture);
+    Language.applyToScreen();
+    if (!tiles || tiles.size === 0) Project.showNoInfoAvailable();
+    if (!PushNotifications.IS_REGISTERED) PushNotifications.initPushNotifications();
+  },
+
+  errorServerRequest(path: string, bodyText: string, options: RequestOptions, detail?: string): void {
+    const messageKey = detail === "Unauthorized" ? "expiredSession" : detail ? "serverProblem" : "";
+    Project.tryOfflineMode(path, bodyText, options, messageKey);
+  },
+
+  tryOfflineMode(path: string, bodyText: string, _options: RequestOptions, messageKey: string): void {
+    const cached = Backend.tryOfflineMode(Backend.cacheKey(path, bodyText));
+    if (cached !== false) {
+      try {
+        Project.successfulServerResponse(JSON.parse(cached));
+        if (messageKey === "expiredSession") Project.showErrorMessage("danger", messageKey);
+        return;
+      } catch (error) {
+        console.log("Wrong JSON " + String(error));
+      }
+    }
+    Project.buildProjectPage();
+    Project.showErrorMessage("danger", messageKey);
+  },
+
+  showErrorMessage(style: DialogStyle, messageKey: string): void {
+    Viewer.showModal(messageKey === "expiredSession" ? "expiredSession" : "serverProblem", style);
+  },
+
+  showNoInfoAvailable(): void {
+    Viewer.setNoInfoAvailable("noInfoAvailable", Project.contentClass);
+  },
+
+  /** The parameters with which a content screen returns to this page. */
+  wayBackParams(): NavigationEntry {
+    return { params: JSON.stringify({ bookingId: Project.currentBookingId, style: Project.styleOfView }) };
+  },
 };

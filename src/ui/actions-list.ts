@@ -1,14 +1,27 @@
+import { Links } from "../notify/links";
+import { About } from "../screens/about";
+import { Home } from "../screens/home";
 import { Login } from "../screens/login";
+import { Profile } from "../screens/profile";
+import { Project } from "../screens/project";
+import { SignUp } from "../screens/sign-up";
 import type { ActionParams } from "./navigation";
 
 export type ScreenEntry = (params?: ActionParams) => void;
 
-/** The screens by action name; each entry creates its screen at once, without a transition. */
+/**
+ * The screens by action name; each entry creates its screen at once, without a transition.
+ * An action without an entry ends its transition in the failure dialog.
+ */
 export const ActionsList: Record<string, ScreenEntry> & { loginPage: () => void } = {
-  loginPage(): void {
-    Login.createLoginViewer();
-  },
-  mapsPage(): void {
+  homePage: (params) => Home.createHomeViewer(params),
+  loginPage: () => Login.createLoginViewer(),
+  aboutPage: (params) => About.createAboutViewer(params),
+  signUpPage: (params) => SignUp.createSignUpViewer(params),
+  profilePage: () => Profile.createProfileViewer(),
+  projectPage: (params) => Project.createProjectViewer(params),
+  openLink: (params) => Links.openLinkType(params),
+  mapsPage: () => {
     throw new Error("This app has no map screen");
   },
 };

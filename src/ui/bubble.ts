@@ -4,7 +4,7 @@ import { Project } from "../screens/project";
 import { ActionsList } from "./actions-list";
 import { createIcon } from "./icons";
 import { RIPPLE_MARK } from "./ripple";
-import { TRANSITION_FAILED, Viewer } from "./viewer";
+import { Viewer } from "./viewer";
 
 /** One tile as the server sends it; bookings add lang, projectId and formId. */
 export interface BubbleRecord {
@@ -221,9 +221,7 @@ export const Bubble = {
     if (!record) return;
     if (action === "openLink") {
       // A link opens at once: no transition, the grid and the back stack stay as they are.
-      const openLink = ActionsList.openLink as ((params?: string) => void) | undefined;
-      if (openLink) openLink(record.params);
-      else Viewer.showModal(TRANSITION_FAILED, "danger");
+      ActionsList.openLink(record.params);
       return;
     }
     Viewer.makeTransition(action, TILE_TRANSITION_MS, record);

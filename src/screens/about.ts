@@ -1,0 +1,61 @@
+import { Device } from "../app/device";
+import { Language } from "../l10n/language";
+import { AppStorage } from "../net/app-storage";
+import { Backend } from "../net/backend";
+import { Links } from "../notify/links";
+import { isEntry, type ActionParams } from "../ui/navigation";
+import { setRichContent } from "../ui/rich-content";
+import { Viewer, type DialogStyle } from "../ui/viewer";
+
+/** The params of the About entry the header builds. */
+export interface AboutParams {
+  contentClass: string;
+  goBackTo: string;
+  infohtml: string;
+}
+
+export const About = {
+  contentClass: "",
+
+  createAboutViewer(entry?: ActionParams): void {
+    if (!isEntry(entry) || !isEntry(entry.params)) throw new Error("About needs its parameters");
+    const params = entry.params as unknown as AboutParams;
+    Viewer.setHeaderWithParams(Viewer.defaultHeaderName, true);
+    Viewer.doTransitionButton(Viewer.backButton(), params.goBackTo, entry.extraParams);
+    About.contentClass = params.contentClass;
+    Viewer.createMainViewer(Viewer.createViewerContent("div", `account-panel about-panel ${params.contentClass}`));
+    const address = Device.setResourcesDomain() + "/" + params.infohtml;
+    Backend.getResourceFromDomain(address, About.requestSuccess, About.errorOnRequest);
+    Language.applyToScreen();
+  },
+
+  requestSuccess(content: unknown): void {
+    const panel = document.querySelector(`.${About.contentClass}`);
+    if (!panel) return;
+    setRichContent(panel, String(content));
+    Links.removeLinks();
+  },
+
+  /** The stored copy; inside the container the packaged page; else the error notice. */
+  errorOnRequest(address: string, style: DialogStyle, messageKey: string): void {
+    const copy = AppStorage.getItemByID(address);
+    if (copy !== null && copy !== "") {
+      About.requestSuccess(copy);
+      return;
+    }
+    if (Device.isCalledFromNative() && address.startsWith(Device.setResourcesDomain() + "/")) {
+      About.tryToLoadFromLocal(address.slice(Device.setResourcesDomain().length + 1), style, messageKey);
+      return;
+    }
+    About.showErrorMessage(address, style, messageKey);
+  },
+
+  tryToLoadFromLocal(packagedPath: string, style: DialogStyle, messageKey: string): void {
+    Backend.getResourceFromDomain(packagedPath, About.requestSuccess, () => About.showErrorMessage(packagedPath, style, messageKey));
+  },
+
+  showErrorMessage(_address: string, style: DialogStyle, messageKey: string): void {
+    Viewer.showModal(messageKey, style);
+    Viewer.setNoInfoAvailable("noInfoAvailable", About.contentClass);
+  },
+};

@@ -1,0 +1,144 @@
+import { Clients } from "../app/clients";
+import { Language } from "../l10n/language";
+import { AppStorage } from "../net/app-storage";
+import { Backend, type RequestOptions } from "../net/backend";
+import { PushNotifications } from "../notify/push-notifications";
+import { Bubble, type BubbleRecord, type GridMap } from "../ui/bubble";
+import { isEntry, type ActionParams, type NavigationEntry } from "../ui/navigation";
+import { Viewer } from "../ui/viewer";
+import { Login } from "./login";
+import { Project } from "./project";
+
+export const LAST_PROJECT_VISITED = "lastProjectVisited";
+export const BOOKINGS_PATH = "/api/vanteo/Bookings";
+
+/** A booking's parameters with the id the project page reads back. */
+function withBookingId(record: BubbleRecord): BubbleRecord {
+  let params: Record<string, unknown> = {};
+  try {
+    const parsed = JSON.parse(record.params ?? "{}") as unknown;
+    if (isEntry(parsed)) params = parsed;
+  } catch {
+    // Unreadable parameters are replaced by the booking id alone.
+  }
+  return { ...record, params: JSON.stringify({ ...params, bookingId: record.bubbleId }) };
+}
+
+function isBookingList(reply: unknown): reply is BubbleRecord[] {
+  return Array.isArray(reply) && reply.every((record) => isEntry(record) && typeof record.bubbleId === "string");
+}
+
+export const Home = {
+  arrayOfBubbles: new Map() as GridMap,
+  styleOfView: "homeView",
+  /** Set by a deep link before sign-in: the next home asks the server even on a way back. */
+  tryToLoadFromRequest: false,
+
+  /** The bookings request body; the project page builds the same to count cached bookings. */
+  bookingsBody(): string {
+    return JSON.stringify({ user: Login.userEmail, customer: Clients.forDistribution(Clients.current().customer) });
+  },
+
+  createHomeViewer(params?: ActionParams): void {
+    AppStorage.saveObjectItem(LAST_PROJECT_VISITED, { user: Login.userEmail });
+    const profile = Clients.current();
+    Viewer.setHeaderWithParams(Viewer.defaultHeaderName, false, {
+      refreshOption: true,
+      signOutOption: !profile.skipLogin,
+      aboutOption: true,
+    });
+    Viewer.aboutCollapseOptionController(document.getElementById("aboutOption"), "homePage");
+    Viewer.signOutCollapseOptionController(document.getElementById("signOutOption"));
+    Viewer.refreshCollapseOptionController(document.getElementById("refreshOption"), () => Home.askForBubblesToServer());
+    Home.init(isEntry(params) ? params : undefined);
+  },
+
+  init(params?: NavigationEntry): void {
+    if (!Login.isSigned) {
+      Home.buildHome();
+      return;
+    }
+    Home.initDefaultArray();
+    Home.askForBubblesToServer(params);
+  },
+
+  askForBubblesToServer(params?: NavigationEntry): void {
+    const body = Home.bookingsBody();
+    if (params?.doBackNavigation === true && !Home.tryToLoadFromRequest) {
+      Project.currentBookingId = "";
+      Home.loadCachedInfo(Backend.cacheKey(BOOKINGS_PATH, body), params);
+      return;
+    }
+    Home.tryToLoadFromRequest = false;
+    Backend.makeRequest("GET", BOOKINGS_PATH, body, Home.handleServerResponse, Home.errorServerRequest, { rmbrRqst: true });
+  },
+
+  handleServerResponse(reply: unknown, _bodyText: string, _options: RequestOptions): void {
+    if (reply === undefined || reply === null || reply === "") {
+      Home.buildHome();
+      return;
+    }
+    if (!isBookingList(reply)) throw new Error("The bookings reply is not a list of bookings");
+    Home.successfulServer(reply);
+  },
+
+  successfulServer(bookings: BubbleRecord[], params?: NavigationEntry): void {
+    if (params?.doBackNavigation === true || bookings.length !== 1) {
+      Home.loadSeveralBookingsView(bookings);
+      if (!PushNotifications.IS_REGISTERED) PushNotifications.initPushNotifications();
+      return;
+    }
+    Home.loadOneProjectView(bookings);
+  },
+
+  loadSeveralBookingsView(bookings: BubbleRecord[]): void {
+    Home.buildHome(Home.buildArrayOfBubbles(bookings));
+  },
+
+  /** The single booking opens at once, with its id in its parameters. */
+  loadOneProjectView(bookings: BubbleRecord[]): void {
+    Project.createProjectViewer(withBookingId(bookings[0]));
+  },
+
+  buildArrayOfBubbles(bookings: BubbleRecord[]): GridMap {
+    const map: GridMap = new Map();
+    for (const record of bookings) map.set(record.bubbleId, record.params === undefined ? record : withBookingId(record));
+    Home.arrayOfBubbles = map;
+    return map;
+  },
+
+  buildHome(map?: GridMap): void {
+    Bubble.createBubbleViewer(map ?? new Map(), "homeView", "");
+    const footer = Clients.current().footerHomeImg;
+    if (footer.isUsed) Viewer.addFooterPicture(footer.imgPath);
+    Language.applyToScreen();
+  },
+
+  errorServerRequest(path: string, bodyText: string, _options: RequestOptions, detail?: string): void {
+    if (detail === "Unauthorized") Viewer.showModal("expiredSession", "danger");
+    Home.loadCachedInfo(Backend.cacheKey(path, bodyText));
+  },
+
+  loadCachedInfo(cacheKey: string, params?: NavigationEntry): void {
+    let bookings: BubbleRecord[] = [];
+    const cached = Backend.tryOfflineMode(cacheKey);
+    if (cached === false) {
+      Viewer.showModal("serverProblem", "danger");
+    } else {
+      try {
+        const parsed = JSON.parse(cached) as unknown;
+        if (!isBookingList(parsed)) throw new Error("not a list of bookings");
+        bookings = parsed;
+      } catch (error) {
+        console.log("Wrong JSON " + String(error));
+        Viewer.showModal("serverProblem", "danger");
+      }
+    }
+    Home.successfulServer(bookings, params);
+  },
+
+  initDefaultArray(): GridMap {
+    Home.arrayOfBubbles = new Map();
+    return Home.arrayOfBubbles;
+  },
+};

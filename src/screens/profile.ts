@@ -1,0 +1,57 @@
+import { Clients } from "../app/clients";
+import { Language } from "../l10n/language";
+import { CredentialStore, LAST_TOKEN_USED } from "../net/credential-store";
+import { PushNotifications } from "../notify/push-notifications";
+import { Viewer } from "../ui/viewer";
+import { accountPanel, primaryButton } from "./account-form";
+import { Login } from "./login";
+import { Project } from "./project";
+
+export const SIGN_OUT_SPINNER_MS = 1000;
+const SIGNED_OUT_DELAY_MS = 600;
+
+export const Profile = {
+  createProfileViewer(): void {
+    Viewer.setHeaderWithParams(Viewer.defaultHeaderName, true);
+    Viewer.doTransitionButton(Viewer.backButton(), "homePage");
+    if (Clients.current().backGroundImg) Viewer.removeCustomPictureBackground();
+    Viewer.removeCustomBackgroundColor();
+    const account = Viewer.createViewerContent("input", "form-control form-control-lg profile-email");
+    account.id = "profileEmail";
+    account.type = "text";
+    account.readOnly = true;
+    account.value = Login.userEmail;
+    account.setAttribute("aria-label", Language.translateItem("signedAs"));
+    const form = accountPanel("signedAs", [account, primaryButton("signOutButton", "signOut")], "profile-panel");
+    Viewer.createMainViewer(form);
+    Language.applyToScreen();
+    Profile.formController(form);
+  },
+
+  formController(form: HTMLFormElement): void {
+    form.addEventListener("submit", (event) => event.preventDefault(), { signal: Viewer.screenListeners.signal });
+    Profile.signOutController();
+  },
+
+  signOutController(): void {
+    document.getElementById("signOutButton")?.addEventListener("click", Profile.handleSignOutButton, {
+      signal: Viewer.screenListeners.signal,
+    });
+  },
+
+  /** The spinner shows for a second, then the session ends and the sign-in screen opens. */
+  handleSignOutButton(): void {
+    PushNotifications.unsubscribePushNotifications();
+    Viewer.showPleaseWait();
+    setTimeout(() => {
+      Viewer.hidePleaseWait();
+      Login.userEmail = "";
+      Login.sessionID = "";
+      Login.isSigned = false;
+      Project.projectParams = null;
+      Project.currentBookingId = "";
+      CredentialStore.remove(LAST_TOKEN_USED);
+      Viewer.makeTransition("loginPage", SIGNED_OUT_DELAY_MS);
+    }, SIGN_OUT_SPINNER_MS);
+  },
+};

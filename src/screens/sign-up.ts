@@ -1,0 +1,113 @@
+import { Language } from "../l10n/language";
+import { Backend, type RequestOptions } from "../net/backend";
+import { Viewer } from "../ui/viewer";
+import { accountField, accountPanel, clearFieldError, primaryButton, setFieldError, type AccountField } from "./account-form";
+import { Login } from "./login";
+
+/** The parameter text of the action signUpPage. */
+export interface SignUpParams {
+  header: string;
+  button: string;
+  action: string;
+}
+
+const SUCCESS_REPLY = "success";
+
+export const SignUp = {
+  action: "",
+  emailField: null as AccountField | null,
+  confirmField: null as AccountField | null,
+
+  createSignUpViewer(paramsText: unknown): void {
+    const params = JSON.parse(String(paramsText)) as SignUpParams;
+    SignUp.action = params.action;
+    Viewer.setHeaderWithParams(Viewer.defaultHeaderName, true);
+    Viewer.doTransitionButton(Viewer.backButton(), "loginPage");
+    const email = accountField("signUpEmail", "email", "email");
+    const confirm = accountField("confirmEmail", "email", "confirmEmail");
+    const form = accountPanel(params.header, [email.group, confirm.group, primaryButton("signUpSendButton", params.button)], "sign-up-panel");
+    Viewer.createMainViewer(form);
+    SignUp.emailField = email;
+    SignUp.confirmField = confirm;
+    Language.applyToScreen();
+    SignUp.formController(form);
+  },
+
+  formController(form: HTMLFormElement): void {
+    const signal = Viewer.screenListeners.signal;
+    form.addEventListener("submit", (event) => event.preventDefault(), { signal });
+    document.getElementById("signUpSendButton")?.addEventListener("click", SignUp.handleSignUpButton, { signal });
+  },
+
+  handleSignUpButton(): void {
+    if (!SignUp.validateEmailInForm() || !SignUp.validateEmailConfirmation()) return;
+    SignUp.doSignUp(SignUp.emailField?.input.value ?? "");
+  },
+
+  validateEmailInForm(): boolean {
+    const field = SignUp.emailField;
+    if (!field) return false;
+    if (field.input.value === "" || !Login.validateEmail(field.input.value)) {
+      SignUp.showErrorOnInput(field, "wrongEmail");
+      return false;
+    }
+    SignUp.resetInputWithError(field);
+    return true;
+  },
+
+  validateEmailConfirmation(): boolean {
+    const field = SignUp.confirmField;
+    if (!field) return false;
+    if (!SignUp.validateEmailConfirmInput(SignUp.emailField?.input.value ?? "", field.input.value)) {
+      SignUp.showErrorOnInput(field, "emailDontMAtch");
+      return false;
+    }
+    SignUp.resetInputWithError(field);
+    return true;
+  },
+
+  /** The confirmation must equal the address exactly, letter case included. */
+  validateEmailConfirmInput(email: string, confirmation: string): boolean {
+    return email === confirmation;
+  },
+
+  showErrorOnInput(field: AccountField, messageKey: string): void {
+    setFieldError(field, messageKey);
+  },
+
+  resetInputWithError(field: AccountField): void {
+    clearFieldError(field);
+  },
+
+  doSignUp(email: string): void {
+    Backend.makeRequest(
+      "GET",
+      "/api/vanteo/" + SignUp.action,
+      JSON.stringify({ user: email, languageParameter: Language.deFault }),
+      SignUp.handleSignUpResponse,
+      SignUp.errorSignUpRequest,
+      { rmbrRqst: false },
+    );
+  },
+
+  handleSignUpResponse(reply: unknown, bodyText: string, _options: RequestOptions): void {
+    if (reply === SUCCESS_REPLY) SignUp.doSignUpSuccess(bodyText);
+    else SignUp.doSignUpError(typeof reply === "string" ? reply : "serverProblem");
+  },
+
+  doSignUpSuccess(bodyText: string): void {
+    if (SignUp.emailField) SignUp.resetInputWithError(SignUp.emailField);
+    if (SignUp.confirmField) SignUp.resetInputWithError(SignUp.confirmField);
+    Viewer.showModal("accountValidation", "success");
+    Login.userEmail = String((JSON.parse(bodyText) as { user?: string }).user ?? "");
+  },
+
+  /** The server's own explanation, as it stands. */
+  doSignUpError(message: string): void {
+    Viewer.showModal(message, "danger");
+  },
+
+  errorSignUpRequest(): void {
+    Viewer.showModal("serverProblem", "danger");
+  },
+};
