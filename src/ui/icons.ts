@@ -14,6 +14,7 @@ const GLYPH_ALIASES: Record<string, string> = {
   link: "link-45deg",
   timeline: "bar-chart-steps",
   list: "list-ul",
+  menu: "list",
 };
 
 export const ICON_PREFIX = "icon-";

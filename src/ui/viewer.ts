@@ -263,7 +263,7 @@ export const Viewer = {
     toggle.setAttribute("aria-controls", "headerMenu");
     toggle.setAttribute("aria-expanded", "false");
     toggle.setAttribute("aria-label", "Menu");
-    toggle.append(createIcon("icon-list"));
+    toggle.append(createIcon("icon-menu"));
     tools.append(toggle);
 
     const panel = Viewer.createViewerContent("div", "collapse header-menu");

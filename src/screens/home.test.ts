@@ -1,0 +1,73 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { AppStorage } from "../net/app-storage";
+import { Backend } from "../net/backend";
+import { freshPage } from "../test/page";
+import type { BubbleRecord } from "../ui/bubble";
+import { Viewer } from "../ui/viewer";
+import { BOOKINGS_PATH, Home, LAST_PROJECT_VISITED } from "./home";
+import { Login } from "./login";
+import { Project } from "./project";
+
+const booking = (id: string, params?: string): BubbleRecord => ({
+  bubbleId: id, subTitle: `Booking ${id}`, doAction: "projectPage", ...(params === undefined ? {} : { params }),
+});
+
+beforeEach(() => {
+  freshPage();
+  localStorage.clear();
+  Backend.serverURL = "http://platform.test";
+  Login.isSigned = true;
+  Login.userEmail = "visitor@talvane.example";
+  Home.tryToLoadFromRequest = false;
+  vi.spyOn(Project, "createProjectViewer").mockImplementation(() => undefined);
+});
+
+describe("one booking or a grid", () => {
+  it("opens the only booking at once, with its id in its parameters", () => {
+    Home.successfulServer([booking("881.1", '{"style":"metroView"}')]);
+    expect(Project.createProjectViewer).toHaveBeenCalledWith(
+      expect.objectContaining({ bubbleId: "881.1", params: '{"style":"metroView","bookingId":"881.1"}' }),
+    );
+    expect(document.querySelector(".bubble-grid")).toBeNull();
+  });
+
+  it("gives the only booking without params the booking id alone", () => {
+    Home.successfulServer([booking("881.1")]);
+    expect(Project.createProjectViewer).toHaveBeenCalledWith(expect.objectContaining({ params: '{"bookingId":"881.1"}' }));
+  });
+
+  it("draws several bookings as a grid and leaves a booking without params without", () => {
+    Home.successfulServer([booking("881.1", "{}"), booking("881.2")]);
+    expect(Project.createProjectViewer).not.toHaveBeenCalled();
+    expect(document.querySelectorAll(".bubble-list-row")).toHaveLength(2);
+    expect(Home.arrayOfBubbles.get("881.1")?.params).toBe('{"bookingId":"881.1"}');
+    expect(Home.arrayOfBubbles.get("881.2")?.params).toBeUndefined();
+  });
+
+  it("shows the grid of a single booking on the way back, from the cache, without a request", () => {
+    const send = vi.spyOn(Backend, "makeRequest");
+    localStorage.setItem(Backend.cacheKey(BOOKINGS_PATH, Home.bookingsBody()), JSON.stringify(JSON.stringify([booking("881.1", "{}")])));
+    Project.currentBookingId = "881.1";
+    Home.createHomeViewer({ doBackNavigation: true });
+    expect(send).not.toHaveBeenCalled();
+    expect(document.querySelectorAll(".bubble-list-row")).toHaveLength(1);
+    expect(Project.currentBookingId).toBe("");
+    expect(AppStorage.readJson(LAST_PROJECT_VISITED)).toEqual({ user: "visitor@talvane.example" });
+  });
+
+  it("asks the server on a way back after a deep link arrived before sign-in", () => {
+    const send = vi.spyOn(Backend, "makeRequest").mockImplementation(() => undefined);
+    Home.tryToLoadFromRequest = true;
+    Home.createHomeViewer({ doBackNavigation: true });
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(Home.tryToLoadFromRequest).toBe(false);
+  });
+
+  it("shows an empty home with the serverProblem dialog when the request fails and nothing is cached", () => {
+    const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+    Home.errorServerRequest(BOOKINGS_PATH, Home.bookingsBody(), {}, "");
+    expect(dialog).toHaveBeenCalledWith("serverProblem", "danger");
+    expect(document.querySelector(".bubble-grid")).not.toBeNull();
+    expect(document.querySelectorAll(".bubble-list-row")).toHaveLength(0);
+  });
+});

@@ -1,0 +1,75 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Backend, type ErrorCallback, type SuccessCallback } from "../net/backend";
+import { freshPage } from "../test/page";
+import { Viewer } from "../ui/viewer";
+import { BOOKING_TILES_PATH, Project } from "./project";
+
+const TILES = [{ bubbleId: "10.1", subTitle: "Exhibitors", iconImg: "icon-list", doAction: "list", params: "{}" }];
+const BOOKING = { bubbleId: "881.1", subTitle: "Talvane Summit 2027", doAction: "projectPage", params: '{"style":"metroView","bookingId":"881.1"}' };
+const body = JSON.stringify({ booking: "881.1" });
+
+type Answer = (onSuccess: SuccessCallback, onError: ErrorCallback) => void;
+const answers: Record<string, Answer> = {
+  "no tiles": (onSuccess) => onSuccess([], body, {}),
+  "Unauthorized": (_s, onError) => onError(BOOKING_TILES_PATH, body, {}, "Unauthorized"),
+  "a failure": (_s, onError) => onError(BOOKING_TILES_PATH, body, {}, "Internal Server Error"),
+  "badJSON": (_s, onError) => onError("badJSON", body, {}),
+};
+
+beforeEach(() => {
+  freshPage();
+  localStorage.clear();
+  Backend.serverURL = "http://platform.test";
+  Project.projectParams = null;
+  vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+});
+
+function cacheTiles(): void {
+  localStorage.setItem(Backend.cacheKey(BOOKING_TILES_PATH, body), JSON.stringify(JSON.stringify(TILES)));
+}
+
+describe("failures of the project page", () => {
+  it.each<[string, string | null, boolean, boolean, string | null]>([
+    // situation, server answer (null: a way back), tiles cached, tiles shown, dialog
+    ["a reply without tiles", "no tiles", false, false, null],
+    ["Unauthorized with tiles cached", "Unauthorized", true, true, "expiredSession"],
+    ["Unauthorized without cache", "Unauthorized", false, false, "expiredSession"],
+    ["another failure with tiles cached", "a failure", true, true, null],
+    ["another failure without cache", "a failure", false, false, "serverProblem"],
+    ["a way back with tiles cached", null, true, true, null],
+    ["a way back without cache", null, false, false, "serverProblem"],
+    ["a reply that failed to draw", "badJSON", true, false, "serverProblem"],
+  ])("%s", (_name, answer, cached, tilesShown, dialog) => {
+    if (cached) cacheTiles();
+    const send = vi.spyOn(Backend, "makeRequest").mockImplementation((_m, _p, _b, onSuccess, onError) => {
+      if (answer) answers[answer](onSuccess as SuccessCallback, onError);
+    });
+    const params = answer === null ? { params: '{"bookingId":"881.1","style":"bubbleView"}', doBackNavigation: true } : BOOKING;
+    Project.createProjectViewer(params);
+    expect(send).toHaveBeenCalledTimes(answer === null ? 0 : 1);
+    expect(document.querySelectorAll(".bubble-link").length > 0).toBe(tilesShown);
+    expect(document.querySelector(".no-info-available") !== null).toBe(!tilesShown);
+    if (dialog) expect(Viewer.showModal).toHaveBeenCalledWith(dialog, "danger");
+    else expect(Viewer.showModal).not.toHaveBeenCalled();
+  });
+
+  it("keeps the booking opened forward and its title on a way back", () => {
+    vi.spyOn(Backend, "makeRequest").mockImplementation(() => undefined);
+    Project.createProjectViewer(BOOKING);
+    cacheTiles();
+    Project.createProjectViewer({ params: '{"bookingId":"881.1","style":"listView"}', doBackNavigation: true });
+    expect(Project.projectParams).toBe(BOOKING);
+    expect(Project.defaultHeaderName).toBe("Talvane Summit 2027");
+    expect(Project.styleOfView).toBe("listView");
+    expect(document.querySelector(".bubble-grid-list")).not.toBeNull();
+  });
+
+  it("empties the back stack and records the project as the last visited", () => {
+    vi.spyOn(Backend, "makeRequest").mockImplementation(() => undefined);
+    Project.navigationArray = [{ bubbleId: "10.1" }];
+    Project.createProjectViewer(BOOKING);
+    expect(Project.navigationArray).toEqual([]);
+    expect(JSON.parse(localStorage.getItem("lastProjectVisited") ?? "")).toEqual(BOOKING);
+    expect(Project.currentBookingId).toBe("881.1");
+  });
+});
