@@ -3,7 +3,7 @@ import { test as base, expect, type Page } from "@playwright/test";
 /** Each browser test fails on page errors and console errors it did not say it expects. */
 export const test = base.extend<{ expectedErrors: RegExp[]; consoleLines: string[] }>({
   expectedErrors: [[], { option: true }],
-  consoleLines: async ({ page, expectedErrors }, use) => {
+  consoleLines: [async ({ page, expectedErrors }, use) => {
     const lines: string[] = [];
     const unexpected: string[] = [];
     page.on("console", (message) => {
@@ -15,7 +15,7 @@ export const test = base.extend<{ expectedErrors: RegExp[]; consoleLines: string
     page.on("pageerror", (error) => unexpected.push(`page error: ${error.message}`));
     await use(lines);
     expect(unexpected, "unexpected errors in the page").toEqual([]);
-  },
+  }, { auto: true }],
 });
 
 export { expect };

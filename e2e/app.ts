@@ -1,0 +1,46 @@
+import Database from "better-sqlite3";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { DEMO_PASSWORD, E2E_DATA_DIR } from "./environment";
+import { expect } from "./fixtures";
+
+export const VISITOR = "visitor@talvane.example";
+export const SINGLE_VISITOR = "single@talvane.example";
+
+/** Opens the web app and waits for the sign-in screen. */
+export async function openSignIn(page: Page, query = ""): Promise<void> {
+  await page.goto("/" + query);
+  await expect(page.locator("#signInButton")).toBeVisible({ timeout: 15_000 });
+}
+
+export async function signIn(page: Page, email: string, { remember = true, password = DEMO_PASSWORD } = {}): Promise<void> {
+  await page.locator("#email").fill(email);
+  await page.locator("#password").fill(password);
+  if (!remember) await page.locator("#rememberMe").uncheck();
+  await page.locator("#signInButton").click();
+}
+
+/** The API paths the page asked for, in order, from now on. */
+export function apiRequests(page: Page): string[] {
+  const paths: string[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith("/api/")) paths.push(url.pathname);
+  });
+  return paths;
+}
+
+export const bookingTiles = (page: Page) => page.locator(".bubble-list-row");
+export const projectTiles = (page: Page) => page.locator(".bubble-normal, .bubble-metro");
+
+/** Ends the reference server's sessions of a visitor, as time would: tokens, or refresh tokens too. */
+export function expireSessions(email: string, { refreshToo = false } = {}): void {
+  const db = new Database(join(E2E_DATA_DIR, "platform.sqlite"));
+  try {
+    const visitor = db.prepare("SELECT id FROM visitors WHERE email = ?").get(email) as { id: number };
+    db.prepare("UPDATE sessions SET token_expires_at = 0 WHERE visitor_id = ?").run(visitor.id);
+    if (refreshToo) db.prepare("UPDATE sessions SET refresh_expires_at = 0 WHERE visitor_id = ?").run(visitor.id);
+  } finally {
+    db.close();
+  }
+}
