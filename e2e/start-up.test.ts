@@ -1,6 +1,6 @@
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { E2E_SERVER_URL, NATIVE_BUILD_DIR } from "./environment";
+import { E2E_SERVER_URL, NATIVE_STAGING_BUILD_DIR } from "./environment";
 import { calls, expect, test, waitForLogLine } from "./fixtures";
 
 test("the web app shows its splash for its time, then points at the production server", async ({ page, consoleLines }) => {
@@ -25,7 +25,7 @@ test("the start page announces the app's manifest and icons", async ({ page, req
 });
 
 test.describe("inside the native container", () => {
-  const startPage = pathToFileURL(resolve(NATIVE_BUILD_DIR, "index.html")).href;
+  const startPage = pathToFileURL(resolve(NATIVE_STAGING_BUILD_DIR, "index.html")).href;
 
   test("waits for device ready and points at the staging server of a staging build", async ({ page, consoleLines }) => {
     await page.goto(startPage);

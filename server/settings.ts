@@ -9,7 +9,7 @@ export interface ServerSettings {
   refreshTtlSeconds: number;
   demoPassword: string;
   bodyLimitBytes: number;
-  /** Origins besides the server's own that may call the API: the native container's is "null". */
+  /** Origins besides the server's own that may call the API: the native container's is "null" or "file://". */
   corsOrigins: string[];
 }
 
@@ -29,6 +29,6 @@ export function readServerSettings(env: Record<string, string | undefined> = pro
     refreshTtlSeconds: positiveInteger("REFRESH_TTL_SECONDS", env.REFRESH_TTL_SECONDS, 30 * 24 * 3600),
     demoPassword: env.DEMO_PASSWORD || "guest-demo-2027",
     bodyLimitBytes: positiveInteger("BODY_LIMIT_BYTES", env.BODY_LIMIT_BYTES, 64 * 1024),
-    corsOrigins: (env.CORS_ORIGINS ?? "null").split(",").map((origin) => origin.trim()).filter(Boolean),
+    corsOrigins: (env.CORS_ORIGINS ?? "null,file://").split(",").map((origin) => origin.trim()).filter(Boolean),
   };
 }
