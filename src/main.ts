@@ -8,6 +8,8 @@ import "./screens/sign-up";
 import "./screens/login";
 import "./screens/about";
 import "./screens/project";
+import "./screens/list";
+import "./screens/information";
 import "./l10n/language";
 import "./notify/push-notifications";
 import "./net/app-storage";

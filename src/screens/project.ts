@@ -6,6 +6,7 @@ import { PushNotifications } from "../notify/push-notifications";
 import { Bubble, gridMapOf, type BubbleRecord, type GridMap } from "../ui/bubble";
 import { isEntry, type ActionParams, type NavigationEntry } from "../ui/navigation";
 import { Viewer, type DialogStyle } from "../ui/viewer";
+import { EXPIRED_SESSION, NO_INFO_AVAILABLE, errorCode, showErrorDialog } from "./content-screen";
 import { BOOKINGS_PATH, Home, LAST_PROJECT_VISITED } from "./home";
 
 export const BOOKING_TILES_PATH = "/api/vanteo/BookingBubbles";
@@ -131,8 +132,7 @@ export const Project = {
   },
 
   errorServerRequest(path: string, bodyText: string, options: RequestOptions, detail?: string): void {
-    const messageKey = detail === "Unauthorized" ? "expiredSession" : detail ? "serverProblem" : "";
-    Project.tryOfflineMode(path, bodyText, options, messageKey);
+    Project.tryOfflineMode(path, bodyText, options, errorCode(detail));
   },
 
   tryOfflineMode(path: string, bodyText: string, _options: RequestOptions, messageKey: string): void {
@@ -140,7 +140,7 @@ export const Project = {
     if (cached !== false) {
       try {
         Project.successfulServerResponse(JSON.parse(cached));
-        if (messageKey === "expiredSession") Project.showErrorMessage("danger", messageKey);
+        if (messageKey === EXPIRED_SESSION) Project.showErrorMessage("danger", messageKey);
         return;
       } catch (error) {
         console.log("Wrong JSON " + String(error));
@@ -150,12 +150,12 @@ export const Project = {
     Project.showErrorMessage("danger", messageKey);
   },
 
-  showErrorMessage(style: DialogStyle, messageKey: string): void {
-    Viewer.showModal(messageKey === "expiredSession" ? "expiredSession" : "serverProblem", style);
+  showErrorMessage(_style: DialogStyle, messageKey: string): void {
+    showErrorDialog(messageKey);
   },
 
   showNoInfoAvailable(): void {
-    Viewer.setNoInfoAvailable("noInfoAvailable", Project.contentClass);
+    Viewer.setNoInfoAvailable(NO_INFO_AVAILABLE, Project.contentClass);
   },
 
   /** The parameters with which a content screen returns to this page. */

@@ -1,11 +1,13 @@
 import { Links } from "../notify/links";
 import { About } from "../screens/about";
 import { Home } from "../screens/home";
+import { Information } from "../screens/information";
+import { List } from "../screens/list";
 import { Login } from "../screens/login";
 import { Profile } from "../screens/profile";
 import { Project } from "../screens/project";
 import { SignUp } from "../screens/sign-up";
-import type { ActionParams } from "./navigation";
+import { isEntry, type ActionParams } from "./navigation";
 
 export type ScreenEntry = (params?: ActionParams) => void;
 
@@ -21,6 +23,13 @@ export const ActionsList: Record<string, ScreenEntry> & { loginPage: () => void 
   profilePage: () => Profile.createProfileViewer(),
   projectPage: (params) => Project.createProjectViewer(params),
   openLink: (params) => Links.openLinkType(params),
+  list: (params) => List.createListViewer(params),
+  documentList: (params) => {
+    if (isEntry(params)) params.isDocumentType = true;
+    List.createListViewer(params);
+  },
+  informationPage: (params) => Information.createInformationViewer(params),
+  presentationPage: (params) => Information.createInformationViewer(params),
   mapsPage: () => {
     throw new Error("This app has no map screen");
   },

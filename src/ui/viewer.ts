@@ -222,8 +222,13 @@ export const Viewer = {
     }
 
     const titleElement = Viewer.createViewerContent("div", "header-title");
-    if (title === Viewer.defaultHeaderName) setRichContent(titleElement, title);
-    else titleElement.textContent = title;
+    if (title === Viewer.defaultHeaderName) {
+      setRichContent(titleElement, title);
+    } else {
+      // A server title that is a message key shows translated, like a tile's label.
+      titleElement.textContent = Language.translateItem(title);
+      Language.mark(titleElement, title);
+    }
     row.append(titleElement);
     bar.append(row);
 

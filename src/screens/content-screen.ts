@@ -1,0 +1,55 @@
+import { isEntry, type NavigationEntry } from "../ui/navigation";
+import { Viewer } from "../ui/viewer";
+import { Project } from "./project";
+
+/** The rules every content screen shares: title, way back, error codes and the error dialog. */
+
+export const EXPIRED_SESSION = "expiredSession";
+export const SERVER_PROBLEM = "serverProblem";
+export const NO_INFO_AVAILABLE = "noInfoAvailable";
+
+/** A tile's per-screen state and panes are keyed by its id with every "." replaced by "-". */
+export function scapedId(bubbleId: string): string {
+  return bubbleId.replaceAll(".", "-");
+}
+
+export function bubbleIdOf(scaped: string): string {
+  return scaped.replaceAll("-", ".");
+}
+
+/** Deep links send flags as text. */
+export function isTrue(value: unknown): boolean {
+  return value === true || value === "true";
+}
+
+/** A screen takes its tile's subtitle as its title only while the project page has a title. */
+export function screenTitle(current: string, params: NavigationEntry): string {
+  return Project.defaultHeaderName !== "" && typeof params.subTitle === "string" ? params.subTitle : current;
+}
+
+/** Back to the entry's backTo, else to the project page with the way-back parameters. */
+export function bindWayBack(params: NavigationEntry, afterClick?: () => void): void {
+  const target = typeof params.backTo === "string" && params.backTo !== "" ? params.backTo : "projectPage";
+  Viewer.doTransitionButton(Viewer.backButton(), target, target === "projectPage" ? Project.wayBackParams() : {}, afterClick);
+}
+
+/** "Unauthorized" means the session expired; any other detail is a server problem; none is no code. */
+export function errorCode(detail?: string): string {
+  if (detail === "Unauthorized") return EXPIRED_SESSION;
+  return detail ? SERVER_PROBLEM : "";
+}
+
+export function showErrorDialog(code: string): void {
+  Viewer.showModal(code === EXPIRED_SESSION ? EXPIRED_SESSION : SERVER_PROBLEM, "danger");
+}
+
+/** The request body read back from the text that came with a reply. */
+export function parseBody(bodyText: string): Record<string, string> {
+  const parsed = JSON.parse(bodyText) as unknown;
+  return isEntry(parsed) ? (parsed as Record<string, string>) : {};
+}
+
+/** A reply that is nothing, an empty object or a text (a server message) is no content. */
+export function isNoContent(reply: unknown): boolean {
+  return reply === undefined || reply === null || typeof reply === "string" || (isEntry(reply) && Object.keys(reply).length === 0);
+}

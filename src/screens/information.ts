@@ -1,0 +1,159 @@
+import { Language } from "../l10n/language";
+import { Backend, type RequestOptions } from "../net/backend";
+import { Links } from "../notify/links";
+import { isEntry, type ActionParams, type NavigationEntry } from "../ui/navigation";
+import { setRichContent } from "../ui/rich-content";
+import { Viewer } from "../ui/viewer";
+import {
+  EXPIRED_SESSION, NO_INFO_AVAILABLE, SERVER_PROBLEM, bindWayBack, errorCode, isNoContent, isTrue, parseBody, scapedId,
+  screenTitle, showErrorDialog,
+} from "./content-screen";
+import { Project } from "./project";
+
+/** The reply of an information, presentation or document page: one block of rich content. */
+export interface InformationReply {
+  content?: string;
+}
+
+/** An e-mail or a link tab carries its content with it. */
+export interface InformationParams extends NavigationEntry {
+  bubbleId: string;
+  isDocumentType?: boolean;
+  id?: string | number;
+  isEmailType?: boolean;
+  information?: { body?: string };
+  isEmbedded?: boolean | string;
+  linkedFrom?: string;
+}
+
+export const INFORMATION_CONTENT_CLASS = "information-content";
+export const EMAIL_VIEWER = "EmailViewer";
+const API_ROOT = "/api/vanteo/";
+
+export const Information = {
+  defaultHeaderName: "",
+  apiMethod: "",
+
+  createInformationViewer(entry?: ActionParams): void {
+    if (!isEntry(entry)) {
+      console.log("No project params");
+      return;
+    }
+    const params = entry as InformationParams;
+    Information.defaultHeaderName = screenTitle(Information.defaultHeaderName, params);
+    Viewer.setHeaderWithParams(Information.defaultHeaderName, true);
+    Viewer.createMainViewer(Viewer.createViewerContent("div", INFORMATION_CONTENT_CLASS));
+    Viewer.showCustomBackgroundColor(typeof params.backgroundColor === "string" ? params.backgroundColor : "");
+    Information.setBackButton(params);
+    Information.setApiMethod(params);
+    Language.applyToScreen();
+    Information.init(params);
+  },
+
+  /** A page inside a tab of the tab view: no screen of its own. */
+  getInformationViewerFromParams(params: InformationParams): void {
+    Information.setApiMethod(params);
+    Information.init(params);
+  },
+
+  setBackButton(params: InformationParams): void {
+    bindWayBack(params);
+  },
+
+  setApiMethod(params: InformationParams): void {
+    if (params.isDocumentType) Information.apiMethod = "Documents/" + String(params.id ?? "");
+    else if (params.isEmailType) Information.apiMethod = EMAIL_VIEWER;
+    else if (params.doAction === "presentationPage") Information.apiMethod = "Presentation";
+    else Information.apiMethod = "Information";
+  },
+
+  init(params?: InformationParams): void {
+    if (!params) {
+      console.log("No project params");
+      return;
+    }
+    params.linkedFrom ??= "";
+    const bodyText = JSON.stringify({
+      booking: Project.currentBookingId,
+      bubble: params.bubbleId,
+      isEmbedded: String(isTrue(params.isEmbedded)),
+      linkedFrom: String(params.linkedFrom),
+    });
+    if (Information.apiMethod === EMAIL_VIEWER) {
+      Information.buildInformationPage({ content: params.information?.body ?? "" }, bodyText);
+      return;
+    }
+    const path = API_ROOT + Information.apiMethod;
+    if (params.doBackNavigation === true) Information.tryOfflineMode(path, bodyText, {}, "");
+    else Information.askForInformation(path, bodyText);
+  },
+
+  askForInformation(path: string, bodyText: string): void {
+    Backend.makeRequest("GET", path, bodyText, Information.handleServerResponse, Information.errorServerRequest, {
+      rmbrRqst: true,
+    });
+  },
+
+  handleServerResponse(reply: unknown, bodyText: string, _options: RequestOptions): void {
+    if (isNoContent(reply)) {
+      Information.showErrorPage(SERVER_PROBLEM, bodyText);
+      return;
+    }
+    Information.successfulServerResponse(reply as InformationReply, bodyText);
+  },
+
+  successfulServerResponse(reply: InformationReply, bodyText: string): void {
+    if (typeof reply.content !== "string" || reply.content === "") {
+      Information.showErrorPage(SERVER_PROBLEM, bodyText);
+      return;
+    }
+    Information.buildInformationPage(reply, bodyText);
+  },
+
+  buildInformationPage(reply: InformationReply, bodyText: string): void {
+    const body = parseBody(bodyText);
+    if (!reply.content) {
+      Information.showNoInfoAvailable(body);
+      return;
+    }
+    const block = Viewer.createViewerContent("div", "information-block");
+    setRichContent(block, reply.content);
+    Information.container(body)?.append(block);
+    Links.removeLinks();
+  },
+
+  /** The screen's container, or the tab's pane inside a tab view. */
+  container(body: Record<string, string>): Element | null {
+    if (body.isEmbedded === "true") return document.getElementById(`tab-${scapedId(body.bubble ?? "")}`);
+    return document.querySelector(`.${INFORMATION_CONTENT_CLASS}`);
+  },
+
+  errorServerRequest(path: string, bodyText: string, options: RequestOptions, detail?: string): void {
+    Information.tryOfflineMode(path, bodyText, options, errorCode(detail));
+  },
+
+  tryOfflineMode(path: string, bodyText: string, _options: RequestOptions, code: string): void {
+    const cached = Backend.tryOfflineMode(Backend.cacheKey(path, bodyText));
+    if (cached !== false) {
+      try {
+        Information.handleServerResponse(JSON.parse(cached), bodyText, {});
+        if (code === EXPIRED_SESSION) showErrorDialog(code);
+        return;
+      } catch (error) {
+        console.log("Wrong JSON " + String(error));
+      }
+    }
+    Information.showErrorPage(code, bodyText);
+  },
+
+  showErrorPage(code: string, bodyText: string): void {
+    Information.showNoInfoAvailable(parseBody(bodyText));
+    showErrorDialog(code);
+  },
+
+  /** The notice goes to the screen's content area; inside a tab view, below its tabs. */
+  showNoInfoAvailable(body: Record<string, string>): void {
+    const container = body.isEmbedded === "true" ? "tab-view-content" : INFORMATION_CONTENT_CLASS;
+    Viewer.setNoInfoAvailable(NO_INFO_AVAILABLE, container);
+  },
+};

@@ -1,0 +1,368 @@
+import { Device } from "../app/device";
+import { Language } from "../l10n/language";
+import { Backend, type RequestOptions } from "../net/backend";
+import { Links } from "../notify/links";
+import { isEntry, type ActionParams, type NavigationEntry } from "../ui/navigation";
+import { setRichContent } from "../ui/rich-content";
+import { RIPPLE_MARK } from "../ui/ripple";
+import { SEARCH_COUNT_ID, SEARCH_FIELD_ID, Viewer } from "../ui/viewer";
+import {
+  EXPIRED_SESSION, NO_INFO_AVAILABLE, SERVER_PROBLEM, bindWayBack, bubbleIdOf, errorCode, isNoContent, isTrue, parseBody,
+  scapedId, screenTitle, showErrorDialog,
+} from "./content-screen";
+import { Project } from "./project";
+
+/** One row of a list page as the server sends it. */
+export interface ListRow {
+  id: string | number;
+  description?: string;
+  content?: string[];
+}
+
+/** One page of a list. */
+export interface ListReply {
+  rows: (ListRow | null)[];
+  isContinued?: boolean;
+  linkedBubble?: string;
+  linkedBubbleType?: string;
+  linkedBubbleTitle?: string;
+}
+
+/** One shown item, kept for its tap. */
+export interface ListItemRecord {
+  title: string;
+  desc: string;
+  booking: string;
+  bubble: string;
+  id: string;
+}
+
+export interface ListParams extends NavigationEntry {
+  bubbleId: string;
+  isDocumentType?: boolean;
+  isEmbedded?: boolean | string;
+  linkedFrom?: string;
+  linkedBubble?: string;
+  linkedBubbleType?: string;
+  linkedBubbleTitle?: string;
+  startItem?: number;
+  maxItems?: number;
+}
+
+export const LIST_CONTENT_CLASS = "list-content";
+export const LOADING_PICTURE = "images/loading.gif";
+export const LINKED_ITEM_DELAY_MS = 800;
+export const ITEM_DETAIL_DELAY_MS = 300;
+const API_ROOT = "/api/vanteo/";
+
+function isListReply(reply: unknown): reply is ListReply {
+  return isEntry(reply) && Array.isArray(reply.rows);
+}
+
+const loadingPicture = (scaped: string) => document.getElementById(`loading-${scaped}`);
+const listElement = (scaped: string) => document.getElementById(`list-${scaped}`);
+
+export const List = {
+  MAXITEMS: 800,
+  startItem: {} as Record<string, number>,
+  setOfItems: {} as Record<string, number>,
+  objectListItems: {} as Record<string, Map<string, ListItemRecord>>,
+  apiMethod: {} as Record<string, "ListRows" | "Documents">,
+  linkedBubble: {} as Record<string, string>,
+  linkedBubbleType: {} as Record<string, string>,
+  linkedBubbleTitle: {} as Record<string, string>,
+  tabbedLists: {} as Record<string, ListParams>,
+  /** Lists whose next page is on its way: a second bottom-of-page event must not ask for it again. */
+  pageInFlight: new Set<string>(),
+  currentActiveTab: "",
+  isEmbedded: false,
+  defaultHeaderName: "",
+
+  createListViewer(entry?: ActionParams): void {
+    if (!isEntry(entry)) {
+      console.log("No project params");
+      return;
+    }
+    const params = entry as ListParams;
+    List.defaultHeaderName = screenTitle(List.defaultHeaderName, params);
+    Viewer.setHeaderWithParams(List.defaultHeaderName, true, { searchOption: true });
+    Viewer.createMainViewer(Viewer.createViewerContent("div", LIST_CONTENT_CLASS));
+    Viewer.showCustomBackgroundColor(typeof params.backgroundColor === "string" ? params.backgroundColor : "");
+    List.setBackButton(params);
+    Language.applyToScreen();
+    if (Device.isMobile.iOS()) document.getElementById("main")?.classList.add("scrolls-itself");
+    List.init(params);
+  },
+
+  /** A list inside a tab of the tab view. */
+  getListViewerFromParams(params: ListParams): void {
+    List.isEmbedded = true;
+    List.init(params);
+  },
+
+  /** The main area empties at once, before the way back's transition. */
+  setBackButton(params: ListParams): void {
+    bindWayBack(params, () => document.getElementById("main")?.replaceChildren());
+  },
+
+  init(params?: ListParams): void {
+    if (!params) {
+      console.log("No project params");
+      return;
+    }
+    const scaped = scapedId(params.bubbleId);
+    if (!isTrue(params.isEmbedded)) {
+      List.isEmbedded = false;
+      List.objectListItems = {};
+      List.tabbedLists = {};
+      List.currentActiveTab = scaped;
+    }
+    List.setOfItems[scaped] = 0;
+    List.startItem[scaped] = 0;
+    List.tabbedLists[scaped] = params;
+    List.objectListItems[scaped] = new Map();
+    List.apiMethod[scaped] = params.isDocumentType === true ? "Documents" : "ListRows";
+    List.linkedBubble[scaped] = "";
+    List.linkedBubbleType[scaped] = "";
+    List.linkedBubbleTitle[scaped] = "";
+    List.pageInFlight.delete(scaped);
+    params.startItem = 0;
+    params.maxItems = List.MAXITEMS;
+    List.askForListItems(params, scaped);
+  },
+
+  /** The body of a page request; the fields and their order make the cache key. */
+  requestBody(scaped: string, params: ListParams | null): string {
+    const first = params !== null;
+    return JSON.stringify({
+      booking: Project.currentBookingId,
+      bubble: first ? params.bubbleId : bubbleIdOf(scaped),
+      start: String(first ? 0 : List.startItem[scaped]),
+      max: String(List.MAXITEMS),
+      isDocumentType: String(first ? params.isDocumentType === true : List.apiMethod[scaped] === "Documents"),
+      isEmbedded: String(List.isEmbedded),
+      linkedFrom: first ? String(params.linkedFrom ?? "") : "",
+      linkedBubble: first ? "" : List.linkedBubble[scaped],
+      linkedBubbleType: first ? "" : List.linkedBubbleType[scaped],
+      linkedBubbleTitle: first ? "" : List.linkedBubbleTitle[scaped],
+    });
+  },
+
+  askForListItems(params: ListParams, scaped: string): void {
+    const path = API_ROOT + List.apiMethod[scaped];
+    const bodyText = List.requestBody(scaped, params);
+    if (params.doBackNavigation === true) {
+      List.tryOfflineMode(path, bodyText, {}, "");
+      return;
+    }
+    Backend.makeRequest("GET", path, bodyText, List.handleServerResponse, List.errorServerRequest, { rmbrRqst: true });
+  },
+
+  loadMoreContent(): void {
+    const scaped = List.currentActiveTab;
+    if (Viewer.canContinueLoading[scaped] !== true || List.pageInFlight.has(scaped)) return;
+    List.pageInFlight.add(scaped);
+    Backend.makeRequest(
+      "GET",
+      API_ROOT + List.apiMethod[scaped],
+      List.requestBody(scaped, null),
+      List.handleServerResponse,
+      List.errorServerRequest,
+      { rmbrRqst: true, newRequest: true, hideAnimation: true },
+    );
+  },
+
+  handleServerResponse(reply: unknown, bodyText: string, options: RequestOptions): void {
+    if (options.newRequest === true) List.pageInFlight.delete(scapedId(parseBody(bodyText).bubble ?? ""));
+    if (isNoContent(reply)) {
+      List.showErrorPage(SERVER_PROBLEM);
+      return;
+    }
+    if (!isListReply(reply)) throw new Error("The list reply has no rows");
+    List.successfulServerResponse(reply, bodyText, options);
+  },
+
+  successfulServerResponse(reply: ListReply, bodyText: string, options: RequestOptions): void {
+    if (reply.rows.length === 0) {
+      List.showNoInfoAvailable();
+      return;
+    }
+    const scaped = scapedId(parseBody(bodyText).bubble ?? "");
+    List.isContinuosLoading(reply, scaped);
+    List.buildListBody(reply, bodyText, options, scaped);
+  },
+
+  isContinuosLoading(reply: ListReply, scaped: string): void {
+    if (reply.isContinued !== true) {
+      Viewer.canContinueLoading[scaped] = false;
+      return;
+    }
+    Viewer.canContinueLoading[scaped] = true;
+    List.startItem[scaped] = (List.startItem[scaped] ?? 0) + List.MAXITEMS;
+    if (!Viewer.isThereScrollFunction) Viewer.infiniteScroll(List.loadMoreContent, () => List.currentActiveTab);
+  },
+
+  buildListBody(reply: ListReply, bodyText: string, options: RequestOptions, scaped: string): void {
+    if (reply.linkedBubble) {
+      List.linkedBubble[scaped] = reply.linkedBubble;
+      List.linkedBubbleType[scaped] = reply.linkedBubbleType ?? "";
+      List.linkedBubbleTitle[scaped] = reply.linkedBubbleTitle ?? "";
+    }
+    const followUp = options.newRequest === true;
+    if (followUp) List.setOfItems[scaped] = (List.setOfItems[scaped] ?? 0) + 1;
+    const body = parseBody(bodyText);
+    const page = List.setOfItems[scaped] ?? 0;
+    const documents = List.apiMethod[scaped] === "Documents";
+    List.objectListItems[scaped] ??= new Map();
+    const items = document.createDocumentFragment();
+    reply.rows.forEach((row, position) => {
+      if (row === null || !isEntry(row)) return;
+      const key = `${page}-${position}`;
+      const record: ListItemRecord = {
+        title: String(row.content?.[0] ?? ""),
+        desc: documents ? String(row.id) : String(row.description ?? ""),
+        booking: body.booking ?? "",
+        bubble: body.bubble ?? "",
+        id: String(row.id),
+      };
+      List.objectListItems[scaped].set(key, record);
+      const item = Viewer.createViewerContent("li", `list-group-item list-item ${RIPPLE_MARK}`);
+      item.dataset.itemKey = key;
+      item.dataset.list = scaped;
+      item.textContent = record.title;
+      items.append(item);
+    });
+    if (followUp) List.appendListBody(scaped, items, reply.isContinued === true);
+    else List.showListBody(scaped, items, reply.isContinued === true);
+  },
+
+  showListBody(scaped: string, items: DocumentFragment, continued: boolean): void {
+    const list = Viewer.createViewerContent("ul", "list-group item-list");
+    list.id = `list-${scaped}`;
+    list.append(items);
+    const parts: HTMLElement[] = [list];
+    if (continued) {
+      const loading = Viewer.createViewerContent("img", "list-loading");
+      loading.id = `loading-${scaped}`;
+      loading.src = LOADING_PICTURE;
+      loading.alt = "";
+      parts.push(loading);
+    }
+    const container = isTrue(List.tabbedLists[scaped]?.isEmbedded)
+      ? document.getElementById(`tab-${scaped}`)
+      : document.querySelector(`.${LIST_CONTENT_CLASS}`);
+    if (isTrue(List.tabbedLists[scaped]?.isEmbedded)) container?.replaceChildren(...parts);
+    else container?.append(...parts);
+    Links.removeLinks();
+    List.bindItems(list);
+    const field = document.getElementById(SEARCH_FIELD_ID);
+    field?.addEventListener("keyup", List.listSearchFunction, { signal: Viewer.headerListeners.signal });
+    Viewer.searchFunctionAtListController(document.getElementById("searchButton"));
+  },
+
+  appendListBody(scaped: string, items: DocumentFragment, continued: boolean): void {
+    if (!continued) loadingPicture(scaped)?.classList.add("d-none");
+    const list = listElement(scaped);
+    const fresh = [...items.children] as HTMLElement[];
+    list?.append(items);
+    Links.removeLinks();
+    if (list) List.bindItems(list, fresh);
+    // Rows that arrive while the visitor searches are filtered like the rest.
+    if ((document.getElementById(SEARCH_FIELD_ID) as HTMLInputElement | null)?.value) List.listSearchFunction();
+  },
+
+  bindItems(list: HTMLElement, items: HTMLElement[] = [...list.querySelectorAll<HTMLElement>(".list-item")]): void {
+    for (const item of items) {
+      item.addEventListener("click", () => List.handleClickOnItem(item.dataset.list ?? "", item.dataset.itemKey ?? ""), {
+        signal: Viewer.screenListeners.signal,
+      });
+    }
+  },
+
+  /** Shows the items that hold the search text, literally and without regard to case. */
+  listSearchFunction(): void {
+    loadingPicture(List.currentActiveTab)?.classList.add("d-none");
+    const field = document.getElementById(SEARCH_FIELD_ID) as HTMLInputElement | null;
+    const text = (field?.value ?? "").toLowerCase();
+    let visible = 0;
+    for (const item of document.querySelectorAll<HTMLElement>(".item-list .list-item")) {
+      const shown = text === "" || (item.textContent ?? "").toLowerCase().includes(text);
+      item.classList.toggle("d-none", !shown);
+      if (shown && !item.closest(".tab-pane:not(.active)")) visible += 1;
+    }
+    const count = document.getElementById(SEARCH_COUNT_ID);
+    if (count) count.textContent = text === "" ? "" : String(visible);
+  },
+
+  handleClickOnItem(scaped: string, key: string): void {
+    const record = List.objectListItems[scaped]?.get(key);
+    const params = List.tabbedLists[scaped];
+    if (!record || !params) return;
+    if (params.isDocumentType === true) List.documentsRequestInformation(record, params);
+    else if (List.linkedBubble[scaped]) List.linkToBubbleRequest(record, scaped, params);
+    else setTimeout(() => List.showItemDetail(record), ITEM_DETAIL_DELAY_MS);
+  },
+
+  showItemDetail(record: ListItemRecord): void {
+    Viewer.showDetailDialog(record.title === "" ? "No title" : record.title, (body) => {
+      if (record.desc === "") body.textContent = "No description";
+      else setRichContent(body, record.desc);
+    });
+    Links.removeLinks();
+  },
+
+  linkToBubbleRequest(record: ListItemRecord, scaped: string, params: ListParams): void {
+    const link: ListParams = {
+      bubbleId: List.linkedBubble[scaped],
+      doAction: List.linkedBubbleType[scaped],
+      subTitle: List.linkedBubbleTitle[scaped],
+      backTo: isTrue(params.isEmbedded) ? "tabView" : "list",
+      linkedFrom: record.id,
+      linkedBubble: List.linkedBubble[scaped],
+      linkedBubbleType: List.linkedBubbleType[scaped],
+      linkedBubbleTitle: List.linkedBubbleTitle[scaped],
+    };
+    Viewer.makeTransition(List.linkedBubbleType[scaped], LINKED_ITEM_DELAY_MS, link);
+  },
+
+  documentsRequestInformation(record: ListItemRecord, params: ListParams): void {
+    Viewer.makeTransition("informationPage", LINKED_ITEM_DELAY_MS, {
+      id: record.desc,
+      booking: record.booking,
+      bubbleId: record.bubble,
+      backTo: isTrue(params.isEmbedded) ? "tabView" : "list",
+      isDocumentType: true,
+      subTitle: typeof params.subTitle === "string" && params.subTitle !== "" ? params.subTitle : List.defaultHeaderName,
+      linkedFrom: params.linkedFrom || params.linkedBubble || "",
+      doAction: "documentList",
+    });
+  },
+
+  errorServerRequest(path: string, bodyText: string, options: RequestOptions, detail?: string): void {
+    if (options.newRequest === true) List.pageInFlight.delete(scapedId(parseBody(bodyText).bubble ?? ""));
+    List.tryOfflineMode(path, bodyText, options, errorCode(detail));
+  },
+
+  tryOfflineMode(path: string, bodyText: string, options: RequestOptions, code: string): void {
+    const cached = Backend.tryOfflineMode(Backend.cacheKey(path, bodyText));
+    if (cached !== false) {
+      try {
+        List.handleServerResponse(JSON.parse(cached), bodyText, options);
+        if (code === EXPIRED_SESSION) showErrorDialog(code);
+        return;
+      } catch (error) {
+        console.log("Wrong JSON " + String(error));
+      }
+    }
+    List.showErrorPage(code);
+  },
+
+  showErrorPage(code: string): void {
+    List.showNoInfoAvailable();
+    showErrorDialog(code);
+  },
+
+  showNoInfoAvailable(): void {
+    Viewer.setNoInfoAvailable(NO_INFO_AVAILABLE, List.isEmbedded ? "tab-view-content" : LIST_CONTENT_CLASS);
+  },
+};
