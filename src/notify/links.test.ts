@@ -1,0 +1,205 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppNative } from "../app/app-native";
+import { Home } from "../screens/home";
+import { Login } from "../screens/login";
+import { Project } from "../screens/project";
+import { freshPage } from "../test/page";
+import { Viewer } from "../ui/viewer";
+import { Links, LINK_PROBLEM } from "./links";
+
+const ANDROID = "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120 Mobile";
+const IPHONE = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile";
+const DESKTOP = "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Firefox/120";
+
+function onPlatform(agent: string, native: boolean): void {
+  vi.spyOn(navigator, "userAgent", "get").mockReturnValue(agent);
+  vi.spyOn(window, "location", "get").mockReturnValue({
+    ...window.location,
+    href: native ? "file:///android_asset/www/index.html" : "http://localhost:3000/",
+  } as Location);
+}
+
+beforeEach(() => {
+  freshPage();
+  Login.isSigned = false;
+  Login.parameters.actionAfterLogin = "";
+  Project.currentBookingId = "";
+  Project.navigationArray = [];
+  Home.tryToLoadFromRequest = false;
+});
+afterEach(() => vi.useRealTimers());
+
+describe("kinds of address", () => {
+  it.each([
+    ["tel:+4681234", { system: true, web: false, reference: false, custom: false, pdf: false }],
+    ["sms:123", { system: true, web: false, reference: false, custom: false, pdf: false }],
+    ["Tel:123", { system: false, web: false, reference: false, custom: false, pdf: false }],
+    ["https://www.talvane.example/a.pdf", { system: false, web: true, reference: false, custom: false, pdf: true }],
+    ["www.talvane.example", { system: false, web: true, reference: false, custom: false, pdf: false }],
+    ["#opening-hours", { system: false, web: false, reference: true, custom: false, pdf: false }],
+    ["vanteo://bubbleId=1&doAction=list&subTitle=A", { system: false, web: false, reference: false, custom: true, pdf: false }],
+  ])("%s", (address, kinds) => {
+    expect({
+      system: Links.isSystemLinksAllowed(address),
+      web: Links.isWebSite(address),
+      reference: Links.isIdReference(address),
+      custom: Links.isVanteoCustomUrl(address),
+      pdf: Links.isPdfUrl(address),
+    }).toEqual(kinds);
+  });
+
+  it.each([
+    ["www.talvane.example", "http://www.talvane.example"],
+    ["talvane.example/path", "http://talvane.example/path"],
+    ["https://talvane.example", "https://talvane.example"],
+    ["ftp://mirror.example/?from=http", "ftp://mirror.example/?from=http"],
+    ["", ""],
+  ])("normalises %j to %j", (address, normalised) => {
+    expect(Links.isHttpLink(address)).toBe(normalised);
+  });
+
+  it.each([[null], [undefined], [""]])("counts %j as an empty address", (address) => {
+    expect(Links.isEmptyUrl(address)).toBe(true);
+  });
+});
+
+describe("custom URL parser", () => {
+  it.each([
+    ["vanteo://bubbleId=7.1&doAction=list&subTitle=My%20Day", { bubbleId: "7.1", doAction: "list", subTitle: "My%20Day" }],
+    ["vanteo://a=1=2&b&a=3", { a: "3", b: "" }],
+    ["vanteo://", ""],
+    ["vanteo://&bubbleId=1", ""],
+  ])("%s", (address, fields) => {
+    expect(Links.getUrlVars(address)).toEqual(fields);
+  });
+
+  it("ignores a link without a subtitle", () => {
+    const open = vi.spyOn(Links, "openVanteoCustomUrlWithParams");
+    Links.openVanteoCustomUrl("vanteo://bubbleId=7.1&doAction=list");
+    expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe("query parser", () => {
+  it.each([
+    ["?bubbleId=7.1&doAction=list&subTitle=My%20Day", { bubbleId: "7.1", doAction: "list", subTitle: "My Day" }],
+    ["?tag=a&tag=b&tag=c", { tag: ["a", "b", "c"] }],
+    ["", { "": "" }],
+    ["?subTitle=100%&bubbleId=1", { "": "" }],
+  ])("%j", (search, map) => {
+    vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, search } as Location);
+    expect(Links.queryUrlString()).toEqual(map);
+  });
+});
+
+describe("link tiles", () => {
+  it.each([[undefined], [""], ["{not json"], ['{"Url":""}'], ["{}"]])("shows the problem dialog for %j", (params) => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+    const open = vi.spyOn(window, "open").mockImplementation(() => null);
+    Links.openLinkType(params);
+    expect(dialog).toHaveBeenCalledWith(LINK_PROBLEM, "warning");
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it("opens a www address with http in front, and hands tel: to the system in the Android container", () => {
+    onPlatform(ANDROID, true);
+    const open = vi.spyOn(window, "open").mockImplementation(() => null);
+    Links.openLinkType('{"Url":"tel:+46812345678"}');
+    expect(open).toHaveBeenCalledWith("tel:+46812345678", "_system", "location=no");
+    const hidden = vi.spyOn(AppNative, "openLinkInNativeAndroid").mockImplementation(() => undefined);
+    Links.openLinkType('{"Url":"www.talvane.example"}');
+    expect(hidden).toHaveBeenCalledWith("http://www.talvane.example");
+  });
+});
+
+describe("rewriting links in content", () => {
+  const CONTENT = `
+    <a id="web" href="https://www.talvane.example">web</a>
+    <a id="pdf" href="https://www.talvane.example/plan.pdf">pdf</a>
+    <a id="tel" href="tel:+4681234">tel</a>
+    <a id="mail" href="mailto:guests@talvane.example">mail</a>
+    <a id="deep" href="vanteo://bubbleId=10.1&doAction=list&subTitle=Exhibitors">deep</a>
+    <a id="ref" href="#hours">ref</a>`;
+
+  it.each([
+    ["Android container", ANDROID, true, []],
+    ["Android browser", ANDROID, false, []],
+    ["iPhone container", IPHONE, true, ["tel", "mail"]],
+    ["desktop browser", DESKTOP, false, ["tel", "mail"]],
+  ])("on %s keeps only # references and the listed system links as plain links", (_name, agent, native, plainSystem) => {
+    onPlatform(agent, native);
+    document.body.insertAdjacentHTML("beforeend", CONTENT);
+    Links.removeLinks();
+    const plain = [...document.querySelectorAll("a[href]")].map((link) => link.id).sort();
+    expect(plain).toEqual(["ref", ...plainSystem].sort());
+  });
+
+  it("opens the rewritten links by platform", () => {
+    onPlatform(ANDROID, true);
+    document.body.insertAdjacentHTML("beforeend", CONTENT);
+    Links.removeLinks();
+    const open = vi.spyOn(window, "open").mockImplementation(() => null);
+    const hidden = vi.spyOn(AppNative, "openLinkInNativeAndroid").mockImplementation(() => undefined);
+    const deep = vi.spyOn(Links, "openVanteoCustomUrl").mockImplementation(() => undefined);
+    for (const id of ["web", "pdf", "tel", "deep"]) document.getElementById(id)?.click();
+    expect(hidden).toHaveBeenCalledWith("https://www.talvane.example");
+    expect(open).toHaveBeenCalledWith("https://www.talvane.example/plan.pdf", "_system", "location=no");
+    expect(open).toHaveBeenCalledWith("tel:+4681234", "_system", "location=no");
+    expect(deep).toHaveBeenCalledWith("vanteo://bubbleId=10.1&doAction=list&subTitle=Exhibitors");
+  });
+
+  it("rewrites nothing the second time", () => {
+    onPlatform(DESKTOP, false);
+    document.body.insertAdjacentHTML("beforeend", CONTENT);
+    Links.removeLinks();
+    const open = vi.spyOn(window, "open").mockImplementation(() => null);
+    Links.removeLinks();
+    document.getElementById("web")?.click();
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("deep-link flow", () => {
+  const link = () => ({ bubbleId: "7.1", doAction: "list", subTitle: "News", booking: "42" });
+
+  it("keeps a link until sign-in, going home afterwards, and asking the server there", () => {
+    const pending = link();
+    Links.openVanteoCustomUrlWithParams(pending);
+    expect(Login.parameters.actionAfterLogin).toBe(pending);
+    expect(pending.backTo).toBe("homePage");
+    expect(Home.tryToLoadFromRequest).toBe(true);
+  });
+
+  it("opens at once for a signed-in visitor, back to the top of the stack", () => {
+    vi.useFakeTimers();
+    Login.isSigned = true;
+    Project.currentBookingId = "881.1";
+    Project.navigationArray = [{ bubbleId: "10.7", doAction: "messagePage" }];
+    const transition = vi.spyOn(Viewer, "makeTransition").mockImplementation(() => undefined);
+    const opened = link();
+    Links.openVanteoCustomUrlWithParams(opened);
+    expect(transition).toHaveBeenCalledWith("list", 600, opened);
+    expect(opened.backTo).toBe("messagePage");
+    expect(Project.currentBookingId).toBe("881.1");
+  });
+
+  it.each([
+    ["an empty stack with a booking open", [], "881.1", ""],
+    ["an empty stack without a booking", [], "", "homePage"],
+    ["About on top", [{ params: { goBackTo: "homePage" } }], "881.1", "aboutPage"],
+    ["an entry without action", [{ bubbleId: "1" }], "881.1", ""],
+  ])("fills backTo from %s", (_name, stack, booking, backTo) => {
+    Project.navigationArray = stack;
+    Project.currentBookingId = booking;
+    expect(Links.handleCustomUrlParamsNoBackTo({ bubbleId: "1", doAction: "list", subTitle: "A" }).backTo).toBe(backTo);
+  });
+
+  it("takes the link's booking and title when none is open", () => {
+    Login.isSigned = true;
+    vi.spyOn(Viewer, "makeTransition").mockImplementation(() => undefined);
+    expect(Links.openVanteoCustomUrlWithParams(link())).toBe(true);
+    expect(Project.currentBookingId).toBe("42");
+    expect(Project.defaultHeaderName).toBe("News");
+  });
+});

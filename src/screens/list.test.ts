@@ -1,0 +1,173 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Backend, type ErrorCallback, type RequestOptions, type SuccessCallback } from "../net/backend";
+import { freshPage, settle } from "../test/page";
+import { Viewer } from "../ui/viewer";
+import { List, type ListReply } from "./list";
+import { Project } from "./project";
+
+interface Sent {
+  path: string;
+  body: Record<string, string>;
+  options: RequestOptions;
+  onSuccess: SuccessCallback;
+  onError: ErrorCallback;
+  bodyText: string;
+}
+let sent: Sent[] = [];
+
+const rows = (count: number, from = 0) =>
+  Array.from({ length: count }, (_, index) => ({ id: from + index, description: `<b>Row ${from + index}</b>`, content: [`Item ${from + index}`] }));
+
+function answer(request: Sent, reply: ListReply): void {
+  request.onSuccess(reply, request.bodyText, request.options);
+}
+
+beforeEach(() => {
+  freshPage();
+  localStorage.clear();
+  sent = [];
+  Backend.serverURL = "http://platform.test";
+  Project.currentBookingId = "881.1";
+  Project.defaultHeaderName = "Talvane Summit 2027";
+  Viewer.isThereScrollFunction = true;
+  vi.spyOn(Backend, "makeRequest").mockImplementation((_method, path, bodyText, onSuccess, onError, options) => {
+    sent.push({ path, bodyText, body: JSON.parse(bodyText), options, onSuccess: onSuccess as SuccessCallback, onError });
+  });
+});
+
+describe("requests", () => {
+  it("sends the first page and the follow-ups with their fields in order", () => {
+    List.createListViewer({ bubbleId: "10.1", subTitle: "Exhibitors", linkedFrom: "77" });
+    expect(sent[0].path).toBe("/api/vanteo/ListRows");
+    expect(sent[0].bodyText).toBe(
+      '{"booking":"881.1","bubble":"10.1","start":"0","max":"800","isDocumentType":"false","isEmbedded":"false","linkedFrom":"77","linkedBubble":"","linkedBubbleType":"","linkedBubbleTitle":""}',
+    );
+    expect(sent[0].options).toEqual({ rmbrRqst: true });
+    answer(sent[0], { rows: rows(800), isContinued: true, linkedBubble: "10.15", linkedBubbleType: "informationPage", linkedBubbleTitle: "Speaker" });
+    List.loadMoreContent();
+    answer(sent[1], { rows: rows(800, 800), isContinued: true });
+    List.loadMoreContent();
+    expect(sent.map((request) => request.body.start)).toEqual(["0", "800", "1600"]);
+    expect(sent[2].body).toMatchObject({ linkedFrom: "", linkedBubble: "10.15", linkedBubbleType: "informationPage", linkedBubbleTitle: "Speaker" });
+    expect(sent[2].options).toEqual({ rmbrRqst: true, newRequest: true, hideAnimation: true });
+    expect(document.querySelectorAll(".list-item")).toHaveLength(1600);
+  });
+
+  it("asks for a page once while it is on its way", () => {
+    List.createListViewer({ bubbleId: "10.1" });
+    answer(sent[0], { rows: rows(800), isContinued: true });
+    List.loadMoreContent();
+    List.loadMoreContent();
+    expect(sent).toHaveLength(2);
+  });
+
+  it("keeps the paging state after an empty follow-up page, so the next scroll asks again", () => {
+    List.createListViewer({ bubbleId: "10.1" });
+    answer(sent[0], { rows: rows(800), isContinued: true });
+    List.loadMoreContent();
+    answer(sent[1], { rows: [], isContinued: true });
+    expect(document.querySelector(".no-info-available")).not.toBeNull();
+    expect(document.getElementById("loading-10-1")?.classList.contains("d-none")).toBe(false);
+    List.loadMoreContent();
+    expect(sent[2].body.start).toBe("800");
+  });
+
+  it("hides the loading picture once no rows follow", () => {
+    List.createListViewer({ bubbleId: "10.1" });
+    answer(sent[0], { rows: rows(800), isContinued: true });
+    List.loadMoreContent();
+    answer(sent[1], { rows: rows(3, 800), isContinued: false });
+    expect(document.getElementById("loading-10-1")?.classList.contains("d-none")).toBe(true);
+    expect(Viewer.canContinueLoading["10-1"]).toBe(false);
+  });
+
+  it("sends documents to their own path, and reopens a list from the cache only on the way back", () => {
+    const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+    List.createListViewer({ bubbleId: "10.2", isDocumentType: true, doBackNavigation: true });
+    expect(sent).toHaveLength(0);
+    expect(dialog).toHaveBeenCalledWith("serverProblem", "danger");
+    List.createListViewer({ bubbleId: "10.2", isDocumentType: true });
+    expect(sent[0].path).toBe("/api/vanteo/Documents");
+    expect(sent[0].body.isDocumentType).toBe("true");
+  });
+});
+
+describe("items", () => {
+  it("skips a null row and keeps the positions after it", () => {
+    List.createListViewer({ bubbleId: "10.1" });
+    answer(sent[0], { rows: [rows(1)[0], null, rows(1, 2)[0]], isContinued: false });
+    const keys = [...document.querySelectorAll<HTMLElement>(".list-item")].map((item) => item.dataset.itemKey);
+    expect(keys).toEqual(["0-0", "0-2"]);
+  });
+
+  it("shows an item's title and rich description in the detail dialog, 300 ms after the tap", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    List.createListViewer({ bubbleId: "10.1" });
+    answer(sent[0], { rows: [{ id: 1, description: "", content: [""] }, { id: 2, description: "<em>Stand</em><script>bad()</script>", content: ["A"] }] });
+    document.querySelectorAll<HTMLElement>(".list-item")[1].click();
+    vi.advanceTimersByTime(300);
+    vi.useRealTimers();
+    await settle();
+    const dialog = document.querySelector(".detail-dialog");
+    expect(dialog?.querySelector(".modal-title")?.textContent).toBe("A");
+    expect(dialog?.querySelector(".modal-body em")?.textContent).toBe("Stand");
+    expect(dialog?.querySelector("script")).toBeNull();
+  });
+
+  it("opens a document as an information page, never the detail dialog", () => {
+    const transition = vi.spyOn(Viewer, "makeTransition").mockImplementation(() => undefined);
+    List.createListViewer({ bubbleId: "10.2", subTitle: "Documents", isDocumentType: true });
+    answer(sent[0], { rows: [{ id: 501, content: ["Floor plan"] }] });
+    document.querySelector<HTMLElement>(".list-item")?.click();
+    expect(transition).toHaveBeenCalledWith("informationPage", 800, {
+      id: "501", booking: "881.1", bubbleId: "10.2", backTo: "list", isDocumentType: true, subTitle: "Documents", linkedFrom: "", doAction: "documentList",
+    });
+  });
+
+  it("follows the list's link with the item as context", () => {
+    const transition = vi.spyOn(Viewer, "makeTransition").mockImplementation(() => undefined);
+    List.createListViewer({ bubbleId: "10.14" });
+    answer(sent[0], { rows: [{ id: 702, content: ["Joel Okafor"] }], linkedBubble: "10.15", linkedBubbleType: "informationPage", linkedBubbleTitle: "Speaker" });
+    document.querySelector<HTMLElement>(".list-item")?.click();
+    expect(transition).toHaveBeenCalledWith("informationPage", 800, expect.objectContaining({
+      bubbleId: "10.15", doAction: "informationPage", subTitle: "Speaker", backTo: "list", linkedFrom: "702",
+    }));
+  });
+});
+
+describe("search", () => {
+  it("matches literally and without regard to case, and counts the matches", () => {
+    List.createListViewer({ bubbleId: "10.1" });
+    answer(sent[0], { rows: [
+      { id: 1, content: ["Café (Hall A)"] }, { id: 2, content: ["Stand *12"] }, { id: 3, content: ["cafeteria"] }, { id: 4, content: ["Plain"] },
+    ] });
+    const field = document.getElementById("searchField") as HTMLInputElement;
+    const search = (text: string) => {
+      field.value = text;
+      field.dispatchEvent(new KeyboardEvent("keyup"));
+      return [...document.querySelectorAll(".list-item:not(.d-none)")].map((item) => item.textContent);
+    };
+    expect(search("(hall")).toEqual(["Café (Hall A)"]);
+    expect(search("*")).toEqual(["Stand *12"]);
+    expect(search("CAF")).toEqual(["Café (Hall A)", "cafeteria"]);
+    expect(document.getElementById("searchResultCount")?.textContent).toBe("2");
+    expect(search("")).toHaveLength(4);
+    expect(document.getElementById("searchResultCount")?.textContent).toBe("");
+  });
+});
+
+describe("failures", () => {
+  it.each([
+    ["Unauthorized with a cached page", "Unauthorized", true, "expiredSession"],
+    ["another failure with a cached page", "Bad Gateway", true, null],
+    ["a failure without cache", "", false, "serverProblem"],
+  ])("%s", (_name, detail, cached, dialog) => {
+    const shown = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+    List.createListViewer({ bubbleId: "10.1" });
+    if (cached) localStorage.setItem(Backend.cacheKey(sent[0].path, sent[0].bodyText), JSON.stringify(JSON.stringify({ rows: rows(2) })));
+    sent[0].onError(sent[0].path, sent[0].bodyText, sent[0].options, detail);
+    expect(document.querySelectorAll(".list-item")).toHaveLength(cached ? 2 : 0);
+    if (dialog) expect(shown).toHaveBeenCalledWith(dialog, "danger");
+    else expect(shown).not.toHaveBeenCalled();
+  });
+});
