@@ -1,0 +1,124 @@
+import type { Page } from "@playwright/test";
+import { apiRequests, bookingTiles, openSignIn, signIn, VISITOR } from "./app";
+import { expect, test } from "./fixtures";
+
+/** Signs in and opens the summit booking's tiles. */
+async function openSummit(page: Page): Promise<void> {
+  await openSignIn(page);
+  await signIn(page, VISITOR);
+  await bookingTiles(page).filter({ hasText: "Talvane Summit 2027" }).click();
+  await expect(page.locator(".bubble-disc").first()).toBeVisible();
+}
+
+const tile = (page: Page, bubbleId: string) => page.locator(`.bubble-link[data-bubble-id="${bubbleId}"]`);
+const items = (page: Page) => page.locator(".list-item");
+
+test("a long list loads page after page while scrolling, and searches what it shows", async ({ page }) => {
+  await openSummit(page);
+  const starts: string[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === "/api/vanteo/ListRows") starts.push(url.searchParams.get("start") ?? "");
+  });
+  await tile(page, "10.1").click();
+  await expect(items(page)).toHaveCount(800);
+  await expect(page.locator(".header-title")).toHaveText("Exhibitors");
+  await expect(page.locator("#loading-10-1")).toBeVisible();
+  for (const expected of [1600, 1700]) {
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await expect(items(page)).toHaveCount(expected);
+  }
+  expect(starts).toEqual(["0", "800", "1600"]);
+  await expect(page.locator("#loading-10-1")).toBeHidden();
+
+  await page.locator("#searchButton").click();
+  await page.locator("#searchField").pressSequentially("(catering)");
+  await expect(page.locator("#searchResultCount")).toHaveText("243");
+  await expect(page.locator(".list-item:visible").first()).toHaveText("Exhibitor 0003 (Catering)");
+});
+
+test("an item opens its detail, a document its page, and a linked item its tile", async ({ page }) => {
+  await openSummit(page);
+  await tile(page, "10.1").click();
+  await items(page).first().click();
+  await expect(page.locator(".detail-dialog .modal-title")).toHaveText("Exhibitor 0001 (Software)");
+  await expect(page.locator(".detail-dialog .modal-body")).toContainText("shows software at stand A1");
+  await page.locator(".detail-dialog .btn-secondary").click();
+  await expect(page.locator(".detail-dialog")).toHaveCount(0);
+  await page.locator("#backButton").click();
+
+  await tile(page, "10.2").click();
+  const document = page.waitForRequest((request) => new URL(request.url()).pathname === "/api/vanteo/Documents/501");
+  await items(page).filter({ hasText: "Floor plan" }).click();
+  await document;
+  await expect(page.locator(".information-block")).toContainText("Halls A to D");
+  await page.locator("#backButton").click();
+  await expect(items(page)).toHaveCount(3);
+  await page.locator("#backButton").click();
+
+  await tile(page, "10.14").click();
+  await items(page).filter({ hasText: "Joel Okafor" }).click();
+  await expect(page.locator(".information-block")).toContainText("Energy storage at scale");
+  await expect(page.locator(".header-title")).toHaveText("Speaker");
+  const requests = apiRequests(page);
+  await page.locator("#backButton").click();
+  await expect(items(page)).toHaveCount(4);
+  await expect(page.locator(".header-title")).toHaveText("Speakers");
+  expect(requests).toEqual([]);
+});
+
+test("links in a page open through their handlers; references stay in the page", async ({ page, context }) => {
+  await openSummit(page);
+  await tile(page, "10.5").click();
+  const block = page.locator(".information-block");
+  await expect(block).toContainText("Practical information");
+  await expect(page.locator(".header-title")).toHaveText("Information");
+  // The phone viewport is an Android browser: system links open through a handler too.
+  for (const text of ["https://www.talvane.example/summit", "www.talvane.example/venue", "open the exhibitors", "floor-plan.pdf", "+46 8 123 456 78"]) {
+    await expect(block.getByText(text, { exact: true })).not.toHaveAttribute("href");
+  }
+  await expect(block.getByText("Opening hours", { exact: true }).first()).toHaveAttribute("href", "#opening-hours");
+
+  await context.route("http://www.talvane.example/**", (route) => route.fulfill({ body: "venue" }));
+  const popup = page.waitForEvent("popup");
+  await block.getByText("www.talvane.example/venue", { exact: true }).click();
+  expect((await popup).url()).toBe("http://www.talvane.example/venue");
+
+  await block.getByText("open the exhibitors").click();
+  await expect(items(page)).toHaveCount(800);
+  await expect(page.locator(".header-title")).toHaveText("Exhibitors");
+});
+
+test("a deep link in the web address waits for sign-in, then opens its list", async ({ page }) => {
+  await openSignIn(page, "?bubbleId=10.14&doAction=list&subTitle=Our%20speakers&booking=881.1");
+  await expect(page).toHaveURL(/\/$/);
+  await signIn(page, VISITOR);
+  await expect(items(page)).toHaveCount(4);
+  await expect(page.locator(".header-title")).toHaveText("Our speakers");
+  await expect(bookingTiles(page)).toHaveCount(0);
+  await page.locator("#backButton").click();
+  await expect(bookingTiles(page)).toHaveCount(3);
+});
+
+test("a link tile opens a new window; a bad one says so", async ({ page, context }) => {
+  await openSummit(page);
+  await context.route("https://www.talvane.example/**", (route) => route.fulfill({ body: "summit" }));
+  const popup = page.waitForEvent("popup");
+  await tile(page, "10.10").click();
+  expect((await popup).url()).toBe("https://www.talvane.example/summit");
+  await expect(page.locator(".bubble-disc").first()).toBeVisible();
+  await tile(page, "10.11").click();
+  await expect(page.locator(".message-dialog .modal-body")).toHaveText("Problems with the link");
+});
+
+test("script and event handlers in rich content do not run", async ({ page }) => {
+  await openSummit(page);
+  await tile(page, "10.2").click();
+  await items(page).filter({ hasText: "Imported notes" }).click();
+  const block = page.locator(".information-block");
+  await expect(block).toContainText("nothing should happen");
+  await block.getByText("Tap here").click();
+  await expect(block.locator("img")).toHaveJSProperty("complete", true);
+  expect(await page.evaluate(() => (window as unknown as { __injected?: string }).__injected)).toBeUndefined();
+  await expect(block.locator("script, [onload], [onclick]")).toHaveCount(0);
+});
