@@ -5,7 +5,7 @@ import { Login } from "../screens/login";
 import { Project } from "../screens/project";
 import { freshPage } from "../test/page";
 import { Viewer } from "../ui/viewer";
-import { Links, LINK_PROBLEM } from "./links";
+import { Links, LINK_PROBLEM, type DeepLinkParams } from "./links";
 
 const ANDROID = "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120 Mobile";
 const IPHONE = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile";
@@ -161,7 +161,7 @@ describe("rewriting links in content", () => {
 });
 
 describe("deep-link flow", () => {
-  const link = () => ({ bubbleId: "7.1", doAction: "list", subTitle: "News", booking: "42" });
+  const link = (): DeepLinkParams => ({ bubbleId: "7.1", doAction: "list", subTitle: "News", booking: "42" });
 
   it("keeps a link until sign-in, going home afterwards, and asking the server there", () => {
     const pending = link();
