@@ -42,6 +42,11 @@ export const Device = {
     return Device.androidGetVersion() >= KITKAT_VERSION;
   },
 
+  /** An Android version below 4.4; false too for one that cannot be read. */
+  isAndroidBelowKitKat(): boolean {
+    return Device.androidGetVersion() < KITKAT_VERSION;
+  },
+
   isTablet(): boolean {
     const width = Device.getDeviceWidth();
     const height = Device.getDeviceHeight();

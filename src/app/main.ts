@@ -9,8 +9,6 @@ import { AppNative } from "./app-native";
 import { Clients, type SplashSettings } from "./clients";
 import { Device } from "./device";
 
-const KITKAT_VERSION = 4.4;
-
 export const Main = {
   start(): void {
     // The catalogues load while the splash shows.
@@ -31,7 +29,7 @@ export const Main = {
   decideSplashscreenFile(settings: SplashSettings): string {
     let extension = settings.extension;
     let perDeviceAllowed = true;
-    if (Device.isMobile.Android() && !(Device.androidGetVersion() >= KITKAT_VERSION)) {
+    if (Device.isMobile.Android() && !Device.isAndroidKitKatOrHigher()) {
       perDeviceAllowed = false;
       extension = ".png";
     }

@@ -86,10 +86,6 @@ export const Language = {
     Language.deFault = Language.current;
   },
 
-  init(): void {
-    void Language.load().then(Language.setDefaultLanguage);
-  },
-
   /** Each screen's last step: the document's language attribute, then a translation pass. */
   applyToScreen(): void {
     document.documentElement.lang = Language.current;

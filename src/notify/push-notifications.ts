@@ -3,8 +3,6 @@ import { Device } from "../app/device";
 export const PushNotifications = {
   /** True once set-up has run or counts as done; while false, the home and project pages start it. */
   IS_REGISTERED: false,
-  /** The endpoint the server returned for this device; empty while the device is not registered. */
-  DEVICE_ARN: "",
 
   /** A browser receives no pushes: set-up counts as done. The container's registration is not built yet. */
   initPushNotifications(): void {

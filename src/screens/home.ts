@@ -108,7 +108,7 @@ export const Home = {
   },
 
   buildHome(map?: GridMap): void {
-    Bubble.createBubbleViewer(map ?? new Map(), "homeView", "");
+    Bubble.createBubbleViewer(map ?? new Map(), Home.styleOfView, "");
     const footer = Clients.current().footerHomeImg;
     if (footer.isUsed) Viewer.addFooterPicture(footer.imgPath);
     Language.applyToScreen();

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Clients } from "../app/clients";
+import { Container } from "../platform/container";
 import { Backend, type ErrorCallback, type SuccessCallback } from "../net/backend";
 import { freshPage } from "../test/page";
 import { Viewer } from "../ui/viewer";
@@ -71,5 +73,33 @@ describe("failures of the project page", () => {
     expect(Project.navigationArray).toEqual([]);
     expect(JSON.parse(localStorage.getItem("lastProjectVisited") ?? "")).toEqual(BOOKING);
     expect(Project.currentBookingId).toBe("881.1");
+  });
+});
+
+describe("social networks", () => {
+  it("shows the social button only for a profile with all its pages, and opens the web page without the app", () => {
+    vi.spyOn(Backend, "makeRequest").mockImplementation(() => undefined);
+    Project.createProjectViewer(BOOKING);
+    expect(document.getElementById("socialNetworksButton")).toBeNull();
+
+    const pages = Object.fromEntries(
+      ["linkedin", "instagram", "twitter", "facebook"].flatMap((network) => [
+        [`${network}Id`, `${network}://talvane`],
+        [`${network}Url`, `https://${network}.example/talvane`],
+      ]),
+    );
+    vi.spyOn(Clients, "current").mockReturnValue({ ...Clients.parameters.talvane, ...pages });
+    vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, href: "file:///android_asset/www/index.html" } as Location);
+    vi.spyOn(Container, "canLaunchApp").mockImplementation((address, onAvailable, onMissing) =>
+      address === "facebook://talvane" ? onAvailable() : onMissing(),
+    );
+    const open = vi.spyOn(window, "open").mockImplementation(() => null);
+    Project.createProjectViewer(BOOKING);
+    document.getElementById("socialNetworksButton")?.click();
+    expect(document.getElementById("socialBlock")?.classList.contains("d-none")).toBe(false);
+    document.querySelector<HTMLElement>('#socialBlock [data-network="twitter"]')?.click();
+    document.querySelector<HTMLElement>('#socialBlock [data-network="facebook"]')?.click();
+    expect(open).toHaveBeenCalledWith("https://twitter.example/talvane", "_system");
+    expect(open).toHaveBeenCalledWith("facebook://talvane", "_system");
   });
 });

@@ -5,7 +5,7 @@ import { Backend, type RequestOptions } from "../net/backend";
 import { PushNotifications } from "../notify/push-notifications";
 import { Bubble, gridMapOf, type BubbleRecord, type GridMap } from "../ui/bubble";
 import { isEntry, type ActionParams, type NavigationEntry } from "../ui/navigation";
-import { Viewer, type DialogStyle } from "../ui/viewer";
+import { SOCIAL_NETWORKS, Viewer, type DialogStyle, type SocialAddresses } from "../ui/viewer";
 import { EXPIRED_SESSION, NO_INFO_AVAILABLE, errorCode, showErrorDialog } from "./content-screen";
 import { BOOKINGS_PATH, Home, LAST_PROJECT_VISITED } from "./home";
 
@@ -47,11 +47,30 @@ export const Project = {
       Viewer.aboutCollapseOptionController(document.getElementById("aboutOption"), "projectPage", Project.aboutReturnParams(entry));
       if (backToHomeUseful) Viewer.doTransitionButton(Viewer.backButton(), "homePage");
     } else {
-      Viewer.setHeaderWithParams(Project.defaultHeaderName, true, { refreshOption: true, socialNetworks: false });
+      // The social button shows only for a profile that names all of its pages.
+      const social = Project.socialAddresses();
+      Viewer.setHeaderWithParams(Project.defaultHeaderName, true, { refreshOption: true, socialNetworks: social !== null });
       Viewer.doTransitionButton(Viewer.backButton(), "homePage");
+      if (social) {
+        Viewer.socialNetworksOptionController();
+        Viewer.socialNetworksURL(social);
+      }
     }
     Viewer.refreshCollapseOptionController(document.getElementById("refreshOption"), Project.refreshBubbles);
     Project.init(entry);
+  },
+
+  /** The profile's social pages, when it names all eight addresses; otherwise null. */
+  socialAddresses(): SocialAddresses | null {
+    const profile = Clients.current();
+    const addresses = {} as SocialAddresses;
+    for (const network of SOCIAL_NETWORKS) {
+      const app = profile[`${network}Id`];
+      const web = profile[`${network}Url`];
+      if (!app || !web) return null;
+      addresses[network] = { app, web };
+    }
+    return addresses;
   },
 
   /** What About hands back to this page: the booking's parsed params, or the record itself. */

@@ -54,13 +54,14 @@ export const MENU_TRANSITION_DELAY_MS = 600;
 export const REFRESH_DELAY_MS = 500;
 const ANDROID_SCROLL_MARGIN_PX = 10;
 const FOOTER_MIN_WINDOW_HEIGHT_PX = 480;
-const KITKAT_VERSION = 4.4;
 
 /** Where the About page lives and the style of its container. */
 export const ABOUT_PAGE = { contentClass: "about-content", infohtml: "html/about" };
 
-const SOCIAL_NETWORKS = ["linkedin", "instagram", "twitter", "facebook"] as const;
-type SocialNetwork = (typeof SOCIAL_NETWORKS)[number];
+export const SOCIAL_NETWORKS = ["linkedin", "instagram", "twitter", "facebook"] as const;
+export type SocialNetwork = (typeof SOCIAL_NETWORKS)[number];
+/** Each network's page: its app's address, and its web address for when the app is missing. */
+export type SocialAddresses = Record<SocialNetwork, { app: string; web: string }>;
 
 function region(id: string): HTMLElement {
   const element = document.getElementById(id);
@@ -156,7 +157,6 @@ export const Viewer = {
   pleaseWaitDiv: null as DialogHandle | null,
   isThereScrollFunction: false,
   canContinueLoading: {} as Record<string, boolean>,
-  resizeListener: false,
   /** Listeners of the current screen go when the main area is rebuilt. */
   screenListeners: new AbortController(),
   /** Listeners of the current header go with it. */
@@ -173,7 +173,6 @@ export const Viewer = {
     column.append(...(Array.isArray(skeleton) ? skeleton : [skeleton]));
     content.append(column);
     region("main").replaceChildren(content);
-    Viewer.resizeListener = false;
     Viewer.canContinueLoading = {};
     return column;
   },
@@ -188,9 +187,6 @@ export const Viewer = {
     document.querySelector(selector)?.append(element);
   },
 
-  querySelector<E extends Element = HTMLElement>(selector: string): E | null {
-    return document.querySelector<E>(selector);
-  },
 
   /** The line "no information" in the error colour, in the screen's content container. */
   setNoInfoAvailable(messageKey: string, containerClass: string): void {
@@ -384,7 +380,7 @@ export const Viewer = {
   },
 
   /** Each button opens the network's app when the launcher can, else its web page. */
-  socialNetworksURL(addresses: Record<SocialNetwork, { app: string; web: string }>): void {
+  socialNetworksURL(addresses: SocialAddresses): void {
     for (const network of SOCIAL_NETWORKS) {
       const button = document.querySelector<HTMLElement>(`#socialBlock [data-network="${network}"]`);
       const { app, web } = addresses[network];
@@ -534,7 +530,7 @@ export const Viewer = {
     body.style.backgroundImage = `url("${picturePath}")`;
     const android = Device.isMobile.Android();
     body.classList.toggle("android-stretch", android);
-    const oldWebView = android && Device.androidGetVersion() < KITKAT_VERSION && !Device.isChrome();
+    const oldWebView = android && Device.isAndroidBelowKitKat() && !Device.isChrome();
     body.classList.toggle("background-scrolls", oldWebView);
   },
 
@@ -577,7 +573,7 @@ export const Viewer = {
     region("main").append(footer);
   },
 
-  // ---- scrolling and resizing ----------------------------------------------------------------
+  // ---- scrolling ----------------------------------------------------------------
 
   /** Installed once for the app's run by the first list that can continue. */
   infiniteScroll(loadMore: () => void, activeList: () => string): void {
@@ -596,11 +592,6 @@ export const Viewer = {
     });
   },
 
-  onWindowResize<A, B>(handler: (a: A, b: B) => void, a: A, b: B): void {
-    window.addEventListener("resize", () => {
-      if (Viewer.resizeListener) handler(a, b);
-    });
-  },
 
   // ---- transitions ---------------------------------------------------------------------------
 
