@@ -16,6 +16,12 @@ function buildNative(outDir: string, settings: Record<string, string>): void {
 
 /** Builds the container variant of both distributions, each pointed at the test server, with the fake container. */
 export default function globalSetup(): void {
-  buildNative(NATIVE_BUILD_DIR, { APP_DISTRIBUTION: "production", APP_PRODUCTION_SERVER_URL: E2E_SERVER_URL, APP_STAGING_SERVER_URL: NO_SERVER });
+  // The web-app origin is out of reach, so About falls back to the packaged page.
+  buildNative(NATIVE_BUILD_DIR, {
+    APP_DISTRIBUTION: "production",
+    APP_PRODUCTION_SERVER_URL: E2E_SERVER_URL,
+    APP_STAGING_SERVER_URL: NO_SERVER,
+    APP_WEBAPP_URL: NO_SERVER,
+  });
   buildNative(NATIVE_STAGING_BUILD_DIR, { APP_DISTRIBUTION: "staging", APP_STAGING_SERVER_URL: E2E_SERVER_URL, APP_PRODUCTION_SERVER_URL: NO_SERVER });
 }

@@ -246,3 +246,30 @@ describe("bad input", () => {
     expect(stranger.headers.get("access-control-allow-origin")).toBeNull();
   });
 });
+
+describe("the database file", () => {
+  it("keeps accounts and sessions across a restart, and is not reseeded", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "talvane-restart-"));
+    const settings = { ...readServerSettings({ DATA_DIR: dir }), port: 0 };
+    const identity = { customer: CUSTOMER, bookingFormId: "1.2.3", password: PASSWORD };
+    try {
+      let running = await startServer(settings, identity);
+      const signUp = await fetch(`${running.url}/api/vanteo/SignUp?&user=kept%40talvane.example&languageParameter=&_=1`);
+      expect(await signUp.text()).toBe("success");
+      const reply = await fetch(`${running.url}/api/vanteo/signin`, form({ user: DEMO_VISITORS.several, password: PASSWORD }));
+      const { token } = (await reply.json()) as Session;
+      await running.close();
+
+      running = await startServer(settings, identity);
+      const bookings = await fetch(`${running.url}/api/vanteo/Bookings?user=${DEMO_VISITORS.several}&customer=${CUSTOMER}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      expect(bookings.status).toBe(200);
+      const again = await fetch(`${running.url}/api/vanteo/SignUp?&user=kept%40talvane.example&languageParameter=&_=2`);
+      expect(again.status).toBe(400);
+      await running.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

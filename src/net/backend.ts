@@ -5,6 +5,7 @@ import { ActionsList } from "../ui/actions-list";
 import { Viewer, type DialogStyle } from "../ui/viewer";
 import { AppStorage } from "./app-storage";
 import { CredentialStore, LAST_TOKEN_USED } from "./credential-store";
+import { readAppFile } from "../platform/app-files";
 import { reasonPhrase } from "./reason-phrases";
 
 /** Flags of one request; callers may add fields of their own, which come back untouched. */
@@ -86,6 +87,31 @@ async function exchange(address: string, init: RequestInit): Promise<Outcome> {
     return { kind: "none" };
   } finally {
     clearTimeout(timer);
+  }
+}
+
+type LoadedResource = { ok: true; text: string; content: unknown } | { ok: false; failure: string };
+
+const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+/** A resource's text, and its content: decoded when the server declares it as JSON. */
+async function loadResource(address: string): Promise<LoadedResource> {
+  if (!HAS_SCHEME.test(address)) {
+    try {
+      const text = await readAppFile(address);
+      return { ok: true, text, content: text };
+    } catch (error) {
+      return { ok: false, failure: String(error) };
+    }
+  }
+  const outcome = await exchange(address, { method: "GET" });
+  if (outcome.kind === "none") return { ok: false, failure: "no reply" };
+  const { response, text } = outcome;
+  if (!response.ok) return { ok: false, failure: `${response.status} ${reasonPhrase(response.status)}` };
+  try {
+    return { ok: true, text, content: declaresJson(response) ? JSON.parse(text) : text };
+  } catch (error) {
+    return { ok: false, failure: String(error) };
   }
 }
 
@@ -262,32 +288,25 @@ export const Backend = {
     AppStorage.saveObjectItem(cacheKey, replyJson);
   },
 
-  /** Fetches a static resource and keeps a copy under its address for offline use. */
+  /**
+   * Fetches a static resource and keeps a copy under its address for offline use. An address
+   * without a scheme is a file of the app's package, read the way file:// pages can.
+   */
   getResourceFromDomain(
     address: string,
     onSuccess: (content: unknown) => void,
     onError: (address: string, style: DialogStyle, messageKey: string) => void,
   ): void {
     Viewer.showPleaseWait();
-    void exchange(address, { method: "GET" }).then((outcome) => {
-      const status = outcome.kind === "reply" ? outcome.response.status : 0;
-      let content: unknown;
-      let failure = status >= 200 && status < 300 ? "" : "no reply";
-      if (outcome.kind === "reply" && failure === "") {
-        try {
-          content = declaresJson(outcome.response) ? JSON.parse(outcome.text) : outcome.text;
-        } catch (error) {
-          failure = String(error);
-        }
-      }
+    void loadResource(address).then((loaded) => {
       Viewer.hidePleaseWait();
-      if (outcome.kind === "reply" && failure === "") {
-        AppStorage.saveTextItem(address, outcome.text);
-        callSafely(() => onSuccess(content));
+      if (!loaded.ok) {
+        console.log(JSON.stringify({ address, failure: loaded.failure }));
+        callSafely(() => onError(address, "danger", "serverProblem"));
         return;
       }
-      console.log(JSON.stringify({ address, status, statusText: status === 0 ? "" : reasonPhrase(status), failure }));
-      callSafely(() => onError(address, "danger", "serverProblem"));
+      AppStorage.saveTextItem(address, loaded.text);
+      callSafely(() => onSuccess(loaded.content));
     });
   },
 };

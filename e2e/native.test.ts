@@ -1,0 +1,60 @@
+import type { Page } from "@playwright/test";
+import { resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { bookingTiles, projectTiles, signIn, VISITOR } from "./app";
+import { NATIVE_BUILD_DIR } from "./environment";
+import { calls, expect, test, waitForLogLine } from "./fixtures";
+
+// The web-app origin of this build cannot be reached: the browser logs the failed load.
+test.use({ expectedErrors: [/Failed to load resource/] });
+
+interface ContainerWindow {
+  __container: { pressBackButton(): void; openUrl(address: string): void };
+}
+
+/** The fake container's hardware back key. */
+const pressBack = (page: Page) => page.evaluate(() => (window as unknown as ContainerWindow).__container.pressBackButton());
+
+/** The fake container hands over an address of the app's scheme. */
+const openUrl = (page: Page, address: string) =>
+  page.evaluate((url) => (window as unknown as ContainerWindow).__container.openUrl(url), address);
+
+async function openNative(page: Page): Promise<void> {
+  await page.goto(pathToFileURL(resolve(NATIVE_BUILD_DIR, "index.html")).href);
+  await expect(page.locator("#signInButton")).toBeVisible({ timeout: 15_000 });
+}
+
+test("the container's back key uses an active back control, and goes home without one", async ({ page, consoleLines }) => {
+  await openNative(page);
+  await signIn(page, VISITOR);
+  await expect(bookingTiles(page)).toHaveCount(3);
+  await bookingTiles(page).first().click();
+  await expect(projectTiles(page).first()).toBeVisible();
+
+  await pressBack(page);
+  await expect(bookingTiles(page)).toHaveCount(3);
+  expect((await calls(page)).map((call) => call.name)).not.toContain("goHome");
+
+  await pressBack(page);
+  await waitForLogLine(consoleLines, "Successfully launched home intent");
+  await expect(bookingTiles(page)).toHaveCount(3);
+});
+
+test("an address of the app's scheme opens its tile", async ({ page }) => {
+  await openNative(page);
+  await signIn(page, VISITOR);
+  await bookingTiles(page).first().click();
+  await expect(projectTiles(page).first()).toBeVisible();
+  await openUrl(page, "vanteo://bubbleId=10.14&doAction=list&subTitle=Speakers");
+  await expect(page.locator(".list-item")).toHaveCount(4);
+  await page.locator("#backButton").click();
+  await expect(projectTiles(page).first()).toBeVisible();
+});
+
+test("About shows the packaged page when the web-app origin cannot be reached", async ({ page }) => {
+  await openNative(page);
+  await page.locator(".header-menu-button").click();
+  await page.locator("#aboutOption").click();
+  await expect(page.locator(".about-panel")).toContainText("Talvane Guest is the app for visitors");
+  await expect(page.locator(".message-dialog")).toHaveCount(0);
+});
