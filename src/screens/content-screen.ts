@@ -1,3 +1,4 @@
+import { Backend } from "../net/backend";
 import { isEntry, type NavigationEntry } from "../ui/navigation";
 import { Viewer } from "../ui/viewer";
 import { Project } from "./project";
@@ -52,4 +53,17 @@ export function parseBody(bodyText: string): Record<string, string> {
 /** A reply that is nothing, an empty object or a text (a server message) is no content. */
 export function isNoContent(reply: unknown): boolean {
   return reply === undefined || reply === null || typeof reply === "string" || (isEntry(reply) && Object.keys(reply).length === 0);
+}
+
+/** Draws the last good reply of a request; false when there is none, or it cannot be drawn. */
+export function replayCachedReply(path: string, bodyText: string, draw: (reply: unknown) => void): boolean {
+  const cached = Backend.tryOfflineMode(Backend.cacheKey(path, bodyText));
+  if (cached === false) return false;
+  try {
+    draw(JSON.parse(cached));
+    return true;
+  } catch (error) {
+    console.log("Wrong JSON " + String(error));
+    return false;
+  }
 }

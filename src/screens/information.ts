@@ -5,7 +5,7 @@ import { isEntry, type ActionParams, type NavigationEntry } from "../ui/navigati
 import { setRichContent } from "../ui/rich-content";
 import { Viewer } from "../ui/viewer";
 import {
-  EXPIRED_SESSION, NO_INFO_AVAILABLE, SERVER_PROBLEM, bindWayBack, errorCode, isNoContent, isTrue, parseBody, scapedId,
+  EXPIRED_SESSION, NO_INFO_AVAILABLE, SERVER_PROBLEM, bindWayBack, errorCode, isNoContent, isTrue, parseBody, replayCachedReply, scapedId,
   screenTitle, showErrorDialog,
 } from "./content-screen";
 import { Project } from "./project";
@@ -133,15 +133,9 @@ export const Information = {
   },
 
   tryOfflineMode(path: string, bodyText: string, _options: RequestOptions, code: string): void {
-    const cached = Backend.tryOfflineMode(Backend.cacheKey(path, bodyText));
-    if (cached !== false) {
-      try {
-        Information.handleServerResponse(JSON.parse(cached), bodyText, {});
-        if (code === EXPIRED_SESSION) showErrorDialog(code);
-        return;
-      } catch (error) {
-        console.log("Wrong JSON " + String(error));
-      }
+    if (replayCachedReply(path, bodyText, (reply) => Information.handleServerResponse(reply, bodyText, {}))) {
+      if (code === EXPIRED_SESSION) showErrorDialog(code);
+      return;
     }
     Information.showErrorPage(code, bodyText);
   },

@@ -7,7 +7,7 @@ import { setRichContent } from "../ui/rich-content";
 import { RIPPLE_MARK } from "../ui/ripple";
 import { SEARCH_COUNT_ID, SEARCH_FIELD_ID, Viewer } from "../ui/viewer";
 import {
-  EXPIRED_SESSION, NO_INFO_AVAILABLE, SERVER_PROBLEM, bindWayBack, bubbleIdOf, errorCode, isNoContent, isTrue, parseBody,
+  EXPIRED_SESSION, NO_INFO_AVAILABLE, SERVER_PROBLEM, bindWayBack, bubbleIdOf, errorCode, isNoContent, isTrue, parseBody, replayCachedReply,
   scapedId, screenTitle, showErrorDialog,
 } from "./content-screen";
 import { Project } from "./project";
@@ -344,15 +344,9 @@ export const List = {
   },
 
   tryOfflineMode(path: string, bodyText: string, options: RequestOptions, code: string): void {
-    const cached = Backend.tryOfflineMode(Backend.cacheKey(path, bodyText));
-    if (cached !== false) {
-      try {
-        List.handleServerResponse(JSON.parse(cached), bodyText, options);
-        if (code === EXPIRED_SESSION) showErrorDialog(code);
-        return;
-      } catch (error) {
-        console.log("Wrong JSON " + String(error));
-      }
+    if (replayCachedReply(path, bodyText, (reply) => List.handleServerResponse(reply, bodyText, options))) {
+      if (code === EXPIRED_SESSION) showErrorDialog(code);
+      return;
     }
     List.showErrorPage(code);
   },

@@ -6,7 +6,7 @@ import { PushNotifications } from "../notify/push-notifications";
 import { Bubble, gridMapOf, type BubbleRecord, type GridMap } from "../ui/bubble";
 import { isEntry, type ActionParams, type NavigationEntry } from "../ui/navigation";
 import { SOCIAL_NETWORKS, Viewer, type DialogStyle, type SocialAddresses } from "../ui/viewer";
-import { EXPIRED_SESSION, NO_INFO_AVAILABLE, errorCode, showErrorDialog } from "./content-screen";
+import { EXPIRED_SESSION, NO_INFO_AVAILABLE, errorCode, replayCachedReply, showErrorDialog } from "./content-screen";
 import { BOOKINGS_PATH, Home, LAST_PROJECT_VISITED } from "./home";
 
 export const BOOKING_TILES_PATH = "/api/vanteo/BookingBubbles";
@@ -155,15 +155,9 @@ export const Project = {
   },
 
   tryOfflineMode(path: string, bodyText: string, _options: RequestOptions, messageKey: string): void {
-    const cached = Backend.tryOfflineMode(Backend.cacheKey(path, bodyText));
-    if (cached !== false) {
-      try {
-        Project.successfulServerResponse(JSON.parse(cached));
-        if (messageKey === EXPIRED_SESSION) Project.showErrorMessage("danger", messageKey);
-        return;
-      } catch (error) {
-        console.log("Wrong JSON " + String(error));
-      }
+    if (replayCachedReply(path, bodyText, Project.successfulServerResponse)) {
+      if (messageKey === EXPIRED_SESSION) Project.showErrorMessage("danger", messageKey);
+      return;
     }
     Project.buildProjectPage();
     Project.showErrorMessage("danger", messageKey);
