@@ -46,3 +46,18 @@ test.describe("inside the native container", () => {
     expect((await calls(page)).map((call) => call.name)).toContain("goHome");
   });
 });
+
+test.describe("on a Swedish device", () => {
+  test.use({ locale: "sv-SE", expectedErrors: [/Failed to load resource/] });
+
+  test("the sign-in screen and its messages are in Swedish", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.locator("#signInButton")).toHaveText("Logga in", { timeout: 15_000 });
+    await expect(page.locator("#email")).toHaveAttribute("placeholder", "E-post");
+    await page.locator("#email").fill("visitor@talvane.example");
+    await page.locator("#password").fill("not-the-password");
+    await page.locator("#signInButton").click();
+    await expect(page.locator("#passwordError")).toHaveText("Lösenordet är inte korrekt");
+    await expect(page.locator("html")).toHaveAttribute("lang", "sv");
+  });
+});

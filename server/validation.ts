@@ -1,4 +1,5 @@
 import type { Context } from "hono";
+import { EMAIL_RULE } from "../src/net/email-rule";
 
 /** A refusal the client caused: answered with its status and {"message"}. */
 export class Refusal extends Error {
@@ -14,7 +15,6 @@ export type Fields = Record<string, string>;
 
 const MAX_FIELD_LENGTH = 2000;
 const ID_PATTERN = /^\d+(\.\d+)*$/;
-const EMAIL_PATTERN = /^[^\s@<>()[\]\\.,;:"]+(\.[^\s@<>()[\]\\.,;:"]+)*@([A-Za-z0-9-]+\.)+[A-Za-z]{2,}$/;
 
 /** The request's fields: the query of a GET, the form body of a POST. */
 export async function readFields(c: Context): Promise<Fields> {
@@ -59,6 +59,6 @@ export function flag(fields: Fields, name: string): boolean {
 
 export function email(fields: Fields, name: string): string {
   const value = text(fields, name).trim();
-  if (!EMAIL_PATTERN.test(value)) throw new Refusal(`Malformed field: ${name}`);
+  if (!EMAIL_RULE.test(value)) throw new Refusal(`Malformed field: ${name}`);
   return value;
 }

@@ -1,3 +1,4 @@
+import { Clients } from "../app/clients";
 import { Device } from "../app/device";
 import { browserSecureRecords, containerSecureRecords, type SecureRecords } from "../platform/secure-storage";
 
@@ -14,7 +15,7 @@ export const CredentialStore = {
   pendingWrites: Promise.resolve(),
 
   async load(): Promise<void> {
-    CredentialStore.backing ??= Device.isCalledFromNative() ? containerSecureRecords("talvane") : browserSecureRecords();
+    CredentialStore.backing ??= Device.isCalledFromNative() ? containerSecureRecords(Clients.currentClient) : browserSecureRecords();
     try {
       const stored = await CredentialStore.backing.loadAll();
       CredentialStore.records = new Map(Object.entries(stored));

@@ -4,6 +4,7 @@ import { Language } from "../l10n/language";
 import { AppStorage } from "../net/app-storage";
 import { BAD_JSON_MARKER, Backend, type RequestOptions, type TokenReply } from "../net/backend";
 import { CredentialStore, LAST_TOKEN_USED } from "../net/credential-store";
+import { EMAIL_RULE } from "../net/email-rule";
 import { Links, type DeepLinkParams } from "../notify/links";
 import { Viewer } from "../ui/viewer";
 import { accountField, accountPanel, linkButton, primaryButton, setFieldError, clearFieldError, type AccountField } from "./account-form";
@@ -29,9 +30,6 @@ export type TokenValues = Pick<TokenReply, "token" | "refreshToken" | "clientId"
 
 /** What sign-in answers: a reply without a non-empty token is a refusal. */
 export type SignInReply = Partial<TokenValues>;
-
-const EMAIL_RULE =
-  /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|".+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,})$/;
 
 function isSignInReply(reply: unknown): reply is TokenValues {
   return typeof reply === "object" && reply !== null && typeof (reply as SignInReply).token === "string" && (reply as SignInReply).token !== "";
