@@ -1,6 +1,6 @@
 import { Backend } from "../net/backend";
 import { isEntry, type NavigationEntry } from "../ui/navigation";
-import { Viewer } from "../ui/viewer";
+import { Viewer, type HeaderOptions } from "../ui/viewer";
 import { Project } from "./project";
 
 /** The rules every content screen shares: title, way back, error codes and the error dialog. */
@@ -26,6 +26,18 @@ export function isTrue(value: unknown): boolean {
 /** A screen takes its tile's subtitle as its title only while the project page has a title. */
 export function screenTitle(current: string, params: NavigationEntry): string {
   return Project.defaultHeaderName !== "" && typeof params.subTitle === "string" ? params.subTitle : current;
+}
+
+/**
+ * The opening every content screen shares: the title rule, a header with a back button, one
+ * content container and the tile's page colour. Returns the screen's title.
+ */
+export function openContentScreen(params: NavigationEntry, currentTitle: string, containerClass: string, options?: HeaderOptions): string {
+  const title = screenTitle(currentTitle, params);
+  Viewer.setHeaderWithParams(title, true, options);
+  Viewer.createMainViewer(Viewer.createViewerContent("div", containerClass));
+  Viewer.showCustomBackgroundColor(typeof params.backgroundColor === "string" ? params.backgroundColor : "");
+  return title;
 }
 
 /** Back to the entry's backTo, else to the project page with the way-back parameters. */

@@ -6,7 +6,7 @@ import { setRichContent } from "../ui/rich-content";
 import { Viewer } from "../ui/viewer";
 import {
   EXPIRED_SESSION, NO_INFO_AVAILABLE, SERVER_PROBLEM, bindWayBack, errorCode, isNoContent, isTrue, parseBody, replayCachedReply, scapedId,
-  screenTitle, showErrorDialog,
+  openContentScreen, showErrorDialog,
 } from "./content-screen";
 import { Project } from "./project";
 
@@ -40,10 +40,7 @@ export const Information = {
       return;
     }
     const params = entry as InformationParams;
-    Information.defaultHeaderName = screenTitle(Information.defaultHeaderName, params);
-    Viewer.setHeaderWithParams(Information.defaultHeaderName, true);
-    Viewer.createMainViewer(Viewer.createViewerContent("div", INFORMATION_CONTENT_CLASS));
-    Viewer.showCustomBackgroundColor(typeof params.backgroundColor === "string" ? params.backgroundColor : "");
+    Information.defaultHeaderName = openContentScreen(params, Information.defaultHeaderName, INFORMATION_CONTENT_CLASS);
     Information.setBackButton(params);
     Information.setApiMethod(params);
     Language.applyToScreen();

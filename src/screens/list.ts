@@ -8,7 +8,7 @@ import { RIPPLE_MARK } from "../ui/ripple";
 import { SEARCH_COUNT_ID, SEARCH_FIELD_ID, Viewer } from "../ui/viewer";
 import {
   EXPIRED_SESSION, NO_INFO_AVAILABLE, SERVER_PROBLEM, bindWayBack, bubbleIdOf, errorCode, isNoContent, isTrue, parseBody, replayCachedReply,
-  scapedId, screenTitle, showErrorDialog,
+  scapedId, openContentScreen, showErrorDialog,
 } from "./content-screen";
 import { Project } from "./project";
 
@@ -84,10 +84,7 @@ export const List = {
       return;
     }
     const params = entry as ListParams;
-    List.defaultHeaderName = screenTitle(List.defaultHeaderName, params);
-    Viewer.setHeaderWithParams(List.defaultHeaderName, true, { searchOption: true });
-    Viewer.createMainViewer(Viewer.createViewerContent("div", LIST_CONTENT_CLASS));
-    Viewer.showCustomBackgroundColor(typeof params.backgroundColor === "string" ? params.backgroundColor : "");
+    List.defaultHeaderName = openContentScreen(params, List.defaultHeaderName, LIST_CONTENT_CLASS, { searchOption: true });
     List.setBackButton(params);
     Language.applyToScreen();
     if (Device.isMobile.iOS()) document.getElementById("main")?.classList.add("scrolls-itself");
