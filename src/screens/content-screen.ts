@@ -1,4 +1,4 @@
-import { Backend } from "../net/backend";
+import { Backend, UNAUTHORIZED } from "../net/backend";
 import { isEntry, type NavigationEntry } from "../ui/navigation";
 import { Viewer, type HeaderOptions } from "../ui/viewer";
 import { Project } from "./project";
@@ -24,7 +24,7 @@ export function isTrue(value: unknown): boolean {
 }
 
 /** A screen takes its tile's subtitle as its title only while the project page has a title. */
-export function screenTitle(current: string, params: NavigationEntry): string {
+function screenTitle(current: string, params: NavigationEntry): string {
   return Project.defaultHeaderName !== "" && typeof params.subTitle === "string" ? params.subTitle : current;
 }
 
@@ -48,7 +48,7 @@ export function bindWayBack(params: NavigationEntry, afterClick?: () => void): v
 
 /** "Unauthorized" means the session expired; any other detail is a server problem; none is no code. */
 export function errorCode(detail?: string): string {
-  if (detail === "Unauthorized") return EXPIRED_SESSION;
+  if (detail === UNAUTHORIZED) return EXPIRED_SESSION;
   return detail ? SERVER_PROBLEM : "";
 }
 

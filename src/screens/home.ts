@@ -1,11 +1,12 @@
 import { Clients } from "../app/clients";
 import { Language } from "../l10n/language";
 import { AppStorage } from "../net/app-storage";
-import { Backend, type RequestOptions } from "../net/backend";
+import { Backend, UNAUTHORIZED, type RequestOptions } from "../net/backend";
 import { PushNotifications } from "../notify/push-notifications";
 import { Bubble, type BubbleRecord, type GridMap } from "../ui/bubble";
 import { isEntry, type ActionParams, type NavigationEntry } from "../ui/navigation";
 import { Viewer } from "../ui/viewer";
+import { EXPIRED_SESSION } from "./content-screen";
 import { Login } from "./login";
 import { Project } from "./project";
 
@@ -115,7 +116,7 @@ export const Home = {
   },
 
   errorServerRequest(path: string, bodyText: string, _options: RequestOptions, detail?: string): void {
-    if (detail === "Unauthorized") Viewer.showModal("expiredSession", "danger");
+    if (detail === UNAUTHORIZED) Viewer.showModal(EXPIRED_SESSION, "danger");
     Home.loadCachedInfo(Backend.cacheKey(path, bodyText));
   },
 
