@@ -4,13 +4,24 @@ import { E2E_SERVER_URL, NATIVE_STAGING_BUILD_DIR } from "./environment";
 import { calls, expect, test, waitForLogLine } from "./fixtures";
 
 test("the web app shows its splash for its time, then points at the production server", async ({ page, consoleLines }) => {
+  // Records when the main area gets and loses its splash picture.
+  await page.addInitScript(() => {
+    const times: { shown?: number; hidden?: number } = {};
+    (window as unknown as { __splash: typeof times }).__splash = times;
+    new MutationObserver(() => {
+      const main = document.getElementById("main");
+      if (!main) return;
+      if (main.style.backgroundImage.includes("customsplash.png")) times.shown ??= performance.now();
+      else if (times.shown !== undefined) times.hidden ??= performance.now();
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["style"] });
+  });
   await page.goto("/");
   await expect(page).toHaveTitle("Talvane Guest");
-  const main = page.locator("#main");
-  await expect(main).toHaveCSS("background-image", /images\/customsplash\.png/);
   await waitForLogLine(consoleLines, "Pointing to: ");
+  const splash = await page.evaluate(() => (window as unknown as { __splash: { shown: number; hidden: number } }).__splash);
+  expect(splash.hidden - splash.shown).toBeGreaterThanOrEqual(1990);
+  await expect(page.locator("#main")).toHaveCSS("background-image", "none");
   expect(consoleLines).toContain(`Pointing to: ${E2E_SERVER_URL}`);
-  await expect(main).toHaveCSS("background-image", "none");
   expect(consoleLines).toContain("Distribution production");
   expect(consoleLines.some((line) => /^Storage used \d+\.\d\d KB$/.test(line))).toBe(true);
 });
