@@ -435,10 +435,7 @@ export const Viewer = {
     frame.header.append(Viewer.createViewerContent("h5", "modal-title"), closeControl(true));
     frame.body.textContent = Language.translateItem(message);
     frame.footer.classList.add("border-0");
-    Viewer.isModalDisplayed = true;
-    const handle = openDialog(frame.element, { backdrop: true, keyboard: true }, () => Viewer.releaseDialog(handle));
-    Viewer.dialogDiv = handle;
-    Viewer.slotDialog = handle;
+    Viewer.openInSlot(frame.element);
   },
 
   /** A screen's own detail dialog in the message slot: nothing happens while the slot is taken. */
@@ -450,8 +447,13 @@ export const Viewer = {
     frame.header.append(heading, closeControl(false));
     fillBody(frame.body);
     frame.footer.append(Viewer.closeButton());
+    Viewer.openInSlot(frame.element);
+  },
+
+  /** Opens a dialog in the message slot, which it holds until it has closed. */
+  openInSlot(element: HTMLElement): void {
     Viewer.isModalDisplayed = true;
-    const handle = openDialog(frame.element, { backdrop: true, keyboard: true }, () => Viewer.releaseDialog(handle));
+    const handle = openDialog(element, { backdrop: true, keyboard: true }, () => Viewer.releaseDialog(handle));
     Viewer.dialogDiv = handle;
     Viewer.slotDialog = handle;
   },
