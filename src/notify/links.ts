@@ -23,9 +23,6 @@ export const SYSTEM_LINK_PREFIXES = [
   "tel:", "mailto:", "market:", "skype:", "whatsapp:", "fb:", "twitter:", "geo:", "maps:", "intent:", "itmss:", "sms:", "spotify:",
 ];
 
-/** A link handled by the app keeps its address here, as data, instead of in its href. */
-const HANDLED_LINK_ATTRIBUTE = "data-link-address";
-
 type Platform = "android" | "ios" | "other";
 
 function platform(): Platform {
@@ -155,15 +152,15 @@ export const Links = {
         open = (to) => Links.openVanteoCustomUrl(to);
       }
       if (!open) continue;
+      // The handler keeps the address; the link loses its href, so a second pass leaves it alone.
       const opener = open;
       link.removeAttribute("href");
-      link.setAttribute(HANDLED_LINK_ATTRIBUTE, target);
       link.setAttribute("role", "link");
       link.tabIndex = 0;
       link.classList.add("handled-link");
       link.addEventListener("click", (event) => {
         event.preventDefault();
-        opener(link.getAttribute(HANDLED_LINK_ATTRIBUTE) ?? target);
+        opener(target);
       });
     }
   },
