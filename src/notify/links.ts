@@ -130,39 +130,39 @@ export const Links = {
 
   /** Rewrites the links of the document; links handled once lose their href and are left alone. */
   removeLinks(): void {
-    const where = platform();
-    const native = Device.isCalledFromNative();
     for (const link of document.querySelectorAll<HTMLAnchorElement>("a[href]")) {
-      const address = link.getAttribute("href") ?? "";
-      if (address === "" || Links.isIdReference(address)) continue;
-      let open: ((target: string) => void) | null = null;
-      let target = address;
-      if (Links.isWebSite(address)) {
-        target = Links.isHttpLink(address);
-        if (where === "android" && Links.isPdfUrl(address)) {
-          open = (to) => window.open(to, native ? "_system" : "_blank", "location=no");
-        } else if (where === "ios") {
-          open = native ? (to) => AppNative.useNewSafariView(to, false) : (to) => window.open(to, "_blank", "location=no");
-        } else {
-          open = native ? (to) => AppNative.openLinkInNativeAndroid(to) : (to) => window.open(to, "_blank", "noopener");
-        }
-      } else if (where === "android" && Links.isSystemLinksAllowed(address)) {
-        open = native ? (to) => window.open(to, "_system", "location=no") : (to) => window.open(to, "_blank");
-      } else if (Links.isVanteoCustomUrl(address)) {
-        open = (to) => Links.openVanteoCustomUrl(to);
-      }
-      if (!open) continue;
+      const openLink = Links.contentLinkOpener(link.getAttribute("href") ?? "");
+      if (!openLink) continue;
       // The handler keeps the address; the link loses its href, so a second pass leaves it alone.
-      const opener = open;
       link.removeAttribute("href");
       link.setAttribute("role", "link");
       link.tabIndex = 0;
       link.classList.add("handled-link");
       link.addEventListener("click", (event) => {
         event.preventDefault();
-        opener(target);
+        openLink();
       });
     }
+  },
+
+  /** How a link inside shown content opens on this platform; null for a link left as it is. */
+  contentLinkOpener(address: string): (() => void) | null {
+    const where = platform();
+    const native = Device.isCalledFromNative();
+    if (address === "" || Links.isIdReference(address)) return null;
+    if (Links.isWebSite(address)) {
+      const target = Links.isHttpLink(address);
+      if (where === "android" && Links.isPdfUrl(address)) return () => window.open(target, native ? "_system" : "_blank", "location=no");
+      if (where === "ios") {
+        return native ? () => AppNative.useNewSafariView(target, false) : () => window.open(target, "_blank", "location=no");
+      }
+      return native ? () => AppNative.openLinkInNativeAndroid(target) : () => window.open(target, "_blank", "noopener");
+    }
+    if (where === "android" && Links.isSystemLinksAllowed(address)) {
+      return native ? () => window.open(address, "_system", "location=no") : () => window.open(address, "_blank");
+    }
+    if (Links.isVanteoCustomUrl(address)) return () => Links.openVanteoCustomUrl(address);
+    return null;
   },
 
   openVanteoCustomUrl(address: string): void {
