@@ -216,3 +216,83 @@ describe("transitions and the back stack", () => {
     expect(screen).toHaveBeenCalledWith({ doBackNavigation: true });
   });
 });
+
+describe("page background, footer, scrolling and resizing", () => {
+  function userAgent(agent: string): void {
+    vi.spyOn(navigator, "userAgent", "get").mockReturnValue(agent);
+  }
+
+  it.each([
+    ["Android 4.3 in a plain web view", "Mozilla/5.0 (Linux; U; Android 4.3; GT-I9300) AppleWebKit/534.30 Mobile Safari", true],
+    ["Android 4.3 in Chrome", "Mozilla/5.0 (Linux; Android 4.3; GT-I9300) Chrome/30 Mobile", false],
+    ["Android without a version", "Mozilla/5.0 (Linux; Android Beta; X) AppleWebKit/534.30", false],
+    ["a current Android", "Mozilla/5.0 (Linux; Android 13; Pixel 7) Chrome/120", false],
+  ])("on %s the background picture scrolls with the page: %s", (_name, agent, scrolls) => {
+    userAgent(agent);
+    Viewer.showCustomPictureBackground("images/talvane/header.png");
+    expect(document.body.classList.contains("background-scrolls")).toBe(scrolls);
+    expect(document.body.classList.contains("android-stretch")).toBe(true);
+    Viewer.removeCustomPictureBackground();
+    expect(document.body.style.backgroundImage).toBe("");
+  });
+
+  it("leaves the page colour alone for an empty colour", () => {
+    Viewer.showCustomBackgroundColor("fafafa");
+    Viewer.showCustomBackgroundColor("");
+    expect(document.body.style.backgroundColor).toBe("rgb(250, 250, 250)");
+  });
+
+  it.each([
+    [740, true],
+    [400, false],
+  ])("makes the footer band a quarter of a %i px window tall: %s", (height, tall) => {
+    vi.spyOn(window, "innerHeight", "get").mockReturnValue(height);
+    Viewer.addFooterPicture("images/talvane/footer.png");
+    const footer = document.querySelector<HTMLElement>(".footer-picture");
+    expect(footer?.style.backgroundImage).toContain("images/talvane/footer.png");
+    expect(footer?.classList.contains("tall")).toBe(tall);
+  });
+
+  it("runs the resize hooks only while the screen has switched them on", () => {
+    const hook = vi.fn();
+    Viewer.onWindowResize(hook, "calendar-1", 42);
+    Viewer.resizeListener = true;
+    window.dispatchEvent(new Event("resize"));
+    expect(hook).toHaveBeenCalledWith("calendar-1", 42);
+    Viewer.createMainViewer();
+    window.dispatchEvent(new Event("resize"));
+    expect(hook).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["in a browser, at the exact bottom", "http://localhost/", 1260, true],
+    ["in a browser, 5 px above the bottom", "http://localhost/", 1255, false],
+    ["in the Android container, 10 px above the bottom", "file:///android_asset/www/index.html", 1250, true],
+    ["in the Android container, 11 px above the bottom", "file:///android_asset/www/index.html", 1249, false],
+  ])("the endless-scroll trigger fires %s: %s", (_name, href, scrollY, fires) => {
+    userAgent("Mozilla/5.0 (Linux; Android 13; Pixel 7) Chrome/120");
+    vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, href } as Location);
+    vi.spyOn(window, "scrollY", "get").mockReturnValue(scrollY);
+    vi.spyOn(window, "innerHeight", "get").mockReturnValue(740);
+    vi.spyOn(document.documentElement, "scrollHeight", "get").mockReturnValue(2000);
+    const loadMore = vi.fn();
+    Viewer.isThereScrollFunction = false;
+    Viewer.infiniteScroll(loadMore, () => "list-1");
+    Viewer.canContinueLoading = { "list-1": true };
+    window.dispatchEvent(new Event("scroll"));
+    expect(loadMore).toHaveBeenCalledTimes(fires ? 1 : 0);
+    Viewer.canContinueLoading = {};
+    window.dispatchEvent(new Event("scroll"));
+    expect(loadMore).toHaveBeenCalledTimes(fires ? 1 : 0);
+  });
+
+  it("rewrites the links of a custom dialog's body", async () => {
+    const open = vi.spyOn(window, "open").mockImplementation(() => null);
+    Viewer.showCustomModal({ messageId: "7", title: "Programme", body: '<a href="https://www.talvane.example">Programme</a>' });
+    await settle();
+    const link = document.querySelector<HTMLAnchorElement>(`.${CUSTOM_DIALOG_CLASS} .modal-body a`);
+    expect(link?.hasAttribute("href")).toBe(false);
+    link?.click();
+    expect(open).toHaveBeenCalledWith("https://www.talvane.example", "_blank", "noopener");
+  });
+});

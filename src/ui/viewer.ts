@@ -3,6 +3,7 @@ import { Clients } from "../app/clients";
 import { Device } from "../app/device";
 import { Language } from "../l10n/language";
 import { Container } from "../platform/container";
+import { Links } from "../notify/links";
 import { Project } from "../screens/project";
 import { ActionsList } from "./actions-list";
 import { createIcon } from "./icons";
@@ -157,6 +158,8 @@ export const Viewer = {
   pleaseWaitDiv: null as DialogHandle | null,
   isThereScrollFunction: false,
   canContinueLoading: {} as Record<string, boolean>,
+  /** Window-resize hooks run only while this is true; every new screen silences them. */
+  resizeListener: false,
   /** Listeners of the current screen go when the main area is rebuilt. */
   screenListeners: new AbortController(),
   /** Listeners of the current header go with it. */
@@ -173,6 +176,7 @@ export const Viewer = {
     column.append(...(Array.isArray(skeleton) ? skeleton : [skeleton]));
     content.append(column);
     region("main").replaceChildren(content);
+    Viewer.resizeListener = false;
     Viewer.canContinueLoading = {};
     return column;
   },
@@ -491,6 +495,8 @@ export const Viewer = {
     frame.header.append(heading, closeControl(false));
     setRichContent(frame.body, message.body);
     frame.footer.append(Viewer.closeButton());
+    document.body.append(frame.element);
+    Links.removeLinks();
     const handle = openDialog(frame.element, { backdrop: overAnother ? false : true, keyboard: true }, () => {
       if (Viewer.customDialogs.get(message.messageId) === handle) Viewer.customDialogs.delete(message.messageId);
       if (Viewer.dialogDiv === handle) Viewer.dialogDiv = null;
@@ -575,7 +581,7 @@ export const Viewer = {
     region("main").append(footer);
   },
 
-  // ---- scrolling ----------------------------------------------------------------
+  // ---- scrolling and resizing ----------------------------------------------------------------
 
   /** Installed once for the app's run by the first list that can continue. */
   infiniteScroll(loadMore: () => void, activeList: () => string): void {
@@ -594,6 +600,13 @@ export const Viewer = {
     });
   },
 
+
+  /** From now on every window resize runs handler(a, b) while a screen has switched the hooks on. */
+  onWindowResize<A, B>(handler: (a: A, b: B) => void, a: A, b: B): void {
+    window.addEventListener("resize", () => {
+      if (Viewer.resizeListener) handler(a, b);
+    });
+  },
 
   // ---- transitions ---------------------------------------------------------------------------
 
