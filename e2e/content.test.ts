@@ -25,7 +25,7 @@ test("a long list loads page after page while scrolling, and searches what it sh
   await expect(page.locator(".header-title")).toHaveText("Exhibitors");
   await expect(page.locator("#loading-10-1")).toBeVisible();
   for (const expected of [1600, 1700]) {
-    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await page.evaluate(() => window.scrollTo({ top: document.documentElement.scrollHeight, behavior: "instant" }));
     await expect(items(page)).toHaveCount(expected);
   }
   expect(starts).toEqual(["0", "800", "1600"]);
