@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppStorage } from "../net/app-storage";
-import { Backend } from "../net/backend";
+import { Backend, type SuccessCallback } from "../net/backend";
+import { PushNotifications } from "../notify/push-notifications";
 import { freshPage } from "../test/page";
 import type { BubbleRecord } from "../ui/bubble";
 import { Viewer } from "../ui/viewer";
@@ -69,5 +70,32 @@ describe("one booking or a grid", () => {
     expect(dialog).toHaveBeenCalledWith("serverProblem", "danger");
     expect(document.querySelector(".bubble-grid")).not.toBeNull();
     expect(document.querySelectorAll(".bubble-list-row")).toHaveLength(0);
+  });
+});
+
+describe("refresh and push", () => {
+  it("opens the project page when a refresh finds a single booking", () => {
+    vi.spyOn(Backend, "makeRequest").mockImplementation((_m, _p, body, onSuccess) =>
+      (onSuccess as SuccessCallback)([booking("881.1", "{}")], body, {}),
+    );
+    Home.createHomeViewer();
+    expect(Project.createProjectViewer).toHaveBeenCalledTimes(1);
+  });
+
+  it("draws an empty grid for no bookings and starts push", () => {
+    PushNotifications.IS_REGISTERED = false;
+    vi.spyOn(Backend, "makeRequest").mockImplementation((_m, _p, body, onSuccess) => (onSuccess as SuccessCallback)([], body, {}));
+    Home.createHomeViewer();
+    expect(document.querySelector(".bubble-grid")).not.toBeNull();
+    expect(Project.createProjectViewer).not.toHaveBeenCalled();
+    expect(PushNotifications.IS_REGISTERED).toBe(true);
+  });
+
+  it("shows the expired session, then the cached bookings", () => {
+    const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+    localStorage.setItem(Backend.cacheKey(BOOKINGS_PATH, Home.bookingsBody()), JSON.stringify(JSON.stringify([booking("881.1", "{}"), booking("881.2", "{}")])));
+    Home.errorServerRequest(BOOKINGS_PATH, Home.bookingsBody(), {}, "Unauthorized");
+    expect(dialog).toHaveBeenCalledWith("expiredSession", "danger");
+    expect(document.querySelectorAll(".bubble-list-row")).toHaveLength(2);
   });
 });
