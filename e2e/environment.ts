@@ -1,5 +1,5 @@
 /** Where the browser tests run the reference server, and where they put their builds. */
-export const E2E_PORT = 8181;
+export const E2E_PORT = Number(process.env.E2E_PORT || 8181);
 export const E2E_SERVER_URL = `http://127.0.0.1:${E2E_PORT}`;
 export const E2E_DATA_DIR = "test-results/e2e-data";
 /** The container build of each distribution; the staging profile has no customer, so no bookings. */
