@@ -4,7 +4,7 @@ import type { BuildSettings } from "./src/app/build-settings.ts";
 
 /** The start page's policy: own files, the server origins for requests, pictures from https hosts. */
 function contentSecurityPolicy(settings: BuildSettings, native: boolean): string {
-  const origins = [settings.productionServerUrl, settings.stagingServerUrl, settings.webAppUrl]
+  const origins = [settings.productionServerUrl, settings.stagingServerUrl, settings.webAppUrl, settings.feedApiUrl]
     .filter((url) => url !== "")
     .map((url) => new URL(url).origin);
   const servers = [...new Set(origins)];

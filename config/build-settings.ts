@@ -17,6 +17,10 @@ export const SETTING_DEFAULTS = {
   APP_DEFAULT_EMAIL: "",
   APP_DEFAULT_PASSWORD: "",
   APP_REQUEST_TIMEOUT_MS: "30000",
+  APP_FEED_AUTHORIZE_URL: "",
+  APP_FEED_API_URL: "",
+  APP_FEED_CLIENT_ID: "5e1b7c2a9d4f4e0b8a6c3d2f1e0a9b8c",
+  APP_FEED_REDIRECT_URL: "http://localhost/",
 } as const;
 
 export const DISTRIBUTIONS = ["production", "staging"] as const;
@@ -52,10 +56,11 @@ export function readBuildSettings(env: Env): BuildSettings {
   if (!Number.isInteger(timeout) || timeout <= 0) {
     throw new Error(`APP_REQUEST_TIMEOUT_MS must be a positive whole number of milliseconds.`);
   }
+  const productionServerUrl = setting(env, "APP_PRODUCTION_SERVER_URL");
   return {
     client,
     distribution: distribution as BuildSettings["distribution"],
-    productionServerUrl: setting(env, "APP_PRODUCTION_SERVER_URL"),
+    productionServerUrl,
     stagingServerUrl: setting(env, "APP_STAGING_SERVER_URL"),
     customerId: setting(env, "APP_CUSTOMER_ID"),
     webAppUrl: setting(env, "APP_WEBAPP_URL"),
@@ -66,5 +71,10 @@ export function readBuildSettings(env: Env): BuildSettings {
     defaultEmail: setting(env, "APP_DEFAULT_EMAIL"),
     defaultPassword: setting(env, "APP_DEFAULT_PASSWORD"),
     requestTimeoutMs: timeout,
+    // The media service defaults to the reference server's demo of it.
+    feedAuthorizeUrl: setting(env, "APP_FEED_AUTHORIZE_URL") || `${productionServerUrl}/oauth/authorize`,
+    feedApiUrl: setting(env, "APP_FEED_API_URL") || `${productionServerUrl}/media/v1`,
+    feedClientId: setting(env, "APP_FEED_CLIENT_ID"),
+    feedRedirectUrl: setting(env, "APP_FEED_REDIRECT_URL"),
   };
 }

@@ -7,6 +7,7 @@ import { join, resolve } from "node:path";
 import type { Db } from "./database";
 import { accountRoutes } from "./routes/account";
 import { contentRoutes, type AuthedEnv } from "./routes/content";
+import { mediaFeedRoutes } from "./routes/media-feed";
 import { pushRoutes } from "./routes/push";
 import { authenticate } from "./sessions";
 import type { ServerSettings } from "./settings";
@@ -25,15 +26,14 @@ export function createApp(db: Db, settings: ServerSettings, options: AppOptions 
   const app = new Hono<AuthedEnv>();
   const allowedOrigins = new Set([...settings.corsOrigins, ...(options.ownOrigins ?? [])]);
 
-  app.use(
-    "/api/*",
-    cors({
-      origin: (origin) => (allowedOrigins.has(origin) ? origin : null),
-      allowMethods: ["GET", "POST", "OPTIONS"],
-      allowHeaders: ["Authorization", "Content-Type"],
-      maxAge: 600,
-    }),
-  );
+  const allowOrigins = cors({
+    origin: (origin) => (allowedOrigins.has(origin) ? origin : null),
+    allowMethods: ["GET", "POST", "OPTIONS"],
+    allowHeaders: ["Authorization", "Content-Type"],
+    maxAge: 600,
+  });
+  app.use("/api/*", allowOrigins);
+  app.use("/media/*", allowOrigins);
   app.use(
     "/api/*",
     bodyLimit({
@@ -52,6 +52,7 @@ export function createApp(db: Db, settings: ServerSettings, options: AppOptions 
   };
   app.route("/", contentRoutes(db, requireVisitor));
   app.route("/", pushRoutes(db, requireVisitor));
+  app.route("/", mediaFeedRoutes(db, settings, options.ownOrigins ?? []));
 
   if (options.webRoot) {
     const webRoot = resolve(options.webRoot);

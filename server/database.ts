@@ -138,6 +138,17 @@ CREATE TABLE IF NOT EXISTS tabs (
   params TEXT NOT NULL,
   PRIMARY KEY (booking_id, tab_view_id, position)
 );
+CREATE TABLE IF NOT EXISTS feed_tokens (
+  token_digest TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS feed_media (
+  tag TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  caption TEXT NOT NULL,
+  colour TEXT NOT NULL,
+  PRIMARY KEY (tag, position)
+);
 CREATE TABLE IF NOT EXISTS push_devices (
   device_arn TEXT PRIMARY KEY,
   visitor_id INTEGER NOT NULL REFERENCES visitors(id) ON DELETE CASCADE,

@@ -1,4 +1,5 @@
 import type { Db } from "./database";
+import { issueFeedToken } from "./routes/media-feed";
 import { hashPassword } from "./passwords";
 
 /** Values the demo event shares with the app's default build settings. */
@@ -108,11 +109,19 @@ function calendarEvents(track: number): { id: string; title: string; description
 }
 
 /** Replaces every table's rows with the demo event. */
+export const FEED_HASHTAG = "talvanesummit";
+/** One demo picture per colour: three pages of the feed. */
+const FEED_COLOURS = [
+  "0076bb", "c2416b", "2f855a", "f08c00", "6b46c1", "0f766e", "b45309", "1d4ed8",
+  "be123c", "15803d", "7c3aed", "0369a1", "a16207", "9d174d", "334155",
+];
+const FEED_TOKEN_TTL_SECONDS = 365 * 24 * 3600;
+
 export function seedDemoEvent(db: Db, identity: DemoIdentity): void {
   const passwordHash = hashPassword(identity.password);
   db.transaction(() => {
     for (const table of [
-      "push_devices", "tabs", "messages", "calendar_events", "calendar_tracks", "calendar_styles", "pages", "documents",
+      "feed_media", "feed_tokens", "push_devices", "tabs", "messages", "calendar_events", "calendar_tracks", "calendar_styles", "pages", "documents",
       "list_rows", "lists", "tiles", "booking_visitors", "bookings", "sessions", "visitors",
     ]) {
       db.prepare(`DELETE FROM ${table}`).run();
@@ -185,6 +194,11 @@ export function seedDemoEvent(db: Db, identity: DemoIdentity): void {
       "INSERT INTO tabs (booking_id, tab_view_id, position, bubble_id, sub_title, icon_img, do_action, params) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
     );
 
+    // The firm's media feed token, as the platform hands it to the app in the tile's parameters.
+    const feedToken = issueFeedToken(db, FEED_TOKEN_TTL_SECONDS);
+    const addMedia = db.prepare("INSERT INTO feed_media (tag, position, caption, colour) VALUES (?, ?, ?, ?)");
+    FEED_COLOURS.forEach((colour, position) => addMedia.run(FEED_HASHTAG, position, `Talvane Summit moment ${position + 1}`, colour));
+
     const fillSummit = (bookingId: string) => {
       addTiles(bookingId, [
         { bubbleId: "10.1", subTitle: "Exhibitors", iconImg: "icon-list", doAction: "list" },
@@ -198,7 +212,7 @@ export function seedDemoEvent(db: Db, identity: DemoIdentity): void {
         { bubbleId: "10.9", subTitle: "badge", iconImg: "icon-badge", doAction: "badgePage", params: { text: "badge", id: "badge-10-9", visitor: "V-881-0042" } },
         { bubbleId: "10.10", subTitle: "Website", iconImg: "icon-link", doAction: "openLink", params: { Url: "https://www.talvane.example/summit" } },
         { bubbleId: "10.11", subTitle: "Old link", iconImg: "icon-link", doAction: "openLink", params: { Url: "" } },
-        { bubbleId: "10.12", subTitle: "Instagram", iconImg: "icon-instagram", doAction: "instagramPage", params: { Hashtag: "talvanesummit" } },
+        { bubbleId: "10.12", subTitle: "Instagram", iconImg: "icon-instagram", doAction: "instagramPage", params: { Hashtag: FEED_HASHTAG, Token: feedToken } },
         { bubbleId: "10.13", subTitle: "Map", iconImg: "icon-map", doAction: "mapsPage" },
         { bubbleId: "10.14", subTitle: "Speakers", iconImg: "icon-people", doAction: "list", textColor: "585858" },
       ]);
@@ -240,6 +254,7 @@ export function seedDemoEvent(db: Db, identity: DemoIdentity): void {
         ["10.8.4", "Welcome", "icon-presentation", "presentationPage", {}],
         ["10.8.5", "badge", "icon-badge", "badgePage", { text: "badge", id: "tab-badge-10-8-5", visitor: "V-881-0042" }],
         ["10.8.6", "Travel planner", "icon-link", "openLink", { Url: "https://www.talvane.example/travel" }],
+        ["10.8.7", "Instagram", "icon-instagram", "instagramPage", { Hashtag: FEED_HASHTAG, Token: feedToken }],
       ];
       for (const [position, [id, subTitle, icon, action, params]] of tabs.entries()) {
         addTab.run(bookingId, "10.8", position, id, subTitle, icon, action, JSON.stringify(params));

@@ -11,6 +11,12 @@ export interface ServerSettings {
   bodyLimitBytes: number;
   /** Origins besides the server's own that may call the API: the native container's is "null" or "file://". */
   corsOrigins: string[];
+  /** The app's client id at the demo media service's authorisation page. */
+  feedClientId: string;
+  /** Return addresses the authorisation page accepts besides the server's own origins: the container's loopback address. */
+  feedRedirectUris: string[];
+  /** Lifetime of a media feed token issued by the authorisation page. */
+  feedTokenTtlSeconds: number;
 }
 
 function positiveInteger(name: string, text: string | undefined, fallback: number): number {
@@ -18,6 +24,10 @@ function positiveInteger(name: string, text: string | undefined, fallback: numbe
   const value = Number(text);
   if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number`);
   return value;
+}
+
+function list(text: string): string[] {
+  return text.split(",").map((item) => item.trim()).filter(Boolean);
 }
 
 export function readServerSettings(env: Record<string, string | undefined> = process.env): ServerSettings {
@@ -29,6 +39,9 @@ export function readServerSettings(env: Record<string, string | undefined> = pro
     refreshTtlSeconds: positiveInteger("REFRESH_TTL_SECONDS", env.REFRESH_TTL_SECONDS, 30 * 24 * 3600),
     demoPassword: env.DEMO_PASSWORD || "guest-demo-2027",
     bodyLimitBytes: positiveInteger("BODY_LIMIT_BYTES", env.BODY_LIMIT_BYTES, 64 * 1024),
-    corsOrigins: (env.CORS_ORIGINS ?? "null,file://").split(",").map((origin) => origin.trim()).filter(Boolean),
+    corsOrigins: list(env.CORS_ORIGINS ?? "null,file://"),
+    feedClientId: env.FEED_CLIENT_ID || "5e1b7c2a9d4f4e0b8a6c3d2f1e0a9b8c",
+    feedRedirectUris: list(env.FEED_REDIRECT_URIS ?? "http://localhost/"),
+    feedTokenTtlSeconds: positiveInteger("FEED_TOKEN_TTL_SECONDS", env.FEED_TOKEN_TTL_SECONDS, 24 * 3600),
   };
 }

@@ -13,6 +13,14 @@ export interface BuildSettings {
   defaultEmail: string;
   defaultPassword: string;
   requestTimeoutMs: number;
+  /** The media feed service's authorisation address, without the trailing slash. */
+  feedAuthorizeUrl: string;
+  /** The media feed service's API base. */
+  feedApiUrl: string;
+  /** The app's client id at the media feed service. */
+  feedClientId: string;
+  /** The container's loopback return address of the media feed sign-in. */
+  feedRedirectUrl: string;
 }
 
 declare const __BUILD_SETTINGS__: BuildSettings;

@@ -8,9 +8,12 @@ import { AppCache } from "./app-cache";
 import { AppNative } from "./app-native";
 import { Clients, type SplashSettings } from "./clients";
 import { Device } from "./device";
+import { Instagram } from "../screens/instagram";
 
 export const Main = {
   start(): void {
+    // A media feed sign-in's token leaves the address bar before anything else runs.
+    Instagram.handleInstagramLoginScreen();
     // The catalogues load while the splash shows.
     void Language.load();
     if (Clients.current().customSplashFromFile) Main.startWithCustomSplashFromFile(Main.normalStartUp);

@@ -5,6 +5,7 @@ import { Login } from "../screens/login";
 import { Project } from "../screens/project";
 import { isEntry } from "../ui/navigation";
 import { Viewer } from "../ui/viewer";
+import { Instagram, RETURN_STATE_KEY } from "../screens/instagram";
 
 /** One deep link; also the parameter object of the screen it opens. All values are texts. */
 export interface DeepLinkParams {
@@ -224,7 +225,11 @@ export const Links = {
     if ("" in query) return;
     const fields: Record<string, string> = {};
     for (const [key, value] of Object.entries(query)) fields[key] = Array.isArray(value) ? value[value.length - 1] : value;
-    if (!hasDeepLinkFields(fields)) return;
+    if (!hasDeepLinkFields(fields)) {
+      const keys = Object.keys(query);
+      if (keys.length === 1 && keys[0] === RETURN_STATE_KEY) Instagram.handleInstagramRedirect(query);
+      return;
+    }
     const current = window.location.href;
     const page = current.slice(current.lastIndexOf("/") + 1).split("?")[0];
     window.history.pushState({}, "", "/" + page);

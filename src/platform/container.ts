@@ -4,7 +4,7 @@
  */
 
 export interface InAppBrowserWindow {
-  addEventListener(event: "loadstart" | "loadstop" | "loaderror", handler: () => void): void;
+  addEventListener(event: "loadstart" | "loadstop" | "loaderror" | "exit", handler: (event: { url?: string }) => void): void;
   show(): void;
   close(): void;
 }

@@ -2,6 +2,7 @@ import { Links } from "../notify/links";
 import { About } from "../screens/about";
 import { Home } from "../screens/home";
 import { Information } from "../screens/information";
+import { Instagram } from "../screens/instagram";
 import { List } from "../screens/list";
 import { Login } from "../screens/login";
 import { Profile } from "../screens/profile";
@@ -30,6 +31,7 @@ export const ActionsList: Record<string, ScreenEntry> & { loginPage: () => void 
   },
   informationPage: (params) => Information.createInformationViewer(params),
   presentationPage: (params) => Information.createInformationViewer(params),
+  instagramPage: (params) => Instagram.createInstagramViewer(params),
   mapsPage: () => {
     throw new Error("This app has no map screen");
   },

@@ -1,0 +1,117 @@
+import { Hono } from "hono";
+import { html } from "hono/html";
+import type { Db } from "../database";
+import { digest, newSecret } from "../passwords";
+import type { ServerSettings } from "../settings";
+
+/**
+ * A demo of the media service the feed screen talks to: an authorisation page that hands out
+ * tokens through the return address's fragment (implicit grant), and pages of media by hashtag.
+ */
+
+export const INVALID_TOKEN_MESSAGE = "The access_token provided is invalid.";
+export const FEED_PAGE_SIZE = 6;
+const FEED_API = "/media/v1";
+
+interface MediaRow {
+  position: number;
+  caption: string;
+  colour: string;
+}
+
+/** Mints a feed token that lives for the given time; only its digest is kept. */
+export function issueFeedToken(db: Db, ttlSeconds: number): string {
+  const token = newSecret();
+  db.prepare("INSERT INTO feed_tokens (token_digest, expires_at) VALUES (?, ?)").run(digest(token), Date.now() + ttlSeconds * 1000);
+  return token;
+}
+
+export function mediaFeedRoutes(db: Db, settings: ServerSettings, ownOrigins: string[]): Hono {
+  const routes = new Hono();
+  const tokenExpiry = db.prepare("SELECT expires_at FROM feed_tokens WHERE token_digest = ?");
+  const mediaPage = db.prepare("SELECT position, caption, colour FROM feed_media WHERE tag = ? AND position >= ? ORDER BY position LIMIT ?");
+
+  /** The return address, if it is one this demo may send a token to. */
+  function acceptedReturn(address: string | undefined): URL | null {
+    if (!address) return null;
+    try {
+      const url = new URL(address);
+      const root = url.origin + url.pathname;
+      if (ownOrigins.includes(url.origin) && url.pathname === "/") return url;
+      return settings.feedRedirectUris.includes(root) ? url : null;
+    } catch {
+      return null;
+    }
+  }
+
+  function refuseAuthorisation(reason: string): Response {
+    return new Response(`The authorisation cannot go on: ${reason}.`, { status: 400, headers: { "Content-Type": "text/plain; charset=utf-8" } });
+  }
+
+  // The app asks at "/oauth/authorize/" from the web and at "/oauth/authorize" from the container.
+  routes.on("GET", ["/oauth/authorize", "/oauth/authorize/"], (c) => {
+    const { client_id: clientId, redirect_uri: redirectUri, response_type: responseType } = c.req.query();
+    if (clientId !== settings.feedClientId) return refuseAuthorisation("unknown client");
+    if (responseType !== "token") return refuseAuthorisation("only response_type=token is offered");
+    if (!acceptedReturn(redirectUri)) return refuseAuthorisation("the return address is not registered");
+    return c.html(html`<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Allow access</title></head>
+<body style="font-family: sans-serif; max-width: 28rem; margin: 3rem auto; padding: 0 1rem">
+  <h1>Allow access</h1>
+  <p>Talvane Guest would like to show the public media of a hashtag.</p>
+  <form method="post" action="/oauth/authorize">
+    <input type="hidden" name="redirect_uri" value="${redirectUri}">
+    <input type="hidden" name="client_id" value="${clientId}">
+    <button type="submit" id="allow">Allow</button>
+  </form>
+</body>
+</html>`);
+  });
+
+  routes.post("/oauth/authorize", async (c) => {
+    const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>);
+    const clientId = typeof form.client_id === "string" ? form.client_id : "";
+    const returnUrl = acceptedReturn(typeof form.redirect_uri === "string" ? form.redirect_uri : undefined);
+    if (clientId !== settings.feedClientId) return refuseAuthorisation("unknown client");
+    if (!returnUrl) return refuseAuthorisation("the return address is not registered");
+    returnUrl.hash = "access_token=" + issueFeedToken(db, settings.feedTokenTtlSeconds);
+    return c.redirect(returnUrl.href, 302);
+  });
+
+  routes.get(`${FEED_API}/tags/:tag/media/recent`, (c) => {
+    const token = c.req.query("access_token") ?? "";
+    const expiry = tokenExpiry.get(digest(token)) as { expires_at: number } | undefined;
+    if (!expiry || expiry.expires_at <= Date.now()) {
+      return c.json({ meta: { code: 400, error_type: "OAuthAccessTokenException", error_message: INVALID_TOKEN_MESSAGE } }, 400);
+    }
+    const tag = c.req.param("tag");
+    const from = Number(c.req.query("max_tag_id") ?? "0");
+    if (!Number.isInteger(from) || from < 0) {
+      return c.json({ meta: { code: 400, error_type: "APIInvalidParametersError", error_message: "Malformed max_tag_id" } }, 400);
+    }
+    const rows = mediaPage.all(tag, from, FEED_PAGE_SIZE + 1) as MediaRow[];
+    const page = rows.slice(0, FEED_PAGE_SIZE);
+    const origin = new URL(c.req.url).origin;
+    const next = rows[FEED_PAGE_SIZE];
+    return c.json({
+      meta: { code: 200 },
+      pagination: next ? { next_max_tag_id: String(next.position) } : {},
+      data: page.map((row) => ({
+        id: `${tag}-${row.position}`,
+        link: `https://www.talvane.example/p/${tag}-${row.position}`,
+        caption: { text: row.caption },
+        images: { standard_resolution: { url: `${origin}${FEED_API}/pictures/${row.colour}.svg`, width: 640, height: 640 } },
+      })),
+    });
+  });
+
+  // Pictures of the demo media: a square in the colour named by the address.
+  routes.get(`${FEED_API}/pictures/:name{[0-9a-f]{6}\\.svg}`, (c) => {
+    const colour = c.req.param("name").slice(0, 6);
+    const picture = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="640" viewBox="0 0 640 640"><rect width="640" height="640" fill="#${colour}"/><circle cx="320" cy="320" r="160" fill="#ffffff" fill-opacity="0.35"/></svg>`;
+    return c.body(picture, 200, { "Content-Type": "image/svg+xml", "Cache-Control": "public, max-age=86400" });
+  });
+
+  return routes;
+}

@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Device } from "../app/device";
+import { Links } from "../notify/links";
+import * as OAuth from "../platform/oauth-sign-in";
+import { freshPage } from "../test/page";
+import { Viewer } from "../ui/viewer";
+import { FEED_FAILED, FEED_SIGN_IN_FAILED, INVALID_TOKEN_TEXT, Instagram, type InstagramTile } from "./instagram";
+import { Project } from "./project";
+
+const START_ADDRESS = window.location.href;
+const feedTile: InstagramTile = {
+  bubbleId: "10.12",
+  subTitle: "#Summit moments & more",
+  doAction: "instagramPage",
+  params: JSON.stringify({ Hashtag: "talvanesummit", Token: "tile-token" }),
+};
+const tabTile: InstagramTile = {
+  ...feedTile,
+  bubbleId: "10.8.7",
+  isEmbedded: true,
+  tabViewBubbleId: "10.8",
+  tabViewTitle: "Practical #2",
+};
+
+/** Runs the web sign-in up to the page it leaves for, and gives the return address the service was handed. */
+function returnAddressOf(tile: InstagramTile): string {
+  const leave = vi.spyOn(Instagram, "leaveForAuthorisation").mockImplementation(() => undefined);
+  Instagram.doLoginForWebApp(tile);
+  const authorize = new URL(leave.mock.calls[0][0]);
+  expect([...authorize.searchParams.keys()]).toEqual(["client_id", "redirect_uri", "response_type", "scope"]);
+  expect(authorize.pathname).toBe("/oauth/authorize/");
+  return authorize.searchParams.get("redirect_uri") ?? "";
+}
+
+/** Comes back at the return address (on this test page's origin) and lets the deep-link flow read it. */
+function comeBack(returnAddress: string): ReturnType<typeof vi.spyOn> {
+  const back = new URL(returnAddress);
+  window.history.replaceState({}, "", back.pathname + back.search);
+  const open = vi.spyOn(Links, "openVanteoCustomUrlWithParams").mockReturnValue(true);
+  Links.checkWebAppUrlForCustomAccess();
+  return open;
+}
+
+beforeEach(() => {
+  freshPage();
+  Project.currentBookingId = "881.1";
+  Instagram.isLogged = false;
+  Instagram.accessToken = "";
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  window.history.replaceState({}, "", START_ADDRESS);
+});
+
+describe("the web sign-in's return state", () => {
+  it.each([
+    ["as the service hands it back", (address: string) => address],
+    // A service that parses the return address and writes its query anew.
+    ["when the service re-encodes the query", (address: string) => {
+      const url = new URL(address);
+      url.search = new URLSearchParams(url.search).toString();
+      return url.href;
+    }],
+  ])("brings a feed back with its title, hashtag and booking %s", (_case, service) => {
+    const address = service(returnAddressOf(feedTile));
+    expect(address.startsWith(`${window.location.origin}/?instagramInfo=`)).toBe(true);
+    const open = comeBack(address);
+    expect(open).toHaveBeenCalledWith({
+      bubbleId: "10.12",
+      subTitle: "#Summit moments & more",
+      doAction: "instagramPage",
+      params: JSON.stringify({ Hashtag: "talvanesummit" }),
+      booking: "881.1",
+    });
+    expect(window.location.search).toBe("");
+  });
+
+  it("brings a feed inside a tab view back as the tab view's tile", () => {
+    const open = comeBack(returnAddressOf(tabTile));
+    expect(open).toHaveBeenCalledWith({ bubbleId: "10.8", subTitle: "Practical #2", doAction: "tabView", booking: "881.1" });
+  });
+
+  it("reads a title whose spaces came back as +", () => {
+    expect(Instagram.setInstagramBubbleSubtitleFromUrl("|Summit+moments%2B")).toBe("#Summit moments+");
+  });
+
+  it("ignores a return state that does not have its four fields", () => {
+    window.history.replaceState({}, "", "/?instagramInfo=10.12%3DOnly");
+    const open = vi.spyOn(Links, "openVanteoCustomUrlWithParams");
+    Links.checkWebAppUrlForCustomAccess();
+    expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe("the token of a web sign-in", () => {
+  it("leaves the address bar at start-up, and serves the next feed instead of the tile's token", () => {
+    window.history.replaceState({}, "", "/?instagramInfo=x#access_token=fresh-token");
+    Instagram.handleInstagramLoginScreen();
+    expect(window.location.hash).toBe("");
+    expect(window.location.search).toBe("?instagramInfo=x");
+    expect(Instagram.accessToken).toBe("fresh-token");
+    vi.spyOn(Instagram, "generateInstagramFeed").mockImplementation(() => undefined);
+    Instagram.createInstagramViewer(feedTile);
+    expect(Instagram.accessToken).toBe("fresh-token");
+  });
+
+  it("is not taken from an address without the return state", () => {
+    window.history.replaceState({}, "", "/#access_token=planted");
+    Instagram.handleInstagramLoginScreen();
+    expect(Instagram.accessToken).toBe("");
+    expect(window.location.hash).toBe("#access_token=planted");
+  });
+});
+
+describe("feed errors", () => {
+  it.each([
+    ["the invalid-token text starts the sign-in", INVALID_TOKEN_TEXT, null],
+    ["another text shows it in a warning", "The hashtag is blocked", "The hashtag is blocked"],
+    ["no text shows the feed failure", "", FEED_FAILED],
+  ])("%s", (_case, message, dialogText) => {
+    const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+    const signIn = vi.spyOn(Instagram, "doLogin").mockImplementation(() => undefined);
+    Instagram.feedFailed(message, feedTile);
+    if (dialogText === null) {
+      expect(signIn).toHaveBeenCalledWith(feedTile);
+      expect(dialog).not.toHaveBeenCalled();
+    } else {
+      expect(signIn).not.toHaveBeenCalled();
+      expect(dialog).toHaveBeenCalledWith(dialogText, "warning");
+    }
+  });
+
+  it.each([
+    ["a token", "native-token", null],
+    ["an empty token", "", FEED_SIGN_IN_FAILED],
+  ])("the container's sign-in with %s", (_case, token, dialogText) => {
+    vi.spyOn(Device, "isCalledFromNative").mockReturnValue(true);
+    vi.spyOn(OAuth, "signInWithImplicitGrant").mockImplementation((_request, onSuccess) => onSuccess(token));
+    const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+    const feed = vi.spyOn(Instagram, "generateInstagramFeed").mockImplementation(() => undefined);
+    Instagram.doLogin(feedTile);
+    if (dialogText === null) {
+      expect(feed).toHaveBeenCalledWith(feedTile);
+      expect(Instagram.accessToken).toBe("native-token");
+    } else {
+      expect(feed).not.toHaveBeenCalled();
+      expect(dialog).toHaveBeenCalledWith(dialogText, "warning");
+    }
+  });
+});

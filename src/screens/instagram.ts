@@ -1,0 +1,275 @@
+import { BUILD_SETTINGS } from "../app/build-settings";
+import { Device } from "../app/device";
+import { Language } from "../l10n/language";
+import { Links, type DeepLinkParams } from "../notify/links";
+import { signInWithImplicitGrant, tokenFromReturnAddress } from "../platform/oauth-sign-in";
+import { isEntry, type ActionParams, type NavigationEntry } from "../ui/navigation";
+import { Viewer } from "../ui/viewer";
+import { bindWayBack, isTrue, openContentScreen, scapedId } from "./content-screen";
+import type { FeedWidget } from "./instagram-feed";
+import { Project } from "./project";
+
+/** The tile of a feed, standing alone or inside a tab view. */
+export interface InstagramTile extends NavigationEntry {
+  bubbleId: string;
+  params?: string;
+  isEmbedded?: boolean | string;
+  tabViewBubbleId?: string;
+  tabViewTitle?: string;
+}
+
+/** The feed's fields of the tile's parameters. */
+interface InstagramParams {
+  Token?: string;
+  Hashtag?: string;
+}
+
+export const INVALID_TOKEN_TEXT = "The access_token provided is invalid.";
+export const FEED_FAILED = "instagramFeedFailed";
+export const FEED_SIGN_IN_FAILED = "instagramSignInFailed";
+export const RETURN_STATE_KEY = "instagramInfo";
+export const EMBEDDED_MARKER = "isEmbeddedInstagram";
+const CONTENT_CLASS = "instagram-content";
+const RETURN_SEPARATOR = "=";
+const SCOPE = "public_content";
+
+function feedParams(tile: InstagramTile): InstagramParams {
+  try {
+    const parsed = JSON.parse(tile.params ?? "{}") as unknown;
+    return isEntry(parsed) ? (parsed as InstagramParams) : {};
+  } catch {
+    return {};
+  }
+}
+
+const feedAreaId = (tile: InstagramTile) => `instagram-feed-${scapedId(tile.bubbleId)}`;
+const loadMoreId = (tile: InstagramTile) => `loadMore-${scapedId(tile.bubbleId)}`;
+
+/**
+ * The return state of the web sign-in: four fields joined by "=", the first "#" of the title
+ * written as "|". Each field is percent-encoded, and so is the whole, so that the separators come
+ * back encoded whether or not the service re-encodes the return address.
+ */
+export function returnState(bubbleId: string, title: string, hashtag: string, booking: string): string {
+  const fields = [bubbleId, title.replace("#", "|"), hashtag, booking].map(encodeURIComponent);
+  return `${RETURN_STATE_KEY}=${encodeURIComponent(fields.join(RETURN_SEPARATOR))}`;
+}
+
+export const Instagram = {
+  defaultHeaderName: "",
+  /** Memory only: the token is never stored, logged or left in the address bar. */
+  accessToken: "",
+  /** After a sign-in the fresh token serves every feed, whatever token a tile carries. */
+  isLogged: false,
+  clientId: BUILD_SETTINGS.feedClientId,
+  /** The widget of each feed on screen, by the tile's scaped id. */
+  feeds: new Map<string, FeedWidget>(),
+
+  createInstagramViewer(entry?: ActionParams): void {
+    if (!isEntry(entry) || typeof entry.bubbleId !== "string") {
+      console.log("No project params");
+      return;
+    }
+    const tile = entry as InstagramTile;
+    Instagram.defaultHeaderName = openContentScreen(tile, Instagram.defaultHeaderName, CONTENT_CLASS);
+    Instagram.setBackButton(tile);
+    Language.applyToScreen();
+    Instagram.buildInformationPage(tile);
+  },
+
+  /** A feed inside a tab of the tab view. */
+  getInstagramViewerFromParams(tile: InstagramTile): void {
+    Instagram.buildInformationPage(tile);
+  },
+
+  setBackButton(tile: InstagramTile): void {
+    bindWayBack(tile, Instagram.doTransitionBackCallback);
+  },
+
+  /** The main area empties at once, before the way back's transition. */
+  doTransitionBackCallback(): void {
+    document.getElementById("main")?.replaceChildren();
+  },
+
+  buildInformationPage(tile: InstagramTile): void {
+    const params = feedParams(tile);
+    if (!Instagram.isLogged) Instagram.accessToken = params.Token ?? "";
+    const block = Viewer.createViewerContent("div", "instagram-block");
+    const feed = Viewer.createViewerContent("div", "instagram-feed");
+    feed.id = feedAreaId(tile);
+    const loadMore = Viewer.createViewerContent("button", "btn w-100 instagram-load-more");
+    loadMore.id = loadMoreId(tile);
+    loadMore.setAttribute("type", "button");
+    loadMore.dataset.l10nId = "loadMore";
+    loadMore.textContent = Language.translateItem("loadMore");
+    loadMore.hidden = true;
+    const colour = Project.projectParams?.color;
+    if (colour) {
+      loadMore.style.backgroundColor = `#${colour}`;
+      loadMore.style.color = "#fff";
+    }
+    block.append(feed, loadMore);
+    const container = isTrue(tile.isEmbedded)
+      ? document.getElementById(`tab-${scapedId(tile.bubbleId)}`)
+      : document.querySelector(`.${CONTENT_CLASS}`);
+    if (!container) return;
+    container.replaceChildren(block);
+    Instagram.generateInstagramFeed(tile);
+  },
+
+  /** Creates the feed widget for the tile's block, binds "Load more" and loads the first page. */
+  generateInstagramFeed(tile: InstagramTile): void {
+    const target = document.getElementById(feedAreaId(tile));
+    const loadMore = document.getElementById(loadMoreId(tile));
+    if (!target || !loadMore) return;
+    const accessToken = Instagram.accessToken;
+    void import("./instagram-feed").then(({ createFeedWidget }) => {
+      // The visitor may have left the screen while the widget loaded.
+      if (!target.isConnected) return;
+      const widget = createFeedWidget({
+        target,
+        apiUrl: BUILD_SETTINGS.feedApiUrl,
+        hashtag: feedParams(tile).Hashtag ?? "",
+        accessToken,
+        onPage: () => Instagram.pageLoaded(tile),
+        onError: (message) => Instagram.feedFailed(message, tile),
+      });
+      Instagram.feeds.set(scapedId(tile.bubbleId), widget);
+      loadMore.onclick = () => Instagram.loadMoreButtonController(tile);
+      widget.run();
+    });
+  },
+
+  loadMoreButtonController(tile: InstagramTile): void {
+    Viewer.showPleaseWait();
+    Instagram.scrollFeedtoBottom(tile);
+    Instagram.feeds.get(scapedId(tile.bubbleId))?.next();
+  },
+
+  scrollFeedtoBottom(tile: InstagramTile): void {
+    const feed = document.getElementById(feedAreaId(tile));
+    feed?.lastElementChild?.scrollIntoView({ block: "end", behavior: "smooth" });
+  },
+
+  pageLoaded(tile: InstagramTile): void {
+    Viewer.hidePleaseWait();
+    const loadMore = document.getElementById(loadMoreId(tile));
+    if (loadMore) loadMore.hidden = !Instagram.feeds.get(scapedId(tile.bubbleId))?.hasNext();
+    Links.removeLinks();
+  },
+
+  feedFailed(message: string, tile: InstagramTile): void {
+    Viewer.hidePleaseWait();
+    if (message === INVALID_TOKEN_TEXT) Instagram.handleExpiredToken(tile);
+    else Instagram.showNoInfoAvailable(message);
+  },
+
+  showNoInfoAvailable(message: string): void {
+    Viewer.showModal(message || FEED_FAILED, "warning");
+  },
+
+  handleExpiredToken(tile: InstagramTile): void {
+    Instagram.doLogin(tile);
+  },
+
+  doLogin(tile: InstagramTile): void {
+    if (Device.isCalledFromNative()) Instagram.doLoginForNative(tile);
+    else Instagram.doLoginForWebApp(tile);
+  },
+
+  doLoginForNative(tile: InstagramTile): void {
+    signInWithImplicitGrant(
+      { authorizeUrl: BUILD_SETTINGS.feedAuthorizeUrl, clientId: Instagram.clientId, redirectUri: BUILD_SETTINGS.feedRedirectUrl, scope: SCOPE },
+      (accessToken) => Instagram.handleOauthNativeResponse(accessToken, tile),
+      () => Viewer.showModal(FEED_SIGN_IN_FAILED, "warning"),
+    );
+  },
+
+  handleOauthNativeResponse(accessToken: string, tile: InstagramTile): void {
+    if (accessToken === "") {
+      Viewer.showModal(FEED_SIGN_IN_FAILED, "warning");
+      return;
+    }
+    Instagram.handleOauthNativeSuccessResponse(accessToken, tile);
+  },
+
+  handleOauthNativeSuccessResponse(accessToken: string, tile: InstagramTile): void {
+    Instagram.isLogged = true;
+    Instagram.accessToken = accessToken;
+    Instagram.generateInstagramFeed(tile);
+  },
+
+  /** Leaves the app for the service's sign-in; the service sends the visitor back with the return state. */
+  doLoginForWebApp(tile: InstagramTile): void {
+    const embedded = isTrue(tile.isEmbedded);
+    const bubbleId = embedded ? (tile.tabViewBubbleId ?? "") : tile.bubbleId;
+    const title = embedded ? (tile.tabViewTitle ?? "") : (tile.subTitle ?? "");
+    const hashtag = embedded ? EMBEDDED_MARKER : (feedParams(tile).Hashtag ?? "");
+    const back = `${window.location.protocol}//${window.location.host}/?${returnState(bubbleId, title, hashtag, Project.currentBookingId)}`;
+    const query = new URLSearchParams([
+      ["client_id", Instagram.clientId],
+      ["redirect_uri", back],
+      ["response_type", "token"],
+      ["scope", SCOPE],
+    ]);
+    Instagram.leaveForAuthorisation(`${BUILD_SETTINGS.feedAuthorizeUrl}/?${query.toString()}`);
+  },
+
+  /** The app's own window leaves for the service's sign-in page. */
+  leaveForAuthorisation(address: string): void {
+    window.location.assign(address);
+  },
+
+  /**
+   * At start-up, takes the token of a web sign-in's return out of the address bar at once, before
+   * anything else can see it. Only a return address (with the return state) is read.
+   */
+  handleInstagramLoginScreen(): void {
+    const address = window.location.href;
+    if (!window.location.search.includes(RETURN_STATE_KEY + "=") || !address.includes("#")) return;
+    const accessToken = tokenFromReturnAddress(address);
+    window.history.replaceState(window.history.state, "", address.slice(0, address.indexOf("#")));
+    if (accessToken === "") return;
+    Instagram.isLogged = true;
+    Instagram.accessToken = accessToken;
+  },
+
+  /** The web sign-in's return: reopens the feed's tile (or its tab view) as a deep link. */
+  handleInstagramRedirect(query: Record<string, string | string[]>): void {
+    const state = query[RETURN_STATE_KEY];
+    const tile = Instagram.createInstagramBubbleFromUrlParams(Array.isArray(state) ? state[state.length - 1] : state);
+    const current = window.location.href;
+    window.history.pushState({}, "", "/" + current.slice(current.lastIndexOf("/") + 1).split("?")[0]);
+    if (tile) Instagram.openLinkInstagramCase(tile);
+  },
+
+  /** The tile named by the return state; null when the state does not have its four fields. */
+  createInstagramBubbleFromUrlParams(state: string): DeepLinkParams | null {
+    const fields = state.split(RETURN_SEPARATOR);
+    if (fields.length !== 4) return null;
+    let bubbleId: string, hashtag: string, booking: string;
+    try {
+      [bubbleId, , hashtag, booking] = fields.map((field) => decodeURIComponent(field));
+    } catch {
+      return null;
+    }
+    const subTitle = Instagram.setInstagramBubbleSubtitleFromUrl(fields[1]);
+    if (hashtag === EMBEDDED_MARKER) return { bubbleId, subTitle, doAction: "tabView", booking };
+    return { bubbleId, subTitle, doAction: "instagramPage", params: JSON.stringify({ Hashtag: hashtag }), booking };
+  },
+
+  /** "+" stands for a space where the service re-encoded the title; "|" is the title's first "#". */
+  setInstagramBubbleSubtitleFromUrl(encodedTitle: string): string {
+    let title: string;
+    try {
+      title = decodeURIComponent(encodedTitle.replaceAll("+", " "));
+    } catch {
+      title = encodedTitle;
+    }
+    return title.replace("|", "#");
+  },
+
+  openLinkInstagramCase(tile: DeepLinkParams): void {
+    Links.openVanteoCustomUrlWithParams(tile);
+  },
+};
