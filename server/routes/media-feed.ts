@@ -56,7 +56,7 @@ export function mediaFeedRoutes(db: Db, settings: ServerSettings, ownOrigins: st
     if (!acceptedReturn(redirectUri)) return refuseAuthorisation("the return address is not registered");
     return c.html(html`<!doctype html>
 <html lang="en">
-<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Allow access</title></head>
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Allow access</title><link rel="icon" href="data:,"></head>
 <body style="font-family: sans-serif; max-width: 28rem; margin: 3rem auto; padding: 0 1rem">
   <h1>Allow access</h1>
   <p>Talvane Guest would like to show the public media of a hashtag.</p>

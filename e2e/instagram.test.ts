@@ -1,0 +1,73 @@
+import Database from "better-sqlite3";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { bookingTiles, openSignIn, signIn, VISITOR } from "./app";
+import { E2E_DATA_DIR } from "./environment";
+import { expect, test } from "./fixtures";
+
+const feedItems = (page: Page) => page.locator(".feed-item");
+const loadMore = (page: Page) => page.locator("#loadMore-10-12");
+
+async function openFeed(page: Page): Promise<void> {
+  await openSignIn(page);
+  await signIn(page, VISITOR);
+  await bookingTiles(page).filter({ hasText: "Talvane Summit 2027" }).click();
+  await page.locator('.bubble-link[data-bubble-id="10.12"]').click();
+}
+
+/** Ends every media feed token, as time would. */
+function expireFeedTokens(): void {
+  const db = new Database(join(E2E_DATA_DIR, "platform.sqlite"));
+  try {
+    db.prepare("UPDATE feed_tokens SET expires_at = 0").run();
+  } finally {
+    db.close();
+  }
+}
+
+test("a feed tile shows the first page, and Load more the next ones until none is left", async ({ page }) => {
+  await openFeed(page);
+  await expect(page.locator(".header-title")).toHaveText("Instagram");
+  await expect(feedItems(page)).toHaveCount(6);
+  const firstPicture = feedItems(page).first().locator("img");
+  await expect(firstPicture).toHaveAttribute("alt", "Talvane Summit moment 1");
+  // The picture's room is kept before it loads, so nothing below it jumps.
+  expect(await firstPicture.evaluate((image: HTMLImageElement) => image.getAttribute("width") && image.getAttribute("height"))).toBeTruthy();
+  await expect(loadMore(page)).toBeVisible();
+  await loadMore(page).click();
+  await expect(feedItems(page)).toHaveCount(12);
+  await loadMore(page).click();
+  await expect(feedItems(page)).toHaveCount(15);
+  await expect(loadMore(page)).toBeHidden();
+});
+
+test.describe("with an expired token", () => {
+  // The service refuses the expired token, and the browser logs the refused request.
+  test.use({ expectedErrors: [/Failed to load resource: the server responded with a status of 400/] });
+
+  test("an expired token goes through the sign-in page and back to the same feed, leaving the token nowhere", async ({ page, consoleLines }) => {
+    expireFeedTokens();
+    const issued: string[] = [];
+    page.on("response", (response) => {
+      const location = response.headers().location ?? "";
+      if (location.includes("#access_token=")) issued.push(location.slice(location.indexOf("=", location.indexOf("#")) + 1));
+    });
+    await openFeed(page);
+    await expect(page.getByRole("heading", { name: "Allow access" })).toBeVisible();
+    await page.getByRole("button", { name: "Allow" }).click();
+
+    await expect(page.locator(".header-title")).toHaveText("Instagram", { timeout: 15_000 });
+    await expect(feedItems(page)).toHaveCount(6);
+    expect(issued).toHaveLength(1);
+    const token = issued[0];
+    expect(page.url()).not.toContain(token);
+    expect(new URL(page.url()).search).toBe("");
+    expect(new URL(page.url()).hash).toBe("");
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
+    expect(stored).not.toContain(token);
+    expect(consoleLines.join("\n")).not.toContain(token);
+
+    await page.locator("#backButton").click();
+    await expect(page.locator('.bubble-link[data-bubble-id="10.12"]')).toBeVisible();
+  });
+});
