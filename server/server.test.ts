@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_BOOKINGS, DEMO_VISITORS, LONG_LIST_ROWS } from "./seed";
+import { FEED_PAGE_SIZE, INVALID_TOKEN_MESSAGE } from "./routes/media-feed";
+import { DEMO_BOOKINGS, DEMO_VISITORS, FEED_HASHTAG, LONG_LIST_ROWS } from "./seed";
 import { startServer, type RunningServer } from "./serve";
 import { readServerSettings } from "./settings";
 
@@ -183,7 +184,7 @@ describe("contents", () => {
     }],
     ["tabs", "/api/vanteo/Tabs", { booking: DEMO_BOOKINGS.summit, bubble: "10.8", linkedFrom: "" }, (body: unknown) => {
       expect((body as { tabs: { doAction: string }[] }).tabs.map((tab) => tab.doAction)).toEqual([
-        "list", "calendarPage", "informationPage", "presentationPage", "badgePage", "openLink",
+        "list", "calendarPage", "informationPage", "presentationPage", "badgePage", "openLink", "instagramPage",
       ]);
     }],
   ])("answers %s", async (_name, path, fields, check) => {
@@ -260,6 +261,49 @@ describe("bad input", () => {
     }
     const stranger = await fetch(`${server.url}/api/vanteo/Bookings`, { method: "OPTIONS", headers: { Origin: "https://evil.example", "Access-Control-Request-Method": "GET" } });
     expect(stranger.headers.get("access-control-allow-origin")).toBeNull();
+  });
+});
+
+describe("the media feed demo", () => {
+  const CLIENT = readServerSettings({}).feedClientId;
+  const authorize = (query: Record<string, string>) => fetch(`${server.url}/oauth/authorize/?${new URLSearchParams(query)}`);
+  const allow = (fields: Record<string, string>) => fetch(`${server.url}/oauth/authorize`, { ...form(fields), redirect: "manual" });
+  const feed = (token: string, from?: string) =>
+    fetch(`${server.url}/media/v1/tags/${FEED_HASHTAG}/media/recent?${new URLSearchParams({ access_token: token, ...(from ? { max_tag_id: from } : {}) })}`);
+
+  it.each([
+    ["an unknown client", { client_id: "other", redirect_uri: "http://x/", response_type: "token" }],
+    ["a return address of another host", { client_id: CLIENT, redirect_uri: "https://evil.example/", response_type: "token" }],
+    ["a code grant", { client_id: CLIENT, redirect_uri: "http://localhost/", response_type: "code" }],
+  ])("refuses to sign in %s", async (_case, query) => {
+    expect((await authorize(query)).status).toBe(400);
+  });
+
+  it("hands a token back in the return address's fragment, and pages the hashtag's media with it", async () => {
+    const page = await authorize({ client_id: CLIENT, redirect_uri: `${server.url}/?instagramInfo=a%3Db`, response_type: "token", scope: "public_content" });
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain("Allow access");
+    expect((await allow({ client_id: CLIENT, redirect_uri: "https://evil.example/" })).status).toBe(400);
+    const back = await allow({ client_id: CLIENT, redirect_uri: `${server.url}/?instagramInfo=a%3Db` });
+    expect(back.status).toBe(302);
+    const location = new URL(back.headers.get("location") ?? "");
+    expect(location.search).toBe("?instagramInfo=a%3Db");
+    const token = new URLSearchParams(location.hash.slice(1)).get("access_token") ?? "";
+
+    let from: string | undefined;
+    const pages: number[] = [];
+    do {
+      const reply = (await (await feed(token, from)).json()) as { data: unknown[]; pagination: { next_max_tag_id?: string } };
+      pages.push(reply.data.length);
+      from = reply.pagination.next_max_tag_id;
+    } while (from !== undefined);
+    expect(pages).toEqual([FEED_PAGE_SIZE, FEED_PAGE_SIZE, 3]);
+  });
+
+  it("answers an unknown token with the service's invalid-token text", async () => {
+    const reply = await feed("made-up");
+    expect(reply.status).toBe(400);
+    expect(((await reply.json()) as { meta: { error_message: string } }).meta.error_message).toBe(INVALID_TOKEN_MESSAGE);
   });
 });
 
