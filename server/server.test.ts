@@ -183,8 +183,11 @@ describe("contents", () => {
     }],
     ["tabs", "/api/vanteo/Tabs", { booking: DEMO_BOOKINGS.summit, bubble: "10.8", linkedFrom: "" }, (body: unknown) => {
       expect((body as { tabs: { doAction: string }[] }).tabs.map((tab) => tab.doAction)).toEqual([
-        "list", "calendarPage", "informationPage", "presentationPage", "badgePage", "openLink",
+        "informationPage", "list", "documentList", "calendarPage", "badgePage", "openLink", "instagramPage", "messagePage",
       ]);
+    }],
+    ["a partner's page in a linked tab view", "/api/vanteo/Presentation", { booking: DEMO_BOOKINGS.fair, bubble: "30.4.1", isEmbedded: "true", linkedFrom: "7" }, (body: unknown) => {
+      expect((body as { content: string }).content).toMatch(/Nordvik Seeds/);
     }],
   ])("answers %s", async (_name, path, fields, check) => {
     const reply = await get(path, fields, token);

@@ -1,5 +1,6 @@
 import { Links } from "../notify/links";
 import { About } from "../screens/about";
+import { Badge } from "../screens/badge";
 import { Home } from "../screens/home";
 import { Information } from "../screens/information";
 import { List } from "../screens/list";
@@ -7,6 +8,7 @@ import { Login } from "../screens/login";
 import { Profile } from "../screens/profile";
 import { Project } from "../screens/project";
 import { SignUp } from "../screens/sign-up";
+import { TabView } from "../screens/tab-view";
 import { isEntry, type ActionParams } from "./navigation";
 
 export type ScreenEntry = (params?: ActionParams) => void;
@@ -30,6 +32,8 @@ export const ActionsList: Record<string, ScreenEntry> & { loginPage: () => void 
   },
   informationPage: (params) => Information.createInformationViewer(params),
   presentationPage: (params) => Information.createInformationViewer(params),
+  tabView: (params) => TabView.createTabViewer(params),
+  badgePage: (params) => Badge.createBadgeViewer(params),
   mapsPage: () => {
     throw new Error("This app has no map screen");
   },
