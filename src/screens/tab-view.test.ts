@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Backend, type ErrorCallback, type RequestOptions, type SuccessCallback } from "../net/backend";
+import { Backend, type RequestOptions } from "../net/backend";
 import { freshPage, settle } from "../test/page";
+import { recordRequests, type SentRequest as Sent } from "../test/requests";
 import { Viewer } from "../ui/viewer";
 import { Badge } from "./badge";
 import { List } from "./list";
@@ -9,14 +10,6 @@ import { TAB_RECORD_CHANGES, TabView, type TabRecord, type TabsReply } from "./t
 
 vi.mock("../platform/qr-code", () => ({ drawQrCode: vi.fn(async () => undefined) }));
 
-interface Sent {
-  path: string;
-  bodyText: string;
-  body: Record<string, string>;
-  options: RequestOptions;
-  onSuccess: SuccessCallback;
-  onError: ErrorCallback;
-}
 let sent: Sent[] = [];
 
 const request = (path: string, bubble: string) => sent.find((entry) => entry.path === path && entry.body.bubble === bubble);
@@ -29,14 +22,11 @@ const tabButton = (bubbleId: string) => document.getElementById(`tab-${bubbleId.
 beforeEach(() => {
   freshPage();
   localStorage.clear();
-  sent = [];
   Backend.serverURL = "http://platform.test";
   Project.currentBookingId = "881.1";
   Project.defaultHeaderName = "Talvane Summit 2027";
   Viewer.isThereScrollFunction = true;
-  vi.spyOn(Backend, "makeRequest").mockImplementation((_method, path, bodyText, onSuccess, onError, options) => {
-    sent.push({ path, bodyText, body: JSON.parse(bodyText), options, onSuccess: onSuccess as SuccessCallback, onError });
-  });
+  sent = recordRequests();
 });
 
 describe("tab records", () => {
