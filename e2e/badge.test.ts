@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -38,6 +39,8 @@ test.describe("badge", () => {
     await expectQrCode(page, params["10.9"]);
     await expect(page.locator("#main").getByRole("button")).toHaveCount(0);
     await expect(page.locator("#main").getByRole("link")).toHaveCount(0);
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    expect((await new AxeBuilder({ page }).include(".badge-content").analyze()).violations).toEqual([]);
     expect(requests).toEqual([]);
     await page.locator("#backButton").click();
     await expect(tile(page, "10.9")).toBeVisible();

@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { Page, Route } from "@playwright/test";
 import { apiRequests, bookingTiles, openSignIn, signIn, VISITOR } from "./app";
 import { expect, test } from "./fixtures";
@@ -72,11 +73,15 @@ test.describe("tab view", () => {
     expect(consoleLines.filter((line) => line === "Unknown type")).toHaveLength(1);
   });
 
-  test("moves between tabs with the arrow keys, Home and End", async ({ page }) => {
+  test("moves between tabs with the arrow keys, Home and End, and passes an accessibility check", async ({ page }) => {
     await openBooking(page, "Talvane Summit 2027", "10.8");
     await tile(page, "10.8").click();
     const selected = page.getByRole("tab", { selected: true });
     await expect(selected).toHaveText("Information");
+    await expect(pane(page, "10.8.3")).toContainText("Taxis wait");
+    // Colours are checked once the screen has faded in.
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    expect((await new AxeBuilder({ page }).include(".tab-view-content").analyze()).violations).toEqual([]);
     await selected.focus();
     for (const [key, label, bubbleId] of [
       ["ArrowRight", "Hotels", "10.8.1"],
