@@ -17,7 +17,9 @@ import {
 declare const self: ServiceWorkerGlobalScope;
 declare const __BUILD_SETTINGS__: BuildSettings;
 
-precacheAndRoute(self.__WB_MANIFEST);
+// Precached files are static: a query (the icon font's cache-buster, a deep link's fields on the
+// start page) does not change them.
+precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/.*/] });
 cleanupOutdatedCaches();
 
 // Any page address of the app (a deep link's query, the home-screen start) opens the start page;
