@@ -91,6 +91,8 @@ function offlineWebApp(): PluginOption {
         "images/loading.gif",
         "images/touch/*.png",
       ],
+      // Compressed copies are the server's business, not the worker's.
+      globIgnores: ["**/*.{gz,br}"],
       // Names under assets/ carry their content hash already.
       dontCacheBustURLsMatching: /^assets\//,
     },
