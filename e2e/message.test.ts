@@ -19,8 +19,16 @@ async function openInbox(page: Page, bubbleId = "10.7"): Promise<void> {
   await expect(page.locator(".message-panel")).toBeVisible();
 }
 
+/** The header menu, which holds the search, open or closed. */
+async function showMenu(page: Page, open: boolean): Promise<void> {
+  const menu = page.locator("#headerMenu");
+  await expect(menu).not.toHaveClass(/collapsing/);
+  if (/\bshow\b/.test((await menu.getAttribute("class")) ?? "") !== open) await page.locator(".header-menu-button").click();
+  await expect(menu).toHaveClass(open ? /\bshow\b/ : /^(?!.*\b(show|collapsing)\b)/);
+}
+
 async function search(page: Page, text: string): Promise<void> {
-  await page.locator(".header-menu-button").click();
+  await showMenu(page, true);
   await page.locator("#searchField").fill("");
   await page.locator("#searchField").pressSequentially(text);
 }
@@ -40,6 +48,11 @@ test("the demo inbox shows its tabs, opens an SMS and a notification in a dialog
   await expect(dialog.locator(".modal-body")).toHaveText("No subject");
   await dialog.locator(".btn-close").click();
   await expect(dialog).toHaveCount(0);
+  await page.getByRole("button", { name: /^From: No sender Subject: Lost and found/ }).focus();
+  await page.keyboard.press("Enter");
+  await expect(dialog.locator(".modal-title")).toHaveText("From: No sender");
+  await dialog.locator(".btn-close").click();
+  await expect(dialog).toHaveCount(0);
 
   await page.getByRole("tab", { name: "NOTIFICATIONS" }).click();
   await expect(page.getByRole("tabpanel")).toHaveAttribute("id", "message-pane-notifications");
@@ -55,7 +68,9 @@ test("the demo inbox shows its tabs, opens an SMS and a notification in a dialog
   await search(page, "hall");
   await expect(page.locator("#searchResultCount")).toHaveText("1");
   await expect(shownEntries(page)).toHaveText([/Cloakroom/]);
+  await showMenu(page, false);
   await page.getByRole("tab", { name: "SMS" }).click();
+  await showMenu(page, true);
   await expect(page.locator("#searchResultCount")).toHaveText("1");
   await expect(shownEntries(page)).toHaveText([/Hall A/]);
   await search(page, "08:30 today.");
@@ -93,7 +108,7 @@ test("an e-mail opens as a page; back and a refresh right after show the inbox f
   await page.locator("#backButton").click();
   await expect(page.getByRole("tab", { selected: true })).toHaveText("\u00a0EMAIL");
   await page.locator(".message-panel").evaluate((panel) => panel.classList.add("before-refresh"));
-  await page.locator(".header-menu-button").click();
+  await showMenu(page, true);
   await page.locator("#refreshOption").click();
   await expect(page.locator(".message-panel:not(.before-refresh)")).toBeVisible();
   await expect(page.getByRole("tab", { selected: true })).toHaveText("\u00a0EMAIL");
