@@ -1,16 +1,7 @@
 import type { Page } from "@playwright/test";
-import { apiRequests, bookingTiles, openSignIn, signIn, VISITOR } from "./app";
+import { apiRequests, openSummit, tile } from "./app";
 import { expect, test } from "./fixtures";
 
-/** Signs in and opens the summit booking's tiles. */
-async function openSummit(page: Page): Promise<void> {
-  await openSignIn(page);
-  await signIn(page, VISITOR);
-  await bookingTiles(page).filter({ hasText: "Talvane Summit 2027" }).click();
-  await expect(page.locator(".bubble-disc").first()).toBeVisible();
-}
-
-const tile = (page: Page, bubbleId: string) => page.locator(`.bubble-link[data-bubble-id="${bubbleId}"]`);
 const tabs = (page: Page) => page.getByRole("tab");
 const shownEntries = (page: Page) => page.locator(".tab-pane.active .message-entry:visible");
 

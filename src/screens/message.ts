@@ -125,7 +125,7 @@ export const Message = {
   /** Last tab shown, per tile (by scaped id). */
   activeTabs: {} as Record<string, MessageTab>,
   /** E-mail record per entry of the e-mail list (by position). */
-  emailListMessages: new Map<string, EmailMessage>(),
+  emailListMessages: new Map<string, Required<EmailMessage>>(),
   /** The lists of the shown build, for the taps on its entries. */
   shownLists: { sms: [], email: [], notifications: [] } as Record<MessageTab, Record<string, unknown>[]>,
 
@@ -188,11 +188,7 @@ export const Message = {
     Message.successfulServerResponse(reply as MessagesReply);
   },
 
-  successfulServerResponse(reply?: MessagesReply): void {
-    if (!reply) {
-      Message.showErrorPage(SERVER_PROBLEM);
-      return;
-    }
+  successfulServerResponse(reply: MessagesReply): void {
     Message.buildMessageViewerBody(reply);
   },
 
@@ -240,11 +236,6 @@ export const Message = {
     return tab !== undefined && lists[tab].length > 0;
   },
 
-  /** The tab the bar marks as selected: SMS unless e-mail or notifications is shown. */
-  getTabsVisibilityParameters(): MessageTab {
-    return Message.activeTab === "email" || Message.activeTab === "notifications" ? Message.activeTab : "sms";
-  },
-
   // ---- building ----------------------------------------------------------------------------
 
   buildMessageViewerBody(reply: MessagesReply): void {
@@ -265,12 +256,10 @@ export const Message = {
   /** The tab bar and a pane per tab with messages, the shown tab's pane visible. */
   buildNavTabs(lists: Record<MessageTab, Record<string, unknown>[]>, signal: AbortSignal): HTMLElement {
     const tabs = MESSAGE_TABS.filter((tab) => lists[tab].length > 0);
-    const selected = Message.getTabsVisibilityParameters();
     const bar = createTabBar(
       tabs.map((tab) => ({ paneId: `message-pane-${tab}`, ...TAB_LOOKS[tab] })),
-      { signal, selected: Math.max(0, tabs.indexOf(selected)), onSelect: (index) => Message.handleTabClick(tabs[index]) },
+      { signal, selected: Math.max(0, tabs.indexOf(Message.activeTab)), onSelect: (index) => Message.handleTabClick(tabs[index]) },
     );
-    bar.tabs.forEach((button, index) => (button.dataset.messageTab = tabs[index]));
     bar.panes.forEach((pane, index) => {
       pane.classList.add("fade");
       if (pane.classList.contains("active")) pane.classList.add("show");
@@ -305,8 +294,9 @@ export const Message = {
       const subject = body === "" ? Language.translateItem(NO_SUBJECT) : richPreview(body);
       entry.append(senderLine(textOf(message.from)), line("message-second-line", ...labelled("messageSubject", subject)));
     } else if (tab === "email") {
-      Message.emailListMessages.set(key, message as EmailMessage);
-      entry.append(senderLine(textOf(message.from)), line("message-second-line", ...labelled("messageSubject", orSay(textOf(message.subject), NO_SUBJECT))));
+      const email: Required<EmailMessage> = { from: textOf(message.from), subject: textOf(message.subject), body: textOf(message.body) };
+      Message.emailListMessages.set(key, email);
+      entry.append(senderLine(email.from), line("message-second-line", ...labelled("messageSubject", orSay(email.subject, NO_SUBJECT))));
     } else {
       const title = line("message-title");
       title.textContent = textOf(message.subject);
