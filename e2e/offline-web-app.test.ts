@@ -55,6 +55,14 @@ test.describe("with no network", () => {
   test.use({ expectedErrors: OFFLINE_FAILURES });
 
 test("after one visit, an offline start shows the last project and every visited screen with its pictures, and says how old they are", async ({ page, context }) => {
+  // The worker installs only after the visit, as for a visitor quicker than its download: the
+  // pictures seen before it took over are kept all the same.
+  let releaseWorker = () => {};
+  const workerHeld = new Promise<void>((resolve) => (releaseWorker = resolve));
+  await context.route("**/sw.js", async (route) => {
+    await workerHeld;
+    await route.continue();
+  });
   await openSignIn(page);
   await signIn(page, VISITOR);
   await expect(bookingTiles(page)).toHaveCount(3);
@@ -67,7 +75,10 @@ test("after one visit, an offline start shows the last project and every visited
   await tile(page, "10.5").click();
   await expect(page.locator(".information-block")).toContainText("Practical information");
   await expectPicturesShown(page, ".information-block img");
+  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+  releaseWorker();
   await waitForServiceWorker(page);
+  await expect.poll(async () => (await cachedAddresses(page))[PICTURES_CACHE] ?? []).toContain("/images/talvane/header.png");
 
   // The remembered session resumes at the last project.
   await context.setOffline(true);
@@ -110,7 +121,7 @@ test("offline, a reload without a remembered session shows the sign-in screen", 
 });
 });
 
-test("API replies never go into the service worker's caches, and sign-out leaves no visitor's pictures there", async ({ page }) => {
+test("pictures are kept as they load, API replies never, and sign-out leaves no visitor's pictures behind", async ({ page }) => {
   await openSignIn(page);
   await waitForServiceWorker(page);
   await signIn(page, VISITOR);
@@ -164,12 +175,13 @@ test.describe("a new version", () => {
   function build(name: string, requestTimeoutMs: string): string {
     const outDir = join(root, name);
     execFileSync("npx", ["vite", "build", "--outDir", outDir, "--logLevel", "warn"], {
-      stdio: "inherit",
+      stdio: "pipe",
       env: { ...process.env, APP_PRODUCTION_SERVER_URL: server.url, APP_WEBAPP_URL: server.url, APP_REQUEST_TIMEOUT_MS: requestTimeoutMs },
     });
     return outDir;
   }
 
+  const runningScript = (page: Page) => page.evaluate(() => document.querySelector("script[type=module]")?.getAttribute("src"));
   const mainScriptOf = (folder: string) => /src="([^"]+\.js)"/.exec(readFileSync(join(folder, "index.html"), "utf8"))?.[1];
 
   test.beforeAll(async () => {
@@ -184,9 +196,10 @@ test.describe("a new version", () => {
 
   test("waits until the visitor takes it, and the reload brings it", async ({ page }) => {
     test.setTimeout(120_000);
-    cpSync(build("first", "30000"), site, { recursive: true });
+    const first = build("first", "30000");
     const second = build("second", "30001");
-    expect(mainScriptOf(second)).not.toBe(mainScriptOf(site));
+    expect(mainScriptOf(second)).not.toBe(mainScriptOf(first));
+    cpSync(first, site, { recursive: true });
 
     await page.goto(server.url + "/");
     await expect(page.locator("#signInButton")).toBeVisible({ timeout: 15_000 });
@@ -198,7 +211,8 @@ test.describe("a new version", () => {
     const offer = page.locator("#updateOffer");
     await expect(offer).toContainText("A new version is available", { timeout: 15_000 });
     await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
-    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null)).toBe(true);
+    expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(true);
+    expect(await runningScript(page), "the page still runs the first version").toBe(mainScriptOf(first));
     await page.locator("#email").fill(VISITOR);
     await screenshots(page, "new-version");
     expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
@@ -207,8 +221,7 @@ test.describe("a new version", () => {
     await page.locator("#updateReloadButton").click();
     await page.waitForFunction(() => !(window as unknown as { stillHere?: boolean }).stillHere);
     await expect(page.locator("#signInButton")).toBeVisible({ timeout: 15_000 });
-    const running = await page.evaluate(() => document.querySelector<HTMLScriptElement>("script[type=module]")?.getAttribute("src"));
-    expect(running).toBe(mainScriptOf(second));
+    expect(await runningScript(page)).toBe(mainScriptOf(second));
     await expect(offer).toHaveCount(0);
   });
 });
