@@ -5,6 +5,7 @@ import { Home } from "../screens/home";
 import { Information } from "../screens/information";
 import { List } from "../screens/list";
 import { Login } from "../screens/login";
+import { Message } from "../screens/message";
 import { Profile } from "../screens/profile";
 import { Project } from "../screens/project";
 import { SignUp } from "../screens/sign-up";
@@ -34,6 +35,7 @@ export const ActionsList: Record<string, ScreenEntry> & { loginPage: () => void 
   presentationPage: (params) => Information.createInformationViewer(params),
   tabView: (params) => TabView.createTabViewer(params),
   badgePage: (params) => Badge.createBadgeViewer(params),
+  messagePage: (params) => Message.createMessageViewer(params),
   mapsPage: () => {
     throw new Error("This app has no map screen");
   },
