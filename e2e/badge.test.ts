@@ -54,12 +54,9 @@ test.describe("badge", () => {
     await expectQrCode(page, "test badge");
   });
 
-  test("shows with the network off", async ({ page, context }) => {
+  test("shows with the network off, the first time too, once the app is kept for offline use", async ({ page, context }) => {
     const params = await openBooking(page, "Talvane Summit 2027");
-    await tile(page, "10.9").click();
-    await expect(qrImage(page)).toHaveJSProperty("complete", true);
-    await page.locator("#backButton").click();
-    await expect(tile(page, "10.9")).toBeVisible();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
     await context.setOffline(true);
     const requests = apiRequests(page);
     await tile(page, "10.9").click();
