@@ -137,4 +137,25 @@ test.describe("tab view", () => {
     await page.locator("#backButton").click();
     await expect(page.locator(".list-item")).toHaveText(["Nordvik Seeds", "Lumen Garden Design"]);
   });
+
+  test.describe("offline", () => {
+    // Chromium logs each request that fails for want of a network.
+    test.use({ expectedErrors: [/net::ERR_INTERNET_DISCONNECTED/] });
+
+    test("with the network off the tabs and their contents come from the last replies", async ({ page, context }) => {
+      await openBooking(page, "Talvane Summit 2027", "10.8");
+      await tile(page, "10.8").click();
+      await expect(pane(page, "10.8.3")).toContainText("Taxis wait at the north entrance.");
+      await expect(pane(page, "10.8.1").locator(".list-item")).toHaveCount(2);
+      await page.locator("#backButton").click();
+      await expect(tile(page, "10.8")).toBeVisible();
+      await context.setOffline(true);
+      await tile(page, "10.8").click();
+      await expect(page.getByRole("tab")).toHaveCount(8);
+      await expect(pane(page, "10.8.3")).toContainText("Taxis wait at the north entrance.");
+      await tabButton(page, "10.8.7").click();
+      await expect(pane(page, "10.8.7").locator(".list-item")).toHaveText(["Shuttle map", "Parking guide"]);
+      await expect(page.locator(".message-dialog")).toHaveCount(0);
+    });
+  });
 });
