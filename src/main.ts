@@ -9,6 +9,7 @@ import "./screens/login";
 import "./screens/about";
 import "./screens/project";
 import "./screens/list";
+import "./screens/calendar";
 import "./screens/information";
 import "./l10n/language";
 import "./notify/push-notifications";
