@@ -123,6 +123,48 @@ export function prepareArrayData(reply: CalendarReply): TimelineItem[] {
   return items;
 }
 
+// The axis speaks the catalogue's language: each scale's labels through Intl, not the chart's English.
+const MINOR_LABELS: Record<string, Intl.DateTimeFormatOptions> = {
+  millisecond: { second: "2-digit", fractionalSecondDigits: 3 },
+  second: { minute: "2-digit", second: "2-digit" },
+  minute: { hour: "2-digit", minute: "2-digit", hourCycle: "h23" },
+  hour: { hour: "2-digit", minute: "2-digit", hourCycle: "h23" },
+  weekday: { weekday: "short", day: "numeric" },
+  day: { day: "numeric" },
+  week: { day: "numeric", month: "short" },
+  month: { month: "short" },
+  year: { year: "numeric" },
+};
+const MAJOR_LABELS: Record<string, Intl.DateTimeFormatOptions> = {
+  millisecond: { hour: "2-digit", minute: "2-digit", second: "2-digit", hourCycle: "h23" },
+  second: { day: "numeric", month: "long", hour: "2-digit", minute: "2-digit", hourCycle: "h23" },
+  minute: { weekday: "short", day: "numeric", month: "long" },
+  hour: { weekday: "short", day: "numeric", month: "long" },
+  weekday: { month: "long", year: "numeric" },
+  day: { month: "long", year: "numeric" },
+  week: { month: "long", year: "numeric" },
+  month: { year: "numeric" },
+};
+const axisFormats = new Map<string, Intl.DateTimeFormat>();
+
+type AxisDate = Date | { toDate(): Date };
+
+/** The chart's label functions for a language; the chart calls them with its own date objects and a scale name. */
+export function axisLabelFormat(language: string): Record<"minorLabels" | "majorLabels", (date: AxisDate, scale: string) => string> {
+  const label = (kind: string, table: Record<string, Intl.DateTimeFormatOptions>) => (date: AxisDate, scale: string) => {
+    const options = table[scale];
+    if (!options) return "";
+    const key = `${language} ${kind} ${scale}`;
+    let format = axisFormats.get(key);
+    if (!format) {
+      format = new Intl.DateTimeFormat(language, options);
+      axisFormats.set(key, format);
+    }
+    return format.format(date instanceof Date ? date : date.toDate());
+  };
+  return { minorLabels: label("minor", MINOR_LABELS), majorLabels: label("major", MAJOR_LABELS) };
+}
+
 // ---- windows --------------------------------------------------------------------------------------
 
 /** The day keys as local midnights, in the order of the day map. */
@@ -344,6 +386,7 @@ export function createTimelineElement(
     multiselect: false,
     showCurrentTime: true,
     zoomMin: 15 * 60 * 1000,
+    format: axisLabelFormat(Language.current),
     onInitialDrawComplete: onFirstDrawing,
     ...(remembered ? { start: remembered.start, end: remembered.end } : {}),
   });

@@ -9,7 +9,7 @@ import type { BubbleRecord } from "../ui/bubble";
 import { Viewer } from "../ui/viewer";
 import { Calendar, presentationOf, type CalendarEvent, type CalendarReply, type CalendarStyle } from "./calendar";
 import {
-  calculateTimelineMinHeight, checkIfCurrentDateIsIncluded, dayWindow, getEventDays, rowLabelHeight, takeDaysFromResponse, zoomedWindow,
+  axisLabelFormat, calculateTimelineMinHeight, checkIfCurrentDateIsIncluded, dayWindow, getEventDays, rowLabelHeight, takeDaysFromResponse, zoomedWindow,
 } from "./calendar-timeline";
 import { Project } from "./project";
 
@@ -459,6 +459,13 @@ describe("day texts", () => {
   ])("in %s: %s", (language, expected) => {
     Language.current = language;
     expect(Calendar.getDayFromDate("2017-05-03 09:00")).toBe(expected);
+  });
+
+  it("labels the time axis in the current language", () => {
+    const { minorLabels, majorLabels } = axisLabelFormat("sv");
+    expect(minorLabels(new Date(2017, 4, 3, 9), "hour")).toBe("09:00");
+    expect(majorLabels(new Date(2017, 4, 3, 9), "hour")).toBe("ons 3 maj");
+    expect(majorLabels({ toDate: () => new Date(2017, 4, 3) }, "day")).toBe("maj 2017");
   });
 
   it("reads the server's text as local time, and a text that is no date as nothing", () => {
