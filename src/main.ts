@@ -11,6 +11,7 @@ import "./screens/project";
 import "./screens/list";
 import "./screens/calendar";
 import "./screens/information";
+import "./screens/message";
 import "./l10n/language";
 import "./notify/push-notifications";
 import "./net/app-storage";
