@@ -1,17 +1,10 @@
 import type { Locator, Page } from "@playwright/test";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { bookingTiles, openSignIn, signIn, VISITOR } from "./app";
+import { bookingTiles, openSignIn, openSummit, signIn, tile, VISITOR } from "./app";
 import { NATIVE_BUILD_DIR } from "./environment";
 import { expect, test } from "./fixtures";
 
-async function openSummit(page: Page): Promise<void> {
-  await signIn(page, VISITOR);
-  await bookingTiles(page).filter({ hasText: "Talvane Summit 2027" }).click();
-  await expect(page.locator(".bubble-disc").first()).toBeVisible();
-}
-
-const tile = (page: Page, bubbleId: string) => page.locator(`.bubble-link[data-bubble-id="${bubbleId}"]`);
 const chartItem = (page: Page, text: string) => page.locator(".vis-item", { hasText: text });
 const dialog = (page: Page) => page.locator(".detail-dialog");
 
@@ -60,7 +53,6 @@ async function openCalendar(page: Page, bubbleId = "10.3"): Promise<void> {
 }
 
 test("a calendar with two styles opens on its timeline; the list tab shows the days, the timeline tab the same window", async ({ page }) => {
-  await openSignIn(page);
   await openSummit(page);
   await openCalendar(page);
   await expect(page.locator(".header-title")).toHaveText("Calendar");
@@ -96,7 +88,6 @@ test("a calendar with two styles opens on its timeline; the list tab shows the d
 });
 
 test("tapping an event, on the timeline or in the list, opens its day, start and end", async ({ page }) => {
-  await openSignIn(page);
   await openSummit(page);
   await openCalendar(page);
   for (let round = 0; round < 2; round++) {
@@ -118,7 +109,6 @@ test("tapping an event, on the timeline or in the list, opens its day, start and
 });
 
 test("zoom narrows and widens the window; the day drop-down jumps to its day", async ({ page }) => {
-  await openSignIn(page);
   await openSummit(page);
   await openCalendar(page);
   // The window starts as the keynote itself; widened first, the keynote stays whole in view.
@@ -143,7 +133,6 @@ test("zoom narrows and widens the window; the day drop-down jumps to its day", a
 });
 
 test("a calendar opens again at the window where the visitor left it", async ({ page }) => {
-  await openSignIn(page);
   await openSummit(page);
   await openCalendar(page);
   const initial = await axisLabels(page);
@@ -161,7 +150,6 @@ test("a calendar opens again at the window where the visitor left it", async ({ 
 });
 
 test("events can be reached and opened from the keyboard", async ({ page }) => {
-  await openSignIn(page);
   await openSummit(page);
   await openCalendar(page);
   await expect(page.getByRole("button", { name: "Zoom in" })).toBeVisible();
@@ -186,7 +174,6 @@ test("the timeline code comes only when a timeline first shows; the calendar sho
   page.on("request", (request) => {
     if (request.url().includes("calendar-chart")) chartFiles.push(new URL(request.url()).pathname);
   });
-  await openSignIn(page);
   await openSummit(page);
   expect(chartFiles).toEqual([]);
   await openCalendar(page);
@@ -212,7 +199,7 @@ test("a calendar whose first track is empty says there is no information", async
   await openSignIn(page);
   await signIn(page, VISITOR);
   await bookingTiles(page).filter({ hasText: "Harbour Hall open day" }).click();
-  await page.locator('.bubble-link[data-bubble-id="20.2"]').click();
+  await tile(page, "20.2").click();
   await expect(page.locator(".calendar-content .no-info-available")).toHaveText("No information available at this moment.");
   await expect(page.locator(".calendar-event")).toHaveCount(0);
 });
@@ -223,7 +210,8 @@ test.describe("in the native container", () => {
   test("the timeline shows from the app's own files", async ({ page }) => {
     await page.goto(pathToFileURL(resolve(NATIVE_BUILD_DIR, "index.html")).href);
     await expect(page.locator("#signInButton")).toBeVisible({ timeout: 15_000 });
-    await openSummit(page);
+    await signIn(page, VISITOR);
+    await bookingTiles(page).filter({ hasText: "Talvane Summit 2027" }).click();
     await openCalendar(page);
     await expect(chartItem(page, "Opening keynote")).toBeVisible();
   });
@@ -232,7 +220,6 @@ test.describe("in the native container", () => {
 for (const viewport of [{ width: 360, height: 740 }, { width: 820, height: 1180 }]) {
   test(`screenshots at ${viewport.width}x${viewport.height}`, async ({ page }) => {
     await page.setViewportSize(viewport);
-    await openSignIn(page);
     await openSummit(page);
     await openCalendar(page);
     await page.locator(".calendar-day-toggle").click();
