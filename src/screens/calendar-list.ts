@@ -61,7 +61,7 @@ export function buildListCalendar(reply: CalendarReply, context: CalendarContext
   }
   const events = Viewer.createViewerContent("ul", "list-group calendar-events");
   events.id = `calendar-events-${context.scapedId}`;
-  events.append(returnInfoForTrack(reply, 0));
+  events.append(Calendar.returnInfoForTrack(reply, 0));
   block.append(selector, events);
   return block;
 }
@@ -79,7 +79,7 @@ export function returnInfoForTrack(reply: CalendarReply, trackIndex: number): Do
   const colour = Project.projectParams?.color ?? "";
   events.forEach((event, position) => {
     if (position === 0 || !checkDates(events[position - 1].startDate, event.startDate)) items.append(dayHeading(event.startDate, colour));
-    items.append(buildEventItem(event, trackIndex));
+    items.append(Calendar.buildEventItem(event, trackIndex));
   });
   return items;
 }
@@ -110,9 +110,9 @@ export function buildEventItem(event: CalendarEvent, trackIndex: number): HTMLEl
   head.append(title, time);
   const description = Viewer.createViewerContent("div", "calendar-event-description");
   const text = String(event.description ?? "");
-  if (isHtmlContent(text)) description.textContent = " ... ";
+  if (Calendar.isHtmlContent(text)) description.textContent = " ... ";
   else if (text === "") translatedText(description, "noDescription");
-  else description.textContent = shortDescription(text);
+  else description.textContent = Calendar.shortDescription(text);
   item.append(head, description);
   return item;
 }
@@ -121,17 +121,17 @@ export function buildEventItem(event: CalendarEvent, trackIndex: number): HTMLEl
 export function listCalendarController(reply: CalendarReply, context: CalendarContext): void {
   const signal = Viewer.screenListeners.signal;
   const list = eventList(context.scapedId);
-  list?.addEventListener("click", (event) => handleClickOnListEvent(event.target, reply, context), { signal });
+  list?.addEventListener("click", (event) => Calendar.handleClickOnListEvent(event.target, reply, context), { signal });
   list?.addEventListener(
     "keydown",
     (event) => {
       if (event.key !== "Enter" && event.key !== " ") return;
       event.preventDefault();
-      handleClickOnListEvent(event.target, reply, context);
+      Calendar.handleClickOnListEvent(event.target, reply, context);
     },
     { signal },
   );
-  trackSelector(context.scapedId)?.addEventListener("change", () => selectHandler(reply, context), { signal });
+  trackSelector(context.scapedId)?.addEventListener("change", () => Calendar.selectHandler(reply, context), { signal });
 }
 
 export function handleClickOnListEvent(target: EventTarget | null, reply: CalendarReply, context: CalendarContext): void {
@@ -148,10 +148,10 @@ export function handleClickOnListEvent(target: EventTarget | null, reply: Calend
 
 export function selectHandler(reply: CalendarReply, context: CalendarContext): void {
   const selector = trackSelector(context.scapedId);
-  if (selector) showInfoForTrack(reply, context, Number(selector.value));
+  if (selector) Calendar.showInfoForTrack(reply, context, Number(selector.value));
 }
 
 /** Rebuilds the event list for the track whose position is the selected value. */
 export function showInfoForTrack(reply: CalendarReply, context: CalendarContext, trackIndex: number): void {
-  eventList(context.scapedId)?.replaceChildren(returnInfoForTrack(reply, trackIndex));
+  eventList(context.scapedId)?.replaceChildren(Calendar.returnInfoForTrack(reply, trackIndex));
 }

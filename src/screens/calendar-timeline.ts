@@ -209,7 +209,7 @@ export function buildTimelineCalendar(reply: CalendarReply, context: CalendarCon
   const scaped = context.scapedId;
   const block = Viewer.createViewerContent("div", "calendar-timeline");
   block.id = `calendar-timeline-${scaped}`;
-  const days = takeDaysFromResponse(reply);
+  const days = Calendar.takeDaysFromResponse(reply);
 
   const toolbar = Viewer.createViewerContent("div", "calendar-timeline-toolbar dropdown");
   const toggle = Viewer.createViewerContent("button", "btn btn-outline-secondary dropdown-toggle calendar-day-toggle");
@@ -219,7 +219,7 @@ export function buildTimelineCalendar(reply: CalendarReply, context: CalendarCon
   const firstDay = days.values().next().value?.[0];
   toggle.append(translatedText(Viewer.createViewerContent("span", "visually-hidden"), "chooseDay"), dayLabel(firstDay?.startDate ?? ""));
   const menu = Viewer.createViewerContent("ul", "dropdown-menu calendar-day-menu");
-  setDropdownListDays(menu, days);
+  Calendar.setDropdownListDays(menu, days);
   toolbar.append(toggle, menu);
 
   const frame = Viewer.createViewerContent("div", "calendar-timeline-frame");
@@ -311,7 +311,7 @@ export function timelineCalendarController(
     (library) => {
       if (!container || !block.isConnected || block.closest(".d-none")) return;
       // The chart fits its items on its first drawing: the initial window is set after that.
-      const timeline = createTimelineElement(library, reply, context, container, () => {
+      const timeline = Calendar.createTimelineElement(library, reply, context, container, () => {
         if (Calendar.timeline[scaped] !== timeline) return;
         Calendar.controlTimelineRange(timeline, reply, scaped);
         timeline.chart.on("select", (properties: { items: (string | number)[] }) => Calendar.handleClickOnTimelineItem(properties, reply, context));
@@ -375,10 +375,10 @@ export function createTimelineElement(
   const windowHeight = Device.getDeviceHeight();
   const compact = Calendar.isEmbedded || reply.styles.length === 2;
   const rows = new library.DataSet<TimelineRow, "id">(timelineRows(reply, rowLabelHeight(windowHeight, reply.tracks.length)));
-  const items = new library.DataSet<TimelineItem, "id">(prepareArrayData(reply));
+  const items = new library.DataSet<TimelineItem, "id">(Calendar.prepareArrayData(reply));
   const remembered = Calendar.lastRangeUsed[scaped];
   const component = new library.Timeline(container, items as never, rows as never, {
-    height: calculateTimelineMinHeight(windowHeight, compact),
+    height: Calendar.calculateTimelineMinHeight(windowHeight, compact),
     orientation: { axis: "top", item: "top" },
     groupOrder: "order",
     stack: true,
@@ -411,15 +411,15 @@ export function controlTimelineRange(timeline: CalendarTimeline, reply: Calendar
     timeline.chart.setWindow(remembered.start, remembered.end, { animation: false });
     return;
   }
-  if (checkIfCurrentDateIsIncluded(now, getEventDays(takeDaysFromResponse(reply)))) {
+  if (Calendar.checkIfCurrentDateIsIncluded(now, Calendar.getEventDays(Calendar.takeDaysFromResponse(reply)))) {
     timeline.chart.moveTo(new Date(now), { animation: false });
     return;
   }
-  goToFirstDayEvent(timeline, reply);
+  Calendar.goToFirstDayEvent(timeline, reply);
 }
 
 export function goToFirstDayEvent(timeline: CalendarTimeline, reply: CalendarReply): void {
-  const first = sortArrayDates(getAllEventsInOneArray(reply))[0];
+  const first = Calendar.sortArrayDates(Calendar.getAllEventsInOneArray(reply))[0];
   if (first) timeline.chart.setWindow(readLocalDate(first.startDate), readLocalDate(first.endDate), { animation: false });
 }
 
@@ -443,7 +443,7 @@ export function saveCurrentRange(scaped: string): void {
 export function moveToDate(event: Event, reply: CalendarReply, scaped: string): void {
   const entry = event.target instanceof Element ? event.target.closest<HTMLElement>("[data-day]") : null;
   const key = entry?.dataset.day;
-  const events = key === undefined ? undefined : takeDaysFromResponse(reply).get(key);
+  const events = key === undefined ? undefined : Calendar.takeDaysFromResponse(reply).get(key);
   if (key === undefined || !events) return;
   const { start, end } = dayWindow(events);
   Calendar.timeline[scaped]?.chart.setWindow(start, end);
@@ -462,7 +462,7 @@ export function zoomFunction(factor: number, scaped: string): void {
 export function resizeTimelineListener(): void {
   for (const timeline of Object.values(Calendar.timeline)) {
     if (!timeline) continue;
-    timeline.chart.setOptions({ height: calculateTimelineMinHeight(Device.getDeviceHeight(), timeline.compact) });
+    timeline.chart.setOptions({ height: Calendar.calculateTimelineMinHeight(Device.getDeviceHeight(), timeline.compact) });
     timeline.chart.redraw();
   }
 }

@@ -11,8 +11,9 @@ import {
   shortDescription, showInfoForTrack, translatedText,
 } from "./calendar-list";
 import {
-  buildTimelineCalendar, controlTimelineRange, destroyTimeline, handleClickOnTimelineItem, moveToDate, resizeTimelineListener,
-  saveCurrentRange, setDropdownListDays, takeDaysFromResponse, timelineCalendarController, zoomFunction, type CalendarTimeline,
+  buildTimelineCalendar, calculateTimelineMinHeight, checkIfCurrentDateIsIncluded, controlTimelineRange, createTimelineElement, destroyTimeline,
+  getAllEventsInOneArray, getEventDays, goToFirstDayEvent, handleClickOnTimelineItem, moveToDate, prepareArrayData, resizeTimelineListener,
+  saveCurrentRange, setDropdownListDays, sortArrayDates, takeDaysFromResponse, timelineCalendarController, zoomFunction, type CalendarTimeline,
   type TimelineWindow,
 } from "./calendar-timeline";
 import {
@@ -233,7 +234,6 @@ export const Calendar = {
       timelinePane.classList.add("d-none");
       markSelectedTab(listPane);
       Calendar.destroyTimeline(scaped);
-      Calendar.timeline[scaped] = null;
     }
   },
 
@@ -264,7 +264,15 @@ export const Calendar = {
   setDropdownListDays,
   takeDaysFromResponse,
   timelineCalendarController,
+  createTimelineElement,
+  prepareArrayData,
+  calculateTimelineMinHeight,
   controlTimelineRange,
+  getEventDays,
+  checkIfCurrentDateIsIncluded,
+  getAllEventsInOneArray,
+  sortArrayDates,
+  goToFirstDayEvent,
   handleClickOnTimelineItem,
   saveCurrentRange,
   moveToDate,
