@@ -8,6 +8,7 @@ import { Viewer } from "../ui/viewer";
 import { Calendar, type CalendarContext, type CalendarEvent, type CalendarReply } from "./calendar";
 import { dayKeyOf, formatSwedishDate, getDayFromDate, getTimeFromDate, readLocalDate } from "./calendar-dates";
 import { labelledBy, translatedText } from "./calendar-list";
+import { LOADING_PICTURE } from "./list";
 
 /** The timeline view of a calendar: one row per track along a time axis, a day jump and zoom buttons. */
 
@@ -224,6 +225,11 @@ export function buildTimelineCalendar(reply: CalendarReply, context: CalendarCon
 
   const frame = Viewer.createViewerContent("div", "calendar-timeline-frame");
   const chart = Viewer.createViewerContent("div", "calendar-timeline-chart");
+  // Shown while the chart's code is on its way.
+  const loading = Viewer.createViewerContent("img", "list-loading");
+  loading.src = LOADING_PICTURE;
+  loading.alt = "";
+  chart.append(loading);
   const zoom = Viewer.createViewerContent("div", "calendar-zoom");
   zoom.append(zoomButton("calendar-zoom-in", "icon-plus-lg", "zoomIn"), zoomButton("calendar-zoom-out", "icon-dash-lg", "zoomOut"));
   frame.append(chart, zoom);
@@ -321,9 +327,7 @@ export function timelineCalendarController(
     },
     (error: unknown) => {
       console.log("The timeline cannot be loaded: " + String(error));
-      if (container?.childElementCount === 0) {
-        container.append(translatedText(Viewer.createViewerContent("p", "no-info-available text-danger"), "serverProblem"));
-      }
+      container?.replaceChildren(translatedText(Viewer.createViewerContent("p", "no-info-available text-danger"), "serverProblem"));
     },
   );
 }
@@ -372,6 +376,7 @@ export function createTimelineElement(
 ): CalendarTimeline {
   const scaped = context.scapedId;
   Calendar.destroyTimeline(scaped);
+  container.replaceChildren();
   const windowHeight = Device.getDeviceHeight();
   const compact = Calendar.isEmbedded || reply.styles.length === 2;
   const rows = new library.DataSet<TimelineRow, "id">(timelineRows(reply, rowLabelHeight(windowHeight, reply.tracks.length)));
