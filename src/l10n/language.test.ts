@@ -24,11 +24,11 @@ describe("catalogues", () => {
     const keys = ["about", "close", "myAccount", "rememberMe", "signIn", "signUp", "resetPassword", "send", "signedAs",
       "signOut", "wrongEmail", "wrongPassword", "emailDontMAtch", "accountValidation", "serverProblem",
       "expiredSession", "noInfoAvailable", "loadMore", "messageFrom", "messageSubject", "starts", "ends",
-      "testBadge", "qrCodeUnavailable"];
+      "testBadge", "qrCodeUnavailable", "noTitle", "noDescription", "chooseDay"];
     const en = catalogue("en");
     expect(keys.filter((key) => en.texts[key] === undefined)).toEqual([]);
     expect(Object.keys(en.attributes).sort()).toEqual(
-      ["Calendar", "Phone", "badgeQrCode", "confirmEmail", "confirmPassword", "email", "password", "searchField"],
+      ["Calendar", "Phone", "badgeQrCode", "calendarEvents", "calendarTrack", "confirmEmail", "confirmPassword", "email", "password", "searchField", "zoomIn", "zoomOut"],
     );
   });
 

@@ -1,6 +1,7 @@
 import { Links } from "../notify/links";
 import { About } from "../screens/about";
 import { Badge } from "../screens/badge";
+import { Calendar } from "../screens/calendar";
 import { Home } from "../screens/home";
 import { Information } from "../screens/information";
 import { List } from "../screens/list";
@@ -31,6 +32,7 @@ export const ActionsList: Record<string, ScreenEntry> & { loginPage: () => void 
     if (isEntry(params)) params.isDocumentType = true;
     List.createListViewer(params);
   },
+  calendarPage: (params) => Calendar.createCalendarViewer(params),
   informationPage: (params) => Information.createInformationViewer(params),
   presentationPage: (params) => Information.createInformationViewer(params),
   tabView: (params) => TabView.createTabViewer(params),
