@@ -28,9 +28,9 @@ function apiFields(page: Page): { path: string; fields: Record<string, string> }
 test.describe("tab view", () => {
   test("shows every tab, and each pane fills with its own content from requests in flight together", async ({ page, consoleLines }) => {
     await openBooking(page, "Talvane Summit 2027", "10.8");
-    // The tab contents' replies are held until all three requests have arrived at once.
+    // The tab contents' replies are held until all four requests have arrived at once.
     const held: Route[] = [];
-    const contentPaths = ["/api/vanteo/Information", "/api/vanteo/ListRows", "/api/vanteo/Documents"];
+    const contentPaths = ["/api/vanteo/Information", "/api/vanteo/ListRows", "/api/vanteo/Documents", "/api/vanteo/Calendar"];
     await page.route((url) => contentPaths.includes(url.pathname), async (route) => {
       held.push(route);
       if (held.length === contentPaths.length) for (const waiting of held) await waiting.continue();
@@ -43,7 +43,7 @@ test.describe("tab view", () => {
     await expect(page.getByRole("tab")).toHaveText(["Information", "Hotels", "Maps", "Shuttle times", "Badge", "Travel planner", "Instagram", "Messages"]);
     await expect(page.getByRole("tab", { selected: true })).toHaveText("Information");
     await expect(pane(page, "10.8.3")).toContainText("Taxis wait at the north entrance.");
-    expect(held).toHaveLength(3);
+    expect(held).toHaveLength(4);
 
     await tabButton(page, "10.8.1").click();
     await expect(pane(page, "10.8.1")).toBeVisible();
@@ -68,8 +68,12 @@ test.describe("tab view", () => {
     await tabButton(page, "10.8.6").click();
     await expect(pane(page, "10.8.6").getByRole("link")).toHaveText("https://www.talvane.example/travel");
 
-    // The calendar and the feed keep their placeholders until their screens are built; an unknown kind too.
-    for (const placeholder of ["10.8.2", "10.8.8", "10.8.9"]) await expect(pane(page, placeholder).locator("> *")).toHaveCount(1);
+    await tabButton(page, "10.8.2").click();
+    await expect(pane(page, "10.8.2").locator(".calendar-day-heading").first()).toBeVisible();
+    await expect(pane(page, "10.8.2").locator(".calendar-event-title").first()).toHaveText("Main stage: session 1.1");
+
+    // The feed keeps its placeholder until its screen is built; an unknown kind too.
+    for (const placeholder of ["10.8.8", "10.8.9"]) await expect(pane(page, placeholder).locator("> *")).toHaveCount(1);
     expect(consoleLines.filter((line) => line === "Unknown type")).toHaveLength(1);
   });
 
@@ -99,7 +103,7 @@ test.describe("tab view", () => {
     }
   });
 
-  test("back from a linked document shows the tabs from the cache, without a Tabs request", async ({ page }) => {
+  test("back from a linked document shows the tabs from the cache, without a Tabs request; the calendar asks again", async ({ page }) => {
     await openBooking(page, "Talvane Summit 2027", "10.8");
     await tile(page, "10.8").click();
     await tabButton(page, "10.8.7").click();
@@ -112,7 +116,8 @@ test.describe("tab view", () => {
     await tabButton(page, "10.8.7").click();
     await expect(pane(page, "10.8.7").locator(".list-item")).toHaveText(["Shuttle map", "Parking guide"]);
     await expect(pane(page, "10.8.1").locator(".list-item")).toHaveCount(2);
-    expect(requests).toEqual([]);
+    await expect(pane(page, "10.8.2").locator(".calendar-event-title").first()).toBeAttached();
+    expect(requests).toEqual(["/api/vanteo/Calendar"]);
     await page.locator("#backButton").click();
     await expect(tile(page, "10.8")).toBeVisible();
   });

@@ -37,6 +37,7 @@ describe("tab records", () => {
     ["presentationPage", {}, { isEmbedded: true, doBackNavigation: false, linkedFrom: "7" }],
     ["list", { doBackNavigation: false }, { isEmbedded: true, doBackNavigation: false, linkedFrom: "7" }],
     ["documentList", { doBackNavigation: true }, { isDocumentType: true, isEmbedded: true, doBackNavigation: true, linkedFrom: "7" }],
+    ["calendarPage", { doBackNavigation: true }, { isEmbedded: true }],
     ["openLink", {}, { isEmailType: true, isEmbedded: true, information: { body: '<a href="https://x.example/?a=1&#38;b=&#34;2&#34;">https://x.example/?a=1&#38;b=&#34;2&#34;</a>' } }],
   ])("a %s tab gets its fields", (type, options, changes) => {
     const record = tab("10.8.1", type, JSON.stringify({ Url: 'https://x.example/?a=1&b="2"' }));
@@ -160,9 +161,9 @@ describe("cache and failures", () => {
   const cacheTabs = (reply: TabsReply) =>
     localStorage.setItem(Backend.cacheKey("/api/vanteo/Tabs", '{"booking":"881.1","bubble":"10.8","linkedFrom":""}'), JSON.stringify(JSON.stringify(reply)));
 
-  it("comes back through the back button from the cache 300 ms later, its pages from the cache too", () => {
+  it("comes back through the back button from the cache 300 ms later, its pages from the cache too, its calendar asked again", () => {
     vi.useFakeTimers({ toFake: ["setTimeout"] });
-    cacheTabs({ tabs: [tab("10.8.3", "informationPage"), tab("10.8.1", "list")] });
+    cacheTabs({ tabs: [tab("10.8.3", "informationPage"), tab("10.8.1", "list"), tab("10.8.2", "calendarPage")] });
     localStorage.setItem(
       Backend.cacheKey("/api/vanteo/Information", '{"booking":"881.1","bubble":"10.8.3","isEmbedded":"true","linkedFrom":""}'),
       JSON.stringify(JSON.stringify({ content: "<p>Cached taxis</p>" })),
@@ -173,9 +174,9 @@ describe("cache and failures", () => {
     expect(document.querySelector('[role="tab"]')).toBeNull();
     vi.advanceTimersByTime(1);
     vi.useRealTimers();
-    expect(document.querySelectorAll('[role="tab"]')).toHaveLength(2);
+    expect(document.querySelectorAll('[role="tab"]')).toHaveLength(3);
     expect(document.querySelector("#tab-10-8-3 .information-block")?.textContent).toBe("Cached taxis");
-    expect(sent).toEqual([]);
+    expect(sent.map((entry) => `${entry.path} ${entry.bodyText}`)).toEqual(['/api/vanteo/Calendar {"booking":"881.1","bubble":"10.8.2"}']);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { isEntry, type ActionParams, type NavigationEntry } from "../ui/navigati
 import { createTabBar } from "../ui/tab-bar";
 import { Viewer } from "../ui/viewer";
 import { Badge } from "./badge";
+import { Calendar } from "./calendar";
 import {
   EXPIRED_SESSION, NO_INFO_AVAILABLE, SERVER_PROBLEM, bindWayBack, errorCode, isNoContent, openContentScreen, parseBody, replayCachedReply,
   scapedId, showErrorDialog,
@@ -72,12 +73,13 @@ export const TAB_RECORD_CHANGES = {
   list: (body, options) => ({ ...embedded(options), linkedFrom: body.linkedFrom || "" }),
   documentList: (body, options) => ({ isDocumentType: true, ...embedded(options), linkedFrom: body.linkedFrom || "" }),
   openLink: (_body, _options, tab) => ({ isEmailType: true, information: { body: linkBody(tab.params) }, isEmbedded: true }),
+  calendarPage: () => ({ isEmbedded: true }),
 } satisfies Record<string, TabRecordChanges>;
 
 export type TabContentType = keyof typeof TAB_RECORD_CHANGES;
 
 /** Content types whose screens this build does not have yet: their tabs keep the placeholder. */
-const CONTENT_TYPES_TO_COME = ["calendarPage", "instagramPage"];
+const CONTENT_TYPES_TO_COME = ["instagramPage"];
 
 const isContentType = (type: string): type is TabContentType => Object.prototype.hasOwnProperty.call(TAB_RECORD_CHANGES, type);
 
@@ -206,6 +208,11 @@ export const TabView = {
 
   openLink(tab: TabRecord): void {
     Information.getInformationViewerFromParams(tab);
+  },
+
+  /** A calendar asks the server on every start, also on the way back: the cache is only its fallback. */
+  calendarPage(tab: TabRecord): void {
+    Calendar.getCalendarViewerFromParams(tab);
   },
 
   /** With several lists, the tapped tab becomes the current one, whatever it holds; a single list stays current. */
