@@ -1,7 +1,8 @@
 import Database from "better-sqlite3";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import type { Page } from "@playwright/test";
-import { DEMO_PASSWORD, E2E_DATA_DIR } from "./environment";
+import { DEMO_PASSWORD, E2E_DATA_DIR, NATIVE_BUILD_DIR } from "./environment";
 import { expect } from "./fixtures";
 
 export const VISITOR = "visitor@talvane.example";
@@ -10,6 +11,12 @@ export const SINGLE_VISITOR = "single@talvane.example";
 /** Opens the web app and waits for the sign-in screen. */
 export async function openSignIn(page: Page, query = ""): Promise<void> {
   await page.goto("/" + query);
+  await expect(page.locator("#signInButton")).toBeVisible({ timeout: 15_000 });
+}
+
+/** Opens the container build from file:// with the fake container, and waits for the sign-in screen. */
+export async function openNative(page: Page): Promise<void> {
+  await page.goto(pathToFileURL(resolve(NATIVE_BUILD_DIR, "index.html")).href);
   await expect(page.locator("#signInButton")).toBeVisible({ timeout: 15_000 });
 }
 
