@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page, Request } from "@playwright/test";
-import { apiRequests, bookingTiles, openNative, openSignIn, projectTiles, signIn, VISITOR } from "./app";
+import { apiRequests, bookingTiles, openNative, openSignIn, projectTiles, signIn, SINGLE_VISITOR, VISITOR } from "./app";
 import { DEMO_PASSWORD } from "./environment";
 import { calls, expect, test } from "./fixtures";
 
@@ -69,7 +69,7 @@ async function screenshots(page: Page, name: string): Promise<void> {
 }
 
 test.describe("in the container", () => {
-  test("after sign-in the device registers with the platform server, and sign-out unregisters it", async ({ page, request }) => {
+  test("after sign-in the device registers with the platform server; sign-out unregisters it for the next visitor", async ({ page, request }) => {
     const sent = pushCalls(page);
     await openNative(page);
     const reply = page.waitForResponse((response) => response.url().endsWith(REGISTER));
@@ -103,6 +103,12 @@ test.describe("in the container", () => {
     const demo = await request.post("/api/pushnotifications/demo-send", { form: { title: "t", body: "b" }, headers: { Authorization: `Bearer ${token}` } });
     const { deliveries } = (await demo.json()) as { deliveries: { deviceEndpoint: string }[] };
     expect(deliveries.map((delivery) => delivery.deviceEndpoint)).not.toContain(deviceEndpoint);
+
+    // The next visitor on this device registers it with their own address.
+    const next = page.waitForResponse((response) => response.url().endsWith(REGISTER));
+    await signIn(page, SINGLE_VISITOR);
+    expect((await next).status()).toBe(200);
+    expect(sent[2].fields).toContainEqual(["email", SINGLE_VISITOR]);
   });
 
   test("a delivered notification shows in a dialog and stays in the list until closed, also across a reload", async ({ page, request }) => {
