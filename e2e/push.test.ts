@@ -13,7 +13,10 @@ interface PushPayload {
 }
 
 interface ContainerWindow {
-  __container: { pushSettings: { registrationId: string }; deliverPush(payload: PushPayload): boolean };
+  __container: {
+    pushSettings: { registrationId: string; initError: string; unregisterError: string };
+    deliverPush(payload: PushPayload): boolean;
+  };
 }
 
 const REGISTER = "/api/pushnotifications/register";
@@ -156,6 +159,38 @@ test.describe("in the container", () => {
     await dialog(page).locator(".btn-close").click();
     await expect(dialog(page)).toHaveCount(0);
     expect(await storedIds(page)).toEqual([]);
+  });
+});
+
+test.describe("when the push plugin fails", () => {
+  // test.use reads an array whose second member is an object as [value, options]: a RegExp is one.
+  test.use({ expectedErrors: [[/Failed to load resource/, /Push error: no push service/, /could not unregister/], { scope: "test" }] });
+
+  test("a plugin error leaves the device unregistered until a later page sets up again; a failed plugin unregistration sends nothing", async ({ page }) => {
+    const sent = pushCalls(page);
+    const pushSettings = (settings: { initError?: string; unregisterError?: string }) =>
+      page.evaluate((values) => Object.assign((window as unknown as ContainerWindow).__container.pushSettings, values), settings);
+    await openNative(page);
+    await pushSettings({ initError: "no push service" });
+    await signIn(page, VISITOR);
+    await expect(bookingTiles(page)).toHaveCount(3);
+    await expect.poll(async () => (await calls(page)).filter((call) => call.name === "push.init").length).toBe(1);
+
+    await pushSettings({ initError: "" });
+    const registered = page.waitForResponse((response) => response.url().endsWith(REGISTER));
+    await bookingTiles(page).first().click();
+    expect((await registered).status()).toBe(200);
+    expect((await calls(page)).filter((call) => call.name === "push.init")).toHaveLength(2);
+
+    await pushSettings({ unregisterError: "not registered" });
+    await page.locator("#backButton").click();
+    await expect(bookingTiles(page)).toHaveCount(3);
+    await page.locator(".header-menu-button").click();
+    await page.locator("#signOutOption").click();
+    await page.locator("#signOutButton").click();
+    await expect(page.locator("#signInButton")).toBeVisible();
+    expect((await calls(page)).map((call) => call.name)).toContain("push.unregister");
+    expect(sent.map((call) => call.path)).toEqual([REGISTER]);
   });
 });
 
