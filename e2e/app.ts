@@ -27,6 +27,14 @@ export async function signIn(page: Page, email: string, { remember = true, passw
   await page.locator("#signInButton").click();
 }
 
+/** Signs out from the bookings home through the header menu and the profile screen. */
+export async function signOut(page: Page): Promise<void> {
+  await page.locator(".header-menu-button").click();
+  await page.locator("#signOutOption").click();
+  await page.locator("#signOutButton").click();
+  await expect(page.locator("#signInButton")).toBeVisible();
+}
+
 /** The API paths the page asked for, in order, from now on. */
 export function apiRequests(page: Page): string[] {
   const paths: string[] = [];

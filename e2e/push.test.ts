@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page, Request } from "@playwright/test";
-import { apiRequests, bookingTiles, openNative, openSignIn, projectTiles, signIn, SINGLE_VISITOR, VISITOR } from "./app";
+import { apiRequests, bookingTiles, openNative, openSignIn, projectTiles, signIn, signOut, SINGLE_VISITOR, VISITOR } from "./app";
 import { DEMO_PASSWORD } from "./environment";
 import { calls, expect, test } from "./fixtures";
 
@@ -92,13 +92,10 @@ test.describe("in the container", () => {
     expect(sent).toHaveLength(1);
 
     const unregistered = page.waitForResponse((response) => response.url().endsWith(UNREGISTER));
-    await page.locator(".header-menu-button").click();
-    await page.locator("#signOutOption").click();
-    await page.locator("#signOutButton").click();
+    await signOut(page);
     expect(await (await unregistered).json()).toEqual({ unregistered: true });
     expect(sent[1]).toEqual({ path: UNREGISTER, fields: [["deviceARN", deviceEndpoint]] });
     expect((await calls(page)).map((call) => call.name)).toContain("push.unregister");
-    await expect(page.locator("#signInButton")).toBeVisible();
 
     // The server sends this visitor's notifications to the device no more.
     const session = await request.post("/api/vanteo/signin", { form: { user: VISITOR, password: DEMO_PASSWORD } });
@@ -185,10 +182,7 @@ test.describe("when the push plugin fails", () => {
     await pushSettings({ unregisterError: "not registered" });
     await page.locator("#backButton").click();
     await expect(bookingTiles(page)).toHaveCount(3);
-    await page.locator(".header-menu-button").click();
-    await page.locator("#signOutOption").click();
-    await page.locator("#signOutButton").click();
-    await expect(page.locator("#signInButton")).toBeVisible();
+    await signOut(page);
     expect((await calls(page)).map((call) => call.name)).toContain("push.unregister");
     expect(sent.map((call) => call.path)).toEqual([REGISTER]);
   });
@@ -203,9 +197,6 @@ test("in the web app no register call is ever sent", async ({ page }) => {
   await expect(projectTiles(page).first()).toBeVisible();
   await page.locator("#backButton").click();
   await expect(bookingTiles(page)).toHaveCount(3);
-  await page.locator(".header-menu-button").click();
-  await page.locator("#signOutOption").click();
-  await page.locator("#signOutButton").click();
-  await expect(page.locator("#signInButton")).toBeVisible();
+  await signOut(page);
   expect(requests.filter((path) => path.startsWith("/api/pushnotifications/"))).toEqual([]);
 });
