@@ -207,7 +207,7 @@ export function seedDemoEvent(db: Db, identity: DemoIdentity): void {
   const passwordHash = hashPassword(identity.password);
   db.transaction(() => {
     for (const table of [
-      "push_devices", "tabs", "messages", "calendar_events", "calendar_tracks", "calendar_styles", "pages", "documents",
+      "push_messages", "push_devices", "tabs", "messages", "calendar_events", "calendar_tracks", "calendar_styles", "pages", "documents",
       "list_rows", "lists", "tiles", "booking_visitors", "bookings", "sessions", "visitors",
     ]) {
       db.prepare(`DELETE FROM ${table}`).run();
