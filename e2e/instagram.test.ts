@@ -70,4 +70,25 @@ test.describe("with an expired token", () => {
     await page.locator("#backButton").click();
     await expect(page.locator('.bubble-link[data-bubble-id="10.12"]')).toBeVisible();
   });
+
+  test("a feed in a tab signs in when its tab is opened, and comes back as the tab view", async ({ page }) => {
+    expireFeedTokens();
+    await openSignIn(page);
+    await signIn(page, VISITOR);
+    await bookingTiles(page).filter({ hasText: "Talvane Summit 2027" }).click();
+    await page.locator('.bubble-link[data-bubble-id="10.8"]').click();
+    const feedTab = page.getByRole("tab", { name: "Instagram" });
+    await expect(feedTab).toBeVisible();
+    // The other tabs stay usable: the sign-in waits for the feed's own tab.
+    await page.waitForTimeout(1000);
+    expect(new URL(page.url()).pathname).toBe("/");
+    await feedTab.click();
+    await expect(page.getByRole("heading", { name: "Allow access" })).toBeVisible();
+    await page.getByRole("button", { name: "Allow" }).click();
+
+    await expect(page.locator(".header-title")).toHaveText("Practical", { timeout: 15_000 });
+    await page.getByRole("tab", { name: "Instagram" }).click();
+    await expect(page.locator("#instagram-feed-10-8-8 .feed-item")).toHaveCount(6);
+    expect(new URL(page.url()).search + new URL(page.url()).hash).toBe("");
+  });
 });

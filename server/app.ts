@@ -51,7 +51,7 @@ export function createApp(db: Db, settings: ServerSettings, options: AppOptions 
     await next();
   };
   app.route("/", contentRoutes(db, requireVisitor));
-  app.route("/", pushRoutes(db, requireVisitor));
+  app.route("/", pushRoutes(db, requireVisitor, { demoSend: settings.pushDemoSend }));
   app.route("/", mediaFeedRoutes(db, settings, options.ownOrigins ?? []));
 
   if (options.webRoot) {

@@ -63,6 +63,28 @@ const IMPORTED_NOTES = `
 <img src="images/16/facebook.png" alt="" onload="window.__injected = 'onload'">
 <p onclick="window.__injected = 'onclick'">Tap here: nothing should happen.</p>`;
 
+/** The demo inboxes: one with every kind of message, one with e-mails only. */
+const INBOXES: Record<string, [kind: "sms" | "email" | "notifications", sender: string, subject: string, body: string][]> = {
+  "10.7": [
+    ["sms", "Talvane", "", "Doors open at 08:30 today. See you in <b>Hall A</b>!"],
+    ["sms", "Talvane", "", "<p>Your workshop starts in 15 minutes.</p><p>\n\n</p><p>Room: Workshop lab, 2nd floor.</p>"],
+    ["sms", "Front desk", "", ""],
+    ["sms", "", "", "Lost and found is at the main entrance."],
+    ["email", "guests@talvane.example", "Your visit to the Talvane Summit",
+      `<h3>Dear guest,</h3><p>Thank you for registering. Here is your <a href="https://www.talvane.example/summit">programme</a>.</p>
+<ul><li>Doors open at <strong>08:30</strong> in Hall A.</li><li>Your badge is in the app.</li></ul>
+<p>Questions? <a href="mailto:guests@talvane.example">Write to us</a>.</p>`],
+    ["email", "press@talvane.example", "Press conference moved", "<p>The press conference moves to <strong>Room B</strong> at 14:00.</p>"],
+    ["notifications", "", "Keynote starts soon",
+      `<p>The opening keynote starts in 10 minutes on the Main stage. <a href="https://www.talvane.example/summit/live">Watch it live</a>.</p>`],
+    ["notifications", "", "Cloakroom", "<p>The cloakroom in Hall C is full; please use Hall D.</p>"],
+  ],
+  "10.16": [
+    ["email", "tickets@talvane.example", "Your e-ticket no. 2027.0042", "<p>Your e-ticket <strong>2027.0042</strong> is in the app: show its badge at the entrance.</p>"],
+    ["email", "hotels@talvane.example", "Hotel Kajen: booking confirmed", "<p>Your room at <em>Hotel Kajen</em> is booked from 15 to 18 March.</p>"],
+  ],
+};
+
 const EXHIBITOR_CATEGORIES = ["Software", "Hardware", "Catering", "Design", "Logistics", "Energy", "Media"];
 
 function exhibitorRows(): { id: string; description: string; content: string[] }[] {
@@ -88,24 +110,97 @@ const SPEAKERS = [
   { id: "704", name: "Teodor Brandt", topic: "Logistics without the paper" },
 ];
 
-const TRACKS = ["Main stage", "Room B", "Workshop lab"];
+const PARTNERS = [
+  { id: "7", name: "Nordvik Seeds", stand: "C12" },
+  { id: "8", name: "Lumen Garden Design", stand: "C14" },
+];
 
-function calendarEvents(track: number): { id: string; title: string; description: string; start: string; end: string }[] {
-  const events = [];
-  for (const [dayIndex, day] of DAYS.entries()) {
-    for (let slot = 0; slot < 3; slot++) {
-      const hour = 9 + slot * 3 + track;
-      const id = `${track + 1}${dayIndex + 1}${slot + 1}`;
-      events.push({
-        id,
-        title: `${TRACKS[track]}: session ${dayIndex + 1}.${slot + 1}`,
-        description: slot === 1 ? "" : `<p>Session ${dayIndex + 1}.${slot + 1} in <b>${TRACKS[track]}</b>.</p>`,
-        start: `${day} ${String(hour).padStart(2, "0")}:00`,
-        end: `${day} ${String(hour + 1).padStart(2, "0")}:30`,
-      });
-    }
-  }
-  return events;
+/** A calendar: its styles (type, icon, title) and its tracks, each event on a day of DAYS at local times. */
+interface Programme {
+  styles: [string, string, string][];
+  tracks: { title: string; events: ProgrammeEvent[] }[];
+}
+
+/** Day index, start and end ("HH:MM"), title, description (plain text or markup). */
+type ProgrammeEvent = [number, string, string, string, string];
+
+const TIMELINE_STYLE: [string, string, string] = ["timelineCalendar", "icon-timeline", "Timeline"];
+const LIST_STYLE: [string, string, string] = ["listCalendar", "icon-list", "List"];
+
+// Two tracks share the title "Room B"; the second day has an event without title, the third one at midnight.
+const SUMMIT_PROGRAMME: Programme = {
+  styles: [LIST_STYLE, TIMELINE_STYLE],
+  tracks: [
+    { title: "Main stage", events: [
+      [0, "09:05", "10:00", "Opening keynote: cities that listen", "<p>Ana Lindqvist opens the summit on the <b>Main stage</b>.</p>"],
+      [0, "10:30", "12:00", "Energy storage at scale", "Joel Okafor on batteries for whole districts."],
+      [0, "14:00", "15:30", "Designing for crowded halls", "Mira Castell (R&D) shows how a hall of ten thousand visitors keeps moving without a queue."],
+      [1, "09:00", "10:30", "Logistics without the paper", ""],
+      [1, "11:00", "12:00", "", "A surprise guest: the name is announced on the day."],
+      [1, "15:00", "16:30", "Panel: the next ten years", "<p>With all keynote speakers.</p><ul><li>Questions from the floor</li><li>Moderated by the press office</li></ul>"],
+      [2, "00:00", "01:30", "Night screening: the harbour at dawn", "A film of the harbour's renewal, shown at midnight."],
+      [2, "10:00", "11:30", "Closing keynote", "<p>The summit's <em>last word</em>, with the plans for 2028.</p>"],
+    ] },
+    { title: "Room B", events: [
+      [0, "09:30", "10:30", "Meet the exhibitors", "A walk along the stands of Hall B."],
+      [0, "13:00", "14:00", "Press conference", "<p>The press conference starts at <strong>13:00</strong>.</p>"],
+      [1, "10:00", "11:00", "Start-up pitches", "Ten start-ups, three minutes each."],
+      [2, "09:30", "10:30", "Energy roundtable", ""],
+    ] },
+    { title: "Workshop lab", events: [
+      [0, "11:00", "13:00", "Workshop: sketching services", "Bring a pen; paper is on us."],
+      [1, "13:00", "15:00", "Workshop: data for planners", "Open data of the city, hands on."],
+      [2, "11:00", "12:30", "Workshop: repair café", "Fix a gadget with the help of our volunteers."],
+    ] },
+    { title: "Room B", events: [
+      [0, "09:30", "10:15", "Exhibitor briefing", "For exhibitors only."],
+      [1, "10:00", "11:00", "Press: meet the speakers", ""],
+      [2, "13:00", "14:00", "Open questions", "Ask the organisers anything."],
+    ] },
+  ],
+};
+
+const WORKSHOP_PROGRAMME: Programme = {
+  styles: [TIMELINE_STYLE],
+  tracks: [
+    { title: "Workshop lab", events: [
+      [0, "11:00", "13:00", "Sketching services", "Bring a pen; paper is on us."],
+      [1, "13:00", "15:00", "Data for planners", "Open data of the city, hands on."],
+      [2, "11:00", "12:30", "Repair café", "Fix a gadget with the help of our volunteers."],
+    ] },
+    { title: "Studio", events: [
+      [0, "14:00", "16:00", "Podcasting in a day", "<p>Record, cut and publish a first episode.</p>"],
+      [1, "09:30", "11:30", "Typography for signs", "Letters that can be read from across a hall."],
+    ] },
+  ],
+};
+
+// The open day has not published its tours yet: its first track is empty.
+const HARBOUR_PROGRAMME: Programme = {
+  styles: [LIST_STYLE],
+  tracks: [
+    { title: "Guided tours", events: [] },
+    { title: "Harbour stage", events: [[0, "10:00", "11:00", "Welcome to the Harbour Hall", "The harbour master opens the day."]] },
+  ],
+};
+
+const SHUTTLE_TRACKS = ["Main stage", "Room B"];
+
+/** The tab view's calendar: three sessions a day on each of two tracks. */
+function shuttleProgramme(): Programme {
+  return {
+    styles: [LIST_STYLE],
+    tracks: SHUTTLE_TRACKS.map((title, track) => ({
+      title,
+      events: DAYS.flatMap((_day, dayIndex) =>
+        [0, 1, 2].map((slot): ProgrammeEvent => {
+          const hour = 9 + slot * 3 + track;
+          return [dayIndex, `${String(hour).padStart(2, "0")}:00`, `${String(hour + 1).padStart(2, "0")}:30`, `${title}: session ${dayIndex + 1}.${slot + 1}`,
+            slot === 1 ? "" : `<p>Session ${dayIndex + 1}.${slot + 1} in <b>${title}</b>.</p>`];
+        }),
+      ),
+    })),
+  };
 }
 
 /** Replaces every table's rows with the demo event. */
@@ -121,7 +216,7 @@ export function seedDemoEvent(db: Db, identity: DemoIdentity): void {
   const passwordHash = hashPassword(identity.password);
   db.transaction(() => {
     for (const table of [
-      "feed_media", "feed_tokens", "push_devices", "tabs", "messages", "calendar_events", "calendar_tracks", "calendar_styles", "pages", "documents",
+      "feed_media", "feed_tokens", "push_messages", "push_devices", "tabs", "messages", "calendar_events", "calendar_tracks", "calendar_styles", "pages", "documents",
       "list_rows", "lists", "tiles", "booking_visitors", "bookings", "sessions", "visitors",
     ]) {
       db.prepare(`DELETE FROM ${table}`).run();
@@ -178,12 +273,13 @@ export function seedDemoEvent(db: Db, identity: DemoIdentity): void {
       `INSERT INTO calendar_events (booking_id, bubble_id, track_position, position, event_id, title, description, start_date, end_date)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const addCalendar = (bookingId: string, bubbleId: string, styles: [string, string, string][], trackCount: number) => {
-      for (const [position, [type, icon, title]] of styles.entries()) addStyle.run(bookingId, bubbleId, position, type, icon, title);
-      for (let track = 0; track < trackCount; track++) {
-        addTrack.run(bookingId, bubbleId, track, TRACKS[track]);
-        for (const [position, event] of calendarEvents(track).entries()) {
-          addEvent.run(bookingId, bubbleId, track, position, event.id, event.title, event.description, event.start, event.end);
+    // Dates are written as the platform writes them: a date, one space, a local time.
+    const addCalendar = (bookingId: string, bubbleId: string, programme: Programme) => {
+      for (const [position, [type, icon, title]] of programme.styles.entries()) addStyle.run(bookingId, bubbleId, position, type, icon, title);
+      for (const [track, { title, events }] of programme.tracks.entries()) {
+        addTrack.run(bookingId, bubbleId, track, title);
+        for (const [position, [day, start, end, eventTitle, description]] of events.entries()) {
+          addEvent.run(bookingId, bubbleId, track, position, `${track + 1}${position + 1}`, eventTitle, description, `${DAYS[day]} ${start}`, `${DAYS[day]} ${end}`);
         }
       }
     };
@@ -193,6 +289,11 @@ export function seedDemoEvent(db: Db, identity: DemoIdentity): void {
     const addTab = db.prepare(
       "INSERT INTO tabs (booking_id, tab_view_id, position, bubble_id, sub_title, icon_img, do_action, params) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
     );
+    const addTabView = (bookingId: string, tabViewId: string, tabs: [string, string, string, string, object][]) => {
+      for (const [position, [id, subTitle, icon, action, params]] of tabs.entries()) {
+        addTab.run(bookingId, tabViewId, position, id, subTitle, icon, action, JSON.stringify(params));
+      }
+    };
 
     // The firm's media feed token, as the platform hands it to the app in the tile's parameters.
     const feedToken = issueFeedToken(db, FEED_TOKEN_TTL_SECONDS);
@@ -215,6 +316,7 @@ export function seedDemoEvent(db: Db, identity: DemoIdentity): void {
         { bubbleId: "10.12", subTitle: "Instagram", iconImg: "icon-instagram", doAction: "instagramPage", params: { Hashtag: FEED_HASHTAG, Token: feedToken } },
         { bubbleId: "10.13", subTitle: "Map", iconImg: "icon-map", doAction: "mapsPage" },
         { bubbleId: "10.14", subTitle: "Speakers", iconImg: "icon-people", doAction: "list", textColor: "585858" },
+        { bubbleId: "10.16", subTitle: "Mailbox", iconImg: "icon-mail", doAction: "messagePage" },
       ]);
       addList.run(bookingId, "10.1", 0, "", "", "");
       addRows(bookingId, "10.1", exhibitorRows());
@@ -227,8 +329,8 @@ export function seedDemoEvent(db: Db, identity: DemoIdentity): void {
       addDocument.run(bookingId, "501", `<h3>Floor plan</h3><p>Halls A to D, ground floor.</p><p><a href="https://www.talvane.example/files/floor-plan.pdf">Download the floor plan (PDF)</a></p>`);
       addDocument.run(bookingId, "502", `<h3>Visitor guide</h3><p>Everything you need for a good visit.</p><p>Questions? <a href="mailto:guests@talvane.example">Write to us</a>.</p>`);
       addDocument.run(bookingId, "503", IMPORTED_NOTES);
-      addCalendar(bookingId, "10.3", [["timelineCalendar", "icon-timeline", "Timeline"], ["listCalendar", "icon-list", "List"]], 3);
-      addCalendar(bookingId, "10.4", [["listCalendar", "icon-list", "List"]], 1);
+      addCalendar(bookingId, "10.3", SUMMIT_PROGRAMME);
+      addCalendar(bookingId, "10.4", WORKSHOP_PROGRAMME);
       addPage.run(bookingId, "10.5", "Information", "", LINKS_PAGE);
       addPage.run(bookingId, "10.6", "Presentation", "", WELCOME_PAGE);
       addList.run(bookingId, "10.14", 0, "10.15", "informationPage", "Speaker");
@@ -237,36 +339,35 @@ export function seedDemoEvent(db: Db, identity: DemoIdentity): void {
       for (const speaker of SPEAKERS) {
         addPage.run(bookingId, "10.15", "Information", speaker.id, `<h3>${speaker.name}</h3><p>${speaker.topic}</p>`);
       }
-      const messages: [string, string, string, string][] = [
-        ["sms", "Talvane", "", "Doors open at 08:30 today. See you in <b>Hall A</b>!"],
-        ["sms", "Talvane", "", "Your workshop in the Workshop lab starts in 15 minutes."],
-        ["sms", "Front desk", "", "Lost and found is at the main entrance."],
-        ["email", "guests@talvane.example", "Your visit to the Talvane Summit", "<p>Dear guest,</p><p>Here is your <a href=\"https://www.talvane.example/summit\">programme</a>.</p>"],
-        ["email", "press@talvane.example", "Press conference moved", "<p>The press conference moves to <strong>Room B</strong> at 14:00.</p>"],
-        ["notifications", "", "Keynote starts soon", "<p>The opening keynote starts in 10 minutes on the Main stage.</p>"],
-        ["notifications", "", "Cloakroom", "<p>The cloakroom in Hall C is full; please use Hall D.</p>"],
-      ];
-      for (const [position, [kind, sender, subject, body]] of messages.entries()) addMessage.run(bookingId, "10.7", kind, position, sender, subject, body);
-      const tabs: [string, string, string, string, object][] = [
-        ["10.8.1", "Hotels", "icon-list", "list", {}],
-        ["10.8.2", "Shuttle times", "icon-calendar", "calendarPage", {}],
-        ["10.8.3", "info", "icon-info", "informationPage", {}],
-        ["10.8.4", "Welcome", "icon-presentation", "presentationPage", {}],
-        ["10.8.5", "badge", "icon-badge", "badgePage", { text: "badge", id: "tab-badge-10-8-5", visitor: "V-881-0042" }],
-        ["10.8.6", "Travel planner", "icon-link", "openLink", { Url: "https://www.talvane.example/travel" }],
-        ["10.8.7", "Instagram", "icon-instagram", "instagramPage", { Hashtag: FEED_HASHTAG, Token: feedToken }],
-      ];
-      for (const [position, [id, subTitle, icon, action, params]] of tabs.entries()) {
-        addTab.run(bookingId, "10.8", position, id, subTitle, icon, action, JSON.stringify(params));
+      for (const [bubbleId, messages] of Object.entries(INBOXES)) {
+        for (const [position, [kind, sender, subject, body]] of messages.entries()) addMessage.run(bookingId, bubbleId, kind, position, sender, subject, body);
       }
+      // One tab of each kind, the information tab first and the list tabs after it; a kind
+      // the tab view does not know ("messagePage") keeps its pane empty.
+      addTabView(bookingId, "10.8", [
+        ["10.8.3", "info", "icon-info", "informationPage", {}],
+        ["10.8.1", "Hotels", "icon-list", "list", {}],
+        ["10.8.7", "Maps", "icon-file-text", "documentList", {}],
+        ["10.8.2", "Shuttle times", "icon-calendar", "calendarPage", {}],
+        ["10.8.5", "badge", "icon-badge", "badgePage", { text: "badge", id: "tab-badge-10-8-5", visitor: "V-881-0042", day: "all days" }],
+        ["10.8.6", "Travel planner", "icon-link", "openLink", { Url: "https://www.talvane.example/travel" }],
+        ["10.8.8", "Instagram", "icon-instagram", "instagramPage", { Hashtag: FEED_HASHTAG, Token: feedToken }],
+        ["10.8.9", "Messages", "icon-mail", "messagePage", {}],
+      ]);
       addList.run(bookingId, "10.8.1", 0, "", "", "");
       addRows(bookingId, "10.8.1", [
         { id: "801", description: "<p>Two minutes from Hall A.</p>", content: ["Hotel Kajen"] },
         { id: "802", description: "<p>Breakfast from 06:30.</p>", content: ["Stadshotellet"] },
       ]);
-      addCalendar(bookingId, "10.8.2", [["listCalendar", "icon-list", "List"]], 2);
+      addList.run(bookingId, "10.8.7", 1, "", "", "");
+      addRows(bookingId, "10.8.7", [
+        { id: "511", description: "", content: ["Shuttle map"] },
+        { id: "512", description: "", content: ["Parking guide"] },
+      ]);
+      addDocument.run(bookingId, "511", "<h3>Shuttle map</h3><p>Shuttles stop at the north entrance and at the central station.</p>");
+      addDocument.run(bookingId, "512", "<h3>Parking guide</h3><p>Car park P2 is free for visitors with a badge.</p>");
+      addCalendar(bookingId, "10.8.2", shuttleProgramme());
       addPage.run(bookingId, "10.8.3", "Information", "", "<p>Taxis wait at the north entrance.</p>");
-      addPage.run(bookingId, "10.8.4", "Presentation", "", WELCOME_PAGE);
     };
     fillSummit(DEMO_BOOKINGS.summit);
     fillSummit(DEMO_BOOKINGS.single);
@@ -277,13 +378,35 @@ export function seedDemoEvent(db: Db, identity: DemoIdentity): void {
       { bubbleId: "20.3", subTitle: "Badge", iconImg: "icon-badge", doAction: "badgePage", params: { text: "badge", id: "badge-20-3" } },
     ]);
     addPage.run(DEMO_BOOKINGS.harbour, "20.1", "Information", "", "<p>The Harbour Hall opens its doors on Saturday from 10:00.</p>");
-    addCalendar(DEMO_BOOKINGS.harbour, "20.2", [["listCalendar", "icon-list", "List"]], 1);
+    addCalendar(DEMO_BOOKINGS.harbour, "20.2", HARBOUR_PROGRAMME);
 
     addTiles(DEMO_BOOKINGS.fair, [
       { bubbleId: "30.1", subTitle: "info", iconImg: "icon-info", doAction: "informationPage" },
       { bubbleId: "30.2", subTitle: "Website", iconImg: "icon-link", doAction: "openLink", params: { Url: "www.talvane.example/fair" } },
+      { bubbleId: "30.3", subTitle: "Partners", iconImg: "icon-people", doAction: "list" },
+      { bubbleId: "30.5", subTitle: "Day pass", iconImg: "icon-badge", doAction: "badgePage", params: "" },
     ]);
     addPage.run(DEMO_BOOKINGS.fair, "30.1", "Information", "", "<p>The spring fair runs from Friday to Sunday.</p>");
+    // Each partner opens the tab view 30.4 for itself: its id travels as linkedFrom.
+    addList.run(DEMO_BOOKINGS.fair, "30.3", 0, "30.4", "tabView", "Partner");
+    addRows(DEMO_BOOKINGS.fair, "30.3", PARTNERS.map((partner) => ({ id: partner.id, description: partner.stand, content: [partner.name] })));
+    addTabView(DEMO_BOOKINGS.fair, "30.4", [
+      ["30.4.1", "About", "icon-presentation", "presentationPage", {}],
+      ["30.4.2", "Products", "icon-list", "list", {}],
+      ["30.4.3", "info", "icon-info", "informationPage", {}],
+    ]);
+    addPage.run(DEMO_BOOKINGS.fair, "30.4.1", "Presentation", "", "<p>Choose a partner in the list.</p>");
+    for (const partner of PARTNERS) {
+      addPage.run(DEMO_BOOKINGS.fair, "30.4.1", "Presentation", partner.id, `<h3>${partner.name}</h3><p>Find us at stand ${partner.stand}.</p>`);
+    }
+    addList.run(DEMO_BOOKINGS.fair, "30.4.2", 0, "", "", "");
+    addRows(DEMO_BOOKINGS.fair, "30.4.2", [
+      { id: "901", description: "<p>Seasonal seeds and bulbs.</p>", content: ["Garden range"] },
+      { id: "902", description: "<p>Tools for small gardens.</p>", content: ["Tool range"] },
+    ]);
+    addPage.run(DEMO_BOOKINGS.fair, "30.4.3", "Information", "", "<p>Partners exhibit in Hall C.</p>");
+    // Shown only to a request that carries a partner's id: information tabs never do.
+    addPage.run(DEMO_BOOKINGS.fair, "30.4.3", "Information", PARTNERS[0].id, "<p>This page is for a linked request only.</p>");
 
     addTiles(DEMO_BOOKINGS.other, [{ bubbleId: "40.1", subTitle: "info", iconImg: "icon-info", doAction: "informationPage" }]);
     addPage.run(DEMO_BOOKINGS.other, "40.1", "Information", "", "<p>Set-up starts on Monday at 07:00.</p>");

@@ -17,6 +17,8 @@ export interface ServerSettings {
   feedRedirectUris: string[];
   /** Lifetime of a media feed token issued by the authorisation page. */
   feedTokenTtlSeconds: number;
+  /** Whether visitors may send themselves a demo push notification (for demos and browser tests). */
+  pushDemoSend: boolean;
 }
 
 function positiveInteger(name: string, text: string | undefined, fallback: number): number {
@@ -28,6 +30,12 @@ function positiveInteger(name: string, text: string | undefined, fallback: numbe
 
 function list(text: string): string[] {
   return text.split(",").map((item) => item.trim()).filter(Boolean);
+}
+
+function onOff(name: string, text: string | undefined): boolean {
+  if (text === undefined || text === "" || text === "off") return false;
+  if (text === "on") return true;
+  throw new Error(`${name} must be "on" or "off"`);
 }
 
 export function readServerSettings(env: Record<string, string | undefined> = process.env): ServerSettings {
@@ -43,5 +51,6 @@ export function readServerSettings(env: Record<string, string | undefined> = pro
     feedClientId: env.FEED_CLIENT_ID || "5e1b7c2a9d4f4e0b8a6c3d2f1e0a9b8c",
     feedRedirectUris: list(env.FEED_REDIRECT_URIS ?? "http://localhost/"),
     feedTokenTtlSeconds: positiveInteger("FEED_TOKEN_TTL_SECONDS", env.FEED_TOKEN_TTL_SECONDS, 24 * 3600),
+    pushDemoSend: onOff("PUSH_DEMO_SEND", env.PUSH_DEMO_SEND),
   };
 }

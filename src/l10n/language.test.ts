@@ -23,12 +23,21 @@ describe("catalogues", () => {
   it("holds every key the screens use in English", () => {
     const keys = ["about", "close", "myAccount", "rememberMe", "signIn", "signUp", "resetPassword", "send", "signedAs",
       "signOut", "wrongEmail", "wrongPassword", "emailDontMAtch", "accountValidation", "serverProblem",
-      "expiredSession", "noInfoAvailable", "loadMore", "messageFrom", "messageSubject", "starts", "ends"];
+      "expiredSession", "noInfoAvailable", "loadMore", "messageFrom", "messageSubject", "starts", "ends",
+      "testBadge", "qrCodeUnavailable", "noTitle", "noDescription", "chooseDay"];
     const en = catalogue("en");
     expect(keys.filter((key) => en.texts[key] === undefined)).toEqual([]);
     expect(Object.keys(en.attributes).sort()).toEqual(
-      ["Calendar", "Phone", "confirmEmail", "confirmPassword", "email", "password", "searchField"],
+      ["Calendar", "Phone", "badgeQrCode", "calendarEvents", "calendarTrack", "confirmEmail", "confirmPassword", "email", "password", "searchField", "zoomIn", "zoomOut"],
     );
+  });
+
+  it("holds the offline texts in each of the seven languages", () => {
+    for (const code of ["de", "en", "es", "fr", "it", "sq", "sv"]) {
+      const texts = catalogue(code).texts;
+      expect([texts.offlineMode, texts.lastUpdated, texts.newVersionAvailable, texts.reloadApp].every(Boolean), code).toBe(true);
+    }
+    expect(catalogue("en").texts).toMatchObject({ lastUpdated: "Last updated", newVersionAvailable: "A new version is available" });
   });
 
   it("names a file for each of the seven languages in the index", () => {

@@ -168,8 +168,25 @@ export const Instagram = {
     Viewer.showModal(message || FEED_FAILED, "warning");
   },
 
+  /**
+   * A feed in a tab that is not shown waits with its sign-in until the visitor opens that tab:
+   * all tabs start together, and the visitor who opened another tab did not ask for the feed.
+   */
   handleExpiredToken(tile: InstagramTile): void {
-    Instagram.doLogin(tile);
+    const pane = isTrue(tile.isEmbedded) ? document.getElementById(`tab-${scapedId(tile.bubbleId)}`) : null;
+    if (!pane || pane.classList.contains("active")) {
+      Instagram.doLogin(tile);
+      return;
+    }
+    document.addEventListener(
+      "shown.bs.tab",
+      function signInWhenShown(event) {
+        if (!(event.target instanceof Element) || event.target.getAttribute("aria-controls") !== pane.id) return;
+        document.removeEventListener("shown.bs.tab", signInWhenShown);
+        Instagram.doLogin(tile);
+      },
+      { signal: Viewer.screenListeners.signal },
+    );
   },
 
   doLogin(tile: InstagramTile): void {

@@ -1,13 +1,17 @@
 import { Links } from "../notify/links";
 import { About } from "../screens/about";
+import { Badge } from "../screens/badge";
+import { Calendar } from "../screens/calendar";
 import { Home } from "../screens/home";
 import { Information } from "../screens/information";
 import { Instagram } from "../screens/instagram";
 import { List } from "../screens/list";
 import { Login } from "../screens/login";
+import { Message } from "../screens/message";
 import { Profile } from "../screens/profile";
 import { Project } from "../screens/project";
 import { SignUp } from "../screens/sign-up";
+import { TabView } from "../screens/tab-view";
 import { isEntry, type ActionParams } from "./navigation";
 
 export type ScreenEntry = (params?: ActionParams) => void;
@@ -29,8 +33,12 @@ export const ActionsList: Record<string, ScreenEntry> & { loginPage: () => void 
     if (isEntry(params)) params.isDocumentType = true;
     List.createListViewer(params);
   },
+  calendarPage: (params) => Calendar.createCalendarViewer(params),
   informationPage: (params) => Information.createInformationViewer(params),
   presentationPage: (params) => Information.createInformationViewer(params),
+  tabView: (params) => TabView.createTabViewer(params),
+  badgePage: (params) => Badge.createBadgeViewer(params),
+  messagePage: (params) => Message.createMessageViewer(params),
   instagramPage: (params) => Instagram.createInstagramViewer(params),
   mapsPage: () => {
     throw new Error("This app has no map screen");
