@@ -280,8 +280,8 @@ export const Backend = {
 
   /** The JSON text of the last good reply under the cache key, or false when there is none usable. */
   tryOfflineMode(cacheKey: string): string | false {
-    const stored = AppStorage.readJson<unknown>(cacheKey);
-    return typeof stored === "string" && stored !== "" ? stored : false;
+    const stored = AppStorage.readJson(cacheKey, (value): value is string => typeof value === "string" && value !== "");
+    return stored ?? false;
   },
 
   saveRqstAndResponse(cacheKey: string, replyJson: string): void {

@@ -6,6 +6,7 @@ import { BAD_JSON_MARKER, Backend, type RequestOptions, type TokenReply } from "
 import { CredentialStore, LAST_TOKEN_USED } from "../net/credential-store";
 import { EMAIL_RULE } from "../net/email-rule";
 import { Links, type DeepLinkParams } from "../notify/links";
+import { isEntry, type NavigationEntry } from "../ui/navigation";
 import { Viewer } from "../ui/viewer";
 import { accountField, accountPanel, linkButton, primaryButton, setFieldError, clearFieldError, type AccountField } from "./account-form";
 import { Home, LAST_PROJECT_VISITED } from "./home";
@@ -18,6 +19,13 @@ export const SIGNED_IN_PROFILE_DELAY_MS = 600;
 const SIGN_UP_DELAY_MS = 800;
 
 /** The remembered session in the protected store. */
+/** What the bookings home leaves (a record with `user`) or a project page (its booking record). */
+function isLastProjectVisited(value: unknown): value is NavigationEntry {
+  if (!isEntry(value)) return false;
+  if (typeof value.user === "string") return true;
+  return typeof value.bubbleId === "string" && value.bubbleId !== "" && typeof value.subTitle === "string";
+}
+
 export interface RememberedSession {
   token: string;
   userToken: string;
@@ -286,8 +294,8 @@ export const Login = {
     Login.isSigned = true;
     Login.userEmail = session.userToken;
     Login.setTokenCredentials(session);
-    const last = AppStorage.readJson<Record<string, unknown>>(LAST_PROJECT_VISITED);
-    if (last === null || typeof last !== "object" || "user" in last) Home.createHomeViewer();
+    const last = AppStorage.readJson(LAST_PROJECT_VISITED, isLastProjectVisited);
+    if (last === null || "user" in last) Home.createHomeViewer();
     else Project.createProjectViewer(last);
     if (!Device.isCalledFromNative()) Links.checkWebAppUrlForCustomAccess();
   },
