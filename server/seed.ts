@@ -108,12 +108,12 @@ function calendarEvents(track: number): { id: string; title: string; description
 }
 
 /** Replaces every table's rows with the demo event. */
-export function seedDemoEvent(db: Db, identity: DemoIdentity): void {
-  const passwordHash = hashPassword(identity.password);
+export async function seedDemoEvent(db: Db, identity: DemoIdentity): Promise<void> {
+  const passwordHash = await hashPassword(identity.password);
   db.transaction(() => {
     for (const table of [
       "push_devices", "tabs", "messages", "calendar_events", "calendar_tracks", "calendar_styles", "pages", "documents",
-      "list_rows", "lists", "tiles", "booking_visitors", "bookings", "sessions", "visitors",
+      "list_rows", "lists", "tiles", "booking_visitors", "bookings", "sessions", "sign_in_attempts", "visitors",
     ]) {
       db.prepare(`DELETE FROM ${table}`).run();
     }

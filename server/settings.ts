@@ -7,10 +7,15 @@ export interface ServerSettings {
   dataDir: string;
   tokenTtlSeconds: number;
   refreshTtlSeconds: number;
+  /** No session lasts longer than this from its sign-in, however often it is refreshed. */
+  sessionLifetimeSeconds: number;
   demoPassword: string;
   bodyLimitBytes: number;
   /** Origins besides the server's own that may call the API: the native container's is "null" or "file://". */
   corsOrigins: string[];
+  signInAttemptsPerEmail: number;
+  signInAttemptsPerAddress: number;
+  signInWindowSeconds: number;
 }
 
 function positiveInteger(name: string, text: string | undefined, fallback: number): number {
@@ -27,8 +32,12 @@ export function readServerSettings(env: Record<string, string | undefined> = pro
     dataDir: resolve(env.DATA_DIR || "data"),
     tokenTtlSeconds: positiveInteger("TOKEN_TTL_SECONDS", env.TOKEN_TTL_SECONDS, 3600),
     refreshTtlSeconds: positiveInteger("REFRESH_TTL_SECONDS", env.REFRESH_TTL_SECONDS, 30 * 24 * 3600),
+    sessionLifetimeSeconds: positiveInteger("SESSION_LIFETIME_SECONDS", env.SESSION_LIFETIME_SECONDS, 90 * 24 * 3600),
     demoPassword: env.DEMO_PASSWORD || "guest-demo-2027",
     bodyLimitBytes: positiveInteger("BODY_LIMIT_BYTES", env.BODY_LIMIT_BYTES, 64 * 1024),
     corsOrigins: (env.CORS_ORIGINS ?? "null,file://").split(",").map((origin) => origin.trim()).filter(Boolean),
+    signInAttemptsPerEmail: positiveInteger("SIGN_IN_ATTEMPTS_PER_EMAIL", env.SIGN_IN_ATTEMPTS_PER_EMAIL, 5),
+    signInAttemptsPerAddress: positiveInteger("SIGN_IN_ATTEMPTS_PER_ADDRESS", env.SIGN_IN_ATTEMPTS_PER_ADDRESS, 30),
+    signInWindowSeconds: positiveInteger("SIGN_IN_WINDOW_SECONDS", env.SIGN_IN_WINDOW_SECONDS, 15 * 60),
   };
 }
