@@ -42,6 +42,7 @@ export const Profile = {
   /** The spinner shows for a second, then the session ends and the sign-in screen opens. */
   handleSignOutButton(): void {
     PushNotifications.unsubscribePushNotifications();
+    Login.revokeSession();
     Viewer.showPleaseWait();
     setTimeout(() => {
       Viewer.hidePleaseWait();
