@@ -1,6 +1,7 @@
 import { Backend, UNAUTHORIZED } from "../net/backend";
+import { showLastUpdated } from "../ui/last-updated";
 import { isEntry, type NavigationEntry } from "../ui/navigation";
-import { Viewer, type HeaderOptions } from "../ui/viewer";
+import { SEARCH_COUNT_ID, SEARCH_FIELD_ID, Viewer, type HeaderOptions } from "../ui/viewer";
 import { Project } from "./project";
 
 /** The rules every content screen shares: title, way back, error codes and the error dialog. */
@@ -67,15 +68,38 @@ export function isNoContent(reply: unknown): boolean {
   return reply === undefined || reply === null || typeof reply === "string" || (isEntry(reply) && Object.keys(reply).length === 0);
 }
 
-/** Draws the last good reply of a request; false when there is none, or it cannot be drawn. */
+/**
+ * Draws the last good reply of a request, with the line that says when it was fetched; false when
+ * there is none, or it cannot be drawn. Every screen that rebuilds from the cache goes through here.
+ */
 export function replayCachedReply(path: string, bodyText: string, draw: (reply: unknown) => void): boolean {
-  const cached = Backend.tryOfflineMode(Backend.cacheKey(path, bodyText));
+  const cacheKey = Backend.cacheKey(path, bodyText);
+  const cached = Backend.tryOfflineMode(cacheKey);
   if (cached === false) return false;
   try {
     draw(JSON.parse(cached));
-    return true;
   } catch (error) {
     console.log("Wrong JSON " + String(error));
     return false;
   }
+  showLastUpdated(Backend.fetchTimeOf(cacheKey));
+  return true;
+}
+
+/**
+ * Shows the entries whose text holds the header search text, taken literally and without regard to
+ * case, hides the others, and badges the number of shown entries outside hidden tab panes; an
+ * empty search shows every entry and clears the count.
+ */
+export function searchEntries(entries: Iterable<HTMLElement>): void {
+  const field = document.getElementById(SEARCH_FIELD_ID) as HTMLInputElement | null;
+  const text = (field?.value ?? "").toLowerCase();
+  let visible = 0;
+  for (const entry of entries) {
+    const shown = text === "" || (entry.textContent ?? "").toLowerCase().includes(text);
+    entry.classList.toggle("d-none", !shown);
+    if (shown && !entry.closest(".tab-pane:not(.active)")) visible += 1;
+  }
+  const count = document.getElementById(SEARCH_COUNT_ID);
+  if (count) count.textContent = text === "" ? "" : String(visible);
 }
