@@ -7,8 +7,16 @@ import { expect, test } from "./fixtures";
 
 // The page's policy reports inline handlers and a base address already when the sanitiser parses
 // them, though neither ever reaches the page.
+// The about page comes from the test here, not from the offline copy of the app's service worker.
 test.use({
-  expectedErrors: [[/Executing inline event handler violates/, /Setting the document's base URI to '[^']*' violates .*base-uri/], { scope: "test" }],
+  serviceWorkers: "block",
+  expectedCspReports: [
+    [
+      { directive: "script-src-attr", consoleText: /^Executing inline event handler/ },
+      { directive: "base-uri", consoleText: /^Setting the document's base URI/ },
+    ],
+    { scope: "test" },
+  ],
 });
 
 const SUMMIT = "881.1";
@@ -52,7 +60,7 @@ interface Sink {
   name: string;
   plant(page: Page, markup: string): Promise<() => void>;
   start(page: Page): Promise<void>;
-  open(page: Page): Promise<Locator>;
+  open(page: Page, probe: string): Promise<Locator>;
   leave(page: Page): Promise<void>;
 }
 
@@ -75,6 +83,39 @@ function pageSink(name: string, bubbleId: string, kind: "Information" | "Present
       return page.locator(".information-block");
     },
     leave: backToSummit,
+  };
+}
+
+/** A message of the summit's inbox, opened from its tab. */
+function messageSink(name: string, kind: "sms" | "email" | "notifications", position: number, tab: string): Sink {
+  const inbox = async (page: Page) => {
+    await tile(page, "10.7").click();
+    await page.getByRole("tab", { name: tab }).click();
+    return page.locator(".tab-pane.active .message-entry");
+  };
+  return {
+    name,
+    plant: async (_page, markup) => replaceStored("messages", "body", { booking_id: SUMMIT, bubble_id: "10.7", kind, position }, markup),
+    start: openSummit,
+    open: async (page, probe) => {
+      const entries = await inbox(page);
+      if (kind === "email") {
+        await entries.filter({ hasText: "Your visit to the Talvane Summit" }).click();
+        return page.locator(".information-block");
+      }
+      await entries.filter({ hasText: probe }).click();
+      return page.locator(".detail-dialog .modal-body");
+    },
+    leave: async (page) => {
+      if (kind === "email") {
+        await back(page);
+        await expect(page.locator(".message-panel")).toBeVisible();
+      } else {
+        await page.locator(".detail-dialog .btn-close").click();
+        await expect(page.locator(".detail-dialog")).toHaveCount(0);
+      }
+      await backToSummit(page);
+    },
   };
 }
 
@@ -130,6 +171,9 @@ const SINKS: Sink[] = [
       await expect(page.locator("#signInButton")).toBeVisible();
     },
   },
+  messageSink("an SMS", "sms", 0, "SMS"),
+  messageSink("an e-mail", "email", 4, "EMAIL"),
+  messageSink("a notification of the inbox", "notifications", 6, "NOTIFICATIONS"),
 ];
 
 /** Hostile markup of each kind the app must render harmless. */
@@ -225,7 +269,7 @@ for (const sink of SINKS) {
         try {
           const address = page.url();
           seen.navigations.length = 0;
-          const content = await sink.open(page);
+          const content = await sink.open(page, probe);
           await expect(content).toContainText(probe);
           await expect(page.locator(".please-wait")).toBeHidden();
           await activateEverything(content);
@@ -335,7 +379,7 @@ test("signing out ends the session on the server too", async ({ page, request })
 
 test.describe("refused requests", () => {
   // The browser logs each refused request.
-  test.use({ expectedErrors: [[/Failed to load resource: the server responded with a status of (400|429)/], { scope: "test" }] });
+  test.use({ expectedErrors: [/Failed to load resource: the server responded with a status of (400|429)/] });
 
   test("a deep link's id stays inside its request path", async ({ page }) => {
     const asked: { path: string; authorised: boolean }[] = [];

@@ -81,10 +81,10 @@ describe("sign-in limits", () => {
   });
 
   it("starts counting again when the window has passed", async () => {
-    const server = await serverWith({ SIGN_IN_ATTEMPTS_PER_EMAIL: "1", SIGN_IN_WINDOW_SECONDS: "1" });
+    const server = await serverWith({ SIGN_IN_ATTEMPTS_PER_EMAIL: "1", SIGN_IN_WINDOW_SECONDS: "2" });
     expect((await signIn(server, DEMO_VISITORS.several, "wrong")).status).toBe(400);
     expect((await signIn(server, DEMO_VISITORS.several)).status).toBe(429);
-    await sleep(2100);
+    await sleep(3100);
     expect((await signIn(server, DEMO_VISITORS.several)).status).toBe(200);
   }, 10_000);
 

@@ -202,7 +202,7 @@ describe("revocation at sign-out", () => {
     Login.revokeSession();
     const [method, path, body, , , options] = send.mock.calls[0];
     expect([method, path, JSON.parse(body)]).toEqual(["POST", "/api/RevokeToken", { refreshToken: "r-1", clientId: "c-1", clientSecret: "s-1" }]);
-    expect(options).toEqual({ rmbrRqst: false, hideAnimation: true });
+    expect(options).toEqual({ rmbrRqst: false, hideAnimation: true, outlivesScreen: true });
     expect(log).toHaveBeenCalledWith("The session could not be revoked: Not Found");
     expect(dialog).not.toHaveBeenCalled();
   });

@@ -246,7 +246,7 @@ export const Login = {
       JSON.stringify({ refreshToken: Login.refreshToken, clientId: Login.clientId, clientSecret: Login.clientSecret }),
       () => undefined,
       (_path, _bodyText, _options, detail) => console.log("The session could not be revoked: " + (detail ?? "")),
-      { rmbrRqst: false, hideAnimation: true },
+      { rmbrRqst: false, hideAnimation: true, outlivesScreen: true },
     );
   },
 
