@@ -407,12 +407,10 @@ describe("two tabs of one remembered session", () => {
     CredentialStore.backing = null;
   });
 
-  it("takes the tokens another tab has refreshed meanwhile instead of refreshing again", async () => {
-    Login.userEmail = "v@t.example";
-    CredentialStore.records.set(LAST_TOKEN_USED, JSON.stringify({ ...newerRecord, token: "old-token", refreshToken: "refresh-1" }));
-    // The other tab wrote its refreshed session to the shared store.
+  /** The shared store holds the record; the server takes only "new-token" and answers a refresh as given. */
+  function tabsShare(record: object, refreshReply: () => Response): void {
     CredentialStore.backing = {
-      loadAll: () => Promise.resolve({ [LAST_TOKEN_USED]: JSON.stringify(newerRecord) }),
+      loadAll: () => Promise.resolve({ [LAST_TOKEN_USED]: JSON.stringify(record) }),
       write: () => Promise.resolve(),
       remove: () => Promise.resolve(),
     };
@@ -420,8 +418,15 @@ describe("two tabs of one remembered session", () => {
       http.get(`${SERVER}${path}`, ({ request: req }) =>
         req.headers.get("authorization") === "Bearer new-token" ? HttpResponse.json([]) : new HttpResponse(null, { status: 401 }),
       ),
-      http.post(`${SERVER}/api/RefreshToken`, () => new HttpResponse(null, { status: 401 })),
+      http.post(`${SERVER}/api/RefreshToken`, refreshReply),
     );
+  }
+
+  it("takes the tokens another tab has refreshed meanwhile instead of refreshing again", async () => {
+    Login.userEmail = "v@t.example";
+    CredentialStore.records.set(LAST_TOKEN_USED, JSON.stringify({ ...newerRecord, token: "old-token", refreshToken: "refresh-1" }));
+    // The other tab wrote its refreshed session to the shared store.
+    tabsShare(newerRecord, () => new HttpResponse(null, { status: 401 }));
     const result = await request("GET", path, "{}");
     expect(result.outcome).toBe("success");
     expect(seen.filter((r) => r.url.pathname === "/api/RefreshToken")).toEqual([]);
@@ -432,19 +437,7 @@ describe("two tabs of one remembered session", () => {
   it("refreshes as usual when the stored session is the tab's own", async () => {
     Login.userEmail = "v@t.example";
     const own = { ...newerRecord, token: "old-token", refreshToken: "refresh-1", clientSecret: "secret" };
-    CredentialStore.backing = {
-      loadAll: () => Promise.resolve({ [LAST_TOKEN_USED]: JSON.stringify(own) }),
-      write: () => Promise.resolve(),
-      remove: () => Promise.resolve(),
-    };
-    server.use(
-      http.get(`${SERVER}${path}`, ({ request: req }) =>
-        req.headers.get("authorization") === "Bearer new-token" ? HttpResponse.json([]) : new HttpResponse(null, { status: 401 }),
-      ),
-      http.post(`${SERVER}/api/RefreshToken`, () =>
-        HttpResponse.json({ token: "new-token", refreshToken: "refresh-3", clientId: "client", clientSecret: "secret-3" }),
-      ),
-    );
+    tabsShare(own, () => HttpResponse.json({ token: "new-token", refreshToken: "refresh-3", clientId: "client", clientSecret: "secret-3" }));
     expect((await request("GET", path, "{}")).outcome).toBe("success");
     expect(seen.filter((r) => r.url.pathname === "/api/RefreshToken")).toHaveLength(1);
     expect(Login.refreshToken).toBe("refresh-3");
