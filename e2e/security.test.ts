@@ -171,6 +171,23 @@ const SINKS: Sink[] = [
       await expect(page.locator("#signInButton")).toBeVisible();
     },
   },
+  {
+    name: "an event description",
+    plant: async (_page, markup) =>
+      replaceStored("calendar_events", "description", { booking_id: SUMMIT, bubble_id: "10.3", track_position: 0, position: 0 }, markup),
+    start: openSummit,
+    open: async (page) => {
+      await tile(page, "10.3").click();
+      await page.locator(".calendar-list-tab").click();
+      await page.locator(".calendar-event", { hasText: "Opening keynote" }).click();
+      return page.locator(".detail-dialog .calendar-event-detail");
+    },
+    leave: async (page) => {
+      await page.locator(".detail-dialog .btn-secondary").click();
+      await expect(page.locator(".detail-dialog")).toHaveCount(0);
+      await backToSummit(page);
+    },
+  },
   messageSink("an SMS", "sms", 0, "SMS"),
   messageSink("an e-mail", "email", 4, "EMAIL"),
   messageSink("a notification of the inbox", "notifications", 6, "NOTIFICATIONS"),
