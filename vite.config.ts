@@ -20,6 +20,7 @@ function contentSecurityPolicy(settings: BuildSettings, native: boolean): string
     `frame-src ${self} https:`,
     "object-src 'none'",
     "base-uri 'self'",
+    "form-action 'none'",
   ].join("; ");
 }
 

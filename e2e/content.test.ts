@@ -66,7 +66,7 @@ test("links in a page open through their handlers; references stay in the page",
   await expect(page.locator(".header-title")).toHaveText("Information");
   // The phone viewport is an Android browser: system links open through a handler too.
   for (const text of ["https://www.talvane.example/summit", "www.talvane.example/venue", "open the exhibitors", "floor-plan.pdf", "+46 8 123 456 78"]) {
-    await expect(block.getByText(text, { exact: true })).not.toHaveAttribute("href");
+    await expect(block.getByText(text, { exact: true })).toHaveClass(/handled-link/);
   }
   await expect(block.getByText("Opening hours", { exact: true }).first()).toHaveAttribute("href", "#opening-hours");
 

@@ -51,7 +51,7 @@ test("the demo inbox shows its tabs, opens an SMS and a notification in a dialog
   await expect(dialog.locator(".modal-title")).toHaveText("Keynote starts soon");
   const link = dialog.getByText("Watch it live");
   await expect(link).toHaveClass(/handled-link/);
-  await expect(link).not.toHaveAttribute("href");
+  await expect(link).toHaveAttribute("href", "https://www.talvane.example/summit/live");
   await dialog.locator(".btn-secondary").click();
   await expect(dialog).toHaveCount(0);
 

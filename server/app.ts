@@ -26,6 +26,14 @@ export function createApp(db: Db, settings: ServerSettings, options: AppOptions 
   const app = new Hono<AuthedEnv>();
   const allowedOrigins = new Set([...settings.corsOrigins, ...(options.ownOrigins ?? [])]);
 
+  // What the start page's own policy cannot say: no framing, no sniffing, no referrer.
+  app.use("*", async (c, next) => {
+    await next();
+    c.header("X-Content-Type-Options", "nosniff");
+    c.header("Referrer-Policy", "no-referrer");
+    c.header("Content-Security-Policy", "frame-ancestors 'none'");
+  });
+
   const allowOrigins = cors({
     origin: (origin) => (allowedOrigins.has(origin) ? origin : null),
     allowMethods: ["GET", "POST", "OPTIONS"],

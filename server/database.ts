@@ -20,7 +20,13 @@ CREATE TABLE IF NOT EXISTS sessions (
   refresh_digest TEXT NOT NULL UNIQUE,
   refresh_expires_at INTEGER NOT NULL,
   client_id TEXT NOT NULL,
-  client_secret_digest TEXT NOT NULL
+  client_secret_digest TEXT NOT NULL,
+  started_at INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS sign_in_attempts (
+  key TEXT PRIMARY KEY,
+  attempts INTEGER NOT NULL,
+  window_ends_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS bookings (
   id TEXT PRIMARY KEY,
@@ -174,7 +180,16 @@ export function openDatabase(dataDir: string, fileName = "platform.sqlite"): Db 
   db.pragma("foreign_keys = ON");
   db.pragma("synchronous = NORMAL");
   db.exec(SCHEMA);
+  addSessionStart(db);
   return db;
+}
+
+/** Files from before sessions had a start get it; their sessions count as started long ago and end. */
+function addSessionStart(db: Db): void {
+  const columns = db.prepare("PRAGMA table_info(sessions)").all() as { name: string }[];
+  if (!columns.some((column) => column.name === "started_at")) {
+    db.exec("ALTER TABLE sessions ADD COLUMN started_at INTEGER NOT NULL DEFAULT 0");
+  }
 }
 
 export function isEmpty(db: Db): boolean {

@@ -1,20 +1,35 @@
-import { randomBytes, scryptSync, timingSafeEqual, createHash } from "node:crypto";
+import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;
 
-/** "scrypt$salt$key", both hex. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(SALT_BYTES);
-  return `scrypt$${salt.toString("hex")}$${scryptSync(password, salt, KEY_BYTES).toString("hex")}`;
+/** scrypt off the event loop, so that sign-ins never hold up other requests. */
+function deriveKey(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key)));
+  });
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+/** "scrypt$salt$key", both hex. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SALT_BYTES);
+  return `scrypt$${salt.toString("hex")}$${(await deriveKey(password, salt, KEY_BYTES)).toString("hex")}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, saltHex, keyHex] = stored.split("$");
   if (scheme !== "scrypt" || !saltHex || !keyHex) return false;
   const expected = Buffer.from(keyHex, "hex");
-  const actual = scryptSync(password, Buffer.from(saltHex, "hex"), expected.length);
+  const actual = await deriveKey(password, Buffer.from(saltHex, "hex"), expected.length);
   return timingSafeEqual(actual, expected);
+}
+
+let decoyHash: Promise<string> | null = null;
+
+/** A hash no password matches: checking against it makes an unknown e-mail cost what a wrong password costs. */
+export function decoyPasswordHash(): Promise<string> {
+  decoyHash ??= hashPassword(newSecret());
+  return decoyHash;
 }
 
 /** Tokens and secrets are kept only as digests, so a copy of the database signs nobody in. */

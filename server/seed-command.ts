@@ -7,6 +7,6 @@ import { readServerSettings } from "./settings";
 const settings = readServerSettings();
 const app = readBuildSettings(process.env);
 const db = openDatabase(settings.dataDir);
-seedDemoEvent(db, { customer: app.customerId, bookingFormId: app.bookingFormId, password: settings.demoPassword });
+await seedDemoEvent(db, { customer: app.customerId, bookingFormId: app.bookingFormId, password: settings.demoPassword });
 db.close();
 console.log(`The database in ${settings.dataDir} holds the demo event again.`);

@@ -212,12 +212,12 @@ const FEED_COLOURS = [
 ];
 const FEED_TOKEN_TTL_SECONDS = 365 * 24 * 3600;
 
-export function seedDemoEvent(db: Db, identity: DemoIdentity): void {
-  const passwordHash = hashPassword(identity.password);
+export async function seedDemoEvent(db: Db, identity: DemoIdentity): Promise<void> {
+  const passwordHash = await hashPassword(identity.password);
   db.transaction(() => {
     for (const table of [
       "feed_media", "feed_tokens", "push_messages", "push_devices", "tabs", "messages", "calendar_events", "calendar_tracks", "calendar_styles", "pages", "documents",
-      "list_rows", "lists", "tiles", "booking_visitors", "bookings", "sessions", "visitors",
+      "list_rows", "lists", "tiles", "booking_visitors", "bookings", "sessions", "sign_in_attempts", "visitors",
     ]) {
       db.prepare(`DELETE FROM ${table}`).run();
     }

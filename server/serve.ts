@@ -19,13 +19,13 @@ export function publicAddress(host: string, port: number): string {
 }
 
 /** Opens the database (seeding an empty one), and serves the API and, if given, the web app. */
-export function startServer(
+export async function startServer(
   settings: ServerSettings,
   identity: DemoIdentity,
   webRoot?: string,
 ): Promise<RunningServer> {
   const db = openDatabase(settings.dataDir);
-  if (isEmpty(db)) seedDemoEvent(db, identity);
+  if (isEmpty(db)) await seedDemoEvent(db, identity);
   pruneSessions(db);
   return new Promise((resolve) => {
     const onListening = (info: AddressInfo) => {

@@ -7,6 +7,8 @@ export interface ServerSettings {
   dataDir: string;
   tokenTtlSeconds: number;
   refreshTtlSeconds: number;
+  /** No session lasts longer than this from its sign-in, however often it is refreshed. */
+  sessionLifetimeSeconds: number;
   demoPassword: string;
   bodyLimitBytes: number;
   /** Origins besides the server's own that may call the API: the native container's is "null" or "file://". */
@@ -19,6 +21,9 @@ export interface ServerSettings {
   feedTokenTtlSeconds: number;
   /** Whether visitors may send themselves a demo push notification (for demos and browser tests). */
   pushDemoSend: boolean;
+  signInAttemptsPerEmail: number;
+  signInAttemptsPerAddress: number;
+  signInWindowSeconds: number;
 }
 
 function positiveInteger(name: string, text: string | undefined, fallback: number): number {
@@ -45,6 +50,7 @@ export function readServerSettings(env: Record<string, string | undefined> = pro
     dataDir: resolve(env.DATA_DIR || "data"),
     tokenTtlSeconds: positiveInteger("TOKEN_TTL_SECONDS", env.TOKEN_TTL_SECONDS, 3600),
     refreshTtlSeconds: positiveInteger("REFRESH_TTL_SECONDS", env.REFRESH_TTL_SECONDS, 30 * 24 * 3600),
+    sessionLifetimeSeconds: positiveInteger("SESSION_LIFETIME_SECONDS", env.SESSION_LIFETIME_SECONDS, 90 * 24 * 3600),
     demoPassword: env.DEMO_PASSWORD || "guest-demo-2027",
     bodyLimitBytes: positiveInteger("BODY_LIMIT_BYTES", env.BODY_LIMIT_BYTES, 64 * 1024),
     corsOrigins: list(env.CORS_ORIGINS ?? "null,file://"),
@@ -52,5 +58,8 @@ export function readServerSettings(env: Record<string, string | undefined> = pro
     feedRedirectUris: list(env.FEED_REDIRECT_URIS ?? "http://localhost/"),
     feedTokenTtlSeconds: positiveInteger("FEED_TOKEN_TTL_SECONDS", env.FEED_TOKEN_TTL_SECONDS, 24 * 3600),
     pushDemoSend: onOff("PUSH_DEMO_SEND", env.PUSH_DEMO_SEND),
+    signInAttemptsPerEmail: positiveInteger("SIGN_IN_ATTEMPTS_PER_EMAIL", env.SIGN_IN_ATTEMPTS_PER_EMAIL, 5),
+    signInAttemptsPerAddress: positiveInteger("SIGN_IN_ATTEMPTS_PER_ADDRESS", env.SIGN_IN_ATTEMPTS_PER_ADDRESS, 30),
+    signInWindowSeconds: positiveInteger("SIGN_IN_WINDOW_SECONDS", env.SIGN_IN_WINDOW_SECONDS, 15 * 60),
   };
 }

@@ -1,8 +1,11 @@
+import type { Context } from "hono";
 import { Hono } from "hono";
+import type { IncomingMessage } from "node:http";
 import type { Db } from "../database";
-import { hashPassword, newSecret, verifyPassword } from "../passwords";
-import { refreshSession, startSession } from "../sessions";
+import { decoyPasswordHash, hashPassword, newSecret, verifyPassword } from "../passwords";
+import { refreshSession, revokeSession, startSession } from "../sessions";
 import type { ServerSettings } from "../settings";
+import { signInLimits } from "../sign-in-limits";
 import { email, readFields, Refusal, text } from "../validation";
 
 interface VisitorRow {
@@ -11,19 +14,43 @@ interface VisitorRow {
   verified: number;
 }
 
-/** Sign-in, sign-up, password reset and token refresh: the paths that need no bearer token. */
+/** Replies that carry tokens are never kept by a cache on the way. */
+const NO_STORE = { "Cache-Control": "no-store" };
+
+/** The address the request came from; requests made in process have none. */
+function clientAddress(c: Context): string {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  return incoming?.socket.remoteAddress ?? "in-process";
+}
+
+/** Sign-in, sign-up, password reset, token refresh and revocation: the paths that need no bearer token. */
 export function accountRoutes(db: Db, settings: ServerSettings): Hono {
   const routes = new Hono();
   const findVisitor = db.prepare("SELECT id, password_hash, verified FROM visitors WHERE email = ?");
+  const limits = signInLimits(db, settings);
 
   routes.post("/api/vanteo/signin", async (c) => {
     const fields = await readFields(c);
     const user = text(fields, "user").trim();
     const password = text(fields, "password");
+    const emailKey = { key: "email:" + user.toLowerCase(), limit: settings.signInAttemptsPerEmail };
+    const addressKey = { key: "address:" + clientAddress(c), limit: settings.signInAttemptsPerAddress };
+    const wait = limits.attempt([emailKey, addressKey]);
+    if (wait > 0) {
+      const minutes = Math.ceil(wait / 60);
+      return c.json(
+        { message: `Too many sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? "" : "s"}.` },
+        429,
+        { "Retry-After": String(wait) },
+      );
+    }
     const visitor = findVisitor.get(user) as VisitorRow | undefined;
-    if (!visitor || !verifyPassword(password, visitor.password_hash)) throw new Refusal("Wrong e-mail or password");
+    // An unknown address is checked against a decoy, so it takes as long as a wrong password.
+    const passwordMatches = await verifyPassword(password, visitor?.password_hash ?? (await decoyPasswordHash()));
+    if (!visitor || !passwordMatches) throw new Refusal("Wrong e-mail or password");
     if (!visitor.verified) throw new Refusal("This account is not verified yet");
-    return c.json(startSession(db, settings, visitor.id));
+    limits.succeeded(emailKey, addressKey);
+    return c.json(startSession(db, settings, visitor.id), 200, NO_STORE);
   });
 
   routes.get("/api/vanteo/SignUp", async (c) => {
@@ -34,7 +61,7 @@ export function accountRoutes(db: Db, settings: ServerSettings): Hono {
     // The account waits for verification with a password nobody knows; the mail sets the real one.
     db.prepare("INSERT INTO visitors (email, password_hash, verified, language) VALUES (?, ?, 0, ?)").run(
       user,
-      hashPassword(newSecret()),
+      await hashPassword(newSecret()),
       language,
     );
     console.log(`A verification mail would go out now to the new account ${user}.`);
@@ -59,8 +86,22 @@ export function accountRoutes(db: Db, settings: ServerSettings): Hono {
       text(fields, "clientId", { optional: true }),
       text(fields, "clientSecret", { optional: true }),
     );
-    if (!reply) return c.text("Unauthorized", 401);
-    return c.json(reply);
+    if (!reply) return c.text("Unauthorized", 401, NO_STORE);
+    return c.json(reply, 200, NO_STORE);
+  });
+
+  // Sign-out: ends the session of the bearer token and of the refresh token. Unknown tokens are
+  // answered alike, so that the answer tells nothing and a repeated sign-out is harmless.
+  routes.post("/api/RevokeToken", async (c) => {
+    const fields = await readFields(c);
+    revokeSession(
+      db,
+      c.req.header("authorization"),
+      text(fields, "refreshToken", { optional: true }),
+      text(fields, "clientId", { optional: true }),
+      text(fields, "clientSecret", { optional: true }),
+    );
+    return c.json({}, 200, NO_STORE);
   });
 
   return routes;

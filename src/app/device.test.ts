@@ -16,6 +16,18 @@ afterEach(() => {
   document.body.innerHTML = "";
 });
 
+describe("container detection", () => {
+  it.each([
+    ["file:///android_asset/www/index.html", true],
+    ["file:///var/containers/Bundle/Application/App.app/www/index.html", true],
+    ["http://localhost:8080/?ref=file:///x", false],
+    ["https://guest.talvane.example/#file:///x", false],
+  ])("%s is the container: %s", (href, native) => {
+    vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, href } as Location);
+    expect(Device.isCalledFromNative()).toBe(native);
+  });
+});
+
 describe("Android version", () => {
   it.each([
     ["Mozilla/5.0 (Linux; Android 4.4.2; Nexus 5)", 4.4, true],

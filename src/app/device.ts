@@ -11,8 +11,9 @@ function userAgent(): string {
 }
 
 export const Device = {
+  /** The start page was loaded from the app package; a file:// text elsewhere in the address does not count. */
   isCalledFromNative(): boolean {
-    return window.location.href.includes("file:///");
+    return new URL(window.location.href).protocol === "file:";
   },
 
   isMobile: {

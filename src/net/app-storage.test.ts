@@ -61,8 +61,21 @@ describe("AppStorage", () => {
     expect(AppStorage.getItemByID("absent")).toBeNull();
   });
 
-  it("reads a value that does not parse as missing", () => {
-    localStorage.setItem("broken", "{not json");
-    expect(AppStorage.readJson("broken")).toBeNull();
+  it.each([
+    ["a value that does not parse", "{not json"],
+    ["a value the reader refuses", "[1]"],
+  ])("reads %s as missing, drops it and says so", (_name, stored) => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    localStorage.setItem("lastProjectVisited", stored);
+    const isRecord = (value: unknown): value is object => typeof value === "object" && value !== null && !Array.isArray(value);
+    expect(AppStorage.readJson("lastProjectVisited", isRecord)).toBeNull();
+    expect(localStorage.getItem("lastProjectVisited")).toBeNull();
+    expect(log).toHaveBeenCalledWith("Dropped an unusable stored value: lastProjectVisited");
+  });
+
+  it("gives a value the reader accepts", () => {
+    AppStorage.saveObjectItem("lastProjectVisited", { user: "v@t.example" });
+    const isRecord = (value: unknown): value is object => typeof value === "object" && value !== null;
+    expect(AppStorage.readJson("lastProjectVisited", isRecord)).toEqual({ user: "v@t.example" });
   });
 });

@@ -68,14 +68,22 @@ export const AppStorage = {
     return ((characters * BYTES_PER_CHARACTER) / BYTES_PER_KB).toFixed(2);
   },
 
-  /** Reads a stored JSON value; a missing or unreadable one is null. */
-  readJson<T>(key: string): T | null {
+  /**
+   * Reads a stored JSON value that the reader's check accepts. A missing one is null; one that
+   * does not parse or is refused is dropped and logged, so that it cannot spoil later starts.
+   */
+  readJson<T>(key: string, isValid: (value: unknown) => value is T): T | null {
     const text = localStorage.getItem(key);
     if (text === null || text === "") return null;
+    let value: unknown;
     try {
-      return JSON.parse(text) as T;
+      value = JSON.parse(text);
     } catch {
-      return null;
+      value = undefined;
     }
+    if (value !== undefined && isValid(value)) return value;
+    console.log("Dropped an unusable stored value: " + key);
+    localStorage.removeItem(key);
+    return null;
   },
 };

@@ -361,3 +361,85 @@ describe("token refresh", () => {
     expect((await request("GET", path, '{"n":"next"}')).outcome).toBe("success");
   });
 });
+
+describe("replies for a screen that was left", () => {
+  const path = "/api/vanteo/Bookings";
+
+  /** What a new screen does to the one before: its listeners, and so its requests, end. */
+  function leaveScreen(): void {
+    Viewer.screenListeners.abort();
+    Viewer.screenListeners = new AbortController();
+  }
+
+  it.each([
+    ["a plain reply", false],
+    ["a reply replayed after a refresh", true],
+  ])("drops %s, and hands it over for a request that is no screen's", async (_name, expired) => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    server.use(
+      http.get(`${SERVER}${path}`, async ({ request: req }) => {
+        if (expired && req.headers.get("authorization") !== "Bearer new-token") return new HttpResponse(null, { status: 401 });
+        await delay(50);
+        return HttpResponse.json([]);
+      }),
+      http.post(`${SERVER}/api/RefreshToken`, () =>
+        HttpResponse.json({ token: "new-token", refreshToken: "refresh-2", clientId: "client", clientSecret: "secret" }),
+      ),
+    );
+    const delivered: string[] = [];
+    const send = (name: string, options: RequestOptions) =>
+      Backend.makeRequest("GET", path, "{}", () => delivered.push(name), () => delivered.push(name + " failed"), options);
+    send("left", {});
+    send("kept", { outlivesScreen: true });
+    leaveScreen();
+    await vi.waitFor(() => expect(delivered).toEqual(["kept"]));
+    await delay(100);
+    expect(delivered).toEqual(["kept"]);
+    expect(log).toHaveBeenCalledWith("A reply for a screen that was left is dropped: " + path);
+  });
+});
+
+describe("two tabs of one remembered session", () => {
+  const path = "/api/vanteo/Bookings";
+  const newerRecord = { token: "new-token", userToken: "v@t.example", refreshToken: "refresh-2", clientId: "client", clientSecret: "secret-2" };
+
+  afterEach(() => {
+    CredentialStore.backing = null;
+  });
+
+  /** The shared store holds the record; the server takes only "new-token" and answers a refresh as given. */
+  function tabsShare(record: object, refreshReply: () => Response): void {
+    CredentialStore.backing = {
+      loadAll: () => Promise.resolve({ [LAST_TOKEN_USED]: JSON.stringify(record) }),
+      write: () => Promise.resolve(),
+      remove: () => Promise.resolve(),
+    };
+    server.use(
+      http.get(`${SERVER}${path}`, ({ request: req }) =>
+        req.headers.get("authorization") === "Bearer new-token" ? HttpResponse.json([]) : new HttpResponse(null, { status: 401 }),
+      ),
+      http.post(`${SERVER}/api/RefreshToken`, refreshReply),
+    );
+  }
+
+  it("takes the tokens another tab has refreshed meanwhile instead of refreshing again", async () => {
+    Login.userEmail = "v@t.example";
+    CredentialStore.records.set(LAST_TOKEN_USED, JSON.stringify({ ...newerRecord, token: "old-token", refreshToken: "refresh-1" }));
+    // The other tab wrote its refreshed session to the shared store.
+    tabsShare(newerRecord, () => new HttpResponse(null, { status: 401 }));
+    const result = await request("GET", path, "{}");
+    expect(result.outcome).toBe("success");
+    expect(seen.filter((r) => r.url.pathname === "/api/RefreshToken")).toEqual([]);
+    expect([Login.sessionID, Login.refreshToken, Login.clientSecret]).toEqual(["new-token", "refresh-2", "secret-2"]);
+    expect(ActionsList.loginPage).not.toHaveBeenCalled();
+  });
+
+  it("refreshes as usual when the stored session is the tab's own", async () => {
+    Login.userEmail = "v@t.example";
+    const own = { ...newerRecord, token: "old-token", refreshToken: "refresh-1", clientSecret: "secret" };
+    tabsShare(own, () => HttpResponse.json({ token: "new-token", refreshToken: "refresh-3", clientId: "client", clientSecret: "secret-3" }));
+    expect((await request("GET", path, "{}")).outcome).toBe("success");
+    expect(seen.filter((r) => r.url.pathname === "/api/RefreshToken")).toHaveLength(1);
+    expect(Login.refreshToken).toBe("refresh-3");
+  });
+});

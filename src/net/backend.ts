@@ -12,6 +12,8 @@ import { reasonPhrase } from "./reason-phrases";
 export interface RequestOptions {
   rmbrRqst?: boolean;
   hideAnimation?: boolean;
+  /** The request is no screen's (push registration, sign-out): its reply counts whatever screen shows. */
+  outlivesScreen?: boolean;
   [callerField: string]: unknown;
 }
 
@@ -152,7 +154,23 @@ export const Backend = {
     onError: ErrorCallback,
     options: RequestOptions,
   ): void {
-    const request: PendingRequest = { method, path, bodyText, onSuccess: onSuccess as SuccessCallback<never>, onError, options };
+    // Each screen's requests belong to it: a reply, or a replay after a refresh, that arrives when
+    // the visitor has left the screen is dropped. Requests that are no screen's say so.
+    const screen = options.outlivesScreen === true ? null : Viewer.screenListeners.signal;
+    const forScreen =
+      <Args extends unknown[]>(callback: (...args: Args) => void) =>
+      (...args: Args): void => {
+        if (screen?.aborted) console.log("A reply for a screen that was left is dropped: " + path);
+        else callback(...args);
+      };
+    const request: PendingRequest = {
+      method,
+      path,
+      bodyText,
+      onSuccess: forScreen(onSuccess as SuccessCallback<never>),
+      onError: forScreen(onError),
+      options,
+    };
     void Backend.send(request, false);
   },
 
@@ -266,6 +284,15 @@ export const Backend = {
 
   async askForNewToken(): Promise<RefreshResult> {
     Viewer.showPleaseWait();
+    // Another tab of the same remembered session may have refreshed meanwhile: its newer tokens
+    // are taken, instead of spending a refresh token that the server has already rotated.
+    await CredentialStore.reload();
+    const stored = Login.readRememberedSession();
+    if (stored && stored.userToken === Login.userEmail && stored.token !== "" && stored.refreshToken !== Login.refreshToken) {
+      Viewer.hidePleaseWait();
+      Login.setTokenCredentials(stored);
+      return { kind: "refreshed" };
+    }
     const fields = new URLSearchParams([
       ["refreshToken", Login.refreshToken],
       ["clientId", Login.clientId],
@@ -295,8 +322,8 @@ export const Backend = {
 
   /** The JSON text of the last good reply under the cache key, or false when there is none usable. */
   tryOfflineMode(cacheKey: string): string | false {
-    const stored = AppStorage.readJson<unknown>(cacheKey);
-    return typeof stored === "string" && stored !== "" ? stored : false;
+    const stored = AppStorage.readJson(cacheKey, (value): value is string => typeof value === "string" && value !== "");
+    return stored ?? false;
   },
 
   /** The entry keeps the reply's text alone, as earlier versions wrote it; its fetch time sits beside it. */
@@ -307,8 +334,7 @@ export const Backend = {
 
   /** When the cached reply under the key was fetched, in ms; null for entries stored without a time. */
   fetchTimeOf(cacheKey: string): number | null {
-    const time = AppStorage.readJson<unknown>(fetchTimeKey(cacheKey));
-    return typeof time === "number" && Number.isFinite(time) && time > 0 ? time : null;
+    return AppStorage.readJson(fetchTimeKey(cacheKey), (time): time is number => typeof time === "number" && Number.isFinite(time) && time > 0);
   },
 
   /**

@@ -25,6 +25,18 @@ export const CredentialStore = {
     }
   },
 
+  /** Reads the records again once this app's own writes are done: another tab may have changed them. */
+  async reload(): Promise<void> {
+    const backing = CredentialStore.backing;
+    if (!backing) return;
+    await CredentialStore.pendingWrites;
+    try {
+      CredentialStore.records = new Map(Object.entries(await backing.loadAll()));
+    } catch (error) {
+      console.error("The credential store cannot be read:", String(error));
+    }
+  },
+
   get(key: string): string | null {
     return CredentialStore.records.get(key) ?? null;
   },

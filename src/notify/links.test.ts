@@ -93,14 +93,17 @@ describe("query parser", () => {
 });
 
 describe("link tiles", () => {
-  it.each([[undefined], [""], ["{not json"], ['{"Url":""}'], ["{}"]])("shows the problem dialog for %j", (params) => {
-    vi.spyOn(console, "log").mockImplementation(() => undefined);
-    const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
-    const open = vi.spyOn(window, "open").mockImplementation(() => null);
-    Links.openLinkType(params);
-    expect(dialog).toHaveBeenCalledWith(LINK_PROBLEM, "warning");
-    expect(open).not.toHaveBeenCalled();
-  });
+  it.each([[undefined], [""], ["{not json"], ['{"Url":""}'], ["{}"], ['{"Url":"javascript:alert(\'http\')"}'], ['{"Url":"data:text/html,http"}'], ['{"Url":"talvane.example/path"}'], ['{"Url":"//evil.example/http"}']])(
+    "shows the problem dialog for %j",
+    (params) => {
+      vi.spyOn(console, "log").mockImplementation(() => undefined);
+      const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+      const open = vi.spyOn(window, "open").mockImplementation(() => null);
+      Links.openLinkType(params);
+      expect(dialog).toHaveBeenCalledWith(LINK_PROBLEM, "warning");
+      expect(open).not.toHaveBeenCalled();
+    },
+  );
 
   it("opens a www address with http in front, and hands tel: to the system in the Android container", () => {
     onPlatform(ANDROID, true);
@@ -110,6 +113,19 @@ describe("link tiles", () => {
     const hidden = vi.spyOn(AppNative, "openLinkInNativeAndroid").mockImplementation(() => undefined);
     Links.openLinkType('{"Url":"www.talvane.example"}');
     expect(hidden).toHaveBeenCalledWith("http://www.talvane.example");
+  });
+
+  it.each([
+    ["Android browser", ANDROID, "https://www.talvane.example", "https://www.talvane.example", "noopener,noreferrer"],
+    ["Android browser", ANDROID, "https://www.talvane.example/plan.pdf", "https://www.talvane.example/plan.pdf", "location=yes,noopener,noreferrer"],
+    ["Android browser", ANDROID, "tel:+46812345678", "tel:+46812345678", "noopener,noreferrer"],
+    ["iPhone browser", IPHONE, "https://www.talvane.example", "https://www.talvane.example", "enableViewportScale=yes,noopener,noreferrer"],
+    ["desktop browser", DESKTOP, "www.talvane.example", "http://www.talvane.example", "noopener,noreferrer"],
+  ])("in the %s opens %s in a window without a handle on the app", (_name, agent, address, opened, features) => {
+    onPlatform(agent, false);
+    const open = vi.spyOn(window, "open").mockImplementation(() => null);
+    Links.openLinkType(JSON.stringify({ Url: address }));
+    expect(open).toHaveBeenCalledWith(opened, "_blank", features);
   });
 });
 
@@ -121,18 +137,66 @@ describe("rewriting links in content", () => {
     <a id="mail" href="mailto:guests@talvane.example">mail</a>
     <a id="deep" href="vanteo://bubbleId=10.1&doAction=list&subTitle=Exhibitors">deep</a>
     <a id="ref" href="#hours">ref</a>`;
+  const handled = () => [...document.querySelectorAll(".handled-link")].map((link) => link.id).sort();
+  const plain = () => [...document.querySelectorAll("a[href]:not(.handled-link)")].map((link) => link.id).sort();
 
   it.each([
-    ["Android container", ANDROID, true, []],
-    ["Android browser", ANDROID, false, []],
-    ["iPhone container", IPHONE, true, ["tel", "mail"]],
-    ["desktop browser", DESKTOP, false, ["tel", "mail"]],
-  ])("on %s keeps only # references and the listed system links as plain links", (_name, agent, native, plainSystem) => {
+    ["Android container", ANDROID, true, ["deep", "mail", "pdf", "tel", "web"], []],
+    ["Android browser", ANDROID, false, ["deep", "mail", "pdf", "tel", "web"], []],
+    ["iPhone container", IPHONE, true, ["deep", "pdf", "web"], ["mail", "tel"]],
+    ["desktop browser", DESKTOP, false, ["deep", "pdf", "web"], ["mail", "tel"]],
+  ])("on %s hands links to their handlers, keeping # references and the listed system links plain", (_name, agent, native, byHandler, plainSystem) => {
     onPlatform(agent, native);
     document.body.insertAdjacentHTML("beforeend", CONTENT);
     Links.removeLinks();
-    const plain = [...document.querySelectorAll("a[href]")].map((link) => link.id).sort();
-    expect(plain).toEqual(["ref", ...plainSystem].sort());
+    expect(handled()).toEqual(byHandler);
+    expect(plain()).toEqual(["ref", ...plainSystem].sort());
+  });
+
+  it("keeps a rewritten link a link with its address, so the keyboard and screen readers still reach it", () => {
+    onPlatform(DESKTOP, false);
+    document.body.insertAdjacentHTML("beforeend", '<a id="venue" href="www.talvane.example/venue" target="_self">venue</a>');
+    Links.removeLinks();
+    const link = document.getElementById("venue") as HTMLAnchorElement;
+    expect(link.getAttribute("href")).toBe("http://www.talvane.example/venue");
+    expect(link.getAttribute("rel")).toBe("noopener noreferrer");
+    expect(link.hasAttribute("target") || link.hasAttribute("role") || link.hasAttribute("tabindex")).toBe(false);
+    const open = vi.spyOn(window, "open").mockImplementation(() => null);
+    const click = new MouseEvent("click", { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(open).toHaveBeenCalledWith("http://www.talvane.example/venue", "_blank", "noopener,noreferrer");
+  });
+
+  it.each([
+    ["a relative link", '<a id="x" href="sign-in.html">x</a>'],
+    ["a link to another host without scheme", '<a id="x" href="//evil.example/form">x</a>'],
+    ["a query-only link", '<a id="x" href="?bubbleId=1&doAction=list&subTitle=A">x</a>'],
+    ["a script link", '<a id="x" href="javascript:void(0)">x</a>'],
+    ["an unknown scheme that mentions http", '<a id="x" href="data:text/html,http">x</a>'],
+    ["an image-map area", '<map name="m"><area id="x" href="/logout" shape="rect" coords="0,0,9,9"></map>'],
+    ["an SVG link", '<svg><a id="x" xlink:href="other.html"><text>x</text></a></svg>'],
+  ])("makes %s inert", (_name, markup) => {
+    onPlatform(ANDROID, false);
+    document.body.insertAdjacentHTML("beforeend", markup);
+    Links.removeLinks();
+    const link = document.getElementById("x") as Element;
+    expect(link.hasAttribute("href") || link.hasAttributeNS("http://www.w3.org/1999/xlink", "href")).toBe(false);
+  });
+
+  it("sends SVG and image-map links to outside addresses through the link rules", () => {
+    onPlatform(DESKTOP, false);
+    document.body.insertAdjacentHTML(
+      "beforeend",
+      '<svg><a id="svg" xlink:href="https://www.talvane.example/svg"><text>x</text></a></svg><map name="m"><area id="area" href="https://www.talvane.example/area"></map>',
+    );
+    Links.removeLinks();
+    const open = vi.spyOn(window, "open").mockImplementation(() => null);
+    for (const id of ["svg", "area"]) document.getElementById(id)?.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+    expect(open.mock.calls).toEqual([
+      ["https://www.talvane.example/svg", "_blank", "noopener,noreferrer"],
+      ["https://www.talvane.example/area", "_blank", "noopener,noreferrer"],
+    ]);
   });
 
   it("opens the rewritten links by platform", () => {

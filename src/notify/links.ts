@@ -24,12 +24,24 @@ export const SYSTEM_LINK_PREFIXES = [
   "tel:", "mailto:", "market:", "skype:", "whatsapp:", "fb:", "twitter:", "geo:", "maps:", "intent:", "itmss:", "sms:", "spotify:",
 ];
 
+/** Only these open as web links. */
+const WEB_ADDRESS = /^(?:https?:|www\.)/;
+/** Features of every window the app opens outside itself. */
+const OUTSIDE_WINDOW = "noopener,noreferrer";
+const HANDLED_LINK = "handled-link";
+const XLINK_NAMESPACE = "http://www.w3.org/1999/xlink";
+
 type Platform = "android" | "ios" | "other";
 
 function platform(): Platform {
   if (Device.isMobile.Android()) return "android";
   if (Device.isMobile.iOS()) return "ios";
   return "other";
+}
+
+/** The address of a link element: its href, or an SVG link's xlink:href; null when it has none. */
+function linkAddress(link: Element): string | null {
+  return link.getAttribute("href") ?? link.getAttributeNS(XLINK_NAMESPACE, "href");
 }
 
 function hasDeepLinkFields(fields: Record<string, unknown>): fields is DeepLinkParams {
@@ -66,6 +78,14 @@ export const Links = {
     return address !== "" && !address.includes("http") ? "http://" + address : address;
   },
 
+  /**
+   * The address a web link opens: only http:, https: and www. addresses are web links (www. gets
+   * "http://" in front); null for anything else.
+   */
+  webAddress(address: string): string | null {
+    return WEB_ADDRESS.test(address) ? Links.isHttpLink(address) : null;
+  },
+
   /** The action openLink: the link tile's params text with its Url. */
   openLinkType(paramsText?: unknown): void {
     if (typeof paramsText !== "string" || paramsText === "") {
@@ -83,7 +103,23 @@ export const Links = {
       console.log("Link viewer: JSON not well formed " + String(error));
       return;
     }
-    Links.windowOpen(Links.isSystemLinksAllowed(address) ? address : Links.isHttpLink(address));
+    const target = Links.isSystemLinksAllowed(address) ? address : Links.webAddress(address);
+    if (target === null) {
+      Viewer.showModal(LINK_PROBLEM, "warning");
+      console.log("Link viewer: not a web address " + address);
+      return;
+    }
+    Links.windowOpen(target);
+  },
+
+  /** Opens a browser window outside the app; the opened page never gets a handle on the app's window. */
+  openOutsideWindow(address: string, features = ""): void {
+    window.open(address, "_blank", features === "" ? OUTSIDE_WINDOW : `${features},${OUTSIDE_WINDOW}`);
+  },
+
+  /** Hands an address to the operating system: in the Android container, window opening is the in-app browser's. */
+  openThroughSystem(address: string, features: string): void {
+    window.open(address, "_system", features);
   },
 
   windowOpen(address: string): void {
@@ -96,73 +132,92 @@ export const Links = {
   windowOpenForAndroid(address: string): void {
     const native = Device.isCalledFromNative();
     if (Links.isSystemLinksAllowed(address)) {
-      if (native) window.open(address, "_system", "location=no");
-      else window.open(address, "_blank");
+      if (native) Links.openThroughSystem(address, "location=no");
+      else Links.openOutsideWindow(address);
     } else if (Links.isPdfUrl(address)) {
       Links.openPDFAndroid(address);
     } else if (native) {
       AppNative.openLinkInNativeAndroid(address);
     } else {
-      window.open(address, "_blank");
+      Links.openOutsideWindow(address);
     }
   },
 
   windowOpenForiOS(address: string): void {
     const native = Device.isCalledFromNative();
     if (Links.isSystemLinksAllowed(address)) {
-      if (native) window.open(address);
+      if (native) Links.openOutsideWindow(address);
       else window.location.assign(address);
     } else if (native) {
       AppNative.useNewSafariView(address, false);
     } else {
-      window.open(address, "_blank", "enableViewportScale=yes");
+      Links.openOutsideWindow(address, "enableViewportScale=yes");
     }
   },
 
   windowOpenForBrowser(address: string): void {
     if (Links.isSystemLinksAllowed(address)) window.location.assign(address);
-    else window.open(address, "_blank", "noopener");
+    else Links.openOutsideWindow(address);
   },
 
-  /** Hands a PDF to the operating system with the address bar shown. */
+  /** Hands a PDF to the operating system with the address bar shown; a plain browser opens a new window. */
   openPDFAndroid(address: string): void {
-    window.open(address, "_system", "location=yes");
+    if (Device.isCalledFromNative()) Links.openThroughSystem(address, "location=yes");
+    else Links.openOutsideWindow(address, "location=yes");
   },
 
-  /** Rewrites the links of the document; links handled once lose their href and are left alone. */
+  /**
+   * Rewrites every link of the document (a, area and SVG links): each one opens by the link rules
+   * of its platform, or stays a plain link where those rules say so, or becomes inert text. A
+   * rewritten link keeps an address, so that it stays a link for the keyboard and for screen
+   * readers, while its handler cancels the navigation; a second pass leaves it alone.
+   */
   removeLinks(): void {
-    for (const link of document.querySelectorAll<HTMLAnchorElement>("a[href]")) {
-      const openLink = Links.contentLinkOpener(link.getAttribute("href") ?? "");
-      if (!openLink) continue;
-      // The handler keeps the address; the link loses its href, so a second pass leaves it alone.
-      link.removeAttribute("href");
-      link.setAttribute("role", "link");
-      link.tabIndex = 0;
-      link.classList.add("handled-link");
+    for (const link of document.querySelectorAll<HTMLElement | SVGElement>("a, area")) {
+      if (link.classList.contains(HANDLED_LINK)) continue;
+      const address = linkAddress(link);
+      if (address === null || Links.isIdReference(address)) continue;
+      const openLink = Links.contentLinkOpener(address);
+      if (openLink === "plain") continue;
+      link.removeAttributeNS(XLINK_NAMESPACE, "href");
+      if (openLink === null) {
+        link.removeAttribute("href");
+        continue;
+      }
+      link.setAttribute("href", openLink.address);
+      link.setAttribute("rel", "noopener noreferrer");
+      link.removeAttribute("target");
+      link.classList.add(HANDLED_LINK);
       link.addEventListener("click", (event) => {
         event.preventDefault();
-        openLink();
+        openLink.open();
       });
     }
   },
 
-  /** How a link inside shown content opens on this platform; null for a link left as it is. */
-  contentLinkOpener(address: string): (() => void) | null {
+  /**
+   * How a link inside shown content opens on this platform: its handler and the address it keeps,
+   * "plain" for a system link the platform opens by itself, null for a link that must do nothing.
+   */
+  contentLinkOpener(address: string): { address: string; open: () => void } | "plain" | null {
     const where = platform();
     const native = Device.isCalledFromNative();
-    if (address === "" || Links.isIdReference(address)) return null;
-    if (Links.isWebSite(address)) {
-      const target = Links.isHttpLink(address);
-      if (where === "android" && Links.isPdfUrl(address)) return () => window.open(target, native ? "_system" : "_blank", "location=no");
-      if (where === "ios") {
-        return native ? () => AppNative.useNewSafariView(target, false) : () => window.open(target, "_blank", "location=no");
+    const target = Links.webAddress(address);
+    if (target !== null) {
+      const open = (opener: () => void) => ({ address: target, open: opener });
+      if (where === "android" && Links.isPdfUrl(address)) {
+        return open(native ? () => Links.openThroughSystem(target, "location=no") : () => Links.openOutsideWindow(target, "location=no"));
       }
-      return native ? () => AppNative.openLinkInNativeAndroid(target) : () => window.open(target, "_blank", "noopener");
+      if (where === "ios") {
+        return open(native ? () => AppNative.useNewSafariView(target, false) : () => Links.openOutsideWindow(target, "location=no"));
+      }
+      return open(native ? () => AppNative.openLinkInNativeAndroid(target) : () => Links.openOutsideWindow(target));
     }
-    if (where === "android" && Links.isSystemLinksAllowed(address)) {
-      return native ? () => window.open(address, "_system", "location=no") : () => window.open(address, "_blank");
+    if (Links.isSystemLinksAllowed(address)) {
+      if (where !== "android") return "plain";
+      return { address, open: native ? () => Links.openThroughSystem(address, "location=no") : () => Links.openOutsideWindow(address) };
     }
-    if (Links.isVanteoCustomUrl(address)) return () => Links.openVanteoCustomUrl(address);
+    if (Links.isVanteoCustomUrl(address)) return { address, open: () => Links.openVanteoCustomUrl(address) };
     return null;
   },
 

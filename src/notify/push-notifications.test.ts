@@ -218,7 +218,7 @@ describe("registration", () => {
       `{"deviceId":"device-7","devicePlatform":"android","customer":"${Clients.forDistribution(Clients.current().customer)}","email":"${VISITOR}"}`,
       expect.any(Function),
       expect.any(Function),
-      { rmbrRqst: false, hideAnimation: true },
+      { rmbrRqst: false, hideAnimation: true, outlivesScreen: true },
     );
     expect(PushNotifications.DEVICE_ARN).toBe("endpoint:1");
     expect(PushNotifications.IS_REGISTERED).toBe(true);
@@ -226,10 +226,12 @@ describe("registration", () => {
 
   it("in a browser only counts as registered and sends nothing", () => {
     const send = serverCalls(() => undefined);
+    const done = vi.fn();
     PushNotifications.initPushNotifications();
-    PushNotifications.unsubscribePushNotifications();
+    PushNotifications.unsubscribePushNotifications(done);
     expect(PushNotifications.IS_REGISTERED).toBe(true);
     expect(send).not.toHaveBeenCalled();
+    expect(done).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, string, boolean]>([
@@ -276,7 +278,10 @@ describe("unregistration", () => {
     ["a refusal", "This device is registered to another visitor", ""],
   ])("after %s, sign-out unregisters the plugin, then sends that endpoint", (_name, reply, deviceArn) => {
     const { plugin, bodies } = registeredDevice(reply);
-    PushNotifications.unsubscribePushNotifications();
+    // Sign-out's next step (revoking the session) waits until the server has the unregistration.
+    const done = vi.fn(() => expect(bodies[UNREGISTER_PATH]).toBeDefined());
+    PushNotifications.unsubscribePushNotifications(done);
+    expect(done).toHaveBeenCalledTimes(1);
     expect(plugin.unregister).toHaveBeenCalledTimes(1);
     expect(bodies[UNREGISTER_PATH]).toBe(JSON.stringify({ deviceARN: deviceArn }));
     expect(PushNotifications.IS_REGISTERED).toBe(false);
@@ -286,7 +291,9 @@ describe("unregistration", () => {
     const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const { plugin, send } = registeredDevice({ deviceEndpoint: "endpoint:1" });
     plugin.unregisterFails = true;
-    PushNotifications.unsubscribePushNotifications();
+    const done = vi.fn();
+    PushNotifications.unsubscribePushNotifications(done);
+    expect(done).toHaveBeenCalledTimes(1);
     expect(send).toHaveBeenCalledTimes(1);
     expect(log).toHaveBeenCalled();
     expect(PushNotifications.IS_REGISTERED).toBe(true);
@@ -296,8 +303,10 @@ describe("unregistration", () => {
     const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
     PushNotifications.IS_REGISTERED = true;
     serverCalls((path, _onSuccess, onError, body) => onError(path, body, {}, "Internal Server Error"));
-    PushNotifications.unregisterDeviceWithNodeServer();
+    const done = vi.fn();
+    PushNotifications.unregisterDeviceWithNodeServer(done);
     expect(log).toHaveBeenCalledWith("Error Unregistering Device");
+    expect(done).toHaveBeenCalledTimes(1);
     expect(PushNotifications.IS_REGISTERED).toBe(true);
   });
 });

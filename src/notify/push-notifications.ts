@@ -33,7 +33,8 @@ interface RegisterReply {
   deviceEndpoint?: unknown;
 }
 
-const SERVER_CALL_OPTIONS: RequestOptions = { rmbrRqst: false, hideAnimation: true };
+/** Registration belongs to the device, not to the screen that was showing when it started. */
+const SERVER_CALL_OPTIONS: RequestOptions = { rmbrRqst: false, hideAnimation: true, outlivesScreen: true };
 
 function isRecord(value: unknown): value is NotificationRecord {
   if (typeof value !== "object" || value === null) return false;
@@ -41,11 +42,14 @@ function isRecord(value: unknown): value is NotificationRecord {
   return ["messageId", "title", "body", "userTarget"].every((name) => typeof fields[name] === "string");
 }
 
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
 /** The stored list; a missing or unreadable one is empty, and entries that are no records are left out. */
 function readList(): NotificationList {
-  const stored = AppStorage.readJson<unknown>(LIST_OF_NOTIFICATIONS);
+  const stored = AppStorage.readJson(LIST_OF_NOTIFICATIONS, isObject);
   const list: NotificationList = {};
-  if (typeof stored !== "object" || stored === null || Array.isArray(stored)) return list;
+  if (stored === null) return list;
   for (const [id, entry] of Object.entries(stored)) {
     if (isRecord(entry) && entry.messageId === id) list[id] = entry;
   }
@@ -194,26 +198,41 @@ export const PushNotifications = {
   },
 
   /** Only the container has a device to unregister; the browser sends nothing. */
-  unsubscribePushNotifications(): void {
-    if (Device.isCalledFromNative()) PushNotifications.unsubscribeNative();
+  /** Unregisters the device; `whenDone` runs once that is over, whatever its outcome, or at once when there is nothing to do. */
+  unsubscribePushNotifications(whenDone: () => void): void {
+    if (Device.isCalledFromNative()) PushNotifications.unsubscribeNative(whenDone);
+    else whenDone();
   },
 
-  unsubscribeNative(): void {
+  unsubscribeNative(whenDone: () => void): void {
     const plugin = PushNotifications.PUSH_NATIVE;
-    if (!plugin) return;
-    plugin.unregister(PushNotifications.unregisterDeviceWithNodeServer, (error) =>
-      console.error("The push plugin could not unregister:", error),
+    if (!plugin) {
+      whenDone();
+      return;
+    }
+    plugin.unregister(
+      () => PushNotifications.unregisterDeviceWithNodeServer(whenDone),
+      (error) => {
+        console.error("The push plugin could not unregister:", error);
+        whenDone();
+      },
     );
   },
 
-  unregisterDeviceWithNodeServer(): void {
+  unregisterDeviceWithNodeServer(whenDone: () => void): void {
     const body = JSON.stringify({ deviceARN: PushNotifications.DEVICE_ARN });
     Backend.makeRequest(
       "POST",
       UNREGISTER_PATH,
       body,
-      PushNotifications.unregisterDeviceSuccessfully,
-      PushNotifications.errorUnregisteringDevice,
+      () => {
+        PushNotifications.unregisterDeviceSuccessfully();
+        whenDone();
+      },
+      () => {
+        PushNotifications.errorUnregisteringDevice();
+        whenDone();
+      },
       { ...SERVER_CALL_OPTIONS },
     );
   },

@@ -4,6 +4,7 @@ import { Backend, type SuccessCallback } from "../net/backend";
 import { PushNotifications } from "../notify/push-notifications";
 import { freshPage } from "../test/page";
 import type { BubbleRecord } from "../ui/bubble";
+import { isEntry } from "../ui/navigation";
 import { Viewer } from "../ui/viewer";
 import { BOOKINGS_PATH, Home, LAST_PROJECT_VISITED } from "./home";
 import { Login } from "./login";
@@ -53,7 +54,7 @@ describe("one booking or a grid", () => {
     expect(send).not.toHaveBeenCalled();
     expect(document.querySelectorAll(".bubble-list-row")).toHaveLength(1);
     expect(Project.currentBookingId).toBe("");
-    expect(AppStorage.readJson(LAST_PROJECT_VISITED)).toEqual({ user: "visitor@talvane.example" });
+    expect(AppStorage.readJson(LAST_PROJECT_VISITED, isEntry)).toEqual({ user: "visitor@talvane.example" });
   });
 
   it("asks the server on a way back after a deep link arrived before sign-in", () => {

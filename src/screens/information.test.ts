@@ -22,6 +22,8 @@ describe("information pages", () => {
     ["an information tile", { bubbleId: "10.5", doAction: "informationPage" }, "/api/vanteo/Information"],
     ["a presentation tile", { bubbleId: "10.6", doAction: "presentationPage" }, "/api/vanteo/Presentation"],
     ["a document", { bubbleId: "10.2", doAction: "documentList", isDocumentType: true, id: "42" }, "/api/vanteo/Documents/42"],
+    ["a document whose id climbs out of its path", { bubbleId: "10.2", doAction: "documentList", isDocumentType: true, id: "../../../html/about" }, "/api/vanteo/Documents/..%2F..%2F..%2Fhtml%2Fabout"],
+    ["a document whose id carries a query", { bubbleId: "10.2", doAction: "documentList", isDocumentType: true, id: "1?booking=9#x" }, "/api/vanteo/Documents/1%3Fbooking%3D9%23x"],
   ])("%s asks %s", (_name, params, path) => {
     Information.createInformationViewer(params);
     expect(sent[0].path).toBe(path);

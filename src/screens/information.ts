@@ -58,7 +58,8 @@ export const Information = {
   },
 
   setApiMethod(params: InformationParams): void {
-    if (params.isDocumentType) Information.apiMethod = "Documents/" + String(params.id ?? "");
+    // The id becomes one path segment, never a way to another path.
+    if (params.isDocumentType) Information.apiMethod = "Documents/" + encodeURIComponent(String(params.id ?? ""));
     else if (params.isEmailType) Information.apiMethod = EMAIL_VIEWER;
     else if (params.doAction === "presentationPage") Information.apiMethod = "Presentation";
     else Information.apiMethod = "Information";

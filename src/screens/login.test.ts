@@ -167,3 +167,43 @@ describe("a profile that signs in by itself", () => {
     expect(Login.sessionID).toBe("t-1");
   });
 });
+
+describe("too many sign-in attempts", () => {
+  it("says so under the password, without a dialog and without the remembered reply", () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    CredentialStore.records.set(Login.rememberedReplyKey("visitor@talvane.example"), JSON.stringify(TOKENS));
+    const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+    serverAnswers((_onSuccess, onError, path, body) => onError(path, body, {}, "Too Many Requests"));
+    Login.createSignInViewer();
+    (document.getElementById("email") as HTMLInputElement).value = "visitor@talvane.example";
+    (document.getElementById("password") as HTMLInputElement).value = "pw";
+    Login.handleSignInButton();
+    expect(document.getElementById("passwordError")?.textContent).toBe("tooManySignInAttempts");
+    expect(dialog).not.toHaveBeenCalled();
+    expect(Login.isSigned).toBe(false);
+  });
+
+  it("says so in a dialog for a profile that signs in by itself", () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    useKioskProfile();
+    const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+    serverAnswers((_onSuccess, onError, path, body) => onError(path, body, {}, "Too Many Requests"));
+    Login.createLoginViewer();
+    expect(dialog).toHaveBeenCalledWith("tooManySignInAttempts", "warning");
+  });
+});
+
+describe("revocation at sign-out", () => {
+  it("sends the refresh token and client credentials without a spinner, and a failure only logs", () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+    Login.setTokenCredentials(TOKENS);
+    const send = serverAnswers((_onSuccess, onError, path, body) => onError(path, body, {}, "Not Found"));
+    Login.revokeSession();
+    const [method, path, body, , , options] = send.mock.calls[0];
+    expect([method, path, JSON.parse(body)]).toEqual(["POST", "/api/RevokeToken", { refreshToken: "r-1", clientId: "c-1", clientSecret: "s-1" }]);
+    expect(options).toEqual({ rmbrRqst: false, hideAnimation: true, outlivesScreen: true });
+    expect(log).toHaveBeenCalledWith("The session could not be revoked: Not Found");
+    expect(dialog).not.toHaveBeenCalled();
+  });
+});

@@ -5,7 +5,9 @@ import { AppStorage } from "../net/app-storage";
 import { BAD_JSON_MARKER, Backend, type RequestOptions, type TokenReply } from "../net/backend";
 import { CredentialStore, LAST_TOKEN_USED } from "../net/credential-store";
 import { EMAIL_RULE } from "../net/email-rule";
+import { reasonPhrase } from "../net/reason-phrases";
 import { Links, type DeepLinkParams } from "../notify/links";
+import { isEntry, type NavigationEntry } from "../ui/navigation";
 import { Viewer } from "../ui/viewer";
 import { accountField, accountPanel, linkButton, primaryButton, setFieldError, clearFieldError, type AccountField } from "./account-form";
 import { Home, LAST_PROJECT_VISITED } from "./home";
@@ -14,10 +16,21 @@ import { Project } from "./project";
 export const REMEMBER_USER = "rememberUser";
 export const SIGN_IN_PATH = "/api/vanteo/signin";
 export const SIGN_IN_DELAY_MS = 800;
+export const REVOKE_PATH = "/api/RevokeToken";
+export const TOO_MANY_SIGN_IN_ATTEMPTS = "tooManySignInAttempts";
+/** How the request channel reports a 429 answer. */
+const TOO_MANY_ATTEMPTS = reasonPhrase(429);
 export const SIGNED_IN_PROFILE_DELAY_MS = 600;
 const SIGN_UP_DELAY_MS = 800;
 
 /** The remembered session in the protected store. */
+/** What the bookings home leaves (a record with `user`) or a project page (its booking record). */
+function isLastProjectVisited(value: unknown): value is NavigationEntry {
+  if (!isEntry(value)) return false;
+  if (typeof value.user === "string") return true;
+  return typeof value.bubbleId === "string" && value.bubbleId !== "" && typeof value.subTitle === "string";
+}
+
 export interface RememberedSession {
   token: string;
   userToken: string;
@@ -196,9 +209,17 @@ export const Login = {
     if (Login.passwordField) Login.showErrorOnInput(Login.passwordField, messageKey);
   },
 
-  /** No answer: a skip-login profile signs in from its remembered reply; otherwise a dialog. */
+  /**
+   * Too many attempts: say so, under the password or, without a sign-in screen, in a dialog. No
+   * answer: a skip-login profile signs in from its remembered reply; otherwise a dialog.
+   */
   errorSignInRequest(path: string, bodyText: string, _options: RequestOptions, detail?: string): void {
     if (detail) console.log("Sign-in failed: " + detail);
+    if (detail === TOO_MANY_ATTEMPTS) {
+      if (Login.passwordField?.input.isConnected) Login.doSignInError(TOO_MANY_SIGN_IN_ATTEMPTS);
+      else Viewer.showModal(TOO_MANY_SIGN_IN_ATTEMPTS, "warning");
+      return;
+    }
     const user = String((JSON.parse(bodyText) as { user?: string }).user ?? "");
     const remembered = path === BAD_JSON_MARKER ? null : CredentialStore.get(Backend.serverURL + path + user);
     if (remembered !== null) {
@@ -212,6 +233,21 @@ export const Login = {
       }
     }
     Viewer.showModal("serverProblem", "danger");
+  },
+
+  /**
+   * Asks the server to end the session at sign-out. Best effort: the sign-out goes on whatever the
+   * answer, and a server that does not know the request changes nothing.
+   */
+  revokeSession(): void {
+    Backend.makeRequest(
+      "POST",
+      REVOKE_PATH,
+      JSON.stringify({ refreshToken: Login.refreshToken, clientId: Login.clientId, clientSecret: Login.clientSecret }),
+      () => undefined,
+      (_path, _bodyText, _options, detail) => console.log("The session could not be revoked: " + (detail ?? "")),
+      { rmbrRqst: false, hideAnimation: true, outlivesScreen: true },
+    );
   },
 
   rememberedReplyKey(email: string): string {
@@ -286,8 +322,8 @@ export const Login = {
     Login.isSigned = true;
     Login.userEmail = session.userToken;
     Login.setTokenCredentials(session);
-    const last = AppStorage.readJson<Record<string, unknown>>(LAST_PROJECT_VISITED);
-    if (last === null || typeof last !== "object" || "user" in last) Home.createHomeViewer();
+    const last = AppStorage.readJson(LAST_PROJECT_VISITED, isLastProjectVisited);
+    if (last === null || "user" in last) Home.createHomeViewer();
     else Project.createProjectViewer(last);
     if (!Device.isCalledFromNative()) Links.checkWebAppUrlForCustomAccess();
   },

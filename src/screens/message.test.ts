@@ -215,7 +215,7 @@ describe("dialogs", () => {
     expect(dialog?.querySelector(".modal-title")?.textContent).toBe("Keynote *live*");
     const link = dialog?.querySelector("a");
     expect(link?.textContent).toBe("the main stage");
-    expect(link?.hasAttribute("href")).toBe(false);
+    expect(link?.classList.contains("handled-link")).toBe(true);
     entry("Hall A").click();
     await settle();
     expect(document.querySelectorAll(".detail-dialog")).toHaveLength(1);

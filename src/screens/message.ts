@@ -100,7 +100,7 @@ function richPreview(html: string): HTMLElement {
   const preview = document.createElement("span");
   preview.className = "message-rich";
   setRichContent(preview, html);
-  for (const link of preview.querySelectorAll("a")) link.replaceWith(...link.childNodes);
+  for (const link of preview.querySelectorAll("a, area")) link.replaceWith(...link.childNodes);
   return preview;
 }
 

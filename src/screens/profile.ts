@@ -42,7 +42,8 @@ export const Profile = {
 
   /** The spinner shows for a second, then the session ends and the sign-in screen opens. */
   handleSignOutButton(): void {
-    PushNotifications.unsubscribePushNotifications();
+    // The unregistration still needs the session: it is revoked once the device is unregistered.
+    PushNotifications.unsubscribePushNotifications(Login.revokeSession);
     Viewer.showPleaseWait();
     setTimeout(() => {
       Viewer.hidePleaseWait();

@@ -299,8 +299,8 @@ describe("page background, footer, scrolling and resizing", () => {
     Viewer.showCustomModal({ messageId: "7", title: "Programme", body: '<a href="https://www.talvane.example">Programme</a>' });
     await settle();
     const link = document.querySelector<HTMLAnchorElement>(`.${CUSTOM_DIALOG_CLASS} .modal-body a`);
-    expect(link?.hasAttribute("href")).toBe(false);
+    expect(link?.classList.contains("handled-link")).toBe(true);
     link?.click();
-    expect(open).toHaveBeenCalledWith("https://www.talvane.example", "_blank", "noopener");
+    expect(open).toHaveBeenCalledWith("https://www.talvane.example", "_blank", "noopener,noreferrer");
   });
 });

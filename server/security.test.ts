@@ -1,0 +1,159 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { verifyPassword, hashPassword } from "./passwords";
+import { DEMO_VISITORS } from "./seed";
+import { startServer, type RunningServer } from "./serve";
+import { readServerSettings } from "./settings";
+
+const PASSWORD = "test-password";
+const CUSTOMER = "talvane.9.9.9";
+const running: { server: RunningServer; dir: string }[] = [];
+
+/** A server of its own for each test, so that counts and clocks of one test never reach another. */
+async function serverWith(env: Record<string, string>): Promise<RunningServer> {
+  const dir = mkdtempSync(join(tmpdir(), "talvane-security-"));
+  const settings = { ...readServerSettings({ DATA_DIR: dir, ...env }), port: 0 };
+  const server = await startServer(settings, { customer: CUSTOMER, bookingFormId: "1.2.3", password: PASSWORD });
+  running.push({ server, dir });
+  return server;
+}
+
+afterEach(async () => {
+  for (const { server, dir } of running.splice(0)) {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+const form = (fields: Record<string, string>, headers: Record<string, string> = {}): RequestInit => ({
+  method: "POST",
+  headers: { "Content-Type": "application/x-www-form-urlencoded", ...headers },
+  body: new URLSearchParams(fields).toString(),
+});
+
+interface Session {
+  token: string;
+  refreshToken: string;
+  clientId: string;
+  clientSecret: string;
+}
+
+const signIn = (server: RunningServer, user: string, password = PASSWORD) => fetch(`${server.url}/api/vanteo/signin`, form({ user, password }));
+const bookings = (server: RunningServer, token: string) =>
+  fetch(`${server.url}/api/vanteo/Bookings?user=${encodeURIComponent(DEMO_VISITORS.several)}&customer=${CUSTOMER}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+const refresh = (server: RunningServer, session: Session) =>
+  fetch(`${server.url}/api/RefreshToken`, form({ refreshToken: session.refreshToken, clientId: session.clientId, clientSecret: session.clientSecret }));
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe("sign-in limits", () => {
+  it("refuses an e-mail after its failed sign-ins, even with the right password, and says how long to wait", async () => {
+    const server = await serverWith({ SIGN_IN_ATTEMPTS_PER_EMAIL: "3", SIGN_IN_WINDOW_SECONDS: "600" });
+    const statuses = [];
+    for (let attempt = 0; attempt < 3; attempt++) statuses.push((await signIn(server, DEMO_VISITORS.several, "wrong")).status);
+    expect(statuses).toEqual([400, 400, 400]);
+    const limited = await signIn(server, DEMO_VISITORS.several);
+    expect(limited.status).toBe(429);
+    expect(Number(limited.headers.get("retry-after"))).toBeGreaterThan(500);
+    expect(((await limited.json()) as { message: string }).message).toBe("Too many sign-in attempts. Try again in 10 minutes.");
+    expect((await signIn(server, DEMO_VISITORS.single)).status).toBe(200);
+  });
+
+  it("counts attempts sent together, so that none slips past the limit", async () => {
+    const server = await serverWith({ SIGN_IN_ATTEMPTS_PER_EMAIL: "3" });
+    const replies = await Promise.all(Array.from({ length: 20 }, () => signIn(server, DEMO_VISITORS.several, "wrong")));
+    expect(replies.filter((reply) => reply.status === 400)).toHaveLength(3);
+    expect(replies.filter((reply) => reply.status === 429)).toHaveLength(17);
+  });
+
+  it("limits failures from one client address across e-mails, and a right password gives its attempt back", async () => {
+    const server = await serverWith({ SIGN_IN_ATTEMPTS_PER_ADDRESS: "4" });
+    for (let attempt = 0; attempt < 6; attempt++) expect((await signIn(server, DEMO_VISITORS.single)).status).toBe(200);
+    for (const user of ["a@talvane.example", "b@talvane.example", "c@talvane.example", "d@talvane.example"]) {
+      expect((await signIn(server, user, "guess")).status).toBe(400);
+    }
+    expect((await signIn(server, "e@talvane.example", "guess")).status).toBe(429);
+    expect((await signIn(server, DEMO_VISITORS.single)).status).toBe(429);
+  });
+
+  it("starts counting again when the window has passed", async () => {
+    const server = await serverWith({ SIGN_IN_ATTEMPTS_PER_EMAIL: "1", SIGN_IN_WINDOW_SECONDS: "2" });
+    expect((await signIn(server, DEMO_VISITORS.several, "wrong")).status).toBe(400);
+    expect((await signIn(server, DEMO_VISITORS.several)).status).toBe(429);
+    await sleep(3100);
+    expect((await signIn(server, DEMO_VISITORS.several)).status).toBe(200);
+  }, 10_000);
+
+  it("checks a password off the event loop", async () => {
+    const stored = await hashPassword(PASSWORD);
+    let turns = 0;
+    const ticking = setInterval(() => (turns += 1), 0);
+    const matches = await verifyPassword(PASSWORD, stored);
+    clearInterval(ticking);
+    expect(matches).toBe(true);
+    expect(turns).toBeGreaterThan(0);
+  });
+});
+
+describe("session end", () => {
+  it("revokes the bearer token and the refresh token at sign-out, and answers unknown tokens alike", async () => {
+    const server = await serverWith({});
+    const session = (await (await signIn(server, DEMO_VISITORS.several)).json()) as Session;
+    const revoke = (fields: Record<string, string>, token?: string) =>
+      fetch(`${server.url}/api/RevokeToken`, form(fields, token ? { Authorization: `Bearer ${token}` } : {}));
+    const fields = { refreshToken: session.refreshToken, clientId: session.clientId, clientSecret: session.clientSecret };
+    expect((await revoke(fields, session.token)).status).toBe(200);
+    expect((await bookings(server, session.token)).status).toBe(401);
+    expect((await refresh(server, session)).status).toBe(401);
+    expect((await revoke(fields, session.token)).status).toBe(200);
+    expect((await revoke({ refreshToken: "made-up", clientId: "x", clientSecret: "y" })).status).toBe(200);
+  });
+
+  it("ends the session by refresh token alone, but only with its client credentials", async () => {
+    const server = await serverWith({});
+    const session = (await (await signIn(server, DEMO_VISITORS.several)).json()) as Session;
+    await fetch(`${server.url}/api/RevokeToken`, form({ refreshToken: session.refreshToken, clientId: session.clientId, clientSecret: "guess" }));
+    expect((await bookings(server, session.token)).status).toBe(200);
+    await fetch(`${server.url}/api/RevokeToken`, form({ refreshToken: session.refreshToken, clientId: session.clientId, clientSecret: session.clientSecret }));
+    expect((await bookings(server, session.token)).status).toBe(401);
+  });
+
+  it("ends a session at its absolute lifetime, however often it was refreshed", async () => {
+    const server = await serverWith({ SESSION_LIFETIME_SECONDS: "3" });
+    let session = (await (await signIn(server, DEMO_VISITORS.several)).json()) as Session;
+    await sleep(1100);
+    const refreshed = await refresh(server, session);
+    expect(refreshed.status).toBe(200);
+    session = (await refreshed.json()) as Session;
+    expect((await bookings(server, session.token)).status).toBe(200);
+    await sleep(2000);
+    expect((await bookings(server, session.token)).status).toBe(401);
+    expect((await refresh(server, session)).status).toBe(401);
+  }, 10_000);
+});
+
+describe("response headers", () => {
+  it.each([
+    ["a content reply", (server: RunningServer) => fetch(`${server.url}/api/vanteo/Bookings`)],
+    ["an unknown path", (server: RunningServer) => fetch(`${server.url}/nothing/here`)],
+    ["a refusal", (server: RunningServer) => signIn(server, DEMO_VISITORS.several, "wrong")],
+  ])("%s forbids framing, sniffing and the referrer", async (_name, send) => {
+    const reply = await send(await serverWith({}));
+    expect(reply.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(reply.headers.get("referrer-policy")).toBe("no-referrer");
+    expect(reply.headers.get("content-security-policy")).toBe("frame-ancestors 'none'");
+  });
+
+  it("keeps replies that carry tokens out of every cache", async () => {
+    const server = await serverWith({});
+    const signedIn = await signIn(server, DEMO_VISITORS.several);
+    expect(signedIn.headers.get("cache-control")).toBe("no-store");
+    const refreshed = await refresh(server, (await signedIn.json()) as Session);
+    expect(refreshed.status).toBe(200);
+    expect(refreshed.headers.get("cache-control")).toBe("no-store");
+  });
+});
