@@ -1,3 +1,8 @@
+import purgeCss from "@fullhuman/postcss-purgecss";
+import type { Plugin as CssPlugin } from "postcss";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 import { readBuildSettings } from "./config/build-settings.ts";
 import type { BuildSettings } from "./src/app/build-settings.ts";
@@ -67,19 +72,88 @@ function startPage(settings: BuildSettings, native: boolean): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
+/** Bootstrap's components the app uses: their scripts name the classes they set at run time. */
+const BOOTSTRAP_COMPONENTS = ["base-component", "modal", "collapse", "tab", "dropdown"];
+
+/** Class and tag names that arrive in the server's rich content or dialog styles, never spelt in the app's source. */
+const SERVER_DRIVEN_SELECTORS = [
+  /^table/, /^img-/, /^figure/, /^text-/, /^fw-/, /^fst-/, /^lead$/, /^small$/, /^mark$/, /^blockquote/, /^list-/,
+  /^h[1-6]$/, /^(p|ul|ol|li|dl|dt|dd|pre|code|kbd|hr|sub|sup|abbr|address|thead|tbody|tfoot|tr|th|td|caption|iframe|video)$/,
+];
+
+/**
+ * Keeps of the UI kit's styles only the rules whose selectors the app's source, the components' scripts or the
+ * server's content can match. The icon font's style sheet is left whole: it is loaded only with a server-named glyph.
+ */
+function unusedCssPurge(): CssPlugin {
+  const purge = purgeCss({
+    content: [
+      "index.html",
+      "src/**/!(*.test).ts",
+      ...BOOTSTRAP_COMPONENTS.map((name) => `node_modules/bootstrap/js/dist/${name}.js`),
+      "node_modules/bootstrap/js/dist/{dom,util}/*.js",
+    ],
+    safelist: { standard: SERVER_DRIVEN_SELECTORS },
+    variables: true,
+    keyframes: true,
+  }) as CssPlugin;
+  return {
+    postcssPlugin: "talvane-unused-css-purge",
+    OnceExit(root, helpers) {
+      if (root.source?.input.file?.includes("bootstrap-icons")) return;
+      return purge.OnceExit?.(root, helpers);
+    },
+  };
+}
+
+const COMPRESSIBLE_FILE = /\.(js|css|html|svg|json|webmanifest|ini|properties|txt)$|^html\/[a-z]+$/;
+
+/** Writes a gzip and a brotli copy beside each text file of the web build, for the server to send as they are. */
+function precompressedCopies(): Plugin {
+  let outDir = "";
+  return {
+    name: "talvane-precompressed-copies",
+    apply: "build",
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      order: "post",
+      handler() {
+        const files = readdirSync(outDir, { recursive: true, encoding: "utf8" });
+        for (const file of files.map((name) => name.replaceAll("\\", "/")).filter((name) => COMPRESSIBLE_FILE.test(name))) {
+          const path = join(outDir, file);
+          const content = readFileSync(path);
+          writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
+          writeFileSync(`${path}.br`, brotliCompressSync(content, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
+        }
+      },
+    },
+  };
+}
+
+/**
+ * The web build keeps each dynamic import (timeline, QR code, feed, icon font) as a chunk of its own. The
+ * container's page is a classic script from file://, which cannot load chunks: an iife has no code splitting, so
+ * dynamic imports are inlined. Nothing is left to preload then, and the preload helper's import.meta (module
+ * scripts only) is never reached: it stands for an empty object, as it would by default, said once here.
+ */
+const classicScriptOutput = { output: { format: "iife" }, transform: { define: { "import.meta": "{}" } } } as const;
+
+export default defineConfig(({ command, mode }) => {
   const native = mode === "native";
   const settings = readBuildSettings(process.env);
   return {
     base: native ? "./" : "/",
     define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
-    plugins: [startPage(settings, native)],
+    plugins: [startPage(settings, native), ...(native ? [] : [precompressedCopies()])],
+    css: { postcss: { plugins: command === "build" ? [unusedCssPurge()] : [] } },
     build: {
       outDir: native ? "native/www" : "dist",
       emptyOutDir: true,
       modulePreload: !native,
       cssCodeSplit: !native,
-      rolldownOptions: native ? { output: { format: "iife", inlineDynamicImports: true } } : {},
+      rolldownOptions: native ? classicScriptOutput : {},
     },
     test: {
       environment: "jsdom",
