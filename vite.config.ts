@@ -61,6 +61,9 @@ function startPage(settings: BuildSettings, native: boolean): Plugin {
           page = page
             .replace(script[0], "")
             .replace(/<link rel="stylesheet" crossorigin/g, '<link rel="stylesheet"')
+            // The web page preloads the catalogue index for the loader's own request; from file:// that
+            // preload would be a cross-origin request, which fails, so here the index is only announced.
+            .replace('<link rel="preload" as="fetch" crossorigin type="application/l10n"', '<link rel="prefetch" type="application/l10n"')
             .replace("</body>", `  <script src="${script[1]}"></script>\n    <script src="cordova.js"></script>\n  </body>`);
         }
         return page;
@@ -81,9 +84,17 @@ const SERVER_DRIVEN_SELECTORS = [
   /^h[1-6]$/, /^(p|ul|ol|li|dl|dt|dd|pre|code|kbd|hr|sub|sup|abbr|address|thead|tbody|tfoot|tr|th|td|caption|iframe|video)$/,
 ];
 
+const APP_STYLES = "src/styles/app.css";
+
+/** Every class the app's own style sheet names: the app writes its rules for them, some under composed names. */
+function appStyleClasses(): string[] {
+  return [...new Set([...readFileSync(APP_STYLES, "utf8").matchAll(/\.(-?[A-Za-z_][\w-]*)/g)].map((match) => match[1]))];
+}
+
 /**
- * Keeps of the UI kit's styles only the rules whose selectors the app's source, the components' scripts or the
- * server's content can match. The icon font's style sheet is left whole: it is loaded only with a server-named glyph.
+ * Keeps of the UI kit's styles only the rules whose selectors the app's source and style sheet, the components'
+ * scripts or the server's content can match. The icon font's style sheet is left whole: it is loaded only with a
+ * server-named glyph.
  */
 function unusedCssPurge(): CssPlugin {
   const purge = purgeCss({
@@ -93,7 +104,7 @@ function unusedCssPurge(): CssPlugin {
       ...BOOTSTRAP_COMPONENTS.map((name) => `node_modules/bootstrap/js/dist/${name}.js`),
       "node_modules/bootstrap/js/dist/{dom,util}/*.js",
     ],
-    safelist: { standard: SERVER_DRIVEN_SELECTORS },
+    safelist: { standard: [...SERVER_DRIVEN_SELECTORS, ...appStyleClasses()] },
     variables: true,
     keyframes: true,
   }) as CssPlugin;

@@ -11,8 +11,10 @@ import { Device } from "./device";
 
 export const Main = {
   start(): void {
-    // The catalogues load while the splash shows.
+    // The catalogues load while the splash shows, and so does a browser's credential store (the
+    // container's is there only from device ready on).
     void Language.load();
+    if (!Device.isCalledFromNative()) void CredentialStore.load();
     if (Clients.current().customSplashFromFile) Main.startWithCustomSplashFromFile(Main.normalStartUp);
     else Main.normalStartUp();
   },
