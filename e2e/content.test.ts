@@ -1,16 +1,7 @@
 import type { Page } from "@playwright/test";
-import { apiRequests, bookingTiles, openSignIn, signIn, VISITOR } from "./app";
+import { apiRequests, bookingTiles, openSignIn, openSummit, signIn, tile, VISITOR } from "./app";
 import { expect, test } from "./fixtures";
 
-/** Signs in and opens the summit booking's tiles. */
-async function openSummit(page: Page): Promise<void> {
-  await openSignIn(page);
-  await signIn(page, VISITOR);
-  await bookingTiles(page).filter({ hasText: "Talvane Summit 2027" }).click();
-  await expect(page.locator(".bubble-disc").first()).toBeVisible();
-}
-
-const tile = (page: Page, bubbleId: string) => page.locator(`.bubble-link[data-bubble-id="${bubbleId}"]`);
 const items = (page: Page) => page.locator(".list-item");
 
 test("a long list loads page after page while scrolling, and searches what it shows", async ({ page }) => {
@@ -111,14 +102,19 @@ test("a link tile opens a new window; a bad one says so", async ({ page, context
   await expect(page.locator(".message-dialog .modal-body")).toHaveText("Problems with the link");
 });
 
-test("script and event handlers in rich content do not run", async ({ page }) => {
-  await openSummit(page);
-  await tile(page, "10.2").click();
-  await items(page).filter({ hasText: "Imported notes" }).click();
-  const block = page.locator(".information-block");
-  await expect(block).toContainText("nothing should happen");
-  await block.getByText("Tap here").click();
-  await expect(block.locator("img")).toHaveJSProperty("complete", true);
-  expect(await page.evaluate(() => (window as unknown as { __injected?: string }).__injected)).toBeUndefined();
-  await expect(block.locator("script, [onload], [onclick]")).toHaveCount(0);
+test.describe("rich content with script", () => {
+  // Chromium reports inline handlers as soon as it parses them, even in DOMPurify's inert document.
+  test.use({ expectedCspReports: [{ directive: "script-src-attr", consoleText: /^Executing inline event handler/ }] });
+
+  test("script and event handlers in rich content do not run", async ({ page }) => {
+    await openSummit(page);
+    await tile(page, "10.2").click();
+    await items(page).filter({ hasText: "Imported notes" }).click();
+    const block = page.locator(".information-block");
+    await expect(block).toContainText("nothing should happen");
+    await block.getByText("Tap here").click();
+    await expect(block.locator("img")).toHaveJSProperty("complete", true);
+    expect(await page.evaluate(() => (window as unknown as { __injected?: string }).__injected)).toBeUndefined();
+    await expect(block.locator("script, [onload], [onclick]")).toHaveCount(0);
+  });
 });
