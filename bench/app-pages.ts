@@ -85,7 +85,10 @@ export async function scrollToEnd(page: Page): Promise<void> {
   await page.evaluate(() => window.scrollTo({ top: document.documentElement.scrollHeight, behavior: "instant" }));
 }
 
-/** The time of one keystroke in the search field, from its release to a frame after the page's handlers. */
+/**
+ * The time of one keystroke in the search field holding "catering", from its release to a frame after the
+ * page's handlers: the last letter is taken back, then typed again and timed.
+ */
 export async function timeKeystroke(page: Page, field: string): Promise<number> {
   await page.locator(field).press("Backspace");
   await page.evaluate(() => {

@@ -24,6 +24,11 @@ const CPU_RATES = [1, 4];
 const PAGE_ROWS = 800;
 const SEARCH_ITEMS = 8000;
 const ROUND_TRIPS = { early: 5, late: 50 };
+/**
+ * How long a list reply takes, as on a phone's network. From this machine's own server it would come within
+ * the frames of the scroll that asked for it, and the figure would time the scroll as well as the rows.
+ */
+const LIST_REPLY_LATENCY_MS = 300;
 const RESULT_FILE = "test-results/bench.json";
 
 function freePort(): Promise<number> {
@@ -179,18 +184,24 @@ async function listFigures(browser: Browser, replies: string[]): Promise<void> {
     for (let round = 0; round < ROUNDS; round++) {
       const app = await phonePage(browser);
       await signIn(app.page, address, password);
+      await app.page.route("**/api/vanteo/ListRows?*", async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, LIST_REPLY_LATENCY_MS));
+        await route.continue();
+      });
       await setCpuRate(app.cdp, rate);
       const tile = app.page.locator(`.bubble-link[data-bubble-id="${LIST_TILE}"]`);
       const firstPage = await timeListPage(app.page, PAGE_ROWS, () => tile.click());
       first.push(firstPage.ms);
       firstTask.push(firstPage.longestTaskMs);
+      // The first page's spinner fades in and out over some 600 ms: the visitor scrolls to the end later.
+      await app.page.locator(".please-wait").waitFor({ state: "detached" });
       const nextPage = await timeListPage(app.page, 2 * PAGE_ROWS, () => scrollToEnd(app.page));
       next.push(nextPage.ms);
       nextTask.push(nextPage.longestTaskMs);
       if (rate === 1) {
         for (let rows = 3 * PAGE_ROWS; rows <= SEARCH_ITEMS; rows += PAGE_ROWS) await timeListPage(app.page, rows, () => scrollToEnd(app.page));
         await app.page.locator("#searchButton").click();
-        await app.page.locator("#searchField").fill("caterin");
+        await app.page.locator("#searchField").fill("catering");
         keystroke.push(await timeKeystroke(app.page, "#searchField"));
       }
       await app.context.close();
@@ -203,7 +214,7 @@ async function listFigures(browser: Browser, replies: string[]): Promise<void> {
       floorNext.push(await floor.page.evaluate((text) => window.__floor.drawRows(text), replies[1]));
       if (rate === 1) {
         await floor.page.evaluate((texts) => window.__floor.loadRows(texts), replies.slice(2));
-        await floor.page.locator("#floorField").fill("caterin");
+        await floor.page.locator("#floorField").fill("catering");
         bareKeystroke.push(await timeKeystroke(floor.page, "#floorField"));
       }
       await floor.context.close();
