@@ -3,7 +3,8 @@ import type { Plugin as CssPlugin } from "postcss";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin, type PluginOption } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { readBuildSettings } from "./config/build-settings.ts";
 import type { BuildSettings } from "./src/app/build-settings.ts";
 
@@ -74,6 +75,38 @@ function startPage(settings: BuildSettings, native: boolean): Plugin {
     },
   };
 }
+
+/**
+ * The web app's service worker (src/service-worker/sw.ts) with the precache of the app shell:
+ * the start page, the hashed scripts and styles, the catalogues, the icon font, the splash and
+ * touch icons, the about and privacy pages. The page registers it itself, after the first screen.
+ */
+function offlineWebApp(): PluginOption {
+  return VitePWA({
+    strategies: "injectManifest",
+    srcDir: "src/service-worker",
+    filename: "sw.ts",
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      globPatterns: [
+        "index.html",
+        "manifest.webmanifest",
+        "assets/*.{js,css,woff2}",
+        "l10n/*",
+        "html/*",
+        "images/customsplash.png",
+        "images/loading.gif",
+        "images/touch/*.png",
+      ],
+      // Compressed copies are the server's business, not the worker's.
+      globIgnores: ["**/*.{gz,br}"],
+      // Names under assets/ carry their content hash already.
+      dontCacheBustURLsMatching: /^assets\//,
+    },
+  });
+}
+
 
 /** Bootstrap's components the app uses: their scripts name the classes they set at run time. */
 const BOOTSTRAP_COMPONENTS = ["base-component", "modal", "collapse", "tab", "dropdown"];
@@ -157,7 +190,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     base: native ? "./" : "/",
     define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
-    plugins: [startPage(settings, native), ...(native ? [] : [precompressedCopies()])],
+    plugins: [startPage(settings, native), ...(native ? [] : [offlineWebApp(), precompressedCopies()])],
     css: { postcss: { plugins: command === "build" ? [unusedCssPurge()] : [] } },
     build: {
       outDir: native ? "native/www" : "dist",
