@@ -80,6 +80,10 @@ function openDialog(element: HTMLElement, options: Partial<Modal.Options>, onHid
     handle.shown = true;
     if (handle.hideRequested) modal.hide();
   });
+  // The kit ignores a close tap while the dialog still fades in: it then closes once shown.
+  element.addEventListener("click", (event) => {
+    if (!handle.shown && event.target instanceof Element && event.target.closest('[data-bs-dismiss="modal"]')) handle.hideRequested = true;
+  });
   element.addEventListener("hidden.bs.modal", () => {
     modal.dispose();
     element.remove();
