@@ -277,7 +277,6 @@ try {
 
 console.log(figures.table());
 if (problems.length > 0) console.log("\nLighthouse reported:\n" + problems.map((problem) => `  ${problem}`).join("\n"));
-console.log(`\nTimeline: not measured (this build has no timeline screen).`);
 mkdirSync("test-results", { recursive: true });
 writeFileSync(RESULT_FILE, JSON.stringify({ rounds: ROUNDS, chromium: chromiumVersion, figures: figures.json(), lighthouse: problems }, null, 2));
 console.log(`Written to ${RESULT_FILE}`);
