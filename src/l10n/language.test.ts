@@ -26,11 +26,12 @@ describe("catalogues", () => {
   it("holds every key the screens use in English", () => {
     const keys = ["about", "close", "myAccount", "rememberMe", "signIn", "signUp", "resetPassword", "send", "signedAs",
       "signOut", "wrongEmail", "wrongPassword", "emailDontMAtch", "accountValidation", "serverProblem",
-      "expiredSession", "noInfoAvailable", "loadMore", "messageFrom", "messageSubject", "starts", "ends"];
+      "expiredSession", "noInfoAvailable", "loadMore", "messageFrom", "messageSubject", "starts", "ends",
+      "noTitle", "noDescription", "chooseDay"];
     const en = catalogue("en");
     expect(keys.filter((key) => en.texts[key] === undefined)).toEqual([]);
     expect(Object.keys(en.attributes).sort()).toEqual(
-      ["Calendar", "Phone", "confirmEmail", "confirmPassword", "email", "password", "searchField"],
+      ["Calendar", "Phone", "calendarEvents", "calendarTrack", "confirmEmail", "confirmPassword", "email", "password", "searchField", "zoomIn", "zoomOut"],
     );
   });
 
