@@ -125,9 +125,10 @@ function appStyleClasses(): string[] {
 }
 
 /**
- * Keeps of the UI kit's styles only the rules whose selectors the app's source and style sheet, the components'
- * scripts or the server's content can match. The icon font's style sheet is left whole: it is loaded only with a
- * server-named glyph.
+ * Keeps of the UI kit's styles, which the app's style sheet imports, only the rules whose selectors the app's
+ * source and style sheet, the components' scripts or the server's content can match. Other style sheets (the icon
+ * font's, the timeline chart's) are left whole: their classes are set by their own scripts or by the server, and
+ * they load only with the screen that needs them.
  */
 function unusedCssPurge(): CssPlugin {
   const purge = purgeCss({
@@ -144,7 +145,7 @@ function unusedCssPurge(): CssPlugin {
   return {
     postcssPlugin: "talvane-unused-css-purge",
     OnceExit(root, helpers) {
-      if (root.source?.input.file?.includes("bootstrap-icons")) return;
+      if (!root.source?.input.file?.replaceAll("\\", "/").endsWith(APP_STYLES)) return;
       return purge.OnceExit?.(root, helpers);
     },
   };
