@@ -177,6 +177,8 @@ function precompressedCopies(): Plugin {
   };
 }
 
+const NATIVE_SCRIPT_LIMIT_KB = 2048;
+
 /**
  * The web build keeps each dynamic import (timeline, QR code, feed, icon font) as a chunk of its own. The
  * container's page is a classic script from file://, which cannot load chunks: an iife has no code splitting, so
@@ -199,6 +201,9 @@ export default defineConfig(({ command, mode }) => {
       modulePreload: !native,
       cssCodeSplit: !native,
       rolldownOptions: native ? classicScriptOutput : {},
+      // The container's one script holds every screen and the timeline chart; it is read from the app's package,
+      // so its size costs no download, which is what the size warning is about.
+      ...(native ? { chunkSizeWarningLimit: NATIVE_SCRIPT_LIMIT_KB } : {}),
     },
     test: {
       environment: "jsdom",
