@@ -24,6 +24,12 @@ export async function lighthouseFigures(figures: Figures, chromiumPath: string, 
         const browser = await chromium.connectOverCDP(cdpUrl);
         const page = browser.contexts()[0].pages()[0] ?? (await browser.contexts()[0].newPage());
         await signIn(page, address, password, SINGLE_VISITOR);
+        // The remembered session stays; the service worker and its caches go, so that the run loads the app
+        // from the server like a first visit of the day rather than from the worker.
+        await page.evaluate(async () => {
+          for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+          for (const name of await caches.keys()) await caches.delete(name);
+        });
         const cdp = await page.context().newCDPSession(page);
         await cdp.send("Network.clearBrowserCache");
         await page.goto("about:blank");
