@@ -49,7 +49,7 @@ export function createApp(db: Db, settings: ServerSettings, options: AppOptions 
     await next();
   };
   app.route("/", contentRoutes(db, requireVisitor));
-  app.route("/", pushRoutes(db, requireVisitor));
+  app.route("/", pushRoutes(db, requireVisitor, { demoSend: settings.pushDemoSend }));
 
   if (options.webRoot) app.route("/", webAppRoutes(options.webRoot));
 

@@ -27,11 +27,11 @@ describe("catalogues", () => {
     const keys = ["about", "close", "myAccount", "rememberMe", "signIn", "signUp", "resetPassword", "send", "signedAs",
       "signOut", "wrongEmail", "wrongPassword", "emailDontMAtch", "accountValidation", "serverProblem",
       "expiredSession", "noInfoAvailable", "loadMore", "messageFrom", "messageSubject", "starts", "ends",
-      "noTitle", "noDescription", "chooseDay"];
+      "testBadge", "qrCodeUnavailable", "noTitle", "noDescription", "chooseDay"];
     const en = catalogue("en");
     expect(keys.filter((key) => en.texts[key] === undefined)).toEqual([]);
     expect(Object.keys(en.attributes).sort()).toEqual(
-      ["Calendar", "Phone", "calendarEvents", "calendarTrack", "confirmEmail", "confirmPassword", "email", "password", "searchField", "zoomIn", "zoomOut"],
+      ["Calendar", "Phone", "badgeQrCode", "calendarEvents", "calendarTrack", "confirmEmail", "confirmPassword", "email", "password", "searchField", "zoomIn", "zoomOut"],
     );
   });
 
