@@ -17,6 +17,8 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       "no-restricted-syntax": ["error", ...htmlSinks],
+      // The whole UI kit's script (with Popper) would ride on the first screen.
+      "no-restricted-imports": ["error", { paths: [{ name: "bootstrap", message: "Import the component: bootstrap/js/dist/modal, ..." }] }],
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_" }],
     },
   },

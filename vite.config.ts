@@ -1,3 +1,8 @@
+import purgeCss from "@fullhuman/postcss-purgecss";
+import type { Plugin as CssPlugin } from "postcss";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin, type PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { readBuildSettings } from "./config/build-settings.ts";
@@ -58,6 +63,9 @@ function startPage(settings: BuildSettings, native: boolean): Plugin {
           page = page
             .replace(script[0], "")
             .replace(/<link rel="stylesheet" crossorigin/g, '<link rel="stylesheet"')
+            // The web page preloads the catalogue index for the loader's own request; from file:// that
+            // preload would be a cross-origin request, which fails, so here the index is only announced.
+            .replace('<link rel="preload" as="fetch" crossorigin type="application/l10n"', '<link rel="prefetch" type="application/l10n"')
             .replace("</body>", `  <script src="${script[1]}"></script>\n    <script src="cordova.js"></script>\n  </body>`);
         }
         return page;
@@ -100,19 +108,103 @@ function offlineWebApp(): PluginOption {
   });
 }
 
-export default defineConfig(({ mode }) => {
+
+/** Bootstrap's components the app uses: their scripts name the classes they set at run time. */
+const BOOTSTRAP_COMPONENTS = ["base-component", "modal", "collapse", "tab", "dropdown"];
+
+/** Class and tag names that arrive in the server's rich content or dialog styles, never spelt in the app's source. */
+const SERVER_DRIVEN_SELECTORS = [
+  /^table/, /^img-/, /^figure/, /^text-/, /^fw-/, /^fst-/, /^lead$/, /^small$/, /^mark$/, /^blockquote/, /^list-/,
+  /^h[1-6]$/, /^(p|ul|ol|li|dl|dt|dd|pre|code|kbd|hr|sub|sup|abbr|address|thead|tbody|tfoot|tr|th|td|caption|iframe|video)$/,
+];
+
+const APP_STYLES = "src/styles/app.css";
+
+/** Every class the app's own style sheet names: the app writes its rules for them, some under composed names. */
+function appStyleClasses(): string[] {
+  return [...new Set([...readFileSync(APP_STYLES, "utf8").matchAll(/\.(-?[A-Za-z_][\w-]*)/g)].map((match) => match[1]))];
+}
+
+/**
+ * Keeps of the UI kit's styles, which the app's style sheet imports, only the rules whose selectors the app's
+ * source and style sheet, the components' scripts or the server's content can match. Other style sheets (the icon
+ * font's, the timeline chart's) are left whole: their classes are set by their own scripts or by the server, and
+ * they load only with the screen that needs them.
+ */
+function unusedCssPurge(): CssPlugin {
+  const purge = purgeCss({
+    content: [
+      "index.html",
+      "src/**/!(*.test).ts",
+      ...BOOTSTRAP_COMPONENTS.map((name) => `node_modules/bootstrap/js/dist/${name}.js`),
+      "node_modules/bootstrap/js/dist/{dom,util}/*.js",
+    ],
+    safelist: { standard: [...SERVER_DRIVEN_SELECTORS, ...appStyleClasses()] },
+    variables: true,
+    keyframes: true,
+  }) as CssPlugin;
+  return {
+    postcssPlugin: "talvane-unused-css-purge",
+    OnceExit(root, helpers) {
+      if (!root.source?.input.file?.replaceAll("\\", "/").endsWith(APP_STYLES)) return;
+      return purge.OnceExit?.(root, helpers);
+    },
+  };
+}
+
+const COMPRESSIBLE_FILE = /\.(js|css|html|svg|json|webmanifest|ini|properties|txt)$|^html\/[a-z]+$/;
+
+/** Writes a gzip and a brotli copy beside each text file of the web build, for the server to send as they are. */
+function precompressedCopies(): Plugin {
+  let outDir = "";
+  return {
+    name: "talvane-precompressed-copies",
+    apply: "build",
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      order: "post",
+      handler() {
+        const files = readdirSync(outDir, { recursive: true, encoding: "utf8" });
+        for (const file of files.map((name) => name.replaceAll("\\", "/")).filter((name) => COMPRESSIBLE_FILE.test(name))) {
+          const path = join(outDir, file);
+          const content = readFileSync(path);
+          writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
+          writeFileSync(`${path}.br`, brotliCompressSync(content, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
+        }
+      },
+    },
+  };
+}
+
+const NATIVE_SCRIPT_LIMIT_KB = 2048;
+
+/**
+ * The web build keeps each dynamic import (timeline, QR code, feed, icon font) as a chunk of its own. The
+ * container's page is a classic script from file://, which cannot load chunks: an iife has no code splitting, so
+ * dynamic imports are inlined. Nothing is left to preload then, and the preload helper's import.meta (module
+ * scripts only) is never reached: it stands for an empty object, as it would by default, said once here.
+ */
+const classicScriptOutput = { output: { format: "iife" }, transform: { define: { "import.meta": "{}" } } } as const;
+
+export default defineConfig(({ command, mode }) => {
   const native = mode === "native";
   const settings = readBuildSettings(process.env);
   return {
     base: native ? "./" : "/",
     define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
-    plugins: [startPage(settings, native), native ? [] : offlineWebApp()],
+    plugins: [startPage(settings, native), ...(native ? [] : [offlineWebApp(), precompressedCopies()])],
+    css: { postcss: { plugins: command === "build" ? [unusedCssPurge()] : [] } },
     build: {
       outDir: native ? "native/www" : "dist",
       emptyOutDir: true,
       modulePreload: !native,
       cssCodeSplit: !native,
-      rolldownOptions: native ? { output: { format: "iife", inlineDynamicImports: true } } : {},
+      rolldownOptions: native ? classicScriptOutput : {},
+      // The container's one script holds every screen and the timeline chart; it is read from the app's package,
+      // so its size costs no download, which is what the size warning is about.
+      ...(native ? { chunkSizeWarningLimit: NATIVE_SCRIPT_LIMIT_KB } : {}),
     },
     test: {
       environment: "jsdom",

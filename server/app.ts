@@ -1,9 +1,7 @@
-import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import { compress } from "hono/compress";
 import { cors } from "hono/cors";
-import { readFile } from "node:fs/promises";
-import { join, resolve } from "node:path";
 import type { Db } from "./database";
 import { accountRoutes } from "./routes/account";
 import { contentRoutes, type AuthedEnv } from "./routes/content";
@@ -12,6 +10,7 @@ import { pushRoutes } from "./routes/push";
 import { authenticate } from "./sessions";
 import type { ServerSettings } from "./settings";
 import { Refusal } from "./validation";
+import { webAppRoutes } from "./web-app";
 
 export interface AppOptions {
   /** The built web app to serve at "/", if any. */
@@ -19,8 +18,6 @@ export interface AppOptions {
   /** The server's own origins, which CORS allows besides the configured ones. */
   ownOrigins?: string[];
 }
-
-const STATIC_PAGES = /^[a-z]{1,32}$/;
 
 export function createApp(db: Db, settings: ServerSettings, options: AppOptions = {}): Hono<AuthedEnv> {
   const app = new Hono<AuthedEnv>();
@@ -42,6 +39,7 @@ export function createApp(db: Db, settings: ServerSettings, options: AppOptions 
   });
   app.use("/api/*", allowOrigins);
   app.use("/media/*", allowOrigins);
+  app.use("/api/*", compress());
   app.use(
     "/api/*",
     bodyLimit({
@@ -62,20 +60,7 @@ export function createApp(db: Db, settings: ServerSettings, options: AppOptions 
   app.route("/", pushRoutes(db, requireVisitor, { demoSend: settings.pushDemoSend }));
   app.route("/", mediaFeedRoutes(db, settings, options.ownOrigins ?? []));
 
-  if (options.webRoot) {
-    const webRoot = resolve(options.webRoot);
-    // The about and privacy pages have no file extension; they are HTML.
-    app.get("/html/:page", async (c, next) => {
-      const page = c.req.param("page");
-      if (!STATIC_PAGES.test(page)) return next();
-      try {
-        return c.html(await readFile(join(webRoot, "html", page), "utf8"));
-      } catch {
-        return next();
-      }
-    });
-    app.use("/*", serveStatic({ root: webRoot }));
-  }
+  if (options.webRoot) app.route("/", webAppRoutes(options.webRoot));
 
   app.notFound((c) => c.json({ message: "Not found" }, 404));
   app.onError((error, c) => {

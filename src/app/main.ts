@@ -14,8 +14,10 @@ export const Main = {
   start(): void {
     // A media feed sign-in's token leaves the address bar before anything else runs.
     Instagram.handleInstagramLoginScreen();
-    // The catalogues load while the splash shows.
+    // The catalogues load while the splash shows, and so does a browser's credential store (the
+    // container's is there only from device ready on).
     void Language.load();
+    if (!Device.isCalledFromNative()) void CredentialStore.load();
     if (Clients.current().customSplashFromFile) Main.startWithCustomSplashFromFile(Main.normalStartUp);
     else Main.normalStartUp();
   },

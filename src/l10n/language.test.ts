@@ -1,7 +1,10 @@
 import { readFileSync } from "node:fs";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { readAppFile } from "../platform/app-files";
 import { chooseLanguage, parseCatalogue, parseLocalesIndex } from "./catalogue";
 import { FALLBACK_LANGUAGE, Language } from "./language";
+
+vi.mock("../platform/app-files", () => ({ readAppFile: vi.fn() }));
 
 const catalogueText = (code: string) => readFileSync(`public/l10n/data.${code}.properties`, "utf8");
 const catalogue = (code: string) => parseCatalogue(catalogueText(code));
@@ -91,5 +94,17 @@ describe("translation", () => {
     Language.current = "sv";
     expect(Language.translateItem("wrongPassword")).toBe("Lösenordet är inte korrekt");
     expect(Language.translateItem("The information does not exists yet")).toBe("The information does not exists yet");
+  });
+});
+
+describe("loading", () => {
+  it("reads a catalogue once when the fallback and the device language are the same", async () => {
+    vi.mocked(readAppFile).mockImplementation((path) => Promise.resolve(readFileSync(`public/${path}`, "utf8")));
+    Language.catalogues = new Map();
+    Language.files = { "*": "data.en.properties", en: "data.en.properties", sv: "data.sv.properties" };
+    await Promise.all([Language.loadLanguage("en"), Language.loadLanguage("en"), Language.loadLanguage("sv")]);
+    await Language.loadLanguage("en");
+    expect(vi.mocked(readAppFile).mock.calls.map(([path]) => path)).toEqual(["l10n/data.en.properties", "l10n/data.sv.properties"]);
+    expect(Language.catalogue("sv").texts.wrongPassword).toBe("Lösenordet är inte korrekt");
   });
 });

@@ -10,6 +10,8 @@ export const Language = {
   current: FALLBACK_LANGUAGE,
   files: {} as Record<string, string>,
   catalogues: new Map<string, Catalogue>(),
+  /** Each catalogue's one load, so that two callers asking for the same language share a request. */
+  loading: new Map<string, Promise<void>>(),
   ready: null as Promise<void> | null,
 
   /** Loads the index, picks the device's language and loads its catalogue and the English one. */
@@ -27,11 +29,18 @@ export const Language = {
     return Language.ready;
   },
 
-  async loadLanguage(code: string): Promise<void> {
-    if (Language.catalogues.has(code)) return;
+  loadLanguage(code: string): Promise<void> {
+    if (Language.catalogues.has(code)) return Promise.resolve();
     const file = Language.files[code] ?? Language.files[DEFAULT_LANGUAGE_SECTION];
-    if (!file) return;
-    Language.catalogues.set(code, await loadCatalogue(file));
+    if (!file) return Promise.resolve();
+    let load = Language.loading.get(code);
+    if (!load) {
+      load = loadCatalogue(file)
+        .then((catalogue) => void Language.catalogues.set(code, catalogue))
+        .finally(() => Language.loading.delete(code));
+      Language.loading.set(code, load);
+    }
+    return load;
   },
 
   catalogue(code: string): Catalogue {

@@ -13,16 +13,21 @@ export const CredentialStore = {
   backing: null as SecureRecords | null,
   /** Writes run one after another, so the store ends in the order the app made its changes. */
   pendingWrites: Promise.resolve(),
+  ready: null as Promise<void> | null,
 
-  async load(): Promise<void> {
-    CredentialStore.backing ??= Device.isCalledFromNative() ? containerSecureRecords(Clients.currentClient) : browserSecureRecords();
-    try {
-      const stored = await CredentialStore.backing.loadAll();
-      CredentialStore.records = new Map(Object.entries(stored));
-    } catch (error) {
-      console.error("The credential store cannot be read:", String(error));
-      CredentialStore.records = new Map();
-    }
+  /** Reads the records once; a browser starts this while the splash shows. */
+  load(): Promise<void> {
+    CredentialStore.ready ??= (async () => {
+      CredentialStore.backing ??= Device.isCalledFromNative() ? containerSecureRecords(Clients.currentClient) : browserSecureRecords();
+      try {
+        const stored = await CredentialStore.backing.loadAll();
+        CredentialStore.records = new Map(Object.entries(stored));
+      } catch (error) {
+        console.error("The credential store cannot be read:", String(error));
+        CredentialStore.records = new Map();
+      }
+    })();
+    return CredentialStore.ready;
   },
 
   /** Reads the records again once this app's own writes are done: another tab may have changed them. */

@@ -1,4 +1,4 @@
-import { Dropdown } from "bootstrap";
+import Dropdown from "bootstrap/js/dist/dropdown";
 import type { DataSet } from "vis-data/esnext";
 import type { Timeline } from "vis-timeline/esnext";
 import { Device } from "../app/device";

@@ -1,6 +1,11 @@
+import arrowLeft from "bootstrap-icons/icons/arrow-left.svg?raw";
+import arrowRepeat from "bootstrap-icons/icons/arrow-repeat.svg?raw";
+import list from "bootstrap-icons/icons/list.svg?raw";
+import search from "bootstrap-icons/icons/search.svg?raw";
+
 /**
- * The app's glyphs, named icon-NAME as the server sends them, drawn with the bootstrap-icons font.
- * A name the font has under the same words is used as it is; the app's own names map to a glyph.
+ * Server-named glyphs (icon-NAME) are drawn with the bootstrap-icons font. A name the font has under the
+ * same words is used as it is; the app's own names map to a glyph.
  */
 const GLYPH_ALIASES: Record<string, string> = {
   "arrow-left-4": "arrow-left",
@@ -17,7 +22,27 @@ const GLYPH_ALIASES: Record<string, string> = {
   menu: "list",
 };
 
+/** The app's own controls are inline SVG, so that a screen without server glyphs needs no font. */
+const CONTROL_ICONS = {
+  "icon-arrow-left-4": arrowLeft,
+  "icon-menu": list,
+  "icon-search-2": search,
+  "icon-loop-4": arrowRepeat,
+} as const;
+
+export type ControlIconName = keyof typeof CONTROL_ICONS;
+
 export const ICON_PREFIX = "icon-";
+
+let iconFont: Promise<unknown> | null = null;
+
+/** The font's style sheet (and with it the font) loads with the first server-named glyph. */
+function loadIconFont(): void {
+  iconFont ??= import("bootstrap-icons/font/bootstrap-icons.min.css").catch((error: unknown) => {
+    iconFont = null;
+    console.log("The icon font cannot be loaded: " + String(error));
+  });
+}
 
 /** The font's glyph for an icon-NAME, or for a plain NAME. */
 export function glyphName(iconName: string): string {
@@ -25,9 +50,23 @@ export function glyphName(iconName: string): string {
   return GLYPH_ALIASES[name] ?? name;
 }
 
+/** A server-named glyph. */
 export function createIcon(iconName: string, styleName = ""): HTMLElement {
+  loadIconFont();
   const icon = document.createElement("i");
   icon.className = `${iconName} bi bi-${glyphName(iconName)} ${styleName}`.trim();
   icon.setAttribute("aria-hidden", "true");
+  return icon;
+}
+
+/** One of the app's own controls, 1em square in the current text colour. */
+export function createControlIcon(iconName: ControlIconName, styleName = ""): SVGSVGElement {
+  const parsed = new DOMParser().parseFromString(CONTROL_ICONS[iconName], "image/svg+xml").documentElement;
+  const icon = document.importNode(parsed, true) as unknown as SVGSVGElement;
+  icon.setAttribute("class", `control-icon ${iconName} ${styleName}`.trim());
+  icon.setAttribute("width", "1em");
+  icon.setAttribute("height", "1em");
+  icon.setAttribute("aria-hidden", "true");
+  icon.setAttribute("focusable", "false");
   return icon;
 }

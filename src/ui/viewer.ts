@@ -1,4 +1,5 @@
-import { Collapse, Modal } from "bootstrap";
+import Collapse from "bootstrap/js/dist/collapse";
+import Modal from "bootstrap/js/dist/modal";
 import { Clients } from "../app/clients";
 import { Device } from "../app/device";
 import { Language } from "../l10n/language";
@@ -6,7 +7,7 @@ import { Container } from "../platform/container";
 import { Links } from "../notify/links";
 import { Project } from "../screens/project";
 import { ActionsList } from "./actions-list";
-import { createIcon } from "./icons";
+import { createControlIcon, type ControlIconName } from "./icons";
 import { isEntry, STACK_ROOT_ACTIONS, type ActionParams, type NavigationEntry } from "./navigation";
 import { setRichContent } from "./rich-content";
 import { RIPPLE_MARK } from "./ripple";
@@ -122,11 +123,23 @@ function closeControl(light: boolean): HTMLButtonElement {
   return close;
 }
 
-function menuEntry(id: string, key: string | null, text: string, iconName?: string): HTMLAnchorElement {
+/**
+ * Bootstrap keeps each component in a registry of its own, so a replaced header's menu stays in memory until
+ * disposed. A menu caught opening or closing is disposed when that ends: its last step still needs it.
+ */
+function disposeWithHeader(collapse: Collapse, panel: HTMLElement): void {
+  const dispose = () => {
+    if (!panel.classList.contains("collapsing")) return collapse.dispose();
+    for (const settled of ["shown.bs.collapse", "hidden.bs.collapse"]) panel.addEventListener(settled, () => collapse.dispose(), { once: true });
+  };
+  Viewer.headerListeners.signal.addEventListener("abort", dispose, { once: true });
+}
+
+function menuEntry(id: string, key: string | null, text: string, iconName?: ControlIconName): HTMLAnchorElement {
   const entry = Viewer.createViewerContent("a", `nav-link header-menu-entry ${RIPPLE_MARK}`);
   entry.id = id;
   entry.href = "#";
-  if (iconName) entry.append(createIcon(iconName, "me-2"));
+  if (iconName) entry.append(createControlIcon(iconName, "me-2"));
   const label = document.createElement("span");
   label.textContent = key ? Language.translateItem(key) : text;
   if (key) Language.mark(label, key);
@@ -219,7 +232,7 @@ export const Viewer = {
       back.href = "#";
       back.setAttribute("role", "button");
       back.setAttribute("aria-label", "Back");
-      back.append(createIcon("icon-arrow-left-4"));
+      back.append(createControlIcon("icon-arrow-left-4"));
       row.append(back);
     } else {
       row.append(Viewer.createViewerContent("span", "back-button inactive"));
@@ -262,7 +275,7 @@ export const Viewer = {
       button.type = "button";
       button.id = "searchButton";
       button.setAttribute("aria-label", "Search");
-      button.append(createIcon("icon-search-2"));
+      button.append(createControlIcon("icon-search-2"));
       tools.append(button, searchField("header-search-field d-none"), searchCount());
       return;
     }
@@ -272,7 +285,7 @@ export const Viewer = {
     toggle.setAttribute("aria-controls", "headerMenu");
     toggle.setAttribute("aria-expanded", "false");
     toggle.setAttribute("aria-label", "Menu");
-    toggle.append(createIcon("icon-menu"));
+    toggle.append(createControlIcon("icon-menu"));
     tools.append(toggle);
 
     const panel = Viewer.createViewerContent("div", "collapse header-menu");
@@ -289,13 +302,14 @@ export const Viewer = {
       form.addEventListener("submit", (event) => event.preventDefault(), { signal: Viewer.headerListeners.signal });
       const group = Viewer.createViewerContent("div", "input-group");
       const glyph = Viewer.createViewerContent("span", "input-group-text");
-      glyph.append(createIcon("icon-search-2"));
+      glyph.append(createControlIcon("icon-search-2"));
       group.append(glyph, searchField(""));
       form.append(searchCount(), group);
       panel.append(form);
     }
     bar.append(panel);
     const collapse = new Collapse(panel, { toggle: false });
+    disposeWithHeader(collapse, panel);
     toggle.addEventListener(
       "click",
       () => {

@@ -1,0 +1,99 @@
+import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
+import { fileURLToPath } from "node:url";
+
+/** A mid-range phone, as Lighthouse's mobile profile has it. */
+export const PHONE = {
+  viewport: { width: 412, height: 823 },
+  deviceScaleFactor: 1.75,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: "Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36",
+};
+
+export const PROBE_SCRIPT = fileURLToPath(new URL("page-probe.js", import.meta.url));
+export const FLOOR_SCRIPT = fileURLToPath(new URL("floor.js", import.meta.url));
+export const LIST_TILE = "10.1";
+export const VISITOR = "visitor@talvane.example";
+export const SINGLE_VISITOR = "single@talvane.example";
+
+/** What page-probe.js and floor.js put on the window. */
+export interface Probe {
+  afterFrame(): Promise<number>;
+  drawn(selector: string, count?: number): Promise<number>;
+  longestTask(from: number, to: number): number;
+  replyEnd(text: string): Promise<number>;
+  keystroke(): Promise<number>;
+  firstContentfulPaint(): Promise<number>;
+  startUp: { splashStart: number | null; splashEnd: number | null; firstScreen: Promise<number> | null };
+}
+
+export interface Floor {
+  drawRows(replyText: string): Promise<number>;
+  loadRows(replyTexts: string[]): void;
+}
+
+declare global {
+  interface Window {
+    __bench: Probe;
+    __floor: Floor;
+    __pending: Promise<unknown>;
+  }
+}
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+/** A fresh phone context (empty cache and store) with the probe installed, its CPU slowed down by `rate`. */
+export async function phonePage(browser: Browser, rate = 1): Promise<PhonePage> {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript({ path: PROBE_SCRIPT });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  return { context, page, cdp };
+}
+
+export async function setCpuRate(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+}
+
+/** Signs in from the start page; the visitor with several bookings then opens the summit's tiles. */
+export async function signIn(page: Page, address: string, password: string, email = VISITOR): Promise<void> {
+  await page.goto(address);
+  await page.locator("#email").fill(email);
+  await page.locator("#password").fill(password);
+  await page.locator("#signInButton").click();
+  if (email === VISITOR) await page.locator(".bubble-list-row").filter({ hasText: "Talvane Summit 2027" }).click();
+  await page.locator(`.bubble-link[data-bubble-id="${LIST_TILE}"]`).waitFor();
+}
+
+/** The time from the list reply's end to its rows drawn, and the longest task in between. */
+export async function timeListPage(page: Page, rowsAfter: number, trigger: () => Promise<void>): Promise<{ ms: number; longestTaskMs: number }> {
+  await page.evaluate((count) => {
+    window.__pending = Promise.all([window.__bench.replyEnd("/api/vanteo/ListRows"), window.__bench.drawn(".list-item", count)]).then(
+      ([replied, drawn]) => ({ ms: drawn - replied, longestTaskMs: window.__bench.longestTask(replied, drawn) }),
+    );
+  }, rowsAfter);
+  await trigger();
+  return page.evaluate(() => window.__pending as Promise<{ ms: number; longestTaskMs: number }>);
+}
+
+export async function scrollToEnd(page: Page): Promise<void> {
+  await page.evaluate(() => window.scrollTo({ top: document.documentElement.scrollHeight, behavior: "instant" }));
+}
+
+/**
+ * The time of one keystroke in the search field holding "catering", from its release to a frame after the
+ * page's handlers: the last letter is taken back, then typed again and timed.
+ */
+export async function timeKeystroke(page: Page, field: string): Promise<number> {
+  await page.locator(field).press("Backspace");
+  await page.evaluate(() => {
+    window.__pending = window.__bench.keystroke();
+  });
+  await page.locator(field).press("g");
+  return page.evaluate(() => window.__pending as Promise<number>);
+}

@@ -1,0 +1,81 @@
+// Installed in every page of the bench before the page's own scripts: each figure is timed inside the page,
+// from the Performance API, up to a frame after the change (the next animation frame, then one task later,
+// which runs once that frame has been painted).
+(() => {
+  const longTasks = [];
+  new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({ type: "longtask" });
+
+  const afterFrame = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      }),
+    );
+
+  /** The time a frame after at least `count` elements match the selector. */
+  const drawn = (selector, count = 1) =>
+    new Promise((resolve) => {
+      const observer = new MutationObserver(() => check());
+      const check = () => {
+        if (document.querySelectorAll(selector).length < count) return;
+        observer.disconnect();
+        void afterFrame().then(resolve);
+      };
+      observer.observe(document, { childList: true, subtree: true });
+      check();
+    });
+
+  const longestTask = (from, to) =>
+    Math.max(0, ...longTasks.filter((task) => task.startTime + task.duration >= from && task.startTime <= to).map((task) => task.duration));
+
+  /** The end of the next reply whose address holds the text. */
+  const replyEnd = (text) =>
+    new Promise((resolve) => {
+      const observer = new PerformanceObserver((list) => {
+        const entry = list.getEntries().find((resource) => resource.name.includes(text));
+        if (!entry) return;
+        observer.disconnect();
+        resolve(entry.responseEnd);
+      });
+      observer.observe({ type: "resource" });
+    });
+
+  /** The next keystroke's release, and a frame after the page's own handlers have run. */
+  const keystroke = () =>
+    new Promise((resolve) =>
+      window.addEventListener(
+        "keyup",
+        (event) => void afterFrame().then((end) => resolve(end - event.timeStamp)),
+        { once: true },
+      ),
+    );
+
+  /** Paint timing: the first contentful paint, once there is one. */
+  const firstContentfulPaint = () =>
+    new Promise((resolve) =>
+      new PerformanceObserver((list, observer) => {
+        observer.disconnect();
+        resolve(list.getEntries()[0].startTime);
+      }).observe({ type: "paint", buffered: true }),
+    );
+
+  // Start-up, on the app's start page only: when the splash comes and goes, and when the first screen (the
+  // sign-in form) has been drawn. Both watchers stop once they have seen it, so that later figures pay nothing.
+  const startUp = { splashStart: null, splashEnd: null, firstScreen: null };
+  if (location.pathname === "/") {
+    startUp.firstScreen = drawn("#signInButton");
+    const splashWatch = new MutationObserver(() => {
+      const splash = document.getElementById("main")?.classList.contains("splash");
+      if (splash && startUp.splashStart === null) startUp.splashStart = performance.now();
+      if (!splash && startUp.splashStart !== null) {
+        startUp.splashEnd = performance.now();
+        splashWatch.disconnect();
+      }
+    });
+    splashWatch.observe(document, { subtree: true, attributes: true, attributeFilter: ["class"] });
+  }
+
+  window.__bench = { afterFrame, drawn, longestTask, replyEnd, keystroke, firstContentfulPaint, startUp };
+})();

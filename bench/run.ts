@@ -1,0 +1,282 @@
+// `npm run bench`: builds the web app, serves it with the reference server on a free port, and times it in
+// headless Chromium with a phone profile. Each figure runs BENCH_ROUNDS times (5 unless set) and stands
+// beside its floor, measured in the same run. Prints a table and writes test-results/bench.json.
+import { chromium, type Browser, type Page } from "@playwright/test";
+import { execFileSync } from "node:child_process";
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { build, type Manifest } from "vite";
+import { readBuildSettings } from "../config/build-settings";
+import { DEMO_BOOKINGS, LONG_LIST_ROWS } from "../server/seed";
+import { startServer } from "../server/serve";
+import { readServerSettings } from "../server/settings";
+import {
+  FLOOR_SCRIPT, LIST_TILE, VISITOR, phonePage, scrollToEnd, setCpuRate, signIn, timeKeystroke, timeListPage,
+} from "./app-pages";
+import { Figures } from "./figures";
+import { lighthouseFigures } from "./lighthouse";
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const CPU_RATES = [1, 4];
+const PAGE_ROWS = 800;
+const SEARCH_ITEMS = 8000;
+const ROUND_TRIPS = { early: 5, late: 50 };
+/**
+ * How long a list reply takes, as on a phone's network. From this machine's own server it would come within
+ * the frames of the scroll that asked for it, and the figure would time the scroll as well as the rows.
+ */
+const LIST_REPLY_LATENCY_MS = 300;
+const RESULT_FILE = "test-results/bench.json";
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer().listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+    probe.on("error", reject);
+  });
+}
+
+const chromiumPath = process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+const port = await freePort();
+const address = `http://127.0.0.1:${port}`;
+process.env.APP_PRODUCTION_SERVER_URL = address;
+process.env.APP_WEBAPP_URL = address;
+process.env.APP_PRIVACY_POLICY_URL = `${address}/html/privacy`;
+const appSettings = readBuildSettings(process.env);
+const workDir = mkdtempSync(join(tmpdir(), "talvane-bench-"));
+const webRoot = join(workDir, "web");
+await build({ logLevel: "warn", build: { outDir: webRoot, manifest: true } });
+const manifest = JSON.parse(readFileSync(join(webRoot, ".vite/manifest.json"), "utf8")) as Manifest;
+const entry = manifest["index.html"];
+
+const serverSettings = { ...readServerSettings({ DATA_DIR: join(workDir, "data") }), port, host: "127.0.0.1" };
+const password = serverSettings.demoPassword;
+const server = await startServer(serverSettings, { customer: appSettings.customerId, bookingFormId: appSettings.bookingFormId, password }, webRoot);
+
+// The long list holds SEARCH_ITEMS rows: the demo rows, repeated.
+for (let offset = LONG_LIST_ROWS; offset < SEARCH_ITEMS; offset += LONG_LIST_ROWS) {
+  server.db
+    .prepare(
+      `INSERT INTO list_rows (booking_id, bubble_id, position, row_id, description, content)
+       SELECT booking_id, bubble_id, position + ?, row_id || '-' || ?, description, content FROM list_rows
+       WHERE booking_id = ? AND bubble_id = ? AND position < ?`,
+    )
+    .run(offset, offset, DEMO_BOOKINGS.summit, LIST_TILE, Math.min(LONG_LIST_ROWS, SEARCH_ITEMS - offset));
+}
+
+/** The list's pages as the server sends them to the app, for the floors. */
+async function listReplies(): Promise<string[]> {
+  const signInReply = await fetch(`${address}/api/vanteo/signin`, {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ user: VISITOR, password }).toString(),
+  });
+  const { token } = (await signInReply.json()) as { token: string };
+  const pages: string[] = [];
+  for (let start = 0; start < SEARCH_ITEMS; start += PAGE_ROWS) {
+    const fields = {
+      booking: DEMO_BOOKINGS.summit, bubble: LIST_TILE, start: String(start), max: String(PAGE_ROWS), isDocumentType: "false",
+      isEmbedded: "false", linkedFrom: "", linkedBubble: "", linkedBubbleType: "", linkedBubbleTitle: "",
+    };
+    const reply = await fetch(`${address}/api/vanteo/ListRows?${new URLSearchParams(fields)}`, { headers: { Authorization: `Bearer ${token}` } });
+    pages.push(await reply.text());
+  }
+  return pages;
+}
+
+/** The floor pages, served beside the app with its style sheet: a blank page and the bare list. */
+function writeFloorPages(): void {
+  const folder = join(webRoot, "bench");
+  mkdirSync(folder, { recursive: true });
+  copyFileSync(FLOOR_SCRIPT, join(folder, "floor.js"));
+  const styles = (entry.css ?? []).map((file) => `<link rel="stylesheet" href="/${file}">`).join("");
+  const head = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">`;
+  writeFileSync(join(folder, "blank.html"), `${head}<title>Blank</title></head><body><p>Blank</p></body></html>`);
+  writeFileSync(
+    join(folder, "list.html"),
+    `${head}<title>List floor</title>${styles}</head><body><div id="main"><div class="content-area"><div class="content-column">` +
+      `<div class="list-content"><input id="floorField" class="form-control" type="search"><ul id="floorList" class="list-group item-list"></ul>` +
+      `</div></div></div></div><script src="floor.js"></script></body></html>`,
+  );
+}
+
+/** The sign-in screen as the app drew it, without scripts: what a page of the same markup and styles costs. */
+async function writeStaticSignInCopy(page: Page): Promise<void> {
+  const markup = await page.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true) as HTMLElement;
+    copy.querySelectorAll("script, link[rel=modulepreload], link[rel=prefetch]").forEach((element) => element.remove());
+    return "<!doctype html>" + copy.outerHTML;
+  });
+  writeFileSync(join(webRoot, "bench", "sign-in.html"), markup);
+}
+
+const figures = new Figures();
+const fileSize = (file: string) => statSync(join(webRoot, file)).size;
+const gzipSize = (file: string) => gzipSync(readFileSync(join(webRoot, file)), { level: 9 }).length;
+
+async function startUpFigures(browser: Browser): Promise<void> {
+  const startUp = figures.add("start-up: first screen drawn, less the splash", "ms", { floor: "static copy of the sign-in screen: first paint" });
+  const afterSplash = figures.add("start-up: first screen after the splash's end", "ms");
+  const splash = figures.add("start-up: the splash shown", "ms");
+  const blank = figures.add("blank page: first paint", "ms");
+  const copy = figures.add("static copy of the sign-in screen: first paint", "ms", { floor: "blank page: first paint" });
+  const catalogueReads = figures.add("start-up: requests for l10n/ files", "requests");
+  for (let round = 0; round < ROUNDS; round++) {
+    const app = await phonePage(browser);
+    const loaded: { url: string; type: string }[] = [];
+    app.page.on("request", (request) => loaded.push({ url: request.url(), type: request.resourceType() }));
+    await app.page.goto(address);
+    const times = await app.page.evaluate(async () => {
+      const firstScreen = await window.__bench.startUp.firstScreen;
+      return { firstScreen: firstScreen ?? NaN, splashStart: window.__bench.startUp.splashStart ?? NaN, splashEnd: window.__bench.startUp.splashEnd ?? NaN };
+    });
+    const shown = times.splashEnd - times.splashStart;
+    startUp.push(times.firstScreen - shown);
+    afterSplash.push(times.firstScreen - times.splashEnd);
+    splash.push(shown);
+    catalogueReads.push(loaded.filter(({ url }) => new URL(url).pathname.startsWith("/l10n/")).length);
+    if (round === 0) {
+      await writeStaticSignInCopy(app.page);
+      bundleFigures(loaded);
+    }
+    await app.context.close();
+
+    for (const [page, runs] of [["blank.html", blank], ["sign-in.html", copy]] as const) {
+      const floor = await phonePage(browser);
+      await floor.page.goto(`${address}/bench/${page}`);
+      runs.push(await floor.page.evaluate(() => window.__bench.firstContentfulPaint()));
+      await floor.context.close();
+    }
+  }
+}
+
+/** What the first screen loaded, by kind, and each part that loads on demand. */
+function bundleFigures(loaded: { url: string; type: string }[]): void {
+  const kinds: Record<string, string> = { script: "JavaScript", stylesheet: "CSS", font: "fonts" };
+  for (const [type, kind] of Object.entries(kinds)) {
+    const files = [...new Set(loaded.filter((request) => request.type === type).map(({ url }) => new URL(url).pathname.slice(1)))];
+    figures.add(`first screen ${kind}: raw`, "KB", { note: files.join(" ") }).push(files.reduce((sum, file) => sum + fileSize(file), 0) / 1024);
+    figures.add(`first screen ${kind}: gzip`, "KB").push(files.reduce((sum, file) => sum + gzipSize(file), 0) / 1024);
+  }
+  for (const chunk of Object.values(manifest).filter((item) => item.isDynamicEntry)) {
+    const files = [chunk.file, ...(chunk.css ?? []), ...(chunk.assets ?? []).filter((file) => file.endsWith(".woff2"))];
+    const name = chunk.name ?? chunk.src ?? chunk.file;
+    figures.add(`on demand ${name}: raw`, "KB", { note: files.join(" ") }).push(files.reduce((sum, file) => sum + fileSize(file), 0) / 1024);
+    figures.add(`on demand ${name}: gzip`, "KB").push(files.reduce((sum, file) => sum + gzipSize(file), 0) / 1024);
+  }
+}
+
+async function listFigures(browser: Browser, replies: string[]): Promise<void> {
+  const keystroke = figures.add(`search keystroke over ${SEARCH_ITEMS} items`, "ms", { floor: "bare filter loop" });
+  const bareKeystroke = figures.add("bare filter loop", "ms");
+  for (const rate of CPU_RATES) {
+    const first = figures.add(`${PAGE_ROWS} rows drawn at ${rate}x CPU`, "ms", { floor: `fragment floor: ${PAGE_ROWS} rows at ${rate}x CPU` });
+    const firstTask = figures.add(`${PAGE_ROWS} rows drawn at ${rate}x CPU: longest task`, "ms");
+    const next = figures.add(`next ${PAGE_ROWS} rows appended at ${rate}x CPU`, "ms", { floor: `fragment floor: next ${PAGE_ROWS} rows at ${rate}x CPU` });
+    const nextTask = figures.add(`next ${PAGE_ROWS} rows appended at ${rate}x CPU: longest task`, "ms");
+    const floorFirst = figures.add(`fragment floor: ${PAGE_ROWS} rows at ${rate}x CPU`, "ms");
+    const floorNext = figures.add(`fragment floor: next ${PAGE_ROWS} rows at ${rate}x CPU`, "ms");
+    for (let round = 0; round < ROUNDS; round++) {
+      const app = await phonePage(browser);
+      await signIn(app.page, address, password);
+      await app.page.route("**/api/vanteo/ListRows?*", async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, LIST_REPLY_LATENCY_MS));
+        await route.continue();
+      });
+      await setCpuRate(app.cdp, rate);
+      const tile = app.page.locator(`.bubble-link[data-bubble-id="${LIST_TILE}"]`);
+      const firstPage = await timeListPage(app.page, PAGE_ROWS, () => tile.click());
+      first.push(firstPage.ms);
+      firstTask.push(firstPage.longestTaskMs);
+      // The first page's spinner fades in and out over some 600 ms: the visitor scrolls to the end later.
+      await app.page.locator(".please-wait").waitFor({ state: "detached" });
+      const nextPage = await timeListPage(app.page, 2 * PAGE_ROWS, () => scrollToEnd(app.page));
+      next.push(nextPage.ms);
+      nextTask.push(nextPage.longestTaskMs);
+      if (rate === 1) {
+        for (let rows = 3 * PAGE_ROWS; rows <= SEARCH_ITEMS; rows += PAGE_ROWS) await timeListPage(app.page, rows, () => scrollToEnd(app.page));
+        await app.page.locator("#searchButton").click();
+        await app.page.locator("#searchField").fill("catering");
+        keystroke.push(await timeKeystroke(app.page, "#searchField"));
+      }
+      await app.context.close();
+
+      const floor = await phonePage(browser, rate);
+      await floor.page.goto(`${address}/bench/list.html`);
+      floorFirst.push(await floor.page.evaluate((text) => window.__floor.drawRows(text), replies[0]));
+      // The app appends its next page scrolled to the end, where the new rows come into view: so does the floor.
+      await scrollToEnd(floor.page);
+      floorNext.push(await floor.page.evaluate((text) => window.__floor.drawRows(text), replies[1]));
+      if (rate === 1) {
+        await floor.page.evaluate((texts) => window.__floor.loadRows(texts), replies.slice(2));
+        await floor.page.locator("#floorField").fill("catering");
+        bareKeystroke.push(await timeKeystroke(floor.page, "#floorField"));
+      }
+      await floor.context.close();
+    }
+  }
+}
+
+/** DOM nodes, listeners and JS heap after garbage collection, after 5 and after 50 round trips project, list, back. */
+async function memoryFigures(browser: Browser): Promise<void> {
+  const counters = ["DOM nodes", "listeners", "JS heap"] as const;
+  const series = Object.fromEntries(
+    counters.map((counter) => {
+      const early = `${counter} after ${ROUND_TRIPS.early} round trips`;
+      figures.add(early, counter === "JS heap" ? "KB" : "count");
+      const late = figures.add(`${counter} after ${ROUND_TRIPS.late} round trips`, counter === "JS heap" ? "KB" : "count", { floor: early });
+      return [counter, { early: figures.get(early)?.runs ?? [], late }];
+    }),
+  ) as Record<(typeof counters)[number], { early: number[]; late: number[] }>;
+
+  // The runs go side by side: each context has renderer processes of its own, and only counts matter here.
+  await Promise.all(
+    Array.from({ length: ROUNDS }, async () => {
+      const app = await phonePage(browser);
+      await signIn(app.page, address, password);
+      const tile = app.page.locator(`.bubble-link[data-bubble-id="${LIST_TILE}"]`);
+      for (let trip = 1; trip <= ROUND_TRIPS.late; trip++) {
+        await tile.click();
+        await app.page.locator(".list-item").nth(PAGE_ROWS - 1).waitFor({ state: "attached" });
+        await app.page.locator("#backButton").click();
+        await tile.waitFor();
+        if (trip !== ROUND_TRIPS.early && trip !== ROUND_TRIPS.late) continue;
+        await app.cdp.send("HeapProfiler.collectGarbage");
+        await app.cdp.send("HeapProfiler.collectGarbage");
+        const dom = await app.cdp.send("Memory.getDOMCounters");
+        const heap = await app.cdp.send("Runtime.getHeapUsage");
+        const values = { "DOM nodes": dom.nodes, listeners: dom.jsEventListeners, "JS heap": heap.usedSize / 1024 };
+        for (const counter of counters) series[counter][trip === ROUND_TRIPS.early ? "early" : "late"].push(values[counter]);
+      }
+      await app.context.close();
+    }),
+  );
+}
+
+let problems: string[] = [];
+let chromiumVersion = "";
+const browser = await chromium.launch({ executablePath: chromiumPath, args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"] });
+try {
+  chromiumVersion = browser.version();
+  writeFloorPages();
+  const replies = await listReplies();
+  await startUpFigures(browser);
+  await listFigures(browser, replies);
+  await memoryFigures(browser);
+  problems = await lighthouseFigures(figures, chromiumPath, address, password, ROUNDS);
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(workDir, { recursive: true, force: true });
+}
+
+console.log(figures.table());
+if (problems.length > 0) console.log("\nLighthouse reported:\n" + problems.map((problem) => `  ${problem}`).join("\n"));
+mkdirSync("test-results", { recursive: true });
+writeFileSync(RESULT_FILE, JSON.stringify({ rounds: ROUNDS, chromium: chromiumVersion, figures: figures.json(), lighthouse: problems }, null, 2));
+console.log(`Written to ${RESULT_FILE}`);

@@ -1,0 +1,111 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createApp } from "./app";
+import { openDatabase, type Db } from "./database";
+import { seedDemoEvent } from "./seed";
+import { readServerSettings } from "./settings";
+
+const PASSWORD = "test-password";
+const CUSTOMER = "talvane.9.9.9";
+/** A build's output: the text files with the copies the build writes beside them; a picture without. */
+const FILES: Record<string, string> = {
+  "index.html": "<!doctype html><title>Talvane Guest</title>".padEnd(3000, " "),
+  "assets/index-Ce0iYRk_.js": "console.log('app');".repeat(200),
+  "l10n/data.en.properties": "signIn=Sign in\n".repeat(200),
+  "html/about": "<h1>About</h1>".repeat(200),
+  "sw.js": "self.addEventListener('fetch', () => {});".repeat(50),
+};
+const PICTURE = "images/customsplash.png";
+let dir: string;
+let db: Db;
+let app: ReturnType<typeof createApp>;
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), "talvane-web-"));
+  const webRoot = join(dir, "web");
+  for (const [name, text] of Object.entries(FILES)) {
+    const path = join(webRoot, name);
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, text);
+    writeFileSync(`${path}.gz`, gzipSync(text));
+    writeFileSync(`${path}.br`, brotliCompressSync(text));
+  }
+  mkdirSync(join(webRoot, "images"));
+  writeFileSync(join(webRoot, PICTURE), Buffer.alloc(2000, 7));
+  db = openDatabase(join(dir, "data"));
+  seedDemoEvent(db, { customer: CUSTOMER, bookingFormId: "1.2.3", password: PASSWORD });
+  app = createApp(db, readServerSettings({ DATA_DIR: dir }), { webRoot, ownOrigins: ["http://127.0.0.1:1"] });
+});
+afterAll(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function body(reply: Response): Promise<string> {
+  const bytes = Buffer.from(await reply.arrayBuffer());
+  const encoding = reply.headers.get("content-encoding");
+  if (encoding === "br") return brotliDecompressSync(bytes).toString();
+  if (encoding === "gzip") return gunzipSync(bytes).toString();
+  return bytes.toString();
+}
+
+describe("serving the web app", () => {
+  it.each([
+    ["br, gzip, deflate", "br"],
+    ["gzip", "gzip"],
+    ["identity", null],
+  ])("sends the copy the browser takes (%s)", async (accepted, encoding) => {
+    for (const [name, text] of Object.entries(FILES)) {
+      const reply = await app.request(`/${name}`, { headers: { "Accept-Encoding": accepted } });
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get("content-encoding"), name).toBe(encoding);
+      expect(await body(reply), name).toBe(text);
+      if (encoding) expect(reply.headers.get("vary")).toContain("Accept-Encoding");
+    }
+  });
+
+  it.each([
+    ["/", "no-cache", "text/html"],
+    ["/assets/index-Ce0iYRk_.js", "public, max-age=31536000, immutable", "text/javascript"],
+    ["/l10n/data.en.properties", "no-cache", null],
+    ["/html/about", "no-cache", "text/html"],
+    ["/sw.js", "no-cache", "text/javascript"],
+    [`/${PICTURE}`, "no-cache", "image/png"],
+  ])("caches %s as %s", async (path, cacheControl, type) => {
+    const reply = await app.request(path, { headers: { "Accept-Encoding": "br" } });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get("cache-control")).toBe(cacheControl);
+    if (type) expect(reply.headers.get("content-type")).toContain(type);
+  });
+
+  it("answers a revalidation of an unchanged file with 304, and a missing file with 404 and no caching", async () => {
+    const first = await app.request("/l10n/data.en.properties", { headers: { "Accept-Encoding": "br" } });
+    const tag = first.headers.get("etag");
+    expect(tag).toMatch(/^"[0-9a-f]+"$/);
+    const again = await app.request("/l10n/data.en.properties", { headers: { "Accept-Encoding": "br", "If-None-Match": tag ?? "" } });
+    expect(again.status).toBe(304);
+    expect(again.headers.get("cache-control")).toBe("no-cache");
+    const missing = await app.request("/assets/gone-Ab12Cd34.js");
+    expect(missing.status).toBe(404);
+    expect(missing.headers.get("cache-control")).toBeNull();
+  });
+
+  it("compresses API replies", async () => {
+    const signIn = await app.request("/api/vanteo/signin", {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ user: "visitor@talvane.example", password: PASSWORD }).toString(),
+    });
+    const { token } = (await signIn.json()) as { token: string };
+    const reply = await app.request(`/api/vanteo/Bookings?user=visitor%40talvane.example&customer=${CUSTOMER}`, {
+      headers: { Authorization: `Bearer ${token}`, "Accept-Encoding": "gzip, deflate, br" },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get("content-encoding")).toBe("gzip");
+    expect(JSON.parse(await body(reply))).toBeInstanceOf(Object);
+  });
+});

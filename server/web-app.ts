@@ -1,0 +1,29 @@
+import { serveStatic } from "@hono/node-server/serve-static";
+import { Hono } from "hono";
+import { etag } from "hono/etag";
+import { resolve } from "node:path";
+
+/** Build output named by its content: a new build gives it a new name, so a copy never goes stale. */
+const CONTENT_HASHED = /^\/assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const IMMUTABLE = "public, max-age=31536000, immutable";
+/** The start page, catalogues, pages, the service worker and pictures keep their names across builds: revalidated. */
+const REVALIDATE = "no-cache";
+
+/** The about and privacy pages have no file extension; they are HTML. */
+const HTML_PAGE = /^\/html\/[a-z]{1,32}$/;
+
+/**
+ * Serves the built web app: the gzip or brotli copy the build wrote beside a file when the browser takes it,
+ * with an ETag, and a year's caching for content-hashed files only.
+ */
+export function webAppRoutes(webRoot: string): Hono {
+  const routes = new Hono();
+  routes.use("/*", etag(), async (c, next) => {
+    await next();
+    if (!c.res.ok) return;
+    c.res.headers.set("Cache-Control", CONTENT_HASHED.test(c.req.path) ? IMMUTABLE : REVALIDATE);
+    if (HTML_PAGE.test(c.req.path)) c.res.headers.set("Content-Type", "text/html; charset=UTF-8");
+  });
+  routes.use("/*", serveStatic({ root: resolve(webRoot), precompressed: true }));
+  return routes;
+}
