@@ -27,7 +27,8 @@ describe("catalogues", () => {
     const en = catalogue("en");
     expect(keys.filter((key) => en.texts[key] === undefined)).toEqual([]);
     expect(Object.keys(en.attributes).sort()).toEqual(
-      ["Calendar", "Phone", "confirmEmail", "confirmPassword", "email", "password", "searchField"],
+      ["Calendar", "Phone", "backButton", "confirmEmail", "confirmPassword", "email", "menuButton", "password", "pleaseWait",
+        "searchButton", "searchField", "socialNetworksButton"],
     );
   });
 
@@ -74,6 +75,32 @@ describe("translation", () => {
     const email = document.getElementById("email") as HTMLInputElement;
     expect(email.placeholder).toBe("Email");
     expect(email.value).toBe("");
+  });
+
+  it("marks texts that fell back to English with lang=en, and only those", () => {
+    document.body.innerHTML = `
+      <span id="tile" data-l10n-id="Calendar">Calendar</span>
+      <span id="plain" data-l10n-id="Hall B opening">Hall B opening</span>
+      <button id="signin" data-l10n-id="signIn"></button>
+      <input id="email" data-l10n-id="email">`;
+    Language.translateFragment();
+    const lang = (id: string) => document.getElementById(id)?.getAttribute("lang") ?? null;
+    expect([lang("tile"), lang("plain"), lang("signin"), lang("email")]).toEqual([null, null, "en", "en"]);
+
+    Language.current = FALLBACK_LANGUAGE;
+    Language.translateFragment();
+    expect([lang("signin"), lang("email")]).toEqual([null, null]);
+  });
+
+  it.each([
+    ["de", "backButton", "Zurück", null],
+    ["de", "no such key", "Back", "en"],
+    ["en", "no such key", "Back", null],
+  ])("names an icon button in %s by %s", (code, key, name, lang) => {
+    Language.current = code;
+    const button = document.createElement("button");
+    Language.setLabel(button, key, "Back");
+    expect([button.getAttribute("aria-label"), button.getAttribute("lang")]).toEqual([name, lang]);
   });
 
   it("looks up a message at once and returns a text that is no key unchanged", () => {
