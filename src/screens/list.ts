@@ -53,6 +53,7 @@ export const LIST_CONTENT_CLASS = "list-content";
 export const LOADING_PICTURE = "images/loading.gif";
 export const LINKED_ITEM_DELAY_MS = 800;
 export const ITEM_DETAIL_DELAY_MS = 300;
+export const NO_TITLE = "No title";
 const API_ROOT = "/api/vanteo/";
 
 function isListReply(reply: unknown): reply is ListReply {
@@ -226,7 +227,16 @@ export const List = {
       const item = Viewer.createViewerContent("li", `list-group-item list-item ${RIPPLE_MARK}`);
       item.dataset.itemKey = key;
       item.dataset.list = scaped;
-      item.textContent = record.title;
+      // Every row opens something (its details, its document or its linked page): a button
+      // makes it reachable with Tab and opens it with Enter and Space.
+      const button = Viewer.createViewerContent("button", "list-item-button");
+      button.type = "button";
+      button.textContent = record.title;
+      if (record.title === "") {
+        button.setAttribute("aria-label", NO_TITLE);
+        Language.markEnglish(button);
+      }
+      item.append(button);
       items.append(item);
     });
     if (followUp) List.appendListBody(scaped, items, reply.isContinued === true);
@@ -301,7 +311,7 @@ export const List = {
   },
 
   showItemDetail(record: ListItemRecord): void {
-    Viewer.showDetailDialog(record.title === "" ? "No title" : record.title, (body) => {
+    Viewer.showDetailDialog(record.title === "" ? NO_TITLE : record.title, (body) => {
       if (record.desc === "") body.textContent = "No description";
       else setRichContent(body, record.desc);
     });
