@@ -30,6 +30,8 @@ interface Tile {
 }
 
 const DAYS = ["2027-03-16", "2027-03-17", "2027-03-18"];
+/** The labels of the summit's tiles are dark grey on white (7.6:1): the light default does not reach 4.5:1. */
+const READABLE_LABEL = "4a5560";
 
 const LINKS_PAGE = `
 <h2 id="top">Practical information</h2>
@@ -186,7 +188,7 @@ export function seedDemoEvent(db: Db, identity: DemoIdentity): void {
     );
 
     const fillSummit = (bookingId: string) => {
-      addTiles(bookingId, [
+      addTiles(bookingId, ([
         { bubbleId: "10.1", subTitle: "Exhibitors", iconImg: "icon-list", doAction: "list" },
         { bubbleId: "10.2", subTitle: "Documents", iconImg: "icon-file-text", doAction: "documentList" },
         { bubbleId: "10.3", subTitle: "Calendar", iconImg: "icon-calendar", doAction: "calendarPage", color: "f08c00" },
@@ -201,7 +203,7 @@ export function seedDemoEvent(db: Db, identity: DemoIdentity): void {
         { bubbleId: "10.12", subTitle: "Instagram", iconImg: "icon-instagram", doAction: "instagramPage", params: { Hashtag: "talvanesummit" } },
         { bubbleId: "10.13", subTitle: "Map", iconImg: "icon-map", doAction: "mapsPage" },
         { bubbleId: "10.14", subTitle: "Speakers", iconImg: "icon-people", doAction: "list", textColor: "585858" },
-      ]);
+      ] as Tile[]).map((tile) => ({ textColor: READABLE_LABEL, ...tile })));
       addList.run(bookingId, "10.1", 0, "", "", "");
       addRows(bookingId, "10.1", exhibitorRows());
       addList.run(bookingId, "10.2", 1, "", "", "");
