@@ -111,14 +111,19 @@ test("a link tile opens a new window; a bad one says so", async ({ page, context
   await expect(page.locator(".message-dialog .modal-body")).toHaveText("Problems with the link");
 });
 
-test("script and event handlers in rich content do not run", async ({ page }) => {
-  await openSummit(page);
-  await tile(page, "10.2").click();
-  await items(page).filter({ hasText: "Imported notes" }).click();
-  const block = page.locator(".information-block");
-  await expect(block).toContainText("nothing should happen");
-  await block.getByText("Tap here").click();
-  await expect(block.locator("img")).toHaveJSProperty("complete", true);
-  expect(await page.evaluate(() => (window as unknown as { __injected?: string }).__injected)).toBeUndefined();
-  await expect(block.locator("script, [onload], [onclick]")).toHaveCount(0);
+test.describe("rich content with script", () => {
+  // Chromium reports inline handlers as soon as it parses them, even in DOMPurify's inert document.
+  test.use({ expectedCspReports: [{ directive: "script-src-attr", consoleText: /^Executing inline event handler/ }] });
+
+  test("script and event handlers in rich content do not run", async ({ page }) => {
+    await openSummit(page);
+    await tile(page, "10.2").click();
+    await items(page).filter({ hasText: "Imported notes" }).click();
+    const block = page.locator(".information-block");
+    await expect(block).toContainText("nothing should happen");
+    await block.getByText("Tap here").click();
+    await expect(block.locator("img")).toHaveJSProperty("complete", true);
+    expect(await page.evaluate(() => (window as unknown as { __injected?: string }).__injected)).toBeUndefined();
+    await expect(block.locator("script, [onload], [onclick]")).toHaveCount(0);
+  });
 });

@@ -118,6 +118,12 @@
     },
   };
 
+  // A test may leave plugins out, as a container built without them would.
+  (window.__containerWithout || []).forEach(function (name) {
+    if (name === "InAppBrowser") delete window.cordova.InAppBrowser;
+    else delete window[name];
+  });
+
   // The container becomes ready soon after the page loads, long before the app's splash ends.
   setTimeout(function () {
     ready = true;

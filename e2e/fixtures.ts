@@ -1,18 +1,46 @@
 import { test as base, expect, type Page } from "@playwright/test";
 
-/** Each browser test fails on page errors and console errors it did not say it expects. */
-export const test = base.extend<{ expectedErrors: RegExp[]; consoleLines: string[] }>({
+/** A Content-Security-Policy report that a test causes on purpose: the directive and the console line it logs. */
+export interface ExpectedCspReport {
+  directive: string;
+  consoleText: RegExp;
+}
+
+interface CspViolation {
+  directive: string;
+  blockedURI: string;
+  sample: string;
+}
+
+/**
+ * Each browser test fails on page errors, console errors and policy violations it did not say it expects.
+ * A declared policy report excuses only its own violation and its own console line.
+ */
+export const test = base.extend<{ expectedErrors: RegExp[]; expectedCspReports: ExpectedCspReport[]; consoleLines: string[] }>({
   expectedErrors: [[], { option: true }],
-  consoleLines: [async ({ page, expectedErrors }, use) => {
+  expectedCspReports: [[], { option: true }],
+  consoleLines: [async ({ page, expectedErrors, expectedCspReports }, use) => {
     const lines: string[] = [];
     const unexpected: string[] = [];
+    const excusedConsole = [...expectedErrors, ...expectedCspReports.map((report) => report.consoleText)];
     page.on("console", (message) => {
       lines.push(message.text());
-      if (message.type() === "error" && !expectedErrors.some((pattern) => pattern.test(message.text()))) {
+      if (message.type() === "error" && !excusedConsole.some((pattern) => pattern.test(message.text()))) {
         unexpected.push(`console error: ${message.text()}`);
       }
     });
     page.on("pageerror", (error) => unexpected.push(`page error: ${error.message}`));
+    await page.exposeFunction("__reportCspViolation", (violation: CspViolation) => {
+      if (!expectedCspReports.some((report) => report.directive === violation.directive)) {
+        unexpected.push(`policy violation: ${violation.directive} ${violation.blockedURI} ${violation.sample}`);
+      }
+    });
+    await page.addInitScript(() => {
+      document.addEventListener("securitypolicyviolation", (event) => {
+        const report = (window as unknown as { __reportCspViolation: (violation: CspViolation) => void }).__reportCspViolation;
+        report({ directive: event.effectiveDirective, blockedURI: event.blockedURI, sample: event.sample });
+      });
+    });
     await use(lines);
     expect(unexpected, "unexpected errors in the page").toEqual([]);
   }, { auto: true }],

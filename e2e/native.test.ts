@@ -58,3 +58,17 @@ test("About shows the packaged page when the web-app origin cannot be reached", 
   await expect(page.locator(".about-panel")).toContainText("Talvane Guest is the app for visitors");
   await expect(page.locator(".message-dialog")).toHaveCount(0);
 });
+
+test("without the in-app browser plugin the app starts and links open as in a browser", async ({ page, context, consoleLines }) => {
+  await page.addInitScript(() => {
+    (window as unknown as { __containerWithout: string[] }).__containerWithout = ["InAppBrowser"];
+  });
+  await openNative(page);
+  await waitForLogLine(consoleLines, "The in-app browser plugin is missing");
+  await signIn(page, VISITOR);
+  await bookingTiles(page).filter({ hasText: "Talvane Summit 2027" }).click();
+  await context.route("https://www.talvane.example/**", (route) => route.fulfill({ body: "summit" }));
+  const popup = page.waitForEvent("popup");
+  await page.locator('.bubble-link[data-bubble-id="10.10"]').click();
+  expect((await popup).url()).toBe("https://www.talvane.example/summit");
+});

@@ -208,6 +208,14 @@ describe("bad input", () => {
     token = (await signIn()).token;
   });
 
+  /** A POST with a body of the given type, as a client might send by mistake. */
+  const raw = (path: string, type: string, body: string, withToken = false) =>
+    fetch(`${server.url}${path}`, {
+      method: "POST",
+      headers: { "Content-Type": type, ...(withToken ? { Authorization: `Bearer ${token}` } : {}) },
+      body,
+    });
+
   it.each([
     ["no token", () => get("/api/vanteo/BookingBubbles", { booking: DEMO_BOOKINGS.summit }), 401],
     ["a made-up token", () => get("/api/vanteo/BookingBubbles", { booking: DEMO_BOOKINGS.summit }, "forged"), 401],
@@ -227,7 +235,15 @@ describe("bad input", () => {
     ["an unknown path", () => get("/api/vanteo/Nothing", {}, token), 404],
     ["an unknown path without a token", () => get("/api/vanteo/Nothing", {}), 404],
     ["an unknown platform", () => fetch(`${server.url}/api/pushnotifications/register`, { ...form({ deviceId: "d", devicePlatform: "fax", customer: "", email: DEMO_VISITORS.several }), headers: { "Content-Type": "application/x-www-form-urlencoded", Authorization: `Bearer ${token}` } }), 400],
-  ])("answers %s with %i and a message", async (_name, send, status) => {
+    ["a sign-in with a broken multipart body", () => raw("/api/vanteo/signin", "multipart/form-data", "garbage"), 400],
+    ["a refresh with a broken multipart body", () => raw("/api/RefreshToken", "multipart/form-data", "garbage"), 400],
+    ["a push registration with a broken multipart body", () => raw("/api/pushnotifications/register", "multipart/form-data", "garbage", true), 400],
+    ["a push unregistration with a broken multipart body", () => raw("/api/pushnotifications/unregister", "multipart/form-data", "garbage", true), 400],
+    ["a refresh sent as JSON", () => raw("/api/RefreshToken", "application/json", '{"refreshToken":"x"}'), 400],
+    ["a sign-in sent as plain text", () => raw("/api/vanteo/signin", "text/plain", "user=a&password=b"), 400],
+    ["a sign-in with a broken percent escape", () => raw("/api/vanteo/signin", "application/x-www-form-urlencoded", "user=%E0%A4%A&password=%"), 400],
+    ["a sign-in with an empty body", () => raw("/api/vanteo/signin", "application/x-www-form-urlencoded", ""), 400],
+  ])("answers %s with its refusal status and a message", async (_name, send, status) => {
     const reply = await send();
     expect(reply.status).toBe(status);
     if (status !== 401) expect(((await reply.json()) as { message: string }).message).toEqual(expect.any(String));

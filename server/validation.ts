@@ -23,7 +23,12 @@ export async function readFields(c: Context): Promise<Fields> {
   if (!type.startsWith("application/x-www-form-urlencoded") && !type.startsWith("multipart/form-data")) {
     throw new Refusal("The body must be form-encoded");
   }
-  const body = await c.req.parseBody();
+  let body: Awaited<ReturnType<typeof c.req.parseBody>>;
+  try {
+    body = await c.req.parseBody();
+  } catch {
+    throw new Refusal("The body could not be read");
+  }
   const fields: Fields = {};
   for (const [name, value] of Object.entries(body)) {
     if (typeof value === "string") fields[name] = value;

@@ -57,6 +57,7 @@ export const AppNative = {
 
   openLinkInNativeAndroid(address: string): void {
     const browser = Container.openInAppBrowser(address, "_blank", "hidden=yes,location=no");
+    if (!browser) return;
     AppNative.hiddenBrowser = browser;
     browser.addEventListener("loadstart", () => Viewer.showPleaseWait());
     browser.addEventListener("loadstop", () => {

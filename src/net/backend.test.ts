@@ -295,15 +295,44 @@ describe("token refresh", () => {
     });
   });
 
-  it("drops the request when the refresh reply cannot be taken", async () => {
-    serverWithRefresh(() => HttpResponse.text("not json"));
-    const onSuccess = vi.fn();
-    const onError = vi.fn();
-    Backend.makeRequest("GET", path, "{}", onSuccess, onError, {});
-    await vi.waitFor(() => expect(seen.some((r) => r.url.pathname === "/api/RefreshToken")).toBe(true));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(onSuccess).not.toHaveBeenCalled();
-    expect(onError).not.toHaveBeenCalled();
+  it.each([
+    ["not JSON", () => HttpResponse.text("not json")],
+    ["no token", () => HttpResponse.json({ refreshToken: "refresh-2", clientId: "client", clientSecret: "secret" })],
+  ])("fails the request and enters loginPage when a successful refresh reply has %s", async (_case, reply) => {
+    serverWithRefresh(reply);
+    const result = await request("GET", path, "{}");
+    expect(result.outcome).toBe("error");
+    expect(result.args.slice(0, 3)).toEqual([path, "{}", {}]);
+    expect(result.args[3]).toMatch(/./);
+    expect(ActionsList.loginPage).toHaveBeenCalledTimes(1);
     expect(Backend.refreshInFlight).toBeNull();
+    expect(Login.sessionID).toBe("old-token");
+  });
+
+  it("replays a late 401 for an already replaced token without a second refresh, so the new session stays", async () => {
+    // A server that rotates: each refresh token works once and ends the session it came with.
+    let session = { token: "t1", refreshToken: "refresh-1" };
+    let refreshes = 0;
+    server.use(
+      http.get(`${SERVER}${path}`, async ({ request: req }) => {
+        const sentWith = req.headers.get("authorization");
+        if (new URL(req.url).searchParams.get("n") === "late") await delay(150);
+        return sentWith === `Bearer ${session.token}` ? HttpResponse.json({ rows: [] }) : new HttpResponse(null, { status: 401 });
+      }),
+      http.post(`${SERVER}/api/RefreshToken`, async ({ request: req }) => {
+        const fields = new URLSearchParams(await req.text());
+        if (fields.get("refreshToken") !== session.refreshToken) return new HttpResponse(null, { status: 401 });
+        refreshes += 1;
+        session = { token: `t${refreshes + 1}`, refreshToken: `refresh-${refreshes + 1}` };
+        return HttpResponse.json({ ...session, clientId: "client", clientSecret: "secret" });
+      }),
+    );
+    Login.setTokenCredentials({ token: "t1", refreshToken: "refresh-1", clientId: "client", clientSecret: "secret" });
+    session = { token: "expired", refreshToken: "refresh-1" };
+    const results = await Promise.all([request("GET", path, '{"n":"early"}'), request("GET", path, '{"n":"late"}')]);
+    expect(results.map((r) => r.outcome)).toEqual(["success", "success"]);
+    expect(refreshes).toBe(1);
+    expect(Login.sessionID).toBe("t2");
+    expect((await request("GET", path, '{"n":"next"}')).outcome).toBe("success");
   });
 });

@@ -55,8 +55,8 @@ interface PendingRequest {
 }
 
 type Outcome = { kind: "reply"; response: Response; text: string } | { kind: "none" };
-/** A refresh either gives a new session, fails with a detail, or gives a reply that cannot be taken. */
-type RefreshResult = { kind: "refreshed" } | { kind: "failed"; detail: string } | { kind: "dropped" };
+/** A refresh either gives a new session or fails with a detail. */
+type RefreshResult = { kind: "refreshed" } | { kind: "failed"; detail: string };
 
 /** The cache-busting field differs for every request, even two in the same millisecond. */
 let requestCounter = 0;
@@ -153,10 +153,11 @@ export const Backend = {
     const showsSpinner = options.hideAnimation !== true;
     if (showsSpinner) Viewer.showPleaseWait();
     let outcome: Outcome;
+    const sentToken = Login.sessionID;
     try {
       const fields = formFields(bodyText);
       const headers: Record<string, string> = {};
-      if (Login.sessionID !== "") headers.Authorization = "Bearer " + Login.sessionID;
+      if (sentToken !== "") headers.Authorization = "Bearer " + sentToken;
       if (method === "GET") {
         outcome = await exchange(getAddress(path, fields), { method, headers });
       } else {
@@ -169,10 +170,10 @@ export const Backend = {
       return;
     }
     if (showsSpinner) Viewer.hidePleaseWait();
-    Backend.handleOutcome(request, outcome, isReplay);
+    Backend.handleOutcome(request, outcome, isReplay, sentToken);
   },
 
-  handleOutcome(request: PendingRequest, outcome: Outcome, isReplay: boolean): void {
+  handleOutcome(request: PendingRequest, outcome: Outcome, isReplay: boolean, sentToken: string): void {
     const { path, bodyText, options, onSuccess, onError } = request;
     if (outcome.kind === "none") {
       callSafely(() => onError(path, bodyText, options, ""));
@@ -213,6 +214,12 @@ export const Backend = {
         callSafely(() => onError(path, bodyText, options, UNAUTHORIZED));
         return;
       }
+      // Refused with a token that a finished refresh has already replaced: a second refresh would
+      // rotate the session again and end the one just issued, so replay with the current token.
+      if (sentToken !== Login.sessionID && Backend.refreshInFlight === null) {
+        void Backend.send(request, true);
+        return;
+      }
       Backend.refreshToken(request.method, path, bodyText, onSuccess, onError, options);
       return;
     }
@@ -241,7 +248,6 @@ export const Backend = {
         void Backend.send(request, true);
         return;
       }
-      if (result.kind === "dropped") return;
       if (startsRefresh) {
         if (Clients.current().skipLogin) CredentialStore.remove(LAST_TOKEN_USED);
         callSafely(() => ActionsList.loginPage());
@@ -272,8 +278,9 @@ export const Backend = {
       Login.setTokenCredentials(reply);
       Login.saveTokenCredentials(reply);
     } catch (error) {
+      // A success without a usable session cannot go on: it fails like a refused refresh.
       console.log("Error in JSON response", error);
-      return { kind: "dropped" };
+      return { kind: "failed", detail: String(error) };
     }
     return { kind: "refreshed" };
   },

@@ -53,20 +53,27 @@ export const Container = {
     document.addEventListener("backbutton", handler, false);
   },
 
-  openInAppBrowser(address: string, target: string, options: string): InAppBrowserWindow {
-    return Container.inAppBrowser().open(address, target, options);
+  /** Opens the in-app browser; without its plugin the address opens as in a browser, and there is no window to follow. */
+  openInAppBrowser(address: string, target: string, options: string): InAppBrowserWindow | null {
+    if (!globals.cordova?.InAppBrowser) {
+      window.open(address, target, "noopener,noreferrer");
+      return null;
+    }
+    return globals.cordova.InAppBrowser.open(address, target, options);
   },
 
-  /** From now on, opening a new window opens the in-app browser. */
+  /**
+   * From now on, opening a new window opens the in-app browser. Without the plugin, windows
+   * keep opening the way they do in a browser, and the start goes on.
+   */
   routeWindowOpenToInAppBrowser(): void {
-    const browser = Container.inAppBrowser();
+    if (!globals.cordova?.InAppBrowser) {
+      console.log("The in-app browser plugin is missing: windows open as in a browser");
+      return;
+    }
+    const browser = globals.cordova.InAppBrowser;
     window.open = ((address: string, target?: string, options?: string) =>
       browser.open(address, target ?? "_blank", options)) as unknown as typeof window.open;
-  },
-
-  inAppBrowser(): InAppBrowser {
-    if (!globals.cordova?.InAppBrowser) throw new Error("The in-app browser is not available");
-    return globals.cordova.InAppBrowser;
   },
 
   /** Asks whether the OS browser sheet can be shown. */
