@@ -96,6 +96,13 @@ function openDialog(element: HTMLElement, options: Partial<Modal.Options>, onHid
     handle.shown = true;
     if (handle.hideRequested) modal.hide();
   });
+  // While the dialog fades in, the focus is still outside and Bootstrap does not hear Escape:
+  // it closes the dialog as soon as it is shown.
+  if (options.keyboard) {
+    const fadingIn = new AbortController();
+    document.addEventListener("keydown", (event) => event.key === "Escape" && closeDialog(handle), { signal: fadingIn.signal });
+    element.addEventListener("shown.bs.modal", () => fadingIn.abort(), { once: true });
+  }
   element.addEventListener("hidden.bs.modal", () => {
     modal.dispose();
     element.remove();
@@ -359,8 +366,10 @@ export const Viewer = {
     document.addEventListener(
       "keydown",
       (event) => {
-        if (event.key !== "Escape" || !panel.classList.contains("show") || dialogOnScreen()) return;
-        collapse.hide();
+        if (event.key !== "Escape" || toggle.getAttribute("aria-expanded") !== "true" || dialogOnScreen()) return;
+        // A panel still opening ignores hide(): it closes as soon as it is open.
+        if (panel.classList.contains("collapsing")) panel.addEventListener("shown.bs.collapse", () => collapse.hide(), { once: true, signal });
+        else collapse.hide();
         toggle.focus();
       },
       { signal },
