@@ -69,7 +69,7 @@ function startPage(settings: BuildSettings, native: boolean): Plugin {
 
 export default defineConfig(({ mode }) => {
   const native = mode === "native";
-  const settings = readBuildSettings(process.env);
+  const settings = readBuildSettings(process.env, native);
   return {
     base: native ? "./" : "/",
     define: { __BUILD_SETTINGS__: JSON.stringify(settings) },

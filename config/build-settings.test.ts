@@ -16,4 +16,19 @@ describe("build settings", () => {
   ])("refuses %j", (env, message) => {
     expect(() => readBuildSettings(env)).toThrow(message);
   });
+
+  it.each([
+    [{}, /set APP_PRODUCTION_SERVER_URL .*set APP_LOCAL_TEST_BUILD=true instead/],
+    [{ APP_DISTRIBUTION: "staging", APP_PRODUCTION_SERVER_URL: "https://api.talvane.example" }, /set APP_STAGING_SERVER_URL/],
+    [{ APP_LOCAL_TEST_BUILD: "yes" }, /APP_PRODUCTION_SERVER_URL/],
+  ])("stops a native build without its server address: %j", (env, message) => {
+    expect(() => readBuildSettings(env, true)).toThrow(message);
+  });
+
+  it.each([
+    [{ APP_PRODUCTION_SERVER_URL: "https://api.talvane.example" }, "https://api.talvane.example"],
+    [{ APP_LOCAL_TEST_BUILD: "true" }, "http://localhost:8080"],
+  ])("builds natively with %j", (env, server) => {
+    expect(readBuildSettings(env, true).productionServerUrl).toBe(server);
+  });
 });
