@@ -58,7 +58,7 @@ const WELCOME_PAGE = `
 
 // A document whose markup carries script: the app must show the text and run nothing.
 const IMPORTED_NOTES = `
-<h3>Imported notes</h3>
+<h2>Imported notes</h2>
 <p>These notes were pasted from another system.</p>
 <script>window.__injected = "script";</script>
 <img src="images/16/facebook.png" alt="" onload="window.__injected = 'onload'">
@@ -212,8 +212,8 @@ export function seedDemoEvent(db: Db, identity: DemoIdentity): void {
         { id: "502", description: "", content: ["Visitor guide"] },
         { id: "503", description: "", content: ["Imported notes"] },
       ]);
-      addDocument.run(bookingId, "501", `<h3>Floor plan</h3><p>Halls A to D, ground floor.</p><p><a href="https://www.talvane.example/files/floor-plan.pdf">Download the floor plan (PDF)</a></p>`);
-      addDocument.run(bookingId, "502", `<h3>Visitor guide</h3><p>Everything you need for a good visit.</p><p>Questions? <a href="mailto:guests@talvane.example">Write to us</a>.</p>`);
+      addDocument.run(bookingId, "501", `<h2>Floor plan</h2><p>Halls A to D, ground floor.</p><p><a href="https://www.talvane.example/files/floor-plan.pdf">Download the floor plan (PDF)</a></p>`);
+      addDocument.run(bookingId, "502", `<h2>Visitor guide</h2><p>Everything you need for a good visit.</p><p>Questions? <a href="mailto:guests@talvane.example">Write to us</a>.</p>`);
       addDocument.run(bookingId, "503", IMPORTED_NOTES);
       addCalendar(bookingId, "10.3", [["timelineCalendar", "icon-timeline", "Timeline"], ["listCalendar", "icon-list", "List"]], 3);
       addCalendar(bookingId, "10.4", [["listCalendar", "icon-list", "List"]], 1);
@@ -223,7 +223,7 @@ export function seedDemoEvent(db: Db, identity: DemoIdentity): void {
       addRows(bookingId, "10.14", SPEAKERS.map((speaker) => ({ id: speaker.id, description: speaker.topic, content: [speaker.name, speaker.topic] })));
       addPage.run(bookingId, "10.15", "Information", "", "<p>Choose a speaker in the list.</p>");
       for (const speaker of SPEAKERS) {
-        addPage.run(bookingId, "10.15", "Information", speaker.id, `<h3>${speaker.name}</h3><p>${speaker.topic}</p>`);
+        addPage.run(bookingId, "10.15", "Information", speaker.id, `<h2>${speaker.name}</h2><p>${speaker.topic}</p>`);
       }
       const messages: [string, string, string, string][] = [
         ["sms", "Talvane", "", "Doors open at 08:30 today. See you in <b>Hall A</b>!"],
