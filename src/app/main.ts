@@ -11,6 +11,7 @@ import { Device } from "./device";
 
 export const Main = {
   start(): void {
+    Viewer.applyClientColors();
     // The catalogues load while the splash shows.
     void Language.load();
     if (Clients.current().customSplashFromFile) Main.startWithCustomSplashFromFile(Main.normalStartUp);

@@ -203,6 +203,15 @@ export const Viewer = {
   /** Listeners of the current header go with it. */
   headerListeners: new AbortController(),
 
+  /** The header, the buttons and the links take the client profile's colour. */
+  applyClientColors(): void {
+    const color = Clients.current().bubbleColor;
+    const root = document.documentElement.style;
+    root.setProperty("--client-color", `#${color}`);
+    const channels = [0, 2, 4].map((start) => parseInt(color.slice(start, start + 2), 16));
+    if (channels.every(Number.isFinite)) root.setProperty("--bs-link-color-rgb", channels.join(", "));
+  },
+
   // ---- main area ---------------------------------------------------------------------------
 
   /** Empties the main area and gives it a centred column holding the skeleton. */
