@@ -10,7 +10,7 @@ describe("build settings", () => {
   });
 
   it.each([
-    [{ APP_CLIENT: "nobody" }, /Unknown APP_CLIENT "nobody"\. Valid values: talvane\./],
+    [{ APP_CLIENT: "nobody" }, /Unknown APP_CLIENT "nobody"\. Valid values: talvane, testclient\./],
     [{ APP_DISTRIBUTION: "beta" }, /Unknown APP_DISTRIBUTION "beta"\. Valid values: production, staging\./],
     [{ APP_REQUEST_TIMEOUT_MS: "soon" }, /APP_REQUEST_TIMEOUT_MS/],
   ])("refuses %j", (env, message) => {

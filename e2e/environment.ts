@@ -7,6 +7,8 @@ export const E2E_DATA_DIR = "test-results/e2e-data";
 /** The container build of each distribution; the staging profile has no customer, so no bookings. */
 export const NATIVE_BUILD_DIR = "test-results/native-production";
 export const NATIVE_STAGING_BUILD_DIR = "test-results/native-staging";
+/** The container build of the second client profile, which exists for the tests only. */
+export const NATIVE_SECOND_CLIENT_BUILD_DIR = "test-results/native-testclient";
 export const DEMO_PASSWORD = "guest-demo-2027";
 
 /**

@@ -1,8 +1,8 @@
 import type { Page } from "@playwright/test";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { bookingTiles, projectTiles, signIn, VISITOR } from "./app";
-import { NATIVE_BUILD_DIR } from "./environment";
+import { bookingTiles, projectTiles, signIn, SINGLE_VISITOR, VISITOR } from "./app";
+import { NATIVE_BUILD_DIR, NATIVE_SECOND_CLIENT_BUILD_DIR } from "./environment";
 import { calls, expect, test, waitForLogLine } from "./fixtures";
 
 // The web-app origin of this build cannot be reached: the browser logs the failed load.
@@ -19,8 +19,8 @@ const pressBack = (page: Page) => page.evaluate(() => (window as unknown as Cont
 const openUrl = (page: Page, address: string) =>
   page.evaluate((url) => (window as unknown as ContainerWindow).__container.openUrl(url), address);
 
-async function openNative(page: Page): Promise<void> {
-  await page.goto(pathToFileURL(resolve(NATIVE_BUILD_DIR, "index.html")).href);
+async function openNative(page: Page, buildDir = NATIVE_BUILD_DIR): Promise<void> {
+  await page.goto(pathToFileURL(resolve(buildDir, "index.html")).href);
   await expect(page.locator("#signInButton")).toBeVisible({ timeout: 15_000 });
 }
 
@@ -71,4 +71,15 @@ test("without the in-app browser plugin the app starts and links open as in a br
   const popup = page.waitForEvent("popup");
   await page.locator('.bubble-link[data-bubble-id="10.10"]').click();
   expect((await popup).url()).toBe("https://www.talvane.example/summit");
+});
+
+test("a build of the second client profile shows that client's name, colour and banner", async ({ page }) => {
+  await openNative(page, NATIVE_SECOND_CLIENT_BUILD_DIR);
+  await expect(page.locator("#screenTitle")).toHaveText("Testclient Visitor");
+  await expect(page).toHaveTitle("Testclient Visitor");
+  await expect(page.locator(".app-header")).toHaveCSS("background-color", "rgb(46, 107, 79)");
+  await expect(page.locator("#signInButton")).toHaveCSS("background-color", "rgb(46, 107, 79)");
+  await signIn(page, SINGLE_VISITOR);
+  await expect(page.locator(".project-banner")).toHaveAttribute("src", "images/testclient/header.svg");
+  await expect(page.locator(".project-banner")).toHaveJSProperty("naturalWidth", 720);
 });
