@@ -100,6 +100,16 @@ describe("items", () => {
     expect(keys).toEqual(["0-0", "0-2"]);
   });
 
+  it("makes every row a button named by its title, and 'No title' for an empty one", () => {
+    List.createListViewer({ bubbleId: "10.1" });
+    answer(sent[0], { rows: [{ id: 1, content: [""] }, { id: 2, content: ["Hall A"] }] });
+    const buttons = [...document.querySelectorAll<HTMLButtonElement>(".list-item > button")];
+    expect(buttons.map((button) => [button.type, button.getAttribute("aria-label") ?? button.textContent])).toEqual([
+      ["button", "No title"],
+      ["button", "Hall A"],
+    ]);
+  });
+
   it("shows an item's title and rich description in the detail dialog, 300 ms after the tap", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     List.createListViewer({ bubbleId: "10.1" });

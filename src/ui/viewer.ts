@@ -534,7 +534,6 @@ export const Viewer = {
     else text.textContent = message;
     if (message === TRANSITION_FAILED) Language.markEnglish(text);
     const frame = dialogFrame(MESSAGE_DIALOG_CLASS, `text-bg-${style}`, text);
-    frame.element.setAttribute("role", "alertdialog");
     frame.header.classList.add("border-0");
     frame.header.append(closeControl(true));
     frame.body.append(text);
