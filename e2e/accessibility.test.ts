@@ -34,6 +34,16 @@ async function openSummitTile(page: Page, bubbleId: string): Promise<void> {
   await tile(page, bubbleId).click();
 }
 
+/** Sends the sign-up or the reset form for a known visitor, and waits for the server's dialog. */
+async function sendAccountForm(page: Page, opener: string): Promise<void> {
+  await openSignIn(page);
+  await page.locator(opener).click();
+  await page.locator("#signUpEmail").fill(VISITOR);
+  await page.locator("#confirmEmail").fill(VISITOR);
+  await page.locator("#signUpSendButton").click();
+  await expect(shownDialog(page, "message-dialog")).toBeVisible();
+}
+
 async function openHeaderMenu(page: Page): Promise<void> {
   await page.locator(".header-menu-button").click();
   await expect(page.locator("#headerMenu.show")).toBeVisible();
@@ -62,28 +72,8 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
       await expect(page.locator("#signUpEmail")).toBeVisible();
     },
   },
-  {
-    name: "reset password with its success dialog",
-    open: async (page) => {
-      await openSignIn(page);
-      await page.locator("#resetPasswordButton").click();
-      await page.locator("#signUpEmail").fill(VISITOR);
-      await page.locator("#confirmEmail").fill(VISITOR);
-      await page.locator("#signUpSendButton").click();
-      await expect(shownDialog(page, "message-dialog")).toBeVisible();
-    },
-  },
-  {
-    name: "sign-up refused (danger dialog)",
-    open: async (page) => {
-      await openSignIn(page);
-      await page.locator("#signUpButton").click();
-      await page.locator("#signUpEmail").fill(VISITOR);
-      await page.locator("#confirmEmail").fill(VISITOR);
-      await page.locator("#signUpSendButton").click();
-      await expect(shownDialog(page, "message-dialog")).toBeVisible();
-    },
-  },
+  { name: "reset password with its success dialog", open: (page) => sendAccountForm(page, "#resetPasswordButton") },
+  { name: "sign-up refused (danger dialog)", open: (page) => sendAccountForm(page, "#signUpButton") },
   {
     name: "about",
     open: async (page) => {

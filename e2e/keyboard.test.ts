@@ -16,6 +16,12 @@ async function tabTo(page: Page, target: Locator, { backwards = false } = {}): P
   throw new Error(`${String(target)} cannot be reached with the keyboard`);
 }
 
+/** Moves to the control with Tab and presses it. */
+async function activate(page: Page, target: Locator, key: "Enter" | "Space" = "Enter"): Promise<void> {
+  await tabTo(page, target);
+  await page.keyboard.press(key);
+}
+
 /** A new screen is announced: its title has the focus and is the document's title. */
 async function expectScreen(page: Page, title: string): Promise<void> {
   await expect(page.locator("h1#screenTitle")).toHaveText(title);
@@ -45,8 +51,7 @@ async function signInWithKeyboard(page: Page): Promise<void> {
 }
 
 async function openSummit(page: Page): Promise<void> {
-  await tabTo(page, page.locator(".bubble-list-row", { hasText: "Talvane Summit 2027" }));
-  await page.keyboard.press("Enter");
+  await activate(page, page.locator(".bubble-list-row", { hasText: "Talvane Summit 2027" }));
   await expect(tile(page, "10.1")).toBeVisible();
   await expectScreen(page, "Talvane Summit 2027");
 }
@@ -62,8 +67,7 @@ test("the sign-in form says what is wrong and takes the visitor to the field", a
   await expect(email).toBeFocused();
 
   await page.keyboard.type(".example");
-  await tabTo(page, page.locator("#signInButton"));
-  await page.keyboard.press("Space");
+  await activate(page, page.locator("#signInButton"), "Space");
   const password = page.locator("#password");
   await expect(password).toBeFocused();
   await expect(password).toHaveAccessibleDescription("Password not valid");
@@ -73,8 +77,7 @@ test("the sign-in form says what is wrong and takes the visitor to the field", a
 test("the menu opens and closes from the keyboard and says whether it is open", async ({ page }) => {
   await signInWithKeyboard(page);
   const menuButton = page.locator(".header-menu-button");
-  await tabTo(page, menuButton);
-  await page.keyboard.press("Enter");
+  await activate(page, menuButton);
   await expect(menuButton).toHaveAttribute("aria-expanded", "true");
   await tabTo(page, page.locator("#aboutOption"));
   await page.keyboard.press("Escape");
@@ -99,8 +102,7 @@ test("every kind of tile opens from the keyboard, and the way back leads to the 
     ["10.5", "Information", ".information-block"],
     ["10.6", "Welcome", ".information-block"],
   ] as const) {
-    await tabTo(page, tile(page, bubbleId));
-    await page.keyboard.press("Enter");
+    await activate(page, tile(page, bubbleId));
     await expect(page.locator(drawn).first()).toBeVisible();
     await expectScreen(page, title);
     await goBack(page, "Talvane Summit 2027");
@@ -114,8 +116,7 @@ test("every kind of tile opens from the keyboard, and the way back leads to the 
   await expect(tile(page, "10.10")).toBeFocused();
 
   // A dialog gives the focus back to the tile that opened it.
-  await tabTo(page, tile(page, "10.13"));
-  await page.keyboard.press("Enter");
+  await activate(page, tile(page, "10.13"));
   const dialog = page.locator(".message-dialog.show");
   await expect(dialog).toBeVisible();
   await expect(dialog).toHaveAccessibleName("The information does not exists yet");
@@ -127,13 +128,11 @@ test("every kind of tile opens from the keyboard, and the way back leads to the 
 test("an item's details and a document open and close from the keyboard, with the focus back in place", async ({ page }) => {
   await signInWithKeyboard(page);
   await openSummit(page);
-  await tabTo(page, tile(page, "10.1"));
-  await page.keyboard.press("Enter");
+  await activate(page, tile(page, "10.1"));
   await expectScreen(page, "Exhibitors");
 
   const second = row(page, "Exhibitor 0002");
-  await tabTo(page, second);
-  await page.keyboard.press("Space");
+  await activate(page, second, "Space");
   const details = page.locator(".detail-dialog.show");
   await expect(details).toHaveAccessibleName("Exhibitor 0002 (Hardware)");
   await expect(page.locator(".detail-dialog .modal-body")).toContainText("stand");
@@ -143,17 +142,14 @@ test("an item's details and a document open and close from the keyboard, with th
 
   await page.keyboard.press("Enter");
   await expect(details).toBeVisible();
-  await tabTo(page, details.getByRole("button", { name: "Close" }).last());
-  await page.keyboard.press("Enter");
+  await activate(page, details.getByRole("button", { name: "Close" }).last());
   await expect(details).toHaveCount(0);
   await expect(second).toBeFocused();
 
   await goBack(page, "Talvane Summit 2027");
-  await tabTo(page, tile(page, "10.2"));
-  await page.keyboard.press("Enter");
+  await activate(page, tile(page, "10.2"));
   await expectScreen(page, "Documents");
-  await tabTo(page, row(page, "Floor plan"));
-  await page.keyboard.press("Enter");
+  await activate(page, row(page, "Floor plan"));
   await expect(page.locator(".information-block")).toContainText("Halls A to D");
   await expectScreen(page, "Documents");
   await goBack(page, "Documents");
@@ -163,20 +159,16 @@ test("an item's details and a document open and close from the keyboard, with th
 test("a link in a page and a linked item open from the keyboard, and back returns", async ({ page }) => {
   await signInWithKeyboard(page);
   await openSummit(page);
-  await tabTo(page, tile(page, "10.5"));
-  await page.keyboard.press("Enter");
+  await activate(page, tile(page, "10.5"));
   await expectScreen(page, "Information");
-  await tabTo(page, page.locator(".information-block").getByText("open the exhibitors"));
-  await page.keyboard.press("Enter");
+  await activate(page, page.locator(".information-block").getByText("open the exhibitors"));
   await expect(page.locator(".list-item")).toHaveCount(800);
   await expectScreen(page, "Exhibitors");
   await goBack(page, "Talvane Summit 2027");
 
-  await tabTo(page, tile(page, "10.14"));
-  await page.keyboard.press("Enter");
+  await activate(page, tile(page, "10.14"));
   await expectScreen(page, "Speakers");
-  await tabTo(page, row(page, "Joel Okafor"));
-  await page.keyboard.press("Enter");
+  await activate(page, row(page, "Joel Okafor"));
   await expect(page.locator(".information-block")).toContainText("Energy storage at scale");
   await expectScreen(page, "Speaker");
   await goBack(page, "Speakers");

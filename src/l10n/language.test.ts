@@ -48,6 +48,13 @@ describe("catalogues", () => {
   });
 });
 
+/** A tile label that is a key, a server text that is none, a button and a field. */
+const MARKED_ELEMENTS = `
+  <span id="tile" data-l10n-id="Calendar">Calendar</span>
+  <span id="plain" data-l10n-id="Hall B opening">Hall B opening</span>
+  <button id="signin" data-l10n-id="signIn"></button>
+  <input id="email" data-l10n-id="email">`;
+
 describe("translation", () => {
   beforeEach(() => {
     Language.catalogues = new Map([
@@ -61,11 +68,7 @@ describe("translation", () => {
   });
 
   it("translates marked elements, with the English text where the catalogue has none", () => {
-    document.body.innerHTML = `
-      <span id="tile" data-l10n-id="Calendar">Calendar</span>
-      <span id="plain" data-l10n-id="Hall B opening">Hall B opening</span>
-      <button id="signin" data-l10n-id="signIn"></button>
-      <input id="email" data-l10n-id="email">`;
+    document.body.innerHTML = MARKED_ELEMENTS;
     Language.translateFragment();
     const tile = document.getElementById("tile");
     expect(tile?.textContent).toBe("Kalender");
@@ -78,11 +81,7 @@ describe("translation", () => {
   });
 
   it("marks texts that fell back to English with lang=en, and only those", () => {
-    document.body.innerHTML = `
-      <span id="tile" data-l10n-id="Calendar">Calendar</span>
-      <span id="plain" data-l10n-id="Hall B opening">Hall B opening</span>
-      <button id="signin" data-l10n-id="signIn"></button>
-      <input id="email" data-l10n-id="email">`;
+    document.body.innerHTML = MARKED_ELEMENTS;
     Language.translateFragment();
     const lang = (id: string) => document.getElementById(id)?.getAttribute("lang") ?? null;
     expect([lang("tile"), lang("plain"), lang("signin"), lang("email")]).toEqual([null, null, "en", "en"]);
