@@ -31,6 +31,15 @@ export function apiRequests(page: Page): string[] {
 }
 
 export const bookingTiles = (page: Page) => page.locator(".bubble-list-row");
+export const tile = (page: Page, bubbleId: string) => page.locator(`.bubble-link[data-bubble-id="${bubbleId}"]`);
+
+/** Signs in and opens the summit booking's tiles. */
+export async function openSummit(page: Page): Promise<void> {
+  await openSignIn(page);
+  await signIn(page, VISITOR);
+  await bookingTiles(page).filter({ hasText: "Talvane Summit 2027" }).click();
+  await expect(page.locator(".bubble-disc").first()).toBeVisible();
+}
 export const projectTiles = (page: Page) => page.locator(".bubble-normal, .bubble-metro");
 
 /** Ends the reference server's sessions of a visitor, as time would: tokens, or refresh tokens too. */

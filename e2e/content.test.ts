@@ -1,16 +1,7 @@
 import type { Page } from "@playwright/test";
-import { apiRequests, bookingTiles, openSignIn, signIn, VISITOR } from "./app";
+import { apiRequests, bookingTiles, openSignIn, openSummit, signIn, tile, VISITOR } from "./app";
 import { expect, test } from "./fixtures";
 
-/** Signs in and opens the summit booking's tiles. */
-async function openSummit(page: Page): Promise<void> {
-  await openSignIn(page);
-  await signIn(page, VISITOR);
-  await bookingTiles(page).filter({ hasText: "Talvane Summit 2027" }).click();
-  await expect(page.locator(".bubble-disc").first()).toBeVisible();
-}
-
-const tile = (page: Page, bubbleId: string) => page.locator(`.bubble-link[data-bubble-id="${bubbleId}"]`);
 const items = (page: Page) => page.locator(".list-item");
 
 test("a long list loads page after page while scrolling, and searches what it shows", async ({ page }) => {

@@ -64,6 +64,28 @@ const IMPORTED_NOTES = `
 <img src="images/16/facebook.png" alt="" onload="window.__injected = 'onload'">
 <p onclick="window.__injected = 'onclick'">Tap here: nothing should happen.</p>`;
 
+/** The demo inboxes: one with every kind of message, one with e-mails only. */
+const INBOXES: Record<string, [kind: "sms" | "email" | "notifications", sender: string, subject: string, body: string][]> = {
+  "10.7": [
+    ["sms", "Talvane", "", "Doors open at 08:30 today. See you in <b>Hall A</b>!"],
+    ["sms", "Talvane", "", "<p>Your workshop starts in 15 minutes.</p><p>\n\n</p><p>Room: Workshop lab, 2nd floor.</p>"],
+    ["sms", "Front desk", "", ""],
+    ["sms", "", "", "Lost and found is at the main entrance."],
+    ["email", "guests@talvane.example", "Your visit to the Talvane Summit",
+      `<h3>Dear guest,</h3><p>Thank you for registering. Here is your <a href="https://www.talvane.example/summit">programme</a>.</p>
+<ul><li>Doors open at <strong>08:30</strong> in Hall A.</li><li>Your badge is in the app.</li></ul>
+<p>Questions? <a href="mailto:guests@talvane.example">Write to us</a>.</p>`],
+    ["email", "press@talvane.example", "Press conference moved", "<p>The press conference moves to <strong>Room B</strong> at 14:00.</p>"],
+    ["notifications", "", "Keynote starts soon",
+      `<p>The opening keynote starts in 10 minutes on the Main stage. <a href="https://www.talvane.example/summit/live">Watch it live</a>.</p>`],
+    ["notifications", "", "Cloakroom", "<p>The cloakroom in Hall C is full; please use Hall D.</p>"],
+  ],
+  "10.16": [
+    ["email", "tickets@talvane.example", "Your e-ticket no. 2027.0042", "<p>Your e-ticket <strong>2027.0042</strong> is in the app: show its badge at the entrance.</p>"],
+    ["email", "hotels@talvane.example", "Hotel Kajen: booking confirmed", "<p>Your room at <em>Hotel Kajen</em> is booked from 15 to 18 March.</p>"],
+  ],
+};
+
 const EXHIBITOR_CATEGORIES = ["Software", "Hardware", "Catering", "Design", "Logistics", "Energy", "Media"];
 
 function exhibitorRows(): { id: string; description: string; content: string[] }[] {
@@ -203,6 +225,7 @@ export function seedDemoEvent(db: Db, identity: DemoIdentity): void {
         { bubbleId: "10.12", subTitle: "Instagram", iconImg: "icon-instagram", doAction: "instagramPage", params: { Hashtag: "talvanesummit" } },
         { bubbleId: "10.13", subTitle: "Map", iconImg: "icon-map", doAction: "mapsPage" },
         { bubbleId: "10.14", subTitle: "Speakers", iconImg: "icon-people", doAction: "list", textColor: "585858" },
+        { bubbleId: "10.16", subTitle: "Mailbox", iconImg: "icon-mail", doAction: "messagePage" },
       ] as Tile[]).map((tile) => ({ textColor: READABLE_LABEL, ...tile })));
       addList.run(bookingId, "10.1", 0, "", "", "");
       addRows(bookingId, "10.1", exhibitorRows());
@@ -225,16 +248,9 @@ export function seedDemoEvent(db: Db, identity: DemoIdentity): void {
       for (const speaker of SPEAKERS) {
         addPage.run(bookingId, "10.15", "Information", speaker.id, `<h2>${speaker.name}</h2><p>${speaker.topic}</p>`);
       }
-      const messages: [string, string, string, string][] = [
-        ["sms", "Talvane", "", "Doors open at 08:30 today. See you in <b>Hall A</b>!"],
-        ["sms", "Talvane", "", "Your workshop in the Workshop lab starts in 15 minutes."],
-        ["sms", "Front desk", "", "Lost and found is at the main entrance."],
-        ["email", "guests@talvane.example", "Your visit to the Talvane Summit", "<p>Dear guest,</p><p>Here is your <a href=\"https://www.talvane.example/summit\">programme</a>.</p>"],
-        ["email", "press@talvane.example", "Press conference moved", "<p>The press conference moves to <strong>Room B</strong> at 14:00.</p>"],
-        ["notifications", "", "Keynote starts soon", "<p>The opening keynote starts in 10 minutes on the Main stage.</p>"],
-        ["notifications", "", "Cloakroom", "<p>The cloakroom in Hall C is full; please use Hall D.</p>"],
-      ];
-      for (const [position, [kind, sender, subject, body]] of messages.entries()) addMessage.run(bookingId, "10.7", kind, position, sender, subject, body);
+      for (const [bubbleId, messages] of Object.entries(INBOXES)) {
+        for (const [position, [kind, sender, subject, body]] of messages.entries()) addMessage.run(bookingId, bubbleId, kind, position, sender, subject, body);
+      }
       const tabs: [string, string, string, string, object][] = [
         ["10.8.1", "Hotels", "icon-list", "list", {}],
         ["10.8.2", "Shuttle times", "icon-calendar", "calendarPage", {}],

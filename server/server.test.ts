@@ -178,8 +178,12 @@ describe("contents", () => {
     }],
     ["messages", "/api/vanteo/Messages", { booking: DEMO_BOOKINGS.summit, bubble: "10.7" }, (body: unknown) => {
       const messages = body as { sms: object[]; email: { subject: string }[]; notifications: object[] };
-      expect([messages.sms.length, messages.email.length, messages.notifications.length]).toEqual([3, 2, 2]);
+      expect([messages.sms.length, messages.email.length, messages.notifications.length]).toEqual([4, 2, 2]);
       expect(messages.email[0]).toHaveProperty("from");
+    }],
+    ["an inbox of e-mails only", "/api/vanteo/Messages", { booking: DEMO_BOOKINGS.summit, bubble: "10.16" }, (body: unknown) => {
+      const messages = body as { sms: object[]; email: { subject: string }[]; notifications: object[] };
+      expect([messages.sms.length, messages.email.length, messages.notifications.length]).toEqual([0, 2, 0]);
     }],
     ["tabs", "/api/vanteo/Tabs", { booking: DEMO_BOOKINGS.summit, bubble: "10.8", linkedFrom: "" }, (body: unknown) => {
       expect((body as { tabs: { doAction: string }[] }).tabs.map((tab) => tab.doAction)).toEqual([

@@ -10,6 +10,7 @@ import "./screens/about";
 import "./screens/project";
 import "./screens/list";
 import "./screens/information";
+import "./screens/message";
 import "./l10n/language";
 import "./notify/push-notifications";
 import "./net/app-storage";

@@ -1,6 +1,6 @@
 import { Backend, UNAUTHORIZED } from "../net/backend";
 import { isEntry, type NavigationEntry } from "../ui/navigation";
-import { Viewer, type HeaderOptions } from "../ui/viewer";
+import { SEARCH_COUNT_ID, SEARCH_FIELD_ID, Viewer, type HeaderOptions } from "../ui/viewer";
 import { Project } from "./project";
 
 /** The rules every content screen shares: title, way back, error codes and the error dialog. */
@@ -78,4 +78,22 @@ export function replayCachedReply(path: string, bodyText: string, draw: (reply: 
     console.log("Wrong JSON " + String(error));
     return false;
   }
+}
+
+/**
+ * Shows the entries whose text holds the header search text, taken literally and without regard to
+ * case, hides the others, and badges the number of shown entries outside hidden tab panes; an
+ * empty search shows every entry and clears the count.
+ */
+export function searchEntries(entries: Iterable<HTMLElement>): void {
+  const field = document.getElementById(SEARCH_FIELD_ID) as HTMLInputElement | null;
+  const text = (field?.value ?? "").toLowerCase();
+  let visible = 0;
+  for (const entry of entries) {
+    const shown = text === "" || (entry.textContent ?? "").toLowerCase().includes(text);
+    entry.classList.toggle("d-none", !shown);
+    if (shown && !entry.closest(".tab-pane:not(.active)")) visible += 1;
+  }
+  const count = document.getElementById(SEARCH_COUNT_ID);
+  if (count) count.textContent = text === "" ? "" : String(visible);
 }

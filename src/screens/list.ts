@@ -5,10 +5,10 @@ import { Links } from "../notify/links";
 import { isEntry, type ActionParams, type NavigationEntry } from "../ui/navigation";
 import { setRichContent } from "../ui/rich-content";
 import { RIPPLE_MARK } from "../ui/ripple";
-import { SEARCH_COUNT_ID, SEARCH_FIELD_ID, Viewer } from "../ui/viewer";
+import { SEARCH_FIELD_ID, Viewer } from "../ui/viewer";
 import {
   EXPIRED_SESSION, NO_INFO_AVAILABLE, SERVER_PROBLEM, bindWayBack, bubbleIdOf, errorCode, isNoContent, isTrue, parseBody, replayCachedReply,
-  scapedId, openContentScreen, showErrorDialog,
+  scapedId, openContentScreen, searchEntries, showErrorDialog,
 } from "./content-screen";
 import { Project } from "./project";
 
@@ -289,16 +289,7 @@ export const List = {
   /** Shows the items that hold the search text, literally and without regard to case. */
   listSearchFunction(): void {
     loadingPicture(List.currentActiveTab)?.classList.add("d-none");
-    const field = document.getElementById(SEARCH_FIELD_ID) as HTMLInputElement | null;
-    const text = (field?.value ?? "").toLowerCase();
-    let visible = 0;
-    for (const item of document.querySelectorAll<HTMLElement>(".item-list .list-item")) {
-      const shown = text === "" || (item.textContent ?? "").toLowerCase().includes(text);
-      item.classList.toggle("d-none", !shown);
-      if (shown && !item.closest(".tab-pane:not(.active)")) visible += 1;
-    }
-    const count = document.getElementById(SEARCH_COUNT_ID);
-    if (count) count.textContent = text === "" ? "" : String(visible);
+    searchEntries(document.querySelectorAll<HTMLElement>(".item-list .list-item"));
   },
 
   handleClickOnItem(scaped: string, key: string): void {

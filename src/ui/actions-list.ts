@@ -4,6 +4,7 @@ import { Home } from "../screens/home";
 import { Information } from "../screens/information";
 import { List } from "../screens/list";
 import { Login } from "../screens/login";
+import { Message } from "../screens/message";
 import { Profile } from "../screens/profile";
 import { Project } from "../screens/project";
 import { SignUp } from "../screens/sign-up";
@@ -30,6 +31,7 @@ export const ActionsList: Record<string, ScreenEntry> & { loginPage: () => void 
   },
   informationPage: (params) => Information.createInformationViewer(params),
   presentationPage: (params) => Information.createInformationViewer(params),
+  messagePage: (params) => Message.createMessageViewer(params),
   mapsPage: () => {
     throw new Error("This app has no map screen");
   },
