@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { bookingTiles, openSignIn, signIn, SINGLE_VISITOR, VISITOR } from "./app";
+import { bookingTiles, openSignIn, signIn, SINGLE_VISITOR, tile, VISITOR } from "./app";
 import { expect, test } from "./fixtures";
 
 // Refused requests (a sign-up of a known address) are logged by the browser itself.
@@ -15,7 +15,6 @@ const VIEWPORTS = [
   { name: "tablet", width: 820, height: 1180 },
 ];
 
-const tile = (page: Page, bubbleId: string) => page.locator(`.bubble-link[data-bubble-id="${bubbleId}"]`);
 const shownDialog = (page: Page, kind: string) => page.locator(`.${kind}.show`);
 
 async function signedIn(page: Page, email = VISITOR): Promise<void> {
@@ -172,6 +171,21 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
       await openSummitTile(page, "10.14");
       await page.locator(".list-item").filter({ hasText: "Joel Okafor" }).click();
       await expect(page.locator(".information-block")).toContainText("Energy storage at scale");
+    },
+  },
+  {
+    name: "messages",
+    open: async (page) => {
+      await openSummitTile(page, "10.7");
+      await expect(page.locator(".message-panel")).toBeVisible();
+    },
+  },
+  {
+    name: "a message",
+    open: async (page) => {
+      await openSummitTile(page, "10.7");
+      await page.locator(".tab-pane.active .message-entry").first().click();
+      await expect(shownDialog(page, "detail-dialog")).toBeVisible();
     },
   },
   {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { openSignIn, VISITOR } from "./app";
+import { openSignIn, tile, VISITOR } from "./app";
 import { DEMO_PASSWORD } from "./environment";
 import { expect, test } from "./fixtures";
 
@@ -29,7 +29,6 @@ async function expectScreen(page: Page, title: string): Promise<void> {
   await expect(page).toHaveTitle(title);
 }
 
-const tile = (page: Page, bubbleId: string) => page.locator(`.bubble-link[data-bubble-id="${bubbleId}"]`);
 const row = (page: Page, text: string) => page.locator(".list-item-button", { hasText: text });
 
 async function goBack(page: Page, title: string): Promise<void> {
@@ -50,7 +49,7 @@ async function signInWithKeyboard(page: Page): Promise<void> {
   await expectScreen(page, "Talvane Guest");
 }
 
-async function openSummit(page: Page): Promise<void> {
+async function openSummitWithKeyboard(page: Page): Promise<void> {
   await activate(page, page.locator(".bubble-list-row", { hasText: "Talvane Summit 2027" }));
   await expect(tile(page, "10.1")).toBeVisible();
   await expectScreen(page, "Talvane Summit 2027");
@@ -94,13 +93,14 @@ test("the menu opens and closes from the keyboard and says whether it is open", 
 
 test("every kind of tile opens from the keyboard, and the way back leads to the project page", async ({ page, context }) => {
   await signInWithKeyboard(page);
-  await openSummit(page);
+  await openSummitWithKeyboard(page);
 
   for (const [bubbleId, title, drawn] of [
     ["10.1", "Exhibitors", ".list-item"],
     ["10.2", "Documents", ".list-item"],
     ["10.5", "Information", ".information-block"],
     ["10.6", "Welcome", ".information-block"],
+    ["10.7", "Messages", ".message-panel"],
   ] as const) {
     await activate(page, tile(page, bubbleId));
     await expect(page.locator(drawn).first()).toBeVisible();
@@ -127,7 +127,7 @@ test("every kind of tile opens from the keyboard, and the way back leads to the 
 
 test("an item's details and a document open and close from the keyboard, with the focus back in place", async ({ page }) => {
   await signInWithKeyboard(page);
-  await openSummit(page);
+  await openSummitWithKeyboard(page);
   await activate(page, tile(page, "10.1"));
   await expectScreen(page, "Exhibitors");
 
@@ -156,16 +156,9 @@ test("an item's details and a document open and close from the keyboard, with th
   await expect(page.locator(".list-item")).toHaveCount(3);
 });
 
-test("a link in a page and a linked item open from the keyboard, and back returns", async ({ page }) => {
+test("a linked item opens its page from the keyboard, and back returns to the list", async ({ page }) => {
   await signInWithKeyboard(page);
-  await openSummit(page);
-  await activate(page, tile(page, "10.5"));
-  await expectScreen(page, "Information");
-  await activate(page, page.locator(".information-block").getByText("open the exhibitors"));
-  await expect(page.locator(".list-item")).toHaveCount(800);
-  await expectScreen(page, "Exhibitors");
-  await goBack(page, "Talvane Summit 2027");
-
+  await openSummitWithKeyboard(page);
   await activate(page, tile(page, "10.14"));
   await expectScreen(page, "Speakers");
   await activate(page, row(page, "Joel Okafor"));
@@ -173,4 +166,15 @@ test("a link in a page and a linked item open from the keyboard, and back return
   await expectScreen(page, "Speaker");
   await goBack(page, "Speakers");
   await expect(page.locator(".list-item")).toHaveCount(4);
+});
+
+test("a link in a page follows from the keyboard", async ({ page }) => {
+  await signInWithKeyboard(page);
+  await openSummitWithKeyboard(page);
+  await activate(page, tile(page, "10.5"));
+  await expectScreen(page, "Information");
+  await activate(page, page.locator(".information-block").getByText("open the exhibitors"));
+  await expect(page.locator(".list-item")).toHaveCount(800);
+  await expectScreen(page, "Exhibitors");
+  await goBack(page, "Talvane Summit 2027");
 });

@@ -98,12 +98,13 @@ function openDialog(element: HTMLElement, options: Partial<Modal.Options>, onHid
   });
   // While the dialog fades in, the focus is still outside and Bootstrap does not hear Escape:
   // it closes the dialog as soon as it is shown.
+  const fadingIn = new AbortController();
   if (options.keyboard) {
-    const fadingIn = new AbortController();
     document.addEventListener("keydown", (event) => event.key === "Escape" && closeDialog(handle), { signal: fadingIn.signal });
     element.addEventListener("shown.bs.modal", () => fadingIn.abort(), { once: true });
   }
   element.addEventListener("hidden.bs.modal", () => {
+    fadingIn.abort();
     modal.dispose();
     element.remove();
     onHidden();
