@@ -176,5 +176,6 @@ test("a link in a page follows from the keyboard", async ({ page }) => {
   await activate(page, page.locator(".information-block").getByText("open the exhibitors"));
   await expect(page.locator(".list-item")).toHaveCount(800);
   await expectScreen(page, "Exhibitors");
-  await goBack(page, "Talvane Summit 2027");
+  await goBack(page, "Information");
+  await expect(page.locator(".information-block")).toContainText("Practical information");
 });
