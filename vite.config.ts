@@ -1,4 +1,5 @@
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin, type PluginOption } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { readBuildSettings } from "./config/build-settings.ts";
 import type { BuildSettings } from "./src/app/build-settings.ts";
 
@@ -67,13 +68,44 @@ function startPage(settings: BuildSettings, native: boolean): Plugin {
   };
 }
 
+/**
+ * The web app's service worker (src/service-worker/sw.ts) with the precache of the app shell:
+ * the start page, the hashed scripts and styles, the catalogues, the icon font, the splash and
+ * touch icons, the about and privacy pages. The page registers it itself, after the first screen.
+ */
+function offlineWebApp(): PluginOption {
+  return VitePWA({
+    strategies: "injectManifest",
+    srcDir: "src/service-worker",
+    filename: "sw.ts",
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      globPatterns: [
+        "index.html",
+        "manifest.webmanifest",
+        "assets/*.{js,css,woff2}",
+        "l10n/*",
+        "html/*",
+        "images/customsplash.png",
+        "images/loading.gif",
+        "images/touch/*.png",
+      ],
+      // Compressed copies are the server's business, not the worker's.
+      globIgnores: ["**/*.{gz,br}"],
+      // Names under assets/ carry their content hash already.
+      dontCacheBustURLsMatching: /^assets\//,
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   const native = mode === "native";
   const settings = readBuildSettings(process.env, native);
   return {
     base: native ? "./" : "/",
     define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
-    plugins: [startPage(settings, native)],
+    plugins: [startPage(settings, native), native ? [] : offlineWebApp()],
     build: {
       outDir: native ? "native/www" : "dist",
       emptyOutDir: true,

@@ -1,8 +1,13 @@
+import { registerServiceWorker } from "../platform/service-worker";
+import { showUpdateOffer } from "../ui/update-offer";
 import { Main } from "./main";
 
 export const AppCache = {
-  /** The start page declares no offline application cache, so there is nothing to wait for. */
+  /**
+   * The web app starts at once, from the network or from its service worker's cache; the worker
+   * is registered once the first screen is drawn, so that its downloads do not slow the start.
+   */
   initialize(): void {
-    Main.init();
+    void Main.init().then(() => registerServiceWorker(showUpdateOffer));
   },
 };

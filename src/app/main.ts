@@ -64,9 +64,12 @@ export const Main = {
     AppCache.initialize();
   },
 
-  /** The first screen needs the catalogues and the remembered session; the container's store is there from device ready on. */
-  init(): void {
-    void Promise.all([Language.load(), CredentialStore.load()]).then(() => {
+  /**
+   * The first screen needs the catalogues and the remembered session; the container's store is
+   * there from device ready on. Settles once the first screen is entered.
+   */
+  init(): Promise<void> {
+    return Promise.all([Language.load(), CredentialStore.load()]).then(() => {
       Language.setDefaultLanguage();
       document.documentElement.lang = Language.current;
       console.log("Pointing to: " + Backend.serverURL);

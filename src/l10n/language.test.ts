@@ -32,6 +32,14 @@ describe("catalogues", () => {
     );
   });
 
+  it("holds the offline texts in each of the seven languages", () => {
+    for (const code of ["de", "en", "es", "fr", "it", "sq", "sv"]) {
+      const texts = catalogue(code).texts;
+      expect([texts.offlineMode, texts.lastUpdated, texts.newVersionAvailable, texts.reloadApp].every(Boolean), code).toBe(true);
+    }
+    expect(catalogue("en").texts).toMatchObject({ lastUpdated: "Last updated", newVersionAvailable: "A new version is available" });
+  });
+
   it("names a file for each of the seven languages in the index", () => {
     const index = parseLocalesIndex(readFileSync("public/l10n/locales.ini", "utf8"));
     expect(index).toMatchObject({ "*": "data.en.properties", sv: "data.sv.properties", sq: "data.sq.properties" });

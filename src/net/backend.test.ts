@@ -200,6 +200,31 @@ describe("offline cache", () => {
     expect(Backend.tryOfflineMode(key)).toBe("[]");
   });
 
+  it("keeps the fetch time beside the entry, whose text stays the reply alone", async () => {
+    vi.spyOn(Date, "now").mockReturnValue(1_798_000_000_000);
+    server.use(http.get(`${SERVER}${path}`, () => HttpResponse.json([{ bubbleId: "1" }])));
+    await request("GET", path, body, { rmbrRqst: true });
+    const key = SERVER + path + body;
+    expect(localStorage.getItem(key)).toBe(JSON.stringify('[{"bubbleId":"1"}]'));
+    expect(Backend.fetchTimeOf(key)).toBe(1_798_000_000_000);
+    // Dropping the cached replies for room drops their times with them.
+    AppStorage.removeAllItems(AppStorage.overflowPrefix());
+    expect(localStorage.length).toBe(0);
+  });
+
+  it.each([
+    ["an entry stored without a time, as earlier versions did", null],
+    ["a time that does not parse", "{broken"],
+    ["a time that is no number", '"yesterday"'],
+    ["a time that is zero", "0"],
+  ])("replays %s, of unknown age", (_name, storedTime) => {
+    const key = SERVER + path + body;
+    localStorage.setItem(key, JSON.stringify('[{"bubbleId":"1"}]'));
+    if (storedTime !== null) localStorage.setItem(key + "#fetchedAt", storedTime);
+    expect(Backend.tryOfflineMode(key)).toBe('[{"bubbleId":"1"}]');
+    expect(Backend.fetchTimeOf(key)).toBeNull();
+  });
+
   it.each([
     ["a missing entry", null],
     ["an empty entry", ""],

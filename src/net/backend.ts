@@ -119,6 +119,14 @@ function declaresJson(response: Response): boolean {
   return (response.headers.get("content-type") ?? "").toLowerCase().includes("json");
 }
 
+/**
+ * A cache key ends with its request body, a JSON object text, so a key that ends otherwise names no
+ * request; and it begins like the entry's key, so dropping the cached replies drops it too.
+ */
+function fetchTimeKey(cacheKey: string): string {
+  return cacheKey + "#fetchedAt";
+}
+
 function callSafely(action: () => void): void {
   try {
     action();
@@ -291,8 +299,16 @@ export const Backend = {
     return typeof stored === "string" && stored !== "" ? stored : false;
   },
 
+  /** The entry keeps the reply's text alone, as earlier versions wrote it; its fetch time sits beside it. */
   saveRqstAndResponse(cacheKey: string, replyJson: string): void {
     AppStorage.saveObjectItem(cacheKey, replyJson);
+    AppStorage.saveObjectItem(fetchTimeKey(cacheKey), Date.now());
+  },
+
+  /** When the cached reply under the key was fetched, in ms; null for entries stored without a time. */
+  fetchTimeOf(cacheKey: string): number | null {
+    const time = AppStorage.readJson<unknown>(fetchTimeKey(cacheKey));
+    return typeof time === "number" && Number.isFinite(time) && time > 0 ? time : null;
   },
 
   /**

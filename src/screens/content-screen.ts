@@ -1,4 +1,5 @@
 import { Backend, UNAUTHORIZED } from "../net/backend";
+import { showLastUpdated } from "../ui/last-updated";
 import { isEntry, type NavigationEntry } from "../ui/navigation";
 import { SEARCH_COUNT_ID, SEARCH_FIELD_ID, Viewer, type HeaderOptions } from "../ui/viewer";
 import { Project } from "./project";
@@ -67,17 +68,22 @@ export function isNoContent(reply: unknown): boolean {
   return reply === undefined || reply === null || typeof reply === "string" || (isEntry(reply) && Object.keys(reply).length === 0);
 }
 
-/** Draws the last good reply of a request; false when there is none, or it cannot be drawn. */
+/**
+ * Draws the last good reply of a request, with the line that says when it was fetched; false when
+ * there is none, or it cannot be drawn. Every screen that rebuilds from the cache goes through here.
+ */
 export function replayCachedReply(path: string, bodyText: string, draw: (reply: unknown) => void): boolean {
-  const cached = Backend.tryOfflineMode(Backend.cacheKey(path, bodyText));
+  const cacheKey = Backend.cacheKey(path, bodyText);
+  const cached = Backend.tryOfflineMode(cacheKey);
   if (cached === false) return false;
   try {
     draw(JSON.parse(cached));
-    return true;
   } catch (error) {
     console.log("Wrong JSON " + String(error));
     return false;
   }
+  showLastUpdated(Backend.fetchTimeOf(cacheKey));
+  return true;
 }
 
 /**

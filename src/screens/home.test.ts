@@ -64,12 +64,24 @@ describe("one booking or a grid", () => {
     expect(Home.tryToLoadFromRequest).toBe(false);
   });
 
+  it("offline, draws the cached bookings and says when they were fetched", () => {
+    const key = Backend.cacheKey(BOOKINGS_PATH, Home.bookingsBody());
+    localStorage.setItem(key, JSON.stringify(JSON.stringify([booking("881.1", "{}"), booking("881.2", "{}")])));
+    localStorage.setItem(key + "#fetchedAt", String(new Date(2026, 11, 23, 10, 41).getTime()));
+    const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+    Home.errorServerRequest(BOOKINGS_PATH, Home.bookingsBody(), {}, "");
+    expect(document.querySelectorAll(".bubble-list-row")).toHaveLength(2);
+    expect(document.querySelector(".last-updated time")?.getAttribute("datetime")).toBe(new Date(2026, 11, 23, 10, 41).toISOString());
+    expect(dialog).not.toHaveBeenCalled();
+  });
+
   it("shows an empty home with the serverProblem dialog when the request fails and nothing is cached", () => {
     const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
     Home.errorServerRequest(BOOKINGS_PATH, Home.bookingsBody(), {}, "");
     expect(dialog).toHaveBeenCalledWith("serverProblem", "danger");
     expect(document.querySelector(".bubble-grid")).not.toBeNull();
     expect(document.querySelectorAll(".bubble-list-row")).toHaveLength(0);
+    expect(document.querySelector(".last-updated")).toBeNull();
   });
 });
 

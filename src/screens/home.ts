@@ -6,7 +6,7 @@ import { PushNotifications } from "../notify/push-notifications";
 import { Bubble, type BubbleRecord, type GridMap } from "../ui/bubble";
 import { isEntry, type ActionParams, type NavigationEntry } from "../ui/navigation";
 import { Viewer } from "../ui/viewer";
-import { EXPIRED_SESSION } from "./content-screen";
+import { EXPIRED_SESSION, replayCachedReply } from "./content-screen";
 import { Login } from "./login";
 import { Project } from "./project";
 
@@ -67,7 +67,7 @@ export const Home = {
     const body = Home.bookingsBody();
     if (params?.doBackNavigation === true && !Home.tryToLoadFromRequest) {
       Project.currentBookingId = "";
-      Home.loadCachedInfo(Backend.cacheKey(BOOKINGS_PATH, body), params);
+      Home.loadCachedInfo(BOOKINGS_PATH, body, params);
       return;
     }
     Home.tryToLoadFromRequest = false;
@@ -117,25 +117,18 @@ export const Home = {
 
   errorServerRequest(path: string, bodyText: string, _options: RequestOptions, detail?: string): void {
     if (detail === UNAUTHORIZED) Viewer.showModal(EXPIRED_SESSION, "danger");
-    Home.loadCachedInfo(Backend.cacheKey(path, bodyText));
+    Home.loadCachedInfo(path, bodyText);
   },
 
-  loadCachedInfo(cacheKey: string, params?: NavigationEntry): void {
-    let bookings: BubbleRecord[] = [];
-    const cached = Backend.tryOfflineMode(cacheKey);
-    if (cached === false) {
-      Viewer.showModal("serverProblem", "danger");
-    } else {
-      try {
-        const parsed = JSON.parse(cached) as unknown;
-        if (!isBookingList(parsed)) throw new Error("not a list of bookings");
-        bookings = parsed;
-      } catch (error) {
-        console.log("Wrong JSON " + String(error));
-        Viewer.showModal("serverProblem", "danger");
-      }
-    }
-    Home.successfulServer(bookings, params);
+  /** The bookings from the last good reply; with none usable, an empty home and the serverProblem dialog. */
+  loadCachedInfo(path: string, bodyText: string, params?: NavigationEntry): void {
+    const drawn = replayCachedReply(path, bodyText, (reply) => {
+      if (!isBookingList(reply)) throw new Error("not a list of bookings");
+      Home.successfulServer(reply, params);
+    });
+    if (drawn) return;
+    Viewer.showModal("serverProblem", "danger");
+    Home.successfulServer([], params);
   },
 
   initDefaultArray(): GridMap {

@@ -2,6 +2,7 @@ import { Clients } from "../app/clients";
 import { Language } from "../l10n/language";
 import { CredentialStore, LAST_TOKEN_USED } from "../net/credential-store";
 import { PushNotifications } from "../notify/push-notifications";
+import { clearPictureCache } from "../platform/service-worker";
 import { Viewer } from "../ui/viewer";
 import { accountPanel, primaryButton } from "./account-form";
 import { Login } from "./login";
@@ -51,6 +52,7 @@ export const Profile = {
       Project.projectParams = null;
       Project.currentBookingId = "";
       CredentialStore.remove(LAST_TOKEN_USED);
+      void clearPictureCache();
       Viewer.makeTransition("loginPage", SIGNED_OUT_DELAY_MS);
     }, SIGN_OUT_SPINNER_MS);
   },

@@ -188,6 +188,14 @@ describe("dialogs and spinner", () => {
     expect(document.querySelectorAll(`.${SPINNER_CLASS}`)).toHaveLength(0);
   });
 
+  it("closes a dialog whose close control was tapped while it still faded in", async () => {
+    Viewer.showModal("serverProblem", "danger");
+    document.querySelector<HTMLElement>(`.${MESSAGE_DIALOG_CLASS} .btn-close`)?.click();
+    await settle();
+    expect(document.querySelector(`.${MESSAGE_DIALOG_CLASS}`)).toBeNull();
+    expect(Viewer.isModalDisplayed).toBe(false);
+  });
+
   it("frees the slot only for the dialog that held it", async () => {
     Viewer.showModal("serverProblem", "danger");
     await settle();

@@ -96,6 +96,10 @@ function openDialog(element: HTMLElement, options: Partial<Modal.Options>, onHid
     handle.shown = true;
     if (handle.hideRequested) modal.hide();
   });
+  // The kit ignores a close tap while the dialog still fades in: it then closes once shown.
+  element.addEventListener("click", (event) => {
+    if (!handle.shown && event.target instanceof Element && event.target.closest('[data-bs-dismiss="modal"]')) handle.hideRequested = true;
+  });
   // While the dialog fades in, the focus is still outside and Bootstrap does not hear Escape:
   // it closes the dialog as soon as it is shown.
   const fadingIn = new AbortController();

@@ -1,0 +1,77 @@
+import { readFileSync } from "node:fs";
+import { beforeEach, describe, expect, it } from "vitest";
+import { parseCatalogue } from "../l10n/catalogue";
+import { Language } from "../l10n/language";
+import { Backend } from "../net/backend";
+import { freshPage } from "../test/page";
+import { Viewer } from "../ui/viewer";
+import { replayCachedReply } from "./content-screen";
+
+const PATH = "/api/vanteo/Information";
+const body = (bubble: string) => JSON.stringify({ booking: "881.1", bubble });
+/** 10:41 local time, whatever the machine's time zone. */
+const FETCHED = new Date(2026, 11, 23, 10, 41).getTime();
+
+function cache(bubble: string, reply: unknown, fetchedAt?: number): void {
+  const key = Backend.cacheKey(PATH, body(bubble));
+  localStorage.setItem(key, JSON.stringify(JSON.stringify(reply)));
+  if (fetchedAt !== undefined) localStorage.setItem(key + "#fetchedAt", String(fetchedAt));
+}
+
+const line = () => document.querySelector<HTMLElement>("#main > .content-area > .last-updated");
+const drawn: unknown[] = [];
+const draw = (reply: unknown) => drawn.push(reply);
+
+beforeEach(() => {
+  freshPage();
+  localStorage.clear();
+  drawn.length = 0;
+  Backend.serverURL = "http://platform.test";
+  for (const code of ["en", "de"]) Language.catalogues.set(code, parseCatalogue(readFileSync(`public/l10n/data.${code}.properties`, "utf8")));
+  Language.current = "en";
+  Viewer.createMainViewer(Viewer.createViewerContent("div", "information-content"));
+});
+
+describe("a screen rebuilt from the cache", () => {
+  it.each([
+    ["in English", "en", FETCHED, "Last updated Dec 23, 2026, 10:41 AM"],
+    ["in the catalogue's language", "de", FETCHED, "Zuletzt aktualisiert 23.12.2026, 10:41"],
+    ["from an entry stored without a time", "en", undefined, "Offline mode"],
+  ])("says when its content was fetched, %s", (_name, language, fetchedAt, text) => {
+    Language.current = language;
+    cache("10.5", { content: "<p>Hall A</p>" }, fetchedAt);
+    expect(replayCachedReply(PATH, body("10.5"), draw)).toBe(true);
+    expect(drawn).toEqual([{ content: "<p>Hall A</p>" }]);
+    expect(line()?.textContent?.replace(/\s/g, " ")).toBe(text);
+    // The line sits under the header, before the screen's content.
+    expect(line()?.nextElementSibling?.classList.contains("content-column")).toBe(true);
+  });
+
+  it("shows nothing when there is no entry, or the entry cannot be drawn", () => {
+    expect(replayCachedReply(PATH, body("10.5"), draw)).toBe(false);
+    cache("10.6", "not a page", FETCHED);
+    expect(replayCachedReply(PATH, body("10.6"), () => {
+      throw new Error("not a page");
+    })).toBe(false);
+    expect(line()).toBeNull();
+  });
+
+  it("keeps one line with the oldest time when several cached replies make the screen", () => {
+    cache("10.1", { rows: [] }, FETCHED);
+    cache("10.2", { rows: [] }, FETCHED - 3_600_000);
+    cache("10.3", { rows: [] }, FETCHED + 3_600_000);
+    for (const bubble of ["10.1", "10.2", "10.3"]) replayCachedReply(PATH, body(bubble), draw);
+    expect(document.querySelectorAll(".last-updated")).toHaveLength(1);
+    expect(line()?.textContent).toContain("9:41 AM");
+    cache("10.4", { rows: [] });
+    replayCachedReply(PATH, body("10.4"), draw);
+    expect(line()?.textContent).toBe("Offline mode");
+  });
+
+  it("goes with the screen when the main area is rebuilt", () => {
+    cache("10.5", { content: "<p>Hall A</p>" }, FETCHED);
+    replayCachedReply(PATH, body("10.5"), draw);
+    Viewer.createMainViewer(Viewer.createViewerContent("div", "information-content"));
+    expect(line()).toBeNull();
+  });
+});

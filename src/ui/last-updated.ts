@@ -1,0 +1,49 @@
+import { Language } from "../l10n/language";
+
+export const LAST_UPDATED_CLASS = "last-updated";
+
+/** The date and time of day in the catalogue's language, such as "Dec 23, 2026, 10:41 AM" in English. */
+export function formatFetchTime(time: number, language: string): string {
+  return new Intl.DateTimeFormat(language, { dateStyle: "medium", timeStyle: "short" }).format(time);
+}
+
+/**
+ * Says in a line under the header that the screen shows cached content, and when it was fetched;
+ * an entry stored without a time says "Offline mode". A screen drawn from several cached replies
+ * (the panes of a tab view) keeps one line with the oldest time. The line goes when the main area
+ * is rebuilt; a main area with no screen in it gets none.
+ */
+export function showLastUpdated(fetchedAt: number | null): void {
+  const area = document.querySelector("#main > .content-area");
+  if (!area) return;
+  const shown = area.querySelector<HTMLElement>(`:scope > .${LAST_UPDATED_CLASS}`);
+  if (shown && !isOlder(fetchedAt, shown.dataset.fetchedAt ?? "")) return;
+  const line = document.createElement("p");
+  line.className = LAST_UPDATED_CLASS;
+  line.setAttribute("role", "status");
+  if (fetchedAt === null) {
+    line.dataset.fetchedAt = "";
+    line.append(markedText("offlineMode"));
+  } else {
+    line.dataset.fetchedAt = String(fetchedAt);
+    const time = document.createElement("time");
+    time.dateTime = new Date(fetchedAt).toISOString();
+    time.textContent = formatFetchTime(fetchedAt, Language.current);
+    line.append(markedText("lastUpdated"), " ", time);
+  }
+  if (shown) shown.replaceWith(line);
+  else area.prepend(line);
+}
+
+/** An unknown time counts as older than any known one. */
+function isOlder(fetchedAt: number | null, shownTime: string): boolean {
+  if (shownTime === "") return false;
+  return fetchedAt === null || fetchedAt < Number(shownTime);
+}
+
+function markedText(key: string): HTMLElement {
+  const text = document.createElement("span");
+  text.textContent = Language.translateItem(key);
+  Language.mark(text, key);
+  return text;
+}

@@ -1,0 +1,30 @@
+import { Language } from "../l10n/language";
+
+export const UPDATE_OFFER_ID = "updateOffer";
+export const UPDATE_RELOAD_BUTTON_ID = "updateReloadButton";
+
+/**
+ * Offers the waiting new version in a bar at the foot of the page, over every screen and outside
+ * the dialog slot, so that no dialog hides it and no screen change removes it. The page reloads
+ * only when the visitor taps the button.
+ */
+export function showUpdateOffer(reload: () => void): void {
+  if (document.getElementById(UPDATE_OFFER_ID)) return;
+  const offer = document.createElement("div");
+  offer.id = UPDATE_OFFER_ID;
+  offer.className = "update-offer";
+  offer.setAttribute("role", "status");
+  const text = document.createElement("span");
+  text.className = "update-offer-text";
+  text.textContent = Language.translateItem("newVersionAvailable");
+  Language.mark(text, "newVersionAvailable");
+  const button = document.createElement("button");
+  button.id = UPDATE_RELOAD_BUTTON_ID;
+  button.type = "button";
+  button.className = "btn btn-light btn-sm update-offer-button";
+  button.textContent = Language.translateItem("reloadApp");
+  Language.mark(button, "reloadApp");
+  button.addEventListener("click", reload);
+  offer.append(text, button);
+  document.body.append(offer);
+}
