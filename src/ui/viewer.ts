@@ -158,10 +158,10 @@ function closeControl(light: boolean): HTMLButtonElement {
   return close;
 }
 
-function menuEntry(id: string, key: string | null, text: string, iconName?: string): HTMLButtonElement {
-  const entry = Viewer.createViewerContent("button", `nav-link header-menu-entry ${RIPPLE_MARK}`);
-  entry.type = "button";
+function menuEntry(id: string, key: string | null, text: string, iconName?: string): HTMLAnchorElement {
+  const entry = Viewer.createViewerContent("a", `nav-link header-menu-entry ${RIPPLE_MARK}`);
   entry.id = id;
+  entry.href = "#";
   if (iconName) entry.append(createIcon(iconName, "me-2"));
   const label = document.createElement("span");
   if (key) Language.setText(label, key);
