@@ -111,24 +111,92 @@ const SPEAKERS = [
   { id: "704", name: "Teodor Brandt", topic: "Logistics without the paper" },
 ];
 
-const TRACKS = ["Main stage", "Room B", "Workshop lab"];
+/** A calendar: its styles (type, icon, title) and its tracks, each event on a day of DAYS at local times. */
+interface Programme {
+  styles: [string, string, string][];
+  tracks: { title: string; events: ProgrammeEvent[] }[];
+}
 
-function calendarEvents(track: number): { id: string; title: string; description: string; start: string; end: string }[] {
-  const events = [];
-  for (const [dayIndex, day] of DAYS.entries()) {
-    for (let slot = 0; slot < 3; slot++) {
-      const hour = 9 + slot * 3 + track;
-      const id = `${track + 1}${dayIndex + 1}${slot + 1}`;
-      events.push({
-        id,
-        title: `${TRACKS[track]}: session ${dayIndex + 1}.${slot + 1}`,
-        description: slot === 1 ? "" : `<p>Session ${dayIndex + 1}.${slot + 1} in <b>${TRACKS[track]}</b>.</p>`,
-        start: `${day} ${String(hour).padStart(2, "0")}:00`,
-        end: `${day} ${String(hour + 1).padStart(2, "0")}:30`,
-      });
-    }
-  }
-  return events;
+/** Day index, start and end ("HH:MM"), title, description (plain text or markup). */
+type ProgrammeEvent = [number, string, string, string, string];
+
+const TIMELINE_STYLE: [string, string, string] = ["timelineCalendar", "icon-timeline", "Timeline"];
+const LIST_STYLE: [string, string, string] = ["listCalendar", "icon-list", "List"];
+
+// Two tracks share the title "Room B"; the second day has an event without title, the third one at midnight.
+const SUMMIT_PROGRAMME: Programme = {
+  styles: [LIST_STYLE, TIMELINE_STYLE],
+  tracks: [
+    { title: "Main stage", events: [
+      [0, "09:05", "10:00", "Opening keynote: cities that listen", "<p>Ana Lindqvist opens the summit on the <b>Main stage</b>.</p>"],
+      [0, "10:30", "12:00", "Energy storage at scale", "Joel Okafor on batteries for whole districts."],
+      [0, "14:00", "15:30", "Designing for crowded halls", "Mira Castell (R&D) shows how a hall of ten thousand visitors keeps moving without a queue."],
+      [1, "09:00", "10:30", "Logistics without the paper", ""],
+      [1, "11:00", "12:00", "", "A surprise guest: the name is announced on the day."],
+      [1, "15:00", "16:30", "Panel: the next ten years", "<p>With all keynote speakers.</p><ul><li>Questions from the floor</li><li>Moderated by the press office</li></ul>"],
+      [2, "00:00", "01:30", "Night screening: the harbour at dawn", "A film of the harbour's renewal, shown at midnight."],
+      [2, "10:00", "11:30", "Closing keynote", "<p>The summit's <em>last word</em>, with the plans for 2028.</p>"],
+    ] },
+    { title: "Room B", events: [
+      [0, "09:30", "10:30", "Meet the exhibitors", "A walk along the stands of Hall B."],
+      [0, "13:00", "14:00", "Press conference", "<p>The press conference starts at <strong>13:00</strong>.</p>"],
+      [1, "10:00", "11:00", "Start-up pitches", "Ten start-ups, three minutes each."],
+      [2, "09:30", "10:30", "Energy roundtable", ""],
+    ] },
+    { title: "Workshop lab", events: [
+      [0, "11:00", "13:00", "Workshop: sketching services", "Bring a pen; paper is on us."],
+      [1, "13:00", "15:00", "Workshop: data for planners", "Open data of the city, hands on."],
+      [2, "11:00", "12:30", "Workshop: repair café", "Fix a gadget with the help of our volunteers."],
+    ] },
+    { title: "Room B", events: [
+      [0, "09:30", "10:15", "Exhibitor briefing", "For exhibitors only."],
+      [1, "10:00", "11:00", "Press: meet the speakers", ""],
+      [2, "13:00", "14:00", "Open questions", "Ask the organisers anything."],
+    ] },
+  ],
+};
+
+const WORKSHOP_PROGRAMME: Programme = {
+  styles: [TIMELINE_STYLE],
+  tracks: [
+    { title: "Workshop lab", events: [
+      [0, "11:00", "13:00", "Sketching services", "Bring a pen; paper is on us."],
+      [1, "13:00", "15:00", "Data for planners", "Open data of the city, hands on."],
+      [2, "11:00", "12:30", "Repair café", "Fix a gadget with the help of our volunteers."],
+    ] },
+    { title: "Studio", events: [
+      [0, "14:00", "16:00", "Podcasting in a day", "<p>Record, cut and publish a first episode.</p>"],
+      [1, "09:30", "11:30", "Typography for signs", "Letters that can be read from across a hall."],
+    ] },
+  ],
+};
+
+// The open day has not published its tours yet: its first track is empty.
+const HARBOUR_PROGRAMME: Programme = {
+  styles: [LIST_STYLE],
+  tracks: [
+    { title: "Guided tours", events: [] },
+    { title: "Harbour stage", events: [[0, "10:00", "11:00", "Welcome to the Harbour Hall", "The harbour master opens the day."]] },
+  ],
+};
+
+const SHUTTLE_TRACKS = ["Main stage", "Room B"];
+
+/** The tab view's calendar: three sessions a day on each of two tracks. */
+function shuttleProgramme(): Programme {
+  return {
+    styles: [LIST_STYLE],
+    tracks: SHUTTLE_TRACKS.map((title, track) => ({
+      title,
+      events: DAYS.flatMap((_day, dayIndex) =>
+        [0, 1, 2].map((slot): ProgrammeEvent => {
+          const hour = 9 + slot * 3 + track;
+          return [dayIndex, `${String(hour).padStart(2, "0")}:00`, `${String(hour + 1).padStart(2, "0")}:30`, `${title}: session ${dayIndex + 1}.${slot + 1}`,
+            slot === 1 ? "" : `<p>Session ${dayIndex + 1}.${slot + 1} in <b>${title}</b>.</p>`];
+        }),
+      ),
+    })),
+  };
 }
 
 /** Replaces every table's rows with the demo event. */
@@ -193,12 +261,13 @@ export function seedDemoEvent(db: Db, identity: DemoIdentity): void {
       `INSERT INTO calendar_events (booking_id, bubble_id, track_position, position, event_id, title, description, start_date, end_date)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const addCalendar = (bookingId: string, bubbleId: string, styles: [string, string, string][], trackCount: number) => {
-      for (const [position, [type, icon, title]] of styles.entries()) addStyle.run(bookingId, bubbleId, position, type, icon, title);
-      for (let track = 0; track < trackCount; track++) {
-        addTrack.run(bookingId, bubbleId, track, TRACKS[track]);
-        for (const [position, event] of calendarEvents(track).entries()) {
-          addEvent.run(bookingId, bubbleId, track, position, event.id, event.title, event.description, event.start, event.end);
+    // Dates are written as the platform writes them: a date, one space, a local time.
+    const addCalendar = (bookingId: string, bubbleId: string, programme: Programme) => {
+      for (const [position, [type, icon, title]] of programme.styles.entries()) addStyle.run(bookingId, bubbleId, position, type, icon, title);
+      for (const [track, { title, events }] of programme.tracks.entries()) {
+        addTrack.run(bookingId, bubbleId, track, title);
+        for (const [position, [day, start, end, eventTitle, description]] of events.entries()) {
+          addEvent.run(bookingId, bubbleId, track, position, `${track + 1}${position + 1}`, eventTitle, description, `${DAYS[day]} ${start}`, `${DAYS[day]} ${end}`);
         }
       }
     };
@@ -238,8 +307,8 @@ export function seedDemoEvent(db: Db, identity: DemoIdentity): void {
       addDocument.run(bookingId, "501", `<h2>Floor plan</h2><p>Halls A to D, ground floor.</p><p><a href="https://www.talvane.example/files/floor-plan.pdf">Download the floor plan (PDF)</a></p>`);
       addDocument.run(bookingId, "502", `<h2>Visitor guide</h2><p>Everything you need for a good visit.</p><p>Questions? <a href="mailto:guests@talvane.example">Write to us</a>.</p>`);
       addDocument.run(bookingId, "503", IMPORTED_NOTES);
-      addCalendar(bookingId, "10.3", [["timelineCalendar", "icon-timeline", "Timeline"], ["listCalendar", "icon-list", "List"]], 3);
-      addCalendar(bookingId, "10.4", [["listCalendar", "icon-list", "List"]], 1);
+      addCalendar(bookingId, "10.3", SUMMIT_PROGRAMME);
+      addCalendar(bookingId, "10.4", WORKSHOP_PROGRAMME);
       addPage.run(bookingId, "10.5", "Information", "", LINKS_PAGE);
       addPage.run(bookingId, "10.6", "Presentation", "", WELCOME_PAGE);
       addList.run(bookingId, "10.14", 0, "10.15", "informationPage", "Speaker");
@@ -267,7 +336,7 @@ export function seedDemoEvent(db: Db, identity: DemoIdentity): void {
         { id: "801", description: "<p>Two minutes from Hall A.</p>", content: ["Hotel Kajen"] },
         { id: "802", description: "<p>Breakfast from 06:30.</p>", content: ["Stadshotellet"] },
       ]);
-      addCalendar(bookingId, "10.8.2", [["listCalendar", "icon-list", "List"]], 2);
+      addCalendar(bookingId, "10.8.2", shuttleProgramme());
       addPage.run(bookingId, "10.8.3", "Information", "", "<p>Taxis wait at the north entrance.</p>");
       addPage.run(bookingId, "10.8.4", "Presentation", "", WELCOME_PAGE);
     };
@@ -280,7 +349,7 @@ export function seedDemoEvent(db: Db, identity: DemoIdentity): void {
       { bubbleId: "20.3", subTitle: "Badge", iconImg: "icon-badge", doAction: "badgePage", params: { text: "badge", id: "badge-20-3" } },
     ]);
     addPage.run(DEMO_BOOKINGS.harbour, "20.1", "Information", "", "<p>The Harbour Hall opens its doors on Saturday from 10:00.</p>");
-    addCalendar(DEMO_BOOKINGS.harbour, "20.2", [["listCalendar", "icon-list", "List"]], 1);
+    addCalendar(DEMO_BOOKINGS.harbour, "20.2", HARBOUR_PROGRAMME);
 
     addTiles(DEMO_BOOKINGS.fair, [
       { bubbleId: "30.1", subTitle: "info", iconImg: "icon-info", doAction: "informationPage" },

@@ -162,8 +162,8 @@ describe("contents", () => {
     }],
     ["a calendar", "/api/vanteo/Calendar", { booking: DEMO_BOOKINGS.summit, bubble: "10.3" }, (body: unknown) => {
       const calendar = body as { tracks: { id: number; events: { startDate: string }[] }[]; styles: { type: string }[] };
-      expect(calendar.tracks.map((track) => track.id)).toEqual([0, 1, 2]);
-      expect(calendar.styles.map((style) => style.type)).toEqual(["timelineCalendar", "listCalendar"]);
+      expect(calendar.tracks.map((track) => track.id)).toEqual([0, 1, 2, 3]);
+      expect(calendar.styles.map((style) => style.type)).toEqual(["listCalendar", "timelineCalendar"]);
       expect(new Set(calendar.tracks[0].events.map((event) => event.startDate.slice(0, 10))).size).toBe(3);
       expect(calendar.tracks[0].events[0].startDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
     }],

@@ -9,6 +9,7 @@ import "./screens/login";
 import "./screens/about";
 import "./screens/project";
 import "./screens/list";
+import "./screens/calendar";
 import "./screens/information";
 import "./screens/message";
 import "./l10n/language";

@@ -23,12 +23,13 @@ describe("catalogues", () => {
   it("holds every key the screens use in English", () => {
     const keys = ["about", "close", "myAccount", "rememberMe", "signIn", "signUp", "resetPassword", "send", "signedAs",
       "signOut", "wrongEmail", "wrongPassword", "emailDontMAtch", "accountValidation", "serverProblem",
-      "expiredSession", "noInfoAvailable", "loadMore", "messageFrom", "messageSubject", "starts", "ends"];
+      "expiredSession", "noInfoAvailable", "loadMore", "messageFrom", "messageSubject", "starts", "ends",
+      "noTitle", "noDescription", "chooseDay"];
     const en = catalogue("en");
     expect(keys.filter((key) => en.texts[key] === undefined)).toEqual([]);
     expect(Object.keys(en.attributes).sort()).toEqual(
-      ["Calendar", "Phone", "backButton", "confirmEmail", "confirmPassword", "email", "menuButton", "password", "pleaseWait",
-        "searchButton", "searchField", "socialNetworksButton"],
+      ["Calendar", "Phone", "backButton", "calendarEvents", "calendarTrack", "confirmEmail", "confirmPassword", "email", "menuButton",
+        "password", "pleaseWait", "searchButton", "searchField", "socialNetworksButton", "zoomIn", "zoomOut"],
     );
   });
 

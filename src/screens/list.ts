@@ -53,7 +53,6 @@ export const LIST_CONTENT_CLASS = "list-content";
 export const LOADING_PICTURE = "images/loading.gif";
 export const LINKED_ITEM_DELAY_MS = 800;
 export const ITEM_DETAIL_DELAY_MS = 300;
-export const NO_TITLE = "No title";
 const API_ROOT = "/api/vanteo/";
 
 function isListReply(reply: unknown): reply is ListReply {
@@ -233,8 +232,8 @@ export const List = {
       button.type = "button";
       button.textContent = record.title;
       if (record.title === "") {
-        button.setAttribute("aria-label", NO_TITLE);
-        Language.markEnglish(button);
+        button.setAttribute("aria-label", Language.translateItem("noTitle"));
+        Language.markLanguage(button, "noTitle");
       }
       item.append(button);
       items.append(item);
@@ -302,8 +301,8 @@ export const List = {
   },
 
   showItemDetail(record: ListItemRecord): void {
-    Viewer.showDetailDialog(record.title === "" ? NO_TITLE : record.title, (body) => {
-      if (record.desc === "") body.textContent = "No description";
+    Viewer.showDetailDialog(record.title === "" ? Language.translateItem("noTitle") : record.title, (body) => {
+      if (record.desc === "") body.textContent = Language.translateItem("noDescription");
       else setRichContent(body, record.desc);
     });
     Links.removeLinks();

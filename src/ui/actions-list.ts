@@ -1,5 +1,6 @@
 import { Links } from "../notify/links";
 import { About } from "../screens/about";
+import { Calendar } from "../screens/calendar";
 import { Home } from "../screens/home";
 import { Information } from "../screens/information";
 import { List } from "../screens/list";
@@ -29,6 +30,7 @@ export const ActionsList: Record<string, ScreenEntry> & { loginPage: () => void 
     if (isEntry(params)) params.isDocumentType = true;
     List.createListViewer(params);
   },
+  calendarPage: (params) => Calendar.createCalendarViewer(params),
   informationPage: (params) => Information.createInformationViewer(params),
   presentationPage: (params) => Information.createInformationViewer(params),
   messagePage: (params) => Message.createMessageViewer(params),

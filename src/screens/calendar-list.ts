@@ -1,0 +1,157 @@
+import { Language } from "../l10n/language";
+import { RIPPLE_MARK } from "../ui/ripple";
+import { Viewer } from "../ui/viewer";
+import { Calendar, type CalendarContext, type CalendarEvent, type CalendarReply } from "./calendar";
+import { checkDates, getDayFromDate, getTimeFromDate } from "./calendar-dates";
+import { Project } from "./project";
+
+/** The list view of a calendar: a track selector over the chosen track's events, grouped by day. */
+
+export const LIST_EVENT_DELAY_MS = 300;
+const SHORT_DESCRIPTION_LIMIT = 50;
+const SHORT_DESCRIPTION_KEPT = 30;
+const EVENT_ITEM_CLASS = "calendar-event";
+
+const trackSelector = (scaped: string) => document.getElementById(`calendar-track-${scaped}`) as HTMLSelectElement | null;
+const eventList = (scaped: string) => document.getElementById(`calendar-events-${scaped}`);
+
+/** A translated text that stays marked, so that a later language change reaches it. */
+export function translatedText(element: HTMLElement, key: string): HTMLElement {
+  element.textContent = Language.translateItem(key);
+  Language.mark(element, key);
+  return element;
+}
+
+/** Dark text on a light project colour, white on a dark one: hex digits without "#". */
+export function textColourOn(hex: string): string {
+  const rgb = /^([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!rgb) return "#fff";
+  const [r, g, b] = rgb.slice(1).map((part) => {
+    const channel = parseInt(part, 16) / 255;
+    return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  });
+  const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  // White reaches 4.5:1 only on grounds darker than this.
+  return luminance > 0.18 ? "#1f2933" : "#fff";
+}
+
+/** True when the text, read as markup, holds at least one element. */
+export function isHtmlContent(text: string): boolean {
+  return new DOMParser().parseFromString(String(text ?? ""), "text/html").body.childElementCount > 0;
+}
+
+/** A plain description as the list shows it: whole up to 50 UTF-16 units, else its first 30 and " ...". */
+export function shortDescription(text: string): string {
+  if (text === "") return Language.translateItem("noDescription");
+  return text.length > SHORT_DESCRIPTION_LIMIT ? text.slice(0, SHORT_DESCRIPTION_KEPT) + " ..." : text;
+}
+
+/** The list block: the selector with one option per track, and the first track's events. */
+export function buildListCalendar(reply: CalendarReply, context: CalendarContext): HTMLElement {
+  const block = Viewer.createViewerContent("div", "calendar-list");
+  const selector = Viewer.createViewerContent("select", "form-select calendar-track-select");
+  selector.id = `calendar-track-${context.scapedId}`;
+  labelledBy(selector, "calendarTrack");
+  for (const track of reply.tracks) {
+    const option = document.createElement("option");
+    option.value = String(track.id);
+    if (track.title) option.textContent = track.title;
+    else translatedText(option, "noTitle");
+    selector.append(option);
+  }
+  const events = Viewer.createViewerContent("ul", "list-group calendar-events");
+  events.id = `calendar-events-${context.scapedId}`;
+  events.append(Calendar.returnInfoForTrack(reply, 0));
+  block.append(selector, events);
+  return block;
+}
+
+/** Gives an element the attribute texts of a key (aria-label and the like), kept up to date on a language change. */
+export function labelledBy(element: HTMLElement, key: string): void {
+  Language.mark(element, key);
+  for (const [attribute, value] of Object.entries(Language.attributesOf(key))) element.setAttribute(attribute, value);
+}
+
+/** The events of one track in their order, with a day heading wherever the day changes. */
+export function returnInfoForTrack(reply: CalendarReply, trackIndex: number): DocumentFragment {
+  const items = document.createDocumentFragment();
+  const events = reply.tracks[trackIndex]?.events ?? [];
+  const colour = Project.projectParams?.color ?? "";
+  events.forEach((event, position) => {
+    if (position === 0 || !checkDates(events[position - 1].startDate, event.startDate)) items.append(dayHeading(event.startDate, colour));
+    items.append(Calendar.buildEventItem(event, trackIndex));
+  });
+  return items;
+}
+
+function dayHeading(startDate: string, colour: string): HTMLElement {
+  const heading = Viewer.createViewerContent("li", "list-group-item calendar-day-heading");
+  heading.textContent = getDayFromDate(startDate);
+  if (/^[0-9a-f]{3,8}$/i.test(colour)) {
+    heading.style.backgroundColor = `#${colour}`;
+    heading.style.borderColor = `#${colour}`;
+    heading.style.color = textColourOn(colour);
+  }
+  return heading;
+}
+
+export function buildEventItem(event: CalendarEvent, trackIndex: number): HTMLElement {
+  const item = Viewer.createViewerContent("li", `list-group-item ${EVENT_ITEM_CLASS} ${RIPPLE_MARK}`);
+  item.dataset.track = String(trackIndex);
+  item.dataset.event = String(event.id);
+  item.tabIndex = 0;
+  item.setAttribute("role", "button");
+  const head = Viewer.createViewerContent("div", "calendar-event-head");
+  const title = Viewer.createViewerContent("span", "calendar-event-title");
+  if (event.title) title.textContent = event.title;
+  else translatedText(title, "noTitle");
+  const time = Viewer.createViewerContent("span", "badge calendar-event-time");
+  time.textContent = getTimeFromDate(event.startDate);
+  head.append(title, time);
+  const description = Viewer.createViewerContent("div", "calendar-event-description");
+  const text = String(event.description ?? "");
+  if (Calendar.isHtmlContent(text)) description.textContent = " ... ";
+  else if (text === "") translatedText(description, "noDescription");
+  else description.textContent = Calendar.shortDescription(text);
+  item.append(head, description);
+  return item;
+}
+
+/** Taps on events (one listener for the whole list, so a rebuilt list needs no new wiring) and the selector. */
+export function listCalendarController(reply: CalendarReply, context: CalendarContext): void {
+  const signal = Viewer.screenListeners.signal;
+  const list = eventList(context.scapedId);
+  list?.addEventListener("click", (event) => Calendar.handleClickOnListEvent(event.target, reply, context), { signal });
+  list?.addEventListener(
+    "keydown",
+    (event) => {
+      if (event.key !== "Enter" && event.key !== " ") return;
+      event.preventDefault();
+      Calendar.handleClickOnListEvent(event.target, reply, context);
+    },
+    { signal },
+  );
+  trackSelector(context.scapedId)?.addEventListener("change", () => Calendar.selectHandler(reply, context), { signal });
+}
+
+export function handleClickOnListEvent(target: EventTarget | null, reply: CalendarReply, context: CalendarContext): void {
+  const item = target instanceof Element ? target.closest<HTMLElement>(`.${EVENT_ITEM_CLASS}`) : null;
+  const trackIndex = item?.dataset.track;
+  const eventId = item?.dataset.event;
+  if (trackIndex === undefined || eventId === undefined) return;
+  setTimeout(() => {
+    const track = reply.tracks[Number(trackIndex)];
+    if (!track || track.events.length === 0) return;
+    Calendar.showEventDetail(Calendar.getEventElementFromArray(track.events, eventId), context);
+  }, LIST_EVENT_DELAY_MS);
+}
+
+export function selectHandler(reply: CalendarReply, context: CalendarContext): void {
+  const selector = trackSelector(context.scapedId);
+  if (selector) Calendar.showInfoForTrack(reply, context, Number(selector.value));
+}
+
+/** Rebuilds the event list for the track whose position is the selected value. */
+export function showInfoForTrack(reply: CalendarReply, context: CalendarContext, trackIndex: number): void {
+  eventList(context.scapedId)?.replaceChildren(Calendar.returnInfoForTrack(reply, trackIndex));
+}

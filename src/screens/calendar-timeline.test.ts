@@ -1,0 +1,38 @@
+import { readFileSync } from "node:fs";
+import { beforeEach, expect, it, vi } from "vitest";
+import { parseCatalogue } from "../l10n/catalogue";
+import { Language } from "../l10n/language";
+import { Backend, type SuccessCallback } from "../net/backend";
+import { freshPage, settle } from "../test/page";
+import { Calendar } from "./calendar";
+import { Project } from "./project";
+
+// The chart's code cannot be fetched: offline before the timeline was ever shown.
+vi.mock("./calendar-chart", () => {
+  throw new Error("Failed to fetch dynamically imported module");
+});
+
+beforeEach(() => {
+  freshPage();
+  Project.currentBookingId = "881.1";
+  Language.current = "en";
+  Language.catalogues.set("en", parseCatalogue(readFileSync("public/l10n/data.en.properties", "utf8")));
+});
+
+it("a timeline whose code cannot be loaded says so in its block, and the rest of the calendar stays", async () => {
+  let reply: SuccessCallback = () => undefined;
+  let bodyText = "";
+  vi.spyOn(Backend, "makeRequest").mockImplementation((_method, _path, body, onSuccess) => {
+    reply = onSuccess as SuccessCallback;
+    bodyText = body;
+  });
+  Calendar.createCalendarViewer({ bubbleId: "10.4" });
+  reply({
+    styles: [{ type: "timelineCalendar", icon: "icon-timeline", title: "Timeline" }],
+    tracks: [{ id: 0, title: "Workshop lab", events: [{ id: 1, title: "Repair café", startDate: "2027-03-16 11:00", endDate: "2027-03-16 12:30" }] }],
+  }, bodyText, {});
+  await settle();
+  expect(document.querySelector(".calendar-timeline-chart")?.textContent).toBe("Connection problems with the server");
+  expect(document.querySelector(".calendar-day-label")?.textContent).toBe("2027-03-16");
+  expect(Calendar.timeline["10-4"]).toBeUndefined();
+});

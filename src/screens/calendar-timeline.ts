@@ -1,0 +1,473 @@
+import { Dropdown } from "bootstrap";
+import type { DataSet } from "vis-data/esnext";
+import type { Timeline } from "vis-timeline/esnext";
+import { Device } from "../app/device";
+import { Language } from "../l10n/language";
+import { createIcon } from "../ui/icons";
+import { Viewer } from "../ui/viewer";
+import { Calendar, type CalendarContext, type CalendarEvent, type CalendarReply } from "./calendar";
+import { dayKeyOf, formatSwedishDate, getDayFromDate, getTimeFromDate, readLocalDate } from "./calendar-dates";
+import { labelledBy, translatedText } from "./calendar-list";
+import { LOADING_PICTURE } from "./list";
+
+/** The timeline view of a calendar: one row per track along a time axis, a day jump and zoom buttons. */
+
+export const TIMELINE_SELECT_DELAY_MS = 400;
+export const ZOOM_IN_FACTOR = -0.2;
+export const ZOOM_OUT_FACTOR = 0.2;
+const SMALL_WINDOW_HEIGHT_PX = 340;
+const ROW_LABEL_ROOM_PX = 400;
+
+export interface TimelineWindow {
+  start: Date;
+  end: Date;
+}
+
+/** One event as the chart holds it; eventId and trackId lead back to the reply. */
+export interface TimelineItem {
+  id: number;
+  content: HTMLElement;
+  group: number;
+  start: Date;
+  end: Date;
+  eventId: string | number;
+  trackId: number;
+}
+
+interface TimelineRow {
+  id: number;
+  order: number;
+  content: HTMLElement;
+}
+
+/** A chart on the screen, with the items it was given, so that a selection can be read back. */
+export interface CalendarTimeline {
+  chart: Timeline;
+  items: DataSet<TimelineItem, "id">;
+  /** Embedded in a tab view, or one of two tabs: less room for the chart. */
+  compact: boolean;
+}
+
+type ChartModule = typeof import("./calendar-chart");
+
+let chartModule: Promise<ChartModule> | null = null;
+let resizeHookInstalled = false;
+const wiredBlocks = new WeakSet<Element>();
+
+/** The chart's code and styles arrive the first time a timeline shows; a failed load is tried again next time. */
+export function loadTimelineChart(): Promise<ChartModule> {
+  chartModule ??= import("./calendar-chart").catch((error: unknown) => {
+    chartModule = null;
+    throw error;
+  });
+  return chartModule;
+}
+
+// ---- what the chart is given --------------------------------------------------------------------
+
+/** Every event filed under its day key, keys in the order they first occur. */
+export function takeDaysFromResponse(reply: CalendarReply): Map<string, CalendarEvent[]> {
+  const days = new Map<string, CalendarEvent[]>();
+  for (const track of reply.tracks) {
+    for (const event of track.events) {
+      const key = dayKeyOf(event.startDate);
+      const filed = days.get(key);
+      if (filed) filed.push(event);
+      else days.set(key, [event]);
+    }
+  }
+  return days;
+}
+
+/** The chart's height for a window height: less room when embedded or one of two tabs. */
+export function calculateTimelineMinHeight(windowHeight: number, compact: boolean): number {
+  if (windowHeight > SMALL_WINDOW_HEIGHT_PX) return windowHeight - (compact ? 210 : 130);
+  return compact ? 150 : 160;
+}
+
+/** The height of each row label, or null (natural height) when the window leaves no room. */
+export function rowLabelHeight(windowHeight: number, trackCount: number): number | null {
+  const height = (windowHeight - ROW_LABEL_ROOM_PX) / trackCount;
+  return height < 0 || !Number.isFinite(height) ? null : height;
+}
+
+/**
+ * One row per track, keyed by its position: two tracks with the same title keep their own rows,
+ * each labelled with the title (or its position when it has none).
+ */
+function timelineRows(reply: CalendarReply, labelHeight: number | null): TimelineRow[] {
+  return reply.tracks.map((track, position) => {
+    const label = Viewer.createViewerContent("div", "calendar-row-label");
+    label.textContent = track.title ? track.title : String(position);
+    if (labelHeight !== null) label.style.height = `${labelHeight}px`;
+    return { id: position, order: position, content: label };
+  });
+}
+
+export function prepareArrayData(reply: CalendarReply): TimelineItem[] {
+  const items: TimelineItem[] = [];
+  reply.tracks.forEach((track, position) => {
+    for (const event of track.events) {
+      const content = Viewer.createViewerContent("div", "calendar-item-text");
+      content.textContent = event.title ? event.title : "...";
+      items.push({
+        id: items.length,
+        content,
+        group: position,
+        start: readLocalDate(event.startDate),
+        end: readLocalDate(event.endDate),
+        eventId: event.id,
+        trackId: track.id,
+      });
+    }
+  });
+  return items;
+}
+
+// The axis speaks the catalogue's language: each scale's labels through Intl, not the chart's English.
+const MINOR_LABELS: Record<string, Intl.DateTimeFormatOptions> = {
+  millisecond: { second: "2-digit", fractionalSecondDigits: 3 },
+  second: { minute: "2-digit", second: "2-digit" },
+  minute: { hour: "2-digit", minute: "2-digit", hourCycle: "h23" },
+  hour: { hour: "2-digit", minute: "2-digit", hourCycle: "h23" },
+  weekday: { weekday: "short", day: "numeric" },
+  day: { day: "numeric" },
+  week: { day: "numeric", month: "short" },
+  month: { month: "short" },
+  year: { year: "numeric" },
+};
+const MAJOR_LABELS: Record<string, Intl.DateTimeFormatOptions> = {
+  millisecond: { hour: "2-digit", minute: "2-digit", second: "2-digit", hourCycle: "h23" },
+  second: { day: "numeric", month: "long", hour: "2-digit", minute: "2-digit", hourCycle: "h23" },
+  minute: { weekday: "short", day: "numeric", month: "long" },
+  hour: { weekday: "short", day: "numeric", month: "long" },
+  weekday: { month: "long", year: "numeric" },
+  day: { month: "long", year: "numeric" },
+  week: { month: "long", year: "numeric" },
+  month: { year: "numeric" },
+};
+const axisFormats = new Map<string, Intl.DateTimeFormat>();
+
+type AxisDate = Date | { toDate(): Date };
+
+/** The chart's label functions for a language; the chart calls them with its own date objects and a scale name. */
+export function axisLabelFormat(language: string): Record<"minorLabels" | "majorLabels", (date: AxisDate, scale: string) => string> {
+  const label = (kind: string, table: Record<string, Intl.DateTimeFormatOptions>) => (date: AxisDate, scale: string) => {
+    const options = table[scale];
+    if (!options) return "";
+    const key = `${language} ${kind} ${scale}`;
+    let format = axisFormats.get(key);
+    if (!format) {
+      format = new Intl.DateTimeFormat(language, options);
+      axisFormats.set(key, format);
+    }
+    return format.format(date instanceof Date ? date : date.toDate());
+  };
+  return { minorLabels: label("minor", MINOR_LABELS), majorLabels: label("major", MAJOR_LABELS) };
+}
+
+// ---- windows --------------------------------------------------------------------------------------
+
+/** The day keys as local midnights, in the order of the day map. */
+export function getEventDays(days: Map<string, CalendarEvent[]>): Date[] {
+  return [...days.keys()].map(readLocalDate);
+}
+
+export function checkIfCurrentDateIsIncluded(now: number, days: Date[]): boolean {
+  if (days.length === 0) return false;
+  return now > days[0].getTime() && now < days[days.length - 1].getTime();
+}
+
+export function getAllEventsInOneArray(reply: CalendarReply): CalendarEvent[] {
+  return reply.tracks.flatMap((track) => track.events);
+}
+
+/** Sorted by start; events that start together keep their order. */
+export function sortArrayDates(events: CalendarEvent[]): CalendarEvent[] {
+  return [...events].sort((a, b) => readLocalDate(a.startDate).getTime() - readLocalDate(b.startDate).getTime());
+}
+
+/** From the start of the earliest-starting event to the end of the latest-starting one. */
+export function dayWindow(events: CalendarEvent[]): TimelineWindow {
+  const sorted = sortArrayDates(events);
+  return { start: readLocalDate(sorted[0].startDate), end: readLocalDate(sorted[sorted.length - 1].endDate) };
+}
+
+/** The window widened (f > 0) or narrowed (f < 0) by f of its width on each side. */
+export function zoomedWindow(window: TimelineWindow, factor: number): TimelineWindow {
+  const start = window.start.getTime();
+  const end = window.end.getTime();
+  const width = end - start;
+  return { start: new Date(start - factor * width), end: new Date(end + factor * width) };
+}
+
+// ---- the block ------------------------------------------------------------------------------------
+
+const timelineBlock = (scaped: string) => document.getElementById(`calendar-timeline-${scaped}`);
+
+/** The drop-down of days, the chart's container with the zoom buttons, and the events as buttons for the keyboard. */
+export function buildTimelineCalendar(reply: CalendarReply, context: CalendarContext): HTMLElement {
+  const scaped = context.scapedId;
+  const block = Viewer.createViewerContent("div", "calendar-timeline");
+  block.id = `calendar-timeline-${scaped}`;
+  const days = Calendar.takeDaysFromResponse(reply);
+
+  const toolbar = Viewer.createViewerContent("div", "calendar-timeline-toolbar dropdown");
+  const toggle = Viewer.createViewerContent("button", "btn btn-outline-secondary dropdown-toggle calendar-day-toggle");
+  toggle.type = "button";
+  toggle.setAttribute("data-bs-toggle", "dropdown");
+  toggle.setAttribute("aria-expanded", "false");
+  const firstDay = days.values().next().value?.[0];
+  toggle.append(translatedText(Viewer.createViewerContent("span", "visually-hidden"), "chooseDay"), dayLabel(firstDay?.startDate ?? ""));
+  const menu = Viewer.createViewerContent("ul", "dropdown-menu calendar-day-menu");
+  Calendar.setDropdownListDays(menu, days);
+  toolbar.append(toggle, menu);
+
+  const frame = Viewer.createViewerContent("div", "calendar-timeline-frame");
+  const chart = Viewer.createViewerContent("div", "calendar-timeline-chart");
+  // Shown while the chart's code is on its way.
+  const loading = Viewer.createViewerContent("img", "list-loading");
+  loading.src = LOADING_PICTURE;
+  loading.alt = "";
+  chart.append(loading);
+  const zoom = Viewer.createViewerContent("div", "calendar-zoom");
+  zoom.append(zoomButton("calendar-zoom-in", "icon-plus-lg", "zoomIn"), zoomButton("calendar-zoom-out", "icon-dash-lg", "zoomOut"));
+  frame.append(chart, zoom);
+
+  block.append(toolbar, frame, keyboardEvents(reply));
+  return block;
+}
+
+function dayLabel(date: string): HTMLElement {
+  const label = Viewer.createViewerContent("span", "calendar-day-label");
+  label.textContent = formatSwedishDate(date);
+  return label;
+}
+
+/** One entry per day key, labelled with the date of the first event filed under it. */
+export function setDropdownListDays(menu: HTMLElement, days: Map<string, CalendarEvent[]>): void {
+  [...days].forEach(([key, events], position) => {
+    if (position > 0) {
+      const divider = document.createElement("li");
+      divider.append(Viewer.createViewerContent("hr", "dropdown-divider"));
+      menu.append(divider);
+    }
+    const entry = Viewer.createViewerContent("button", "dropdown-item");
+    entry.type = "button";
+    entry.dataset.day = key;
+    entry.textContent = formatSwedishDate(events[0].startDate);
+    const item = document.createElement("li");
+    item.append(entry);
+    menu.append(item);
+  });
+}
+
+function zoomButton(styleName: string, iconName: string, key: string): HTMLButtonElement {
+  const button = Viewer.createViewerContent("button", `btn btn-light calendar-zoom-button ${styleName}`);
+  button.type = "button";
+  labelledBy(button, key);
+  button.append(createIcon(iconName));
+  return button;
+}
+
+/** The chart's items cannot take focus: the same events as buttons, shown when one has the focus. */
+function keyboardEvents(reply: CalendarReply): HTMLElement {
+  const list = Viewer.createViewerContent("ul", "calendar-timeline-events");
+  labelledBy(list, "calendarEvents");
+  reply.tracks.forEach((track, position) => {
+    for (const event of track.events) {
+      const item = Viewer.createViewerContent("li", "visually-hidden-focusable");
+      const button = Viewer.createViewerContent("button", "btn btn-light calendar-timeline-event");
+      button.type = "button";
+      button.dataset.track = String(position);
+      button.dataset.event = String(event.id);
+      const title = event.title ? event.title : Language.translateItem("noTitle");
+      const when = `${getDayFromDate(event.startDate)} ${getTimeFromDate(event.startDate)}–${getTimeFromDate(event.endDate)}`;
+      button.textContent = [title, when, track.title ? track.title : String(position)].join(", ");
+      item.append(button);
+      list.append(item);
+    }
+  });
+  return list;
+}
+
+// ---- wiring ---------------------------------------------------------------------------------------
+
+/** Shows the chart in the calendar's block: once the chart's code is there, and only if the block still shows. */
+export function timelineCalendarController(
+  reply: CalendarReply,
+  context: CalendarContext,
+  moveToDate: (event: Event, reply: CalendarReply, scaped: string) => void,
+): void {
+  const scaped = context.scapedId;
+  const block = timelineBlock(scaped);
+  if (!block) return;
+  block.closest(".content-area")?.classList.add("shows-timeline");
+  if (!wiredBlocks.has(block)) {
+    wiredBlocks.add(block);
+    wireTimelineBlock(block, reply, context, moveToDate);
+  }
+  Viewer.resizeListener = true;
+  if (!resizeHookInstalled) {
+    resizeHookInstalled = true;
+    Viewer.onWindowResize(Calendar.resizeTimelineListener, undefined, undefined);
+  }
+  const container = block.querySelector<HTMLElement>(".calendar-timeline-chart");
+  loadTimelineChart().then(
+    (library) => {
+      if (!container || !block.isConnected || block.closest(".d-none")) return;
+      // The chart fits its items on its first drawing: the initial window is set after that.
+      const timeline = Calendar.createTimelineElement(library, reply, context, container, () => {
+        if (Calendar.timeline[scaped] !== timeline) return;
+        Calendar.controlTimelineRange(timeline, reply, scaped);
+        timeline.chart.on("select", (properties: { items: (string | number)[] }) => Calendar.handleClickOnTimelineItem(properties, reply, context));
+        timeline.chart.on("rangechange", () => Calendar.saveCurrentRange(scaped));
+        timeline.chart.on("rangechanged", () => Calendar.saveCurrentRange(scaped));
+      });
+    },
+    (error: unknown) => {
+      console.log("The timeline cannot be loaded: " + String(error));
+      container?.replaceChildren(translatedText(Viewer.createViewerContent("p", "no-info-available text-danger"), "serverProblem"));
+    },
+  );
+}
+
+/** The block's own controls, wired once for the screen: they act on whichever chart it holds. */
+function wireTimelineBlock(
+  block: HTMLElement,
+  reply: CalendarReply,
+  context: CalendarContext,
+  moveToDate: (event: Event, reply: CalendarReply, scaped: string) => void,
+): void {
+  const scaped = context.scapedId;
+  const signal = Viewer.screenListeners.signal;
+  const toggle = block.querySelector<HTMLElement>(".calendar-day-toggle");
+  if (toggle) {
+    const dropdown = Dropdown.getOrCreateInstance(toggle);
+    signal.addEventListener("abort", () => dropdown.dispose(), { once: true });
+  }
+  block.querySelector(".calendar-day-menu")?.addEventListener("click", (event) => moveToDate(event, reply, scaped), { signal });
+  block.querySelector(".calendar-zoom-in")?.addEventListener("click", () => Calendar.zoomFunction(ZOOM_IN_FACTOR, scaped), { signal });
+  block.querySelector(".calendar-zoom-out")?.addEventListener("click", () => Calendar.zoomFunction(ZOOM_OUT_FACTOR, scaped), { signal });
+  const events = block.querySelector(".calendar-timeline-events");
+  events?.addEventListener("click", (event) => {
+    const button = (event.target as Element).closest<HTMLElement>(".calendar-timeline-event");
+    if (!button) return;
+    const track = reply.tracks[Number(button.dataset.track)];
+    Calendar.showEventDetail(Calendar.getEventElementFromArray(track?.events ?? [], button.dataset.event ?? ""), context);
+  }, { signal });
+  // A sighted keyboard visitor sees the event that has the focus.
+  events?.addEventListener("focusin", (event) => {
+    const button = (event.target as Element).closest<HTMLElement>(".calendar-timeline-event");
+    const track = reply.tracks[Number(button?.dataset.track)];
+    const found = Calendar.getEventElementFromArray(track?.events ?? [], button?.dataset.event ?? "");
+    const start = readLocalDate(found.startDate ?? "");
+    if (!Number.isNaN(start.getTime())) Calendar.timeline[scaped]?.chart.moveTo(start, { animation: false });
+  }, { signal });
+}
+
+/** Makes the chart in the container, replacing the calendar's earlier one; it goes with the screen. */
+export function createTimelineElement(
+  library: ChartModule,
+  reply: CalendarReply,
+  context: CalendarContext,
+  container: HTMLElement,
+  onFirstDrawing: () => void,
+): CalendarTimeline {
+  const scaped = context.scapedId;
+  Calendar.destroyTimeline(scaped);
+  container.replaceChildren();
+  const windowHeight = Device.getDeviceHeight();
+  const compact = Calendar.isEmbedded || reply.styles.length === 2;
+  const rows = new library.DataSet<TimelineRow, "id">(timelineRows(reply, rowLabelHeight(windowHeight, reply.tracks.length)));
+  const items = new library.DataSet<TimelineItem, "id">(Calendar.prepareArrayData(reply));
+  const remembered = Calendar.lastRangeUsed[scaped];
+  const component = new library.Timeline(container, items as never, rows as never, {
+    height: Calendar.calculateTimelineMinHeight(windowHeight, compact),
+    orientation: { axis: "top", item: "top" },
+    groupOrder: "order",
+    stack: true,
+    selectable: true,
+    multiselect: false,
+    showCurrentTime: true,
+    zoomMin: 15 * 60 * 1000,
+    format: axisLabelFormat(Language.current),
+    onInitialDrawComplete: onFirstDrawing,
+    ...(remembered ? { start: remembered.start, end: remembered.end } : {}),
+  });
+  const timeline: CalendarTimeline = { chart: component, items, compact };
+  Calendar.timeline[scaped] = timeline;
+  Viewer.screenListeners.signal.addEventListener("abort", () => Calendar.destroyTimeline(scaped, timeline), { once: true });
+  return timeline;
+}
+
+/** Destroys the calendar's chart (or only the given one, if it is still the calendar's). */
+export function destroyTimeline(scaped: string, only?: CalendarTimeline): void {
+  const timeline = Calendar.timeline[scaped];
+  if (!timeline || (only && only !== timeline)) return;
+  timeline.chart.destroy();
+  Calendar.timeline[scaped] = null;
+}
+
+/** The remembered window; else now in the centre while the programme runs; else its first event. */
+export function controlTimelineRange(timeline: CalendarTimeline, reply: CalendarReply, scaped: string, now = Date.now()): void {
+  const remembered = Calendar.lastRangeUsed[scaped];
+  if (remembered) {
+    timeline.chart.setWindow(remembered.start, remembered.end, { animation: false });
+    return;
+  }
+  if (Calendar.checkIfCurrentDateIsIncluded(now, Calendar.getEventDays(Calendar.takeDaysFromResponse(reply)))) {
+    timeline.chart.moveTo(new Date(now), { animation: false });
+    return;
+  }
+  Calendar.goToFirstDayEvent(timeline, reply);
+}
+
+export function goToFirstDayEvent(timeline: CalendarTimeline, reply: CalendarReply): void {
+  const first = Calendar.sortArrayDates(Calendar.getAllEventsInOneArray(reply))[0];
+  if (first) timeline.chart.setWindow(readLocalDate(first.startDate), readLocalDate(first.endDate), { animation: false });
+}
+
+export function handleClickOnTimelineItem(properties: { items: (string | number)[] }, reply: CalendarReply, context: CalendarContext): void {
+  const selected = properties.items[0];
+  const item = selected === undefined ? null : Calendar.timeline[context.scapedId]?.items.get(selected);
+  if (!item) return;
+  const event = Calendar.getEventElementFromArray(reply.tracks[item.trackId]?.events ?? [], String(item.eventId));
+  setTimeout(() => Calendar.showEventDetail(event, context), TIMELINE_SELECT_DELAY_MS);
+}
+
+/** Item texts are cut to their 70 px by CSS line clamping, so a change of window only needs remembering. */
+export function saveCurrentRange(scaped: string): void {
+  const timeline = Calendar.timeline[scaped];
+  if (!timeline) return;
+  const { start, end } = timeline.chart.getWindow();
+  Calendar.lastRangeUsed[scaped] = { start: new Date(start), end: new Date(end) };
+}
+
+/** A tap on a day entry shows that day's events; a tap elsewhere in the menu does nothing. */
+export function moveToDate(event: Event, reply: CalendarReply, scaped: string): void {
+  const entry = event.target instanceof Element ? event.target.closest<HTMLElement>("[data-day]") : null;
+  const key = entry?.dataset.day;
+  const events = key === undefined ? undefined : Calendar.takeDaysFromResponse(reply).get(key);
+  if (key === undefined || !events) return;
+  const { start, end } = dayWindow(events);
+  Calendar.timeline[scaped]?.chart.setWindow(start, end);
+  const label = timelineBlock(scaped)?.querySelector(".calendar-day-label");
+  if (label) label.textContent = formatSwedishDate(key);
+}
+
+export function zoomFunction(factor: number, scaped: string): void {
+  const timeline = Calendar.timeline[scaped];
+  if (!timeline) return;
+  const { start, end } = zoomedWindow(timeline.chart.getWindow(), factor);
+  timeline.chart.setWindow(start, end);
+}
+
+/** Every chart on the screen takes the height for the new window height; row labels keep theirs. */
+export function resizeTimelineListener(): void {
+  for (const timeline of Object.values(Calendar.timeline)) {
+    if (!timeline) continue;
+    timeline.chart.setOptions({ height: Calendar.calculateTimelineMinHeight(Device.getDeviceHeight(), timeline.compact) });
+    timeline.chart.redraw();
+  }
+}

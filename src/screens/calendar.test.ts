@@ -1,0 +1,478 @@
+import { readFileSync } from "node:fs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Device } from "../app/device";
+import { parseCatalogue } from "../l10n/catalogue";
+import { Language } from "../l10n/language";
+import { Backend, type ErrorCallback, type SuccessCallback } from "../net/backend";
+import { freshPage, settle } from "../test/page";
+import type { BubbleRecord } from "../ui/bubble";
+import { Viewer } from "../ui/viewer";
+import { Calendar, presentationOf, type CalendarEvent, type CalendarReply, type CalendarStyle } from "./calendar";
+import {
+  axisLabelFormat, calculateTimelineMinHeight, checkIfCurrentDateIsIncluded, dayWindow, getEventDays, rowLabelHeight, takeDaysFromResponse, zoomedWindow,
+} from "./calendar-timeline";
+import { Project } from "./project";
+
+/** The chart as far as the app uses it: a window, listeners, a selection, a height. */
+class FakeTimeline {
+  static made: FakeTimeline[] = [];
+  window: { start: Date; end: Date };
+  listeners = new Map<string, (properties: unknown) => void>();
+  selection: unknown[] = ["kept"];
+  destroyed = false;
+  constructor(
+    public container: HTMLElement,
+    public items: FakeDataSet,
+    public rows: FakeDataSet,
+    public options: { height: number; start?: Date; end?: Date; onInitialDrawComplete: () => void },
+  ) {
+    // Without a window given, the chart fits its items, as the real one does on its first drawing.
+    const starts = [...items.records.values()].map((item) => (item.start as Date).getTime());
+    const ends = [...items.records.values()].map((item) => (item.end as Date).getTime());
+    this.window = { start: options.start ?? new Date(Math.min(...starts)), end: options.end ?? new Date(Math.max(...ends)) };
+    FakeTimeline.made.push(this);
+    setTimeout(options.onInitialDrawComplete, 0);
+  }
+  getWindow() {
+    return this.window;
+  }
+  setWindow(start: Date, end: Date) {
+    this.window = { start: new Date(start), end: new Date(end) };
+    this.listeners.get("rangechanged")?.({});
+  }
+  moveTo(time: Date) {
+    const half = (this.window.end.getTime() - this.window.start.getTime()) / 2;
+    this.setWindow(new Date(time.getTime() - half), new Date(time.getTime() + half));
+  }
+  on(event: string, listener: (properties: unknown) => void) {
+    this.listeners.set(event, listener);
+  }
+  setSelection(ids: unknown[]) {
+    this.selection = ids;
+  }
+  setOptions(options: { height: number }) {
+    this.options = { ...this.options, ...options };
+  }
+  redraw() {}
+  destroy() {
+    this.destroyed = true;
+  }
+}
+
+class FakeDataSet {
+  records = new Map<unknown, Record<string, unknown>>();
+  constructor(records: Record<string, unknown>[]) {
+    for (const record of records) this.records.set(record.id, record);
+  }
+  get(id: unknown) {
+    return this.records.get(id) ?? null;
+  }
+}
+
+vi.mock("./calendar-chart", () => ({ Timeline: FakeTimeline, DataSet: FakeDataSet }));
+
+interface Sent {
+  bodyText: string;
+  onSuccess: SuccessCallback;
+  onError: ErrorCallback;
+}
+let sent: Sent[] = [];
+
+const HOUR_MS = 3_600_000;
+const LIST_STYLE: CalendarStyle = { type: "listCalendar", icon: "icon-list", title: "List" };
+const TIMELINE_STYLE: CalendarStyle = { type: "timelineCalendar", icon: "icon-timeline", title: "Timeline" };
+
+function event(id: number | string, startDate: string, endDate: string, fields: Partial<CalendarEvent> = {}): CalendarEvent {
+  return { id, title: `Event ${id}`, description: "Plain", startDate, endDate, ...fields };
+}
+
+/** Three days, 3 to 5 May 2017, over two tracks. */
+function programme(styles: CalendarStyle[] = [LIST_STYLE, TIMELINE_STYLE]): CalendarReply {
+  return {
+    styles,
+    tracks: [
+      { id: 0, title: "Main stage", events: [event(1, "2017-05-03 09:05", "2017-05-03 10:30"), event(2, "2017-05-04 00:00", "2017-05-04 01:00")] },
+      { id: 1, title: "", events: [event(3, "2017-05-05 14:00", "2017-05-05 15:00")] },
+    ],
+  };
+}
+
+const shown = (selector: string) => [...document.querySelectorAll(selector)].map((element) => element.textContent);
+
+function open(reply: unknown, params: Record<string, unknown> = { bubbleId: "10.3", subTitle: "Calendar" }): void {
+  Calendar.createCalendarViewer(params);
+  sent[0].onSuccess(reply, sent[0].bodyText, {});
+}
+
+beforeEach(() => {
+  freshPage();
+  localStorage.clear();
+  sent = [];
+  FakeTimeline.made = [];
+  Calendar.timeline = {};
+  Calendar.lastRangeUsed = {};
+  Backend.serverURL = "http://platform.test";
+  Project.currentBookingId = "881.1";
+  Project.defaultHeaderName = "Talvane Summit 2027";
+  Project.projectParams = { color: "0076bb" } as BubbleRecord;
+  Language.current = "en";
+  Language.catalogues.set("en", parseCatalogue(readFileSync("public/l10n/data.en.properties", "utf8")));
+  vi.spyOn(Device, "getDeviceHeight").mockReturnValue(800);
+  vi.spyOn(Backend, "makeRequest").mockImplementation((_method, _path, bodyText, onSuccess, onError) => {
+    sent.push({ bodyText, onSuccess: onSuccess as SuccessCallback, onError });
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("choice of presentation", () => {
+  it.each([
+    ["two styles, standalone", "tabs", [LIST_STYLE, TIMELINE_STYLE], false],
+    ["two styles, the timeline first", "tabs", [TIMELINE_STYLE, LIST_STYLE], false],
+    ["two styles, embedded", "list", [TIMELINE_STYLE, LIST_STYLE], true],
+    ["one list", "list", [LIST_STYLE], false],
+    ["one list, embedded", "list", [LIST_STYLE], true],
+    ["one timeline", "timeline", [TIMELINE_STYLE], false],
+    ["one timeline, embedded", "timeline", [TIMELINE_STYLE], true],
+    ["three styles, the list first", "list", [LIST_STYLE, TIMELINE_STYLE, TIMELINE_STYLE], false],
+    ["three styles, the timeline first", "timeline", [TIMELINE_STYLE, LIST_STYLE, LIST_STYLE], false],
+  ])("%s: %s", (_name, expected, styles, embedded) => {
+    expect(presentationOf(styles, embedded)).toBe(expected);
+  });
+
+  it("asks again on the way back, with booking and bubble in that order", () => {
+    Calendar.createCalendarViewer({ bubbleId: "10.3", doBackNavigation: true });
+    expect(sent[0].bodyText).toBe('{"booking":"881.1","bubble":"10.3"}');
+  });
+
+  it("opens a calendar of two styles on its timeline tab, with the list pane hidden", async () => {
+    open(programme());
+    expect(shown(".calendar-tabs .nav-link")).toEqual(["\u00a0Timeline", "\u00a0List"]);
+    expect(document.querySelector(".calendar-timeline-tab")?.classList.contains("active")).toBe(true);
+    expect(document.querySelector(".calendar-list-pane")?.classList.contains("d-none")).toBe(true);
+    await settle();
+    expect(FakeTimeline.made).toHaveLength(1);
+    // One of two tabs: less room, 800 - 210.
+    expect(FakeTimeline.made[0].options.height).toBe(590);
+  });
+});
+
+describe("the list view", () => {
+  it("heads each change of day, keeps the order, and shows times, short descriptions and missing texts", () => {
+    const fifty = "x".repeat(50);
+    const fiftyOne = "abcdefghijklmnopqrstuvwxyz0123456789abcdefghijklmno";
+    open({
+      styles: [LIST_STYLE],
+      tracks: [{ id: 0, title: "Main stage", events: [
+        event(1, "2017-05-03 09:05", "2017-05-03 10:00", { description: fifty }),
+        event(2, "2017-05-03 00:00", "2017-05-03 01:00", { description: fiftyOne }),
+        event(3, "2017-05-04 12:00", "2017-05-04 13:00", { description: "<p>With <b>markup</b></p>" }),
+        event(4, "2017-05-03 18:00", "2017-05-03 19:00", { title: "", description: "" }),
+      ] }],
+    });
+    expect(shown(".calendar-day-heading")).toEqual(["Wed, May 3, 2017", "Thu, May 4, 2017", "Wed, May 3, 2017"]);
+    expect(shown(".calendar-event-title")).toEqual(["Event 1", "Event 2", "Event 3", "No title"]);
+    expect(shown(".calendar-event-time")).toEqual(["09:05", "00:00", "12:00", "18:00"]);
+    expect(shown(".calendar-event-description")).toEqual([fifty, "abcdefghijklmnopqrstuvwxyz0123 ...", " ... ", "No description"]);
+    expect((document.querySelector(".calendar-day-heading") as HTMLElement).style.backgroundColor).toBe("rgb(0, 118, 187)");
+  });
+
+  it("counts UTF-16 units: 25 emoji are 50 units and stay whole", () => {
+    expect(Calendar.shortDescription("😀".repeat(25))).toBe("😀".repeat(25));
+    expect(Calendar.shortDescription("😀".repeat(25) + "!")).toBe("😀".repeat(15) + " ...");
+  });
+
+  it("the third option of the selector shows the track whose id is 2", () => {
+    const reply = programme([LIST_STYLE]);
+    reply.tracks.push({ id: 2, title: "Workshop lab", events: [event(9, "2017-05-05 10:00", "2017-05-05 11:00", { title: "Repair café" })] });
+    open(reply);
+    expect(shown(".calendar-track-select option")).toEqual(["Main stage", "No title", "Workshop lab"]);
+    const selector = document.querySelector<HTMLSelectElement>(".calendar-track-select");
+    if (!selector) throw new Error("No selector");
+    selector.selectedIndex = 2;
+    selector.dispatchEvent(new Event("change"));
+    expect(shown(".calendar-event-title")).toEqual(["Repair café"]);
+  });
+
+  it("a tap opens the event's dialog 300 ms later: day, start and end, rich description", async () => {
+    vi.useFakeTimers();
+    const reply = programme([LIST_STYLE]);
+    reply.tracks[0].events[0].description = '<p>Keynote in <b>Hall A</b></p><img src="x" onerror="bad()">';
+    open(reply);
+    document.querySelector<HTMLElement>(".calendar-event")?.click();
+    vi.advanceTimersByTime(299);
+    expect(document.querySelector(".detail-dialog")).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(document.querySelector(".detail-dialog .modal-title")?.textContent).toBe("Event 1");
+    expect(document.querySelector(".calendar-event-when")?.textContent).toBe("Wed, May 3, 2017\u00a0Starts: 09:05\u00a0Ends: 10:30");
+    expect(document.querySelector(".calendar-event-detail b")?.textContent).toBe("Hall A");
+    expect(document.querySelector(".calendar-event-detail [onerror]")).toBeNull();
+  });
+
+  it("a reply whose first track has no events shows only the notice", () => {
+    const reply = programme();
+    reply.tracks[0].events = [];
+    open(reply);
+    expect(shown(".calendar-content > *")).toEqual(["No information available at this moment."]);
+  });
+});
+
+describe("failures", () => {
+  it.each([
+    ["no reply", undefined],
+    ["a server message", "Unknown calendar"],
+    ["an empty object", {}],
+    ["no tracks", { styles: [LIST_STYLE] }],
+  ])("%s shows the error page with serverProblem", (_name, reply) => {
+    const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+    open(reply);
+    expect(document.querySelector(".calendar-content .no-info-available")).not.toBeNull();
+    expect(dialog).toHaveBeenCalledWith("serverProblem", "danger");
+  });
+
+  it.each([
+    ["empty tracks", { tracks: [], styles: [LIST_STYLE] }],
+    ["no styles", { tracks: programme().tracks }],
+    ["empty styles", { tracks: programme().tracks, styles: [] }],
+  ])("a reply with %s cannot be drawn: the request channel hears of it", (_name, reply) => {
+    expect(() => open(reply)).toThrow();
+  });
+
+  it("an expired session redraws the cached calendar and says so", () => {
+    const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+    const body = '{"booking":"881.1","bubble":"10.4"}';
+    localStorage.setItem(Backend.cacheKey("/api/vanteo/Calendar", body), JSON.stringify(JSON.stringify(programme([LIST_STYLE]))));
+    Calendar.createCalendarViewer({ bubbleId: "10.4" });
+    sent[0].onError("/api/vanteo/Calendar", sent[0].bodyText, {}, "Unauthorized");
+    expect(shown(".calendar-event-title")).toEqual(["Event 1", "Event 2"]);
+    expect(dialog).toHaveBeenCalledWith("expiredSession", "danger");
+  });
+
+  it("a reply for a calendar the visitor has left is dropped", () => {
+    const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+    Calendar.createCalendarViewer({ bubbleId: "10.3" });
+    Calendar.createCalendarViewer({ bubbleId: "10.4" });
+    sent[0].onSuccess(programme(), sent[0].bodyText, {});
+    sent[0].onError("/api/vanteo/Calendar", sent[0].bodyText, {}, "Gateway Timeout");
+    expect(document.querySelector(".calendar-content")?.childElementCount).toBe(0);
+    expect(dialog).not.toHaveBeenCalled();
+  });
+});
+
+describe("inside a tab view", () => {
+  /** The tab view's pane of the calendar tab, with its placeholder line break. */
+  function pane(bubbleId: string): HTMLElement {
+    Viewer.createMainViewer();
+    const content = Viewer.createViewerContent("div", "tab-view-content");
+    const element = Viewer.createViewerContent("div", "tab-pane active");
+    element.id = `tab-${bubbleId.replaceAll(".", "-")}`;
+    element.append(document.createElement("br"));
+    content.append(element);
+    document.querySelector(".content-column")?.append(content);
+    return element;
+  }
+
+  it("a calendar of two styles shows only its list view in its pane", () => {
+    const element = pane("10.8.2");
+    Calendar.getCalendarViewerFromParams({ bubbleId: "10.8.2", isEmbedded: true });
+    sent[0].onSuccess(programme(), sent[0].bodyText, {});
+    expect(Calendar.isEmbedded).toBe(true);
+    expect(element.querySelector(".calendar-list")).not.toBeNull();
+    expect(element.querySelector(".calendar-tabs, .calendar-timeline, br")).toBeNull();
+  });
+
+  it("a timeline calendar replaces the placeholder with its timeline, in the compact height", async () => {
+    const element = pane("10.8.2");
+    Calendar.getCalendarViewerFromParams({ bubbleId: "10.8.2", isEmbedded: true });
+    sent[0].onSuccess(programme([TIMELINE_STYLE]), sent[0].bodyText, {});
+    expect([...element.children].map((child) => child.className)).toEqual(["calendar-timeline"]);
+    await settle();
+    expect(FakeTimeline.made[0].container.closest("#tab-10-8-2")).not.toBeNull();
+    expect(FakeTimeline.made[0].options.height).toBe(590);
+  });
+
+  it("a calendar opened standalone afterwards is no longer embedded", () => {
+    Calendar.isEmbedded = true;
+    open(programme([LIST_STYLE]));
+    expect(Calendar.isEmbedded).toBe(false);
+    expect(document.querySelector(".calendar-content .calendar-list")).not.toBeNull();
+  });
+});
+
+describe("the timeline", () => {
+  const at = (text: string) => new Date(text).getTime();
+
+  it.each([
+    [800, 670, 590],
+    [340, 160, 150],
+    [341, 211, 131],
+  ])("a window %i px high gives the chart %i px standalone, %i px embedded or tabbed", (height, standalone, compact) => {
+    expect(calculateTimelineMinHeight(height, false)).toBe(standalone);
+    expect(calculateTimelineMinHeight(height, true)).toBe(compact);
+  });
+
+  it("row labels share what is left of the window: 800 px over two tracks is 200 px; a negative share is left unset", async () => {
+    expect(rowLabelHeight(800, 3)).toBeCloseTo(133.333, 3);
+    expect(rowLabelHeight(300, 3)).toBeNull();
+    open(programme([TIMELINE_STYLE]));
+    await settle();
+    const [chart] = FakeTimeline.made;
+    expect(chart.options.height).toBe(670);
+    const labels = [...chart.rows.records.values()].map((row) => row.content as HTMLElement);
+    expect(labels.map((label) => [label.textContent, label.style.height])).toEqual([["Main stage", "200px"], ["1", "200px"]]);
+  });
+
+  it("tracks with the same title keep rows of their own", async () => {
+    const reply = programme([TIMELINE_STYLE]);
+    reply.tracks[1].title = "Main stage";
+    open(reply);
+    await settle();
+    const { rows, items } = FakeTimeline.made[0];
+    expect([...rows.records.keys()]).toEqual([0, 1]);
+    expect([...items.records.values()].map((item) => [item.group, item.trackId, item.eventId])).toEqual([[0, 0, 1], [0, 0, 2], [1, 1, 3]]);
+  });
+
+  it("files days in the order they first occur: a later track's earlier day comes after", () => {
+    const reply: CalendarReply = {
+      styles: [TIMELINE_STYLE],
+      tracks: [
+        { id: 0, title: "A", events: [event(1, "2017-05-04 10:00", "2017-05-04 11:00")] },
+        { id: 1, title: "B", events: [event(2, "2017-05-03 10:00", "2017-05-03 11:00")] },
+      ],
+    };
+    expect([...takeDaysFromResponse(reply).keys()]).toEqual(["2017-05-04", "2017-05-03"]);
+    open(reply);
+    expect(shown(".calendar-day-label")).toEqual(["2017-05-04"]);
+    expect(shown(".calendar-day-menu li")).toEqual(["2017-05-04", "", "2017-05-03"]);
+  });
+
+  it.each([
+    ["on the first day after midnight", "2017-05-03T08:00", "centre"],
+    ["on the second day", "2017-05-04T12:00", "centre"],
+    ["on the last day, past its midnight", "2017-05-05T08:00", "first event"],
+    ["before the programme", "2017-05-01T08:00", "first event"],
+  ])("opening %s: %s", (_name, now, expected) => {
+    const days = getEventDays(takeDaysFromResponse(programme()));
+    expect(checkIfCurrentDateIsIncluded(at(now), days)).toBe(expected === "centre");
+  });
+
+  it("opens centred on now while the programme runs, else on its earliest event, else where the visitor left it", async () => {
+    vi.spyOn(Date, "now").mockReturnValue(at("2017-05-04T12:00"));
+    open(programme([TIMELINE_STYLE]));
+    await settle();
+    const centred = FakeTimeline.made[0].window;
+    expect((centred.start.getTime() + centred.end.getTime()) / 2).toBe(at("2017-05-04T12:00"));
+
+    vi.spyOn(Date, "now").mockReturnValue(at("2017-06-01T12:00"));
+    Calendar.lastRangeUsed = {};
+    open(programme([TIMELINE_STYLE]));
+    await settle();
+    expect(FakeTimeline.made[1].window).toEqual({ start: new Date(2017, 4, 3, 9, 5), end: new Date(2017, 4, 3, 10, 30) });
+
+    const left = { start: new Date(2017, 4, 4, 8), end: new Date(2017, 4, 4, 9) };
+    FakeTimeline.made[1].setWindow(left.start, left.end);
+    expect(FakeTimeline.made[1].destroyed).toBe(false);
+    open(programme([TIMELINE_STYLE]));
+    expect(FakeTimeline.made[1].destroyed).toBe(true);
+    await settle();
+    expect(FakeTimeline.made[2].options).toMatchObject(left);
+    expect(FakeTimeline.made[2].window).toEqual(left);
+  });
+
+  it("zooms a 10-hour window to 6 and to 14 hours around the same centre", async () => {
+    const ten = { start: new Date(2017, 4, 3, 8), end: new Date(2017, 4, 3, 18) };
+    expect(zoomedWindow(ten, -0.2)).toEqual({ start: new Date(2017, 4, 3, 10), end: new Date(2017, 4, 3, 16) });
+    expect(zoomedWindow(ten, 0.2)).toEqual({ start: new Date(2017, 4, 3, 6), end: new Date(2017, 4, 3, 20) });
+    open(programme([TIMELINE_STYLE]));
+    await settle();
+    FakeTimeline.made[0].setWindow(ten.start, ten.end);
+    document.querySelector<HTMLElement>(".calendar-zoom-in")?.click();
+    const { start, end } = FakeTimeline.made[0].window;
+    expect((end.getTime() - start.getTime()) / HOUR_MS).toBe(6);
+    expect(Calendar.lastRangeUsed["10-3"]).toEqual({ start, end });
+  });
+
+  it("the day jump ends at the end of the latest-starting event, not at the latest end", async () => {
+    const day = [
+      event(1, "2017-05-03 09:00", "2017-05-03 18:00"),
+      event(2, "2017-05-03 11:00", "2017-05-03 12:00"),
+      event(3, "2017-05-03 08:00", "2017-05-03 09:00"),
+    ];
+    expect(dayWindow(day)).toEqual({ start: new Date(2017, 4, 3, 8), end: new Date(2017, 4, 3, 12) });
+    open(programme([TIMELINE_STYLE]));
+    await settle();
+    document.querySelector<HTMLElement>('.calendar-day-menu [data-day="2017-05-05"]')?.click();
+    expect(FakeTimeline.made[0].window).toEqual({ start: new Date(2017, 4, 5, 14), end: new Date(2017, 4, 5, 15) });
+    expect(shown(".calendar-day-label")).toEqual(["2017-05-05"]);
+  });
+
+  it("a selected item opens its event 400 ms later; closing clears the selection", async () => {
+    open(programme([TIMELINE_STYLE]));
+    await settle();
+    const [chart] = FakeTimeline.made;
+    chart.listeners.get("select")?.({ items: [2] });
+    await new Promise((resolve) => setTimeout(resolve, 390));
+    expect(document.querySelector(".detail-dialog")).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(document.querySelector(".detail-dialog .modal-title")?.textContent).toBe("Event 3");
+    await settle();
+    document.querySelector<HTMLElement>(".detail-dialog .btn-secondary")?.click();
+    await settle();
+    expect(chart.selection).toEqual([]);
+  });
+
+  it("the list tab destroys the chart, the timeline tab makes a new one at the remembered window", async () => {
+    open(programme());
+    await settle();
+    const [first] = FakeTimeline.made;
+    first.setWindow(new Date(2017, 4, 4, 8), new Date(2017, 4, 4, 9));
+    document.querySelector<HTMLElement>(".calendar-list-tab")?.click();
+    expect(first.destroyed).toBe(true);
+    expect(Calendar.timeline["10-3"]).toBeNull();
+    expect(document.querySelector(".calendar-timeline-pane")?.classList.contains("d-none")).toBe(true);
+    document.querySelector<HTMLElement>(".calendar-timeline-tab")?.click();
+    await settle();
+    expect(FakeTimeline.made).toHaveLength(2);
+    expect(FakeTimeline.made[1].window).toEqual({ start: new Date(2017, 4, 4, 8), end: new Date(2017, 4, 4, 9) });
+    expect(document.querySelector(".calendar-timeline-tab")?.getAttribute("aria-selected")).toBe("true");
+  });
+
+  it("a new screen destroys the chart; a resize reaches only charts that still exist", async () => {
+    open(programme([TIMELINE_STYLE]));
+    await settle();
+    vi.spyOn(Device, "getDeviceHeight").mockReturnValue(341);
+    window.dispatchEvent(new Event("resize"));
+    expect(FakeTimeline.made[0].options.height).toBe(211);
+    Viewer.createMainViewer();
+    expect(FakeTimeline.made[0].destroyed).toBe(true);
+    expect(() => Calendar.resizeTimelineListener()).not.toThrow();
+  });
+});
+
+describe("day texts", () => {
+  it.each([
+    ["en", "Wed, May 3, 2017"],
+    ["sv", "ons 3 maj 2017"],
+    ["de", "Mi., 3. Mai 2017"],
+  ])("in %s: %s", (language, expected) => {
+    Language.current = language;
+    expect(Calendar.getDayFromDate("2017-05-03 09:00")).toBe(expected);
+  });
+
+  it("labels the time axis in the current language", () => {
+    const { minorLabels, majorLabels } = axisLabelFormat("sv");
+    expect(minorLabels(new Date(2017, 4, 3, 9), "hour")).toBe("09:00");
+    expect(majorLabels(new Date(2017, 4, 3, 9), "hour")).toBe("ons 3 maj");
+    expect(majorLabels({ toDate: () => new Date(2017, 4, 3) }, "day")).toBe("maj 2017");
+  });
+
+  it("reads the server's text as local time, and a text that is no date as nothing", () => {
+    expect(Calendar.getTimeFromDate("2017-05-03 09:05")).toBe("09:05");
+    expect(Calendar.getTimeFromDate("2017-05-03 00:00")).toBe("00:00");
+    expect(Calendar.formatSwedishDate("2017-5-3 23:59")).toBe("2017-05-03");
+    expect(Calendar.getTimeFromDate("soon")).toBe("");
+    expect(Calendar.checkDates("2017-05-03 00:00", "2017-05-03 23:59")).toBe(true);
+  });
+});
