@@ -174,6 +174,13 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
     },
   },
   {
+    name: "calendar timeline",
+    open: async (page) => {
+      await openSummitTile(page, "10.3");
+      await expect(page.locator(".vis-timeline")).toBeVisible();
+    },
+  },
+  {
     name: "messages",
     open: async (page) => {
       await openSummitTile(page, "10.7");

@@ -101,6 +101,7 @@ test("every kind of tile opens from the keyboard, and the way back leads to the 
     ["10.5", "Information", ".information-block"],
     ["10.6", "Welcome", ".information-block"],
     ["10.7", "Messages", ".message-panel"],
+    ["10.3", "Calendar", ".vis-timeline"],
   ] as const) {
     await activate(page, tile(page, bubbleId));
     await expect(page.locator(drawn).first()).toBeVisible();
