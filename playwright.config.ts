@@ -52,6 +52,7 @@ export default defineConfig({
     ignoreHTTPSErrors: true,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { PORT: String(E2E_PORT), DATA_DIR: E2E_DATA_DIR, HOST: "127.0.0.1" },
+    // The push tests send themselves demo notifications.
+    env: { PORT: String(E2E_PORT), DATA_DIR: E2E_DATA_DIR, HOST: "127.0.0.1", PUSH_DEMO_SEND: "on" },
   },
 });

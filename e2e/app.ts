@@ -1,7 +1,8 @@
 import Database from "better-sqlite3";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import type { Page } from "@playwright/test";
-import { DEMO_PASSWORD, E2E_DATA_DIR } from "./environment";
+import { DEMO_PASSWORD, E2E_DATA_DIR, NATIVE_BUILD_DIR } from "./environment";
 import { expect } from "./fixtures";
 
 export const VISITOR = "visitor@talvane.example";
@@ -13,11 +14,25 @@ export async function openSignIn(page: Page, query = ""): Promise<void> {
   await expect(page.locator("#signInButton")).toBeVisible({ timeout: 15_000 });
 }
 
+/** Opens the container build from file:// with the fake container, and waits for the sign-in screen. */
+export async function openNative(page: Page, buildDir = NATIVE_BUILD_DIR): Promise<void> {
+  await page.goto(pathToFileURL(resolve(buildDir, "index.html")).href);
+  await expect(page.locator("#signInButton")).toBeVisible({ timeout: 15_000 });
+}
+
 export async function signIn(page: Page, email: string, { remember = true, password = DEMO_PASSWORD } = {}): Promise<void> {
   await page.locator("#email").fill(email);
   await page.locator("#password").fill(password);
   if (!remember) await page.locator("#rememberMe").uncheck();
   await page.locator("#signInButton").click();
+}
+
+/** Signs out from the bookings home through the header menu and the profile screen. */
+export async function signOut(page: Page): Promise<void> {
+  await page.locator(".header-menu-button").click();
+  await page.locator("#signOutOption").click();
+  await page.locator("#signOutButton").click();
+  await expect(page.locator("#signInButton")).toBeVisible();
 }
 
 /** The API paths the page asked for, in order, from now on. */

@@ -102,20 +102,51 @@
       onSuccess();
     },
   };
+  // The push plugin: init registers the device (the same id across reloads, as a real device
+  // keeps its token) and reports it; deliverPush stands in for the push service.
+  var REGISTRATION_ID_KEY = "fakeContainer.pushRegistrationId";
+  var registrationId = sessionStorage.getItem(REGISTRATION_ID_KEY);
+  if (!registrationId) {
+    registrationId = "fake-device-" + Math.random().toString(36).slice(2, 12);
+    sessionStorage.setItem(REGISTRATION_ID_KEY, registrationId);
+  }
+  var pushSettings = { registrationId: registrationId, initError: "", unregisterError: "" };
   window.PushNotification = {
     init: function (options) {
       record("push.init", options);
       var handlers = {};
+      var emit = function (event, payload) {
+        (handlers[event] || []).forEach(function (handler) { handler(payload); });
+      };
       var push = {
         on: function (event, handler) { (handlers[event] = handlers[event] || []).push(handler); },
-        unregister: function (onSuccess) { record("push.unregister"); onSuccess(); },
-        emit: function (event, payload) {
-          (handlers[event] || []).forEach(function (handler) { handler(payload); });
+        unregister: function (onSuccess, onError) {
+          record("push.unregister");
+          if (pushSettings.unregisterError) {
+            setTimeout(function () { onError(pushSettings.unregisterError); }, 0);
+            return;
+          }
+          handlers = {};
+          setTimeout(onSuccess, 0);
         },
+        emit: emit,
       };
       window.__container.push = push;
+      setTimeout(function () {
+        if (pushSettings.initError) emit("error", new Error(pushSettings.initError));
+        else emit("registration", { registrationId: pushSettings.registrationId, registrationType: "FCM" });
+      }, 0);
       return push;
     },
+  };
+  window.__container.pushSettings = pushSettings;
+  // A notification reaches the app the way the plugin delivers it while the app is in front.
+  window.__container.deliverPush = function (payload) {
+    var push = window.__container.push;
+    if (!push) return false;
+    var data = Object.assign({}, payload.additionalData, { foreground: true, coldstart: false });
+    push.emit("notification", Object.assign({}, payload, { additionalData: data }));
+    return true;
   };
 
   // A test may leave plugins out, as a container built without them would.

@@ -1,8 +1,6 @@
 import type { Page } from "@playwright/test";
-import { resolve } from "node:path";
-import { pathToFileURL } from "node:url";
-import { bookingTiles, projectTiles, signIn, SINGLE_VISITOR, VISITOR } from "./app";
-import { NATIVE_BUILD_DIR, NATIVE_SECOND_CLIENT_BUILD_DIR } from "./environment";
+import { bookingTiles, openNative, projectTiles, signIn, SINGLE_VISITOR, VISITOR } from "./app";
+import { NATIVE_SECOND_CLIENT_BUILD_DIR } from "./environment";
 import { calls, expect, test, waitForLogLine } from "./fixtures";
 
 // The web-app origin of this build cannot be reached: the browser logs the failed load.
@@ -18,11 +16,6 @@ const pressBack = (page: Page) => page.evaluate(() => (window as unknown as Cont
 /** The fake container hands over an address of the app's scheme. */
 const openUrl = (page: Page, address: string) =>
   page.evaluate((url) => (window as unknown as ContainerWindow).__container.openUrl(url), address);
-
-async function openNative(page: Page, buildDir = NATIVE_BUILD_DIR): Promise<void> {
-  await page.goto(pathToFileURL(resolve(buildDir, "index.html")).href);
-  await expect(page.locator("#signInButton")).toBeVisible({ timeout: 15_000 });
-}
 
 test("the container's back key uses an active back control, and goes home without one", async ({ page, consoleLines }) => {
   await openNative(page);

@@ -51,7 +51,7 @@ export function createApp(db: Db, settings: ServerSettings, options: AppOptions 
     await next();
   };
   app.route("/", contentRoutes(db, requireVisitor));
-  app.route("/", pushRoutes(db, requireVisitor));
+  app.route("/", pushRoutes(db, requireVisitor, { demoSend: settings.pushDemoSend }));
 
   if (options.webRoot) {
     const webRoot = resolve(options.webRoot);

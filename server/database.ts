@@ -146,6 +146,13 @@ CREATE TABLE IF NOT EXISTS push_devices (
   customer TEXT NOT NULL,
   UNIQUE (device_id, platform)
 );
+CREATE TABLE IF NOT EXISTS push_messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  visitor_id INTEGER NOT NULL REFERENCES visitors(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
 `;
 
 /** Opens (and if need be creates) the database file; the write-ahead log survives abrupt stops. */

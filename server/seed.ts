@@ -111,6 +111,11 @@ const SPEAKERS = [
   { id: "704", name: "Teodor Brandt", topic: "Logistics without the paper" },
 ];
 
+const PARTNERS = [
+  { id: "7", name: "Nordvik Seeds", stand: "C12" },
+  { id: "8", name: "Lumen Garden Design", stand: "C14" },
+];
+
 /** A calendar: its styles (type, icon, title) and its tracks, each event on a day of DAYS at local times. */
 interface Programme {
   styles: [string, string, string][];
@@ -204,7 +209,7 @@ export function seedDemoEvent(db: Db, identity: DemoIdentity): void {
   const passwordHash = hashPassword(identity.password);
   db.transaction(() => {
     for (const table of [
-      "push_devices", "tabs", "messages", "calendar_events", "calendar_tracks", "calendar_styles", "pages", "documents",
+      "push_messages", "push_devices", "tabs", "messages", "calendar_events", "calendar_tracks", "calendar_styles", "pages", "documents",
       "list_rows", "lists", "tiles", "booking_visitors", "bookings", "sessions", "visitors",
     ]) {
       db.prepare(`DELETE FROM ${table}`).run();
@@ -277,6 +282,11 @@ export function seedDemoEvent(db: Db, identity: DemoIdentity): void {
     const addTab = db.prepare(
       "INSERT INTO tabs (booking_id, tab_view_id, position, bubble_id, sub_title, icon_img, do_action, params) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
     );
+    const addTabView = (bookingId: string, tabViewId: string, tabs: [string, string, string, string, object][]) => {
+      for (const [position, [id, subTitle, icon, action, params]] of tabs.entries()) {
+        addTab.run(bookingId, tabViewId, position, id, subTitle, icon, action, JSON.stringify(params));
+      }
+    };
 
     const fillSummit = (bookingId: string) => {
       addTiles(bookingId, ([
@@ -320,25 +330,32 @@ export function seedDemoEvent(db: Db, identity: DemoIdentity): void {
       for (const [bubbleId, messages] of Object.entries(INBOXES)) {
         for (const [position, [kind, sender, subject, body]] of messages.entries()) addMessage.run(bookingId, bubbleId, kind, position, sender, subject, body);
       }
-      const tabs: [string, string, string, string, object][] = [
-        ["10.8.1", "Hotels", "icon-list", "list", {}],
-        ["10.8.2", "Shuttle times", "icon-calendar", "calendarPage", {}],
+      // One tab of each kind, the information tab first and the list tabs after it; a kind
+      // the tab view does not know ("messagePage") keeps its pane empty.
+      addTabView(bookingId, "10.8", [
         ["10.8.3", "info", "icon-info", "informationPage", {}],
-        ["10.8.4", "Welcome", "icon-presentation", "presentationPage", {}],
-        ["10.8.5", "badge", "icon-badge", "badgePage", { text: "badge", id: "tab-badge-10-8-5", visitor: "V-881-0042" }],
+        ["10.8.1", "Hotels", "icon-list", "list", {}],
+        ["10.8.7", "Maps", "icon-file-text", "documentList", {}],
+        ["10.8.2", "Shuttle times", "icon-calendar", "calendarPage", {}],
+        ["10.8.5", "badge", "icon-badge", "badgePage", { text: "badge", id: "tab-badge-10-8-5", visitor: "V-881-0042", day: "all days" }],
         ["10.8.6", "Travel planner", "icon-link", "openLink", { Url: "https://www.talvane.example/travel" }],
-      ];
-      for (const [position, [id, subTitle, icon, action, params]] of tabs.entries()) {
-        addTab.run(bookingId, "10.8", position, id, subTitle, icon, action, JSON.stringify(params));
-      }
+        ["10.8.8", "Instagram", "icon-instagram", "instagramPage", { Hashtag: "talvanesummit" }],
+        ["10.8.9", "Messages", "icon-mail", "messagePage", {}],
+      ]);
       addList.run(bookingId, "10.8.1", 0, "", "", "");
       addRows(bookingId, "10.8.1", [
         { id: "801", description: "<p>Two minutes from Hall A.</p>", content: ["Hotel Kajen"] },
         { id: "802", description: "<p>Breakfast from 06:30.</p>", content: ["Stadshotellet"] },
       ]);
+      addList.run(bookingId, "10.8.7", 1, "", "", "");
+      addRows(bookingId, "10.8.7", [
+        { id: "511", description: "", content: ["Shuttle map"] },
+        { id: "512", description: "", content: ["Parking guide"] },
+      ]);
+      addDocument.run(bookingId, "511", "<h3>Shuttle map</h3><p>Shuttles stop at the north entrance and at the central station.</p>");
+      addDocument.run(bookingId, "512", "<h3>Parking guide</h3><p>Car park P2 is free for visitors with a badge.</p>");
       addCalendar(bookingId, "10.8.2", shuttleProgramme());
       addPage.run(bookingId, "10.8.3", "Information", "", "<p>Taxis wait at the north entrance.</p>");
-      addPage.run(bookingId, "10.8.4", "Presentation", "", WELCOME_PAGE);
     };
     fillSummit(DEMO_BOOKINGS.summit);
     fillSummit(DEMO_BOOKINGS.single);
@@ -354,8 +371,30 @@ export function seedDemoEvent(db: Db, identity: DemoIdentity): void {
     addTiles(DEMO_BOOKINGS.fair, [
       { bubbleId: "30.1", subTitle: "info", iconImg: "icon-info", doAction: "informationPage" },
       { bubbleId: "30.2", subTitle: "Website", iconImg: "icon-link", doAction: "openLink", params: { Url: "www.talvane.example/fair" } },
+      { bubbleId: "30.3", subTitle: "Partners", iconImg: "icon-people", doAction: "list" },
+      { bubbleId: "30.5", subTitle: "Day pass", iconImg: "icon-badge", doAction: "badgePage", params: "" },
     ]);
     addPage.run(DEMO_BOOKINGS.fair, "30.1", "Information", "", "<p>The spring fair runs from Friday to Sunday.</p>");
+    // Each partner opens the tab view 30.4 for itself: its id travels as linkedFrom.
+    addList.run(DEMO_BOOKINGS.fair, "30.3", 0, "30.4", "tabView", "Partner");
+    addRows(DEMO_BOOKINGS.fair, "30.3", PARTNERS.map((partner) => ({ id: partner.id, description: partner.stand, content: [partner.name] })));
+    addTabView(DEMO_BOOKINGS.fair, "30.4", [
+      ["30.4.1", "About", "icon-presentation", "presentationPage", {}],
+      ["30.4.2", "Products", "icon-list", "list", {}],
+      ["30.4.3", "info", "icon-info", "informationPage", {}],
+    ]);
+    addPage.run(DEMO_BOOKINGS.fair, "30.4.1", "Presentation", "", "<p>Choose a partner in the list.</p>");
+    for (const partner of PARTNERS) {
+      addPage.run(DEMO_BOOKINGS.fair, "30.4.1", "Presentation", partner.id, `<h3>${partner.name}</h3><p>Find us at stand ${partner.stand}.</p>`);
+    }
+    addList.run(DEMO_BOOKINGS.fair, "30.4.2", 0, "", "", "");
+    addRows(DEMO_BOOKINGS.fair, "30.4.2", [
+      { id: "901", description: "<p>Seasonal seeds and bulbs.</p>", content: ["Garden range"] },
+      { id: "902", description: "<p>Tools for small gardens.</p>", content: ["Tool range"] },
+    ]);
+    addPage.run(DEMO_BOOKINGS.fair, "30.4.3", "Information", "", "<p>Partners exhibit in Hall C.</p>");
+    // Shown only to a request that carries a partner's id: information tabs never do.
+    addPage.run(DEMO_BOOKINGS.fair, "30.4.3", "Information", PARTNERS[0].id, "<p>This page is for a linked request only.</p>");
 
     addTiles(DEMO_BOOKINGS.other, [{ bubbleId: "40.1", subTitle: "info", iconImg: "icon-info", doAction: "informationPage" }]);
     addPage.run(DEMO_BOOKINGS.other, "40.1", "Information", "", "<p>Set-up starts on Monday at 07:00.</p>");

@@ -15,7 +15,7 @@ let dataDir: string;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "talvane-server-"));
-  const settings = readServerSettings({ PORT: "1", DATA_DIR: dataDir, TOKEN_TTL_SECONDS: String(TOKEN_TTL_SECONDS) });
+  const settings = readServerSettings({ PORT: "1", DATA_DIR: dataDir, TOKEN_TTL_SECONDS: String(TOKEN_TTL_SECONDS), PUSH_DEMO_SEND: "on" });
   server = await startServer({ ...settings, port: 0, bodyLimitBytes: 4096 }, { customer: CUSTOMER, bookingFormId: "1.2.3", password: PASSWORD });
 });
 afterAll(async () => {
@@ -187,8 +187,11 @@ describe("contents", () => {
     }],
     ["tabs", "/api/vanteo/Tabs", { booking: DEMO_BOOKINGS.summit, bubble: "10.8", linkedFrom: "" }, (body: unknown) => {
       expect((body as { tabs: { doAction: string }[] }).tabs.map((tab) => tab.doAction)).toEqual([
-        "list", "calendarPage", "informationPage", "presentationPage", "badgePage", "openLink",
+        "informationPage", "list", "documentList", "calendarPage", "badgePage", "openLink", "instagramPage", "messagePage",
       ]);
+    }],
+    ["a partner's page in a linked tab view", "/api/vanteo/Presentation", { booking: DEMO_BOOKINGS.fair, bubble: "30.4.1", isEmbedded: "true", linkedFrom: "7" }, (body: unknown) => {
+      expect((body as { content: string }).content).toMatch(/Nordvik Seeds/);
     }],
   ])("answers %s", async (_name, path, fields, check) => {
     const reply = await get(path, fields, token);
@@ -203,6 +206,82 @@ describe("contents", () => {
     const { deviceEndpoint } = (await registered.json()) as { deviceEndpoint: string };
     expect(deviceEndpoint).toMatch(/^endpoint:android:/);
     expect((await post("/api/pushnotifications/unregister", { deviceARN: deviceEndpoint })).status).toBe(200);
+  });
+});
+
+describe("push devices", () => {
+  const REGISTER = "/api/pushnotifications/register";
+  const UNREGISTER = "/api/pushnotifications/unregister";
+  const DEMO_SEND = "/api/pushnotifications/demo-send";
+  let visitor: string;
+  let other: string;
+  beforeAll(async () => {
+    visitor = (await signIn(DEMO_VISITORS.several)).token;
+    other = (await signIn(DEMO_VISITORS.other)).token;
+  });
+
+  const post = (path: string, fields: Record<string, string>, token: string, base = server.url) =>
+    fetch(`${base}${path}`, { ...form(fields), headers: { "Content-Type": "application/x-www-form-urlencoded", Authorization: `Bearer ${token}` } });
+  const register = (deviceId: string, devicePlatform: string, email: string, token: string) =>
+    post(REGISTER, { deviceId, devicePlatform, customer: CUSTOMER, email }, token);
+  const endpointOf = async (reply: Response) => ((await reply.json()) as { deviceEndpoint: string }).deviceEndpoint;
+  const deliveries = async (token: string) => {
+    const reply = await post(DEMO_SEND, { title: "Doors open", body: "<p>Hall <b>B</b></p>" }, token);
+    expect(reply.status).toBe(200);
+    return (await reply.json()) as { messageId: string; deliveries: { deviceId: string; payload: unknown }[] };
+  };
+
+  it("gives the same endpoint when the owner registers the device again", async () => {
+    const first = await endpointOf(await register("phone-a", "android", DEMO_VISITORS.several, visitor));
+    const again = await endpointOf(await register("phone-a", "android", DEMO_VISITORS.several, visitor));
+    expect(again).toBe(first);
+  });
+
+  it("does not move a device held by another visitor to the caller", async () => {
+    await register("phone-b", "ios", DEMO_VISITORS.several, visitor);
+    const taken = await register("phone-b", "ios", DEMO_VISITORS.other, other);
+    expect(taken.status).toBe(409);
+    expect(((await taken.json()) as { message: string }).message).toMatch(/another visitor/);
+    expect((await deliveries(visitor)).deliveries.map((delivery) => delivery.deviceId)).toContain("phone-b");
+    expect((await deliveries(other)).deliveries).toEqual([]);
+  });
+
+  it("refuses a registration under another visitor's address", async () => {
+    expect((await register("phone-c", "android", DEMO_VISITORS.several, other)).status).toBe(403);
+  });
+
+  it("unregisters only the caller's own device, and an empty endpoint removes nothing", async () => {
+    const endpoint = await endpointOf(await register("phone-d", "android", DEMO_VISITORS.several, visitor));
+    for (const [fields, token] of [[{ deviceARN: endpoint }, other], [{ deviceARN: "" }, visitor]] as const) {
+      const reply = await post(UNREGISTER, fields, token);
+      expect(reply.status).toBe(200);
+      expect(await reply.json()).toEqual({ unregistered: false });
+    }
+    expect((await deliveries(visitor)).deliveries.map((delivery) => delivery.deviceId)).toContain("phone-d");
+    expect(await (await post(UNREGISTER, { deviceARN: endpoint }, visitor)).json()).toEqual({ unregistered: true });
+    expect((await deliveries(visitor)).deliveries.map((delivery) => delivery.deviceId)).not.toContain("phone-d");
+  });
+
+  it("sends a demo notification to each of the caller's devices in its platform's form, with rising ids", async () => {
+    await register("tablet-e", "iosdev", DEMO_VISITORS.several, visitor);
+    const first = await deliveries(visitor);
+    const byDevice = Object.fromEntries(first.deliveries.map((delivery) => [delivery.deviceId, delivery.payload]));
+    expect(byDevice["phone-a"]).toEqual({ title: "Doors open", message: "<p>Hall <b>B</b></p>", additionalData: { notId: first.messageId } });
+    expect(byDevice["tablet-e"]).toEqual({ message: "Doors open", additionalData: { notId: first.messageId, body: "<p>Hall <b>B</b></p>" } });
+    expect(Number((await deliveries(visitor)).messageId)).toBeGreaterThan(Number(first.messageId));
+  });
+
+  it("has no demo-send route unless the setting turns it on", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "talvane-push-"));
+    const running = await startServer({ ...readServerSettings({ DATA_DIR: dir }), port: 0 }, { customer: CUSTOMER, bookingFormId: "1.2.3", password: PASSWORD });
+    try {
+      const reply = await fetch(`${running.url}/api/vanteo/signin`, form({ user: DEMO_VISITORS.several, password: PASSWORD }));
+      const { token } = (await reply.json()) as Session;
+      expect((await post(DEMO_SEND, { title: "t", body: "b" }, token, running.url)).status).toBe(404);
+    } finally {
+      await running.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -11,6 +11,8 @@ export interface ServerSettings {
   bodyLimitBytes: number;
   /** Origins besides the server's own that may call the API: the native container's is "null" or "file://". */
   corsOrigins: string[];
+  /** Whether visitors may send themselves a demo push notification (for demos and browser tests). */
+  pushDemoSend: boolean;
 }
 
 function positiveInteger(name: string, text: string | undefined, fallback: number): number {
@@ -18,6 +20,12 @@ function positiveInteger(name: string, text: string | undefined, fallback: numbe
   const value = Number(text);
   if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number`);
   return value;
+}
+
+function onOff(name: string, text: string | undefined): boolean {
+  if (text === undefined || text === "" || text === "off") return false;
+  if (text === "on") return true;
+  throw new Error(`${name} must be "on" or "off"`);
 }
 
 export function readServerSettings(env: Record<string, string | undefined> = process.env): ServerSettings {
@@ -30,5 +38,6 @@ export function readServerSettings(env: Record<string, string | undefined> = pro
     demoPassword: env.DEMO_PASSWORD || "guest-demo-2027",
     bodyLimitBytes: positiveInteger("BODY_LIMIT_BYTES", env.BODY_LIMIT_BYTES, 64 * 1024),
     corsOrigins: (env.CORS_ORIGINS ?? "null,file://").split(",").map((origin) => origin.trim()).filter(Boolean),
+    pushDemoSend: onOff("PUSH_DEMO_SEND", env.PUSH_DEMO_SEND),
   };
 }

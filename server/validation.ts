@@ -5,7 +5,7 @@ import { EMAIL_RULE } from "../src/net/email-rule";
 export class Refusal extends Error {
   constructor(
     message: string,
-    readonly status: 400 | 401 | 403 | 404 | 413 = 400,
+    readonly status: 400 | 401 | 403 | 404 | 409 | 413 = 400,
   ) {
     super(message);
   }

@@ -24,12 +24,12 @@ describe("catalogues", () => {
     const keys = ["about", "close", "myAccount", "rememberMe", "signIn", "signUp", "resetPassword", "send", "signedAs",
       "signOut", "wrongEmail", "wrongPassword", "emailDontMAtch", "accountValidation", "serverProblem",
       "expiredSession", "noInfoAvailable", "loadMore", "messageFrom", "messageSubject", "starts", "ends",
-      "noTitle", "noDescription", "chooseDay"];
+      "testBadge", "qrCodeUnavailable", "noTitle", "noDescription", "chooseDay"];
     const en = catalogue("en");
     expect(keys.filter((key) => en.texts[key] === undefined)).toEqual([]);
     expect(Object.keys(en.attributes).sort()).toEqual(
-      ["Calendar", "Phone", "backButton", "calendarEvents", "calendarTrack", "confirmEmail", "confirmPassword", "email", "menuButton",
-        "password", "pleaseWait", "searchButton", "searchField", "socialNetworksButton", "zoomIn", "zoomOut"],
+      ["Calendar", "Phone", "backButton", "badgeQrCode", "calendarEvents", "calendarTrack", "confirmEmail", "confirmPassword", "email",
+        "menuButton", "password", "pleaseWait", "searchButton", "searchField", "socialNetworksButton", "zoomIn", "zoomOut"],
     );
   });
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Clients } from "../app/clients";
 import { Container } from "../platform/container";
 import { Backend, type ErrorCallback, type SuccessCallback } from "../net/backend";
+import { PushNotifications } from "../notify/push-notifications";
 import { freshPage } from "../test/page";
 import { Viewer } from "../ui/viewer";
 import { BOOKING_TILES_PATH, Project } from "./project";
@@ -73,6 +74,23 @@ describe("failures of the project page", () => {
     expect(Project.navigationArray).toEqual([]);
     expect(JSON.parse(localStorage.getItem("lastProjectVisited") ?? "")).toEqual(BOOKING);
     expect(Project.currentBookingId).toBe("881.1");
+  });
+});
+
+describe("push notifications", () => {
+  it("shows missed notifications each time the page is built, and sets up push only while not registered", () => {
+    vi.spyOn(Backend, "makeRequest").mockImplementation((_m, _p, _b, onSuccess) => (onSuccess as SuccessCallback)(TILES, body, {}));
+    const missed = vi.spyOn(PushNotifications, "checkIfMissedPushNotifications").mockImplementation(() => undefined);
+    const setUp = vi.spyOn(PushNotifications, "initPushNotifications").mockImplementation(() => {
+      PushNotifications.IS_REGISTERED = true;
+    });
+    PushNotifications.IS_REGISTERED = false;
+    Project.createProjectViewer(BOOKING);
+    Project.createProjectViewer(BOOKING);
+    expect(missed).toHaveBeenCalledTimes(2);
+    expect(missed).toHaveBeenCalledWith();
+    expect(setUp).toHaveBeenCalledTimes(1);
+    expect(missed.mock.invocationCallOrder[0]).toBeLessThan(setUp.mock.invocationCallOrder[0]);
   });
 });
 

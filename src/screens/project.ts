@@ -147,6 +147,7 @@ export const Project = {
     if (footer.isUsed && typeof footerPicture === "string") Viewer.addFooterPicture(footerPicture);
     Language.applyToScreen();
     if (!tiles || tiles.size === 0) Project.showNoInfoAvailable();
+    PushNotifications.checkIfMissedPushNotifications();
     if (!PushNotifications.IS_REGISTERED) PushNotifications.initPushNotifications();
   },
 

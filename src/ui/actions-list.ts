@@ -1,5 +1,6 @@
 import { Links } from "../notify/links";
 import { About } from "../screens/about";
+import { Badge } from "../screens/badge";
 import { Calendar } from "../screens/calendar";
 import { Home } from "../screens/home";
 import { Information } from "../screens/information";
@@ -9,6 +10,7 @@ import { Message } from "../screens/message";
 import { Profile } from "../screens/profile";
 import { Project } from "../screens/project";
 import { SignUp } from "../screens/sign-up";
+import { TabView } from "../screens/tab-view";
 import { isEntry, type ActionParams } from "./navigation";
 
 export type ScreenEntry = (params?: ActionParams) => void;
@@ -33,6 +35,8 @@ export const ActionsList: Record<string, ScreenEntry> & { loginPage: () => void 
   calendarPage: (params) => Calendar.createCalendarViewer(params),
   informationPage: (params) => Information.createInformationViewer(params),
   presentationPage: (params) => Information.createInformationViewer(params),
+  tabView: (params) => TabView.createTabViewer(params),
+  badgePage: (params) => Badge.createBadgeViewer(params),
   messagePage: (params) => Message.createMessageViewer(params),
   mapsPage: () => {
     throw new Error("This app has no map screen");

@@ -27,8 +27,6 @@ export interface TabBar {
   tabs: HTMLButtonElement[];
   /** The panes in the order of the tabs; each is empty. */
   panes: HTMLElement[];
-  /** Selects the tab at this position and shows its pane, as a tap does. */
-  select(index: number): void;
 }
 
 export const TAB_BAR_CLASS = "tab-bar";
@@ -108,5 +106,5 @@ export function createTabBar(tabs: TabBarTab[], options: TabBarOptions): TabBar 
     );
   });
   options.signal.addEventListener("abort", () => components.forEach((component) => component.dispose()), { once: true });
-  return { element, tabs: buttons, panes, select };
+  return { element, tabs: buttons, panes };
 }

@@ -1,0 +1,85 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { apiRequests, bookingTiles, openSignIn, signIn, VISITOR } from "./app";
+import { NATIVE_BUILD_DIR } from "./environment";
+import { expect, test } from "./fixtures";
+import { readQrCode } from "./qr-code";
+
+const tile = (page: Page, bubbleId: string) => page.locator(`.bubble-link[data-bubble-id="${bubbleId}"]`);
+const qrImage = (page: Page) => page.locator(".badge-content img.badge-qr-code");
+
+/** Signs in and opens a booking; resolves to the tiles' parameters texts by bubble id. */
+async function openBooking(page: Page, title: string): Promise<Record<string, string>> {
+  await openSignIn(page);
+  await signIn(page, VISITOR);
+  await expect(bookingTiles(page).first()).toBeVisible();
+  const reply = page.waitForResponse((response) => new URL(response.url()).pathname === "/api/vanteo/BookingBubbles");
+  await bookingTiles(page).filter({ hasText: title }).click();
+  const tiles = (await (await reply).json()) as { bubbleId: string; params: string }[];
+  await expect(tile(page, tiles[0].bubbleId)).toBeVisible();
+  return Object.fromEntries(tiles.map((record) => [record.bubbleId, record.params]));
+}
+
+async function expectQrCode(page: Page, text: string): Promise<void> {
+  await expect(qrImage(page)).toHaveJSProperty("complete", true);
+  await expect(qrImage(page)).toHaveAttribute("src", /^data:image\/png/);
+  expect(await readQrCode(qrImage(page))).toEqual({ text, crisp: true });
+}
+
+test.describe("badge", () => {
+  test("shows the tile's title and a QR code of its whole parameters, without a request", async ({ page }) => {
+    const params = await openBooking(page, "Talvane Summit 2027");
+    expect(JSON.parse(params["10.9"])).toMatchObject({ text: "badge", id: "badge-10-9", visitor: "V-881-0042" });
+    const requests = apiRequests(page);
+    await tile(page, "10.9").click();
+    await expect(page.locator(".badge-title")).toHaveText("Badge");
+    await expect(page.locator(".header-title")).toHaveText("Badge");
+    await expectQrCode(page, params["10.9"]);
+    await expect(page.locator("#main").getByRole("button")).toHaveCount(0);
+    await expect(page.locator("#main").getByRole("link")).toHaveCount(0);
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    expect((await new AxeBuilder({ page }).include(".badge-content").analyze()).violations).toEqual([]);
+    expect(requests).toEqual([]);
+    await page.locator("#backButton").click();
+    await expect(tile(page, "10.9")).toBeVisible();
+  });
+
+  test("a tile without parameters shows the demo badge", async ({ page }) => {
+    const params = await openBooking(page, "Spring fair visit");
+    expect(params["30.5"]).toBe("");
+    await tile(page, "30.5").click();
+    await expect(page.locator(".badge-title")).toHaveText("Test badge");
+    await expectQrCode(page, "test badge");
+  });
+
+  test("shows with the network off, the first time too, once the app is kept for offline use", async ({ page, context }) => {
+    const params = await openBooking(page, "Talvane Summit 2027");
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
+    await context.setOffline(true);
+    const requests = apiRequests(page);
+    await tile(page, "10.9").click();
+    await expect(page.locator(".badge-title")).toHaveText("Badge");
+    await expectQrCode(page, params["10.9"]);
+    await expect(page.locator(".message-dialog")).toHaveCount(0);
+    expect(requests).toEqual([]);
+  });
+});
+
+test.describe("badge in the container", () => {
+  // The web-app origin of the container build cannot be reached: the browser logs the failed load.
+  test.use({ expectedErrors: [/Failed to load resource/] });
+
+  test("draws its QR code from the packaged app, with the network off", async ({ page, context }) => {
+    await page.goto(pathToFileURL(resolve(NATIVE_BUILD_DIR, "index.html")).href);
+    await signIn(page, VISITOR);
+    await bookingTiles(page).filter({ hasText: "Talvane Summit 2027" }).click();
+    await expect(tile(page, "10.9")).toBeVisible();
+    await context.setOffline(true);
+    await tile(page, "10.9").click();
+    await expect(page.locator(".badge-title")).toHaveText("Badge");
+    await expect(qrImage(page)).toHaveJSProperty("complete", true);
+    expect((await readQrCode(qrImage(page))).text).toContain('"visitor":"V-881-0042"');
+  });
+});

@@ -1,0 +1,73 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Backend } from "../net/backend";
+import { drawQrCode } from "../platform/qr-code";
+import { freshPage } from "../test/page";
+import { Badge, BADGE_IMAGE_ID, QR_MODULE_SIZE } from "./badge";
+import { Project } from "./project";
+
+vi.mock("../platform/qr-code", () => ({ drawQrCode: vi.fn(async () => undefined) }));
+
+const draw = vi.mocked(drawQrCode);
+const heading = () => document.querySelector(".badge-content .badge-title");
+
+beforeEach(() => {
+  freshPage();
+  draw.mockReset();
+  draw.mockResolvedValue(undefined);
+  Project.defaultHeaderName = "Talvane Summit 2027";
+});
+
+describe("badge screen", () => {
+  it.each([
+    ["text and further fields", '{"text":"badge","id":"badge-10-9","visitor":"V-881-0042"}', "badge", '{"text":"badge","id":"badge-10-9","visitor":"V-881-0042"}'],
+    ["spacing kept as sent", '{ "visitor" : "V-1", "text": "Day pass" }', "Day pass", '{ "visitor" : "V-1", "text": "Day pass" }'],
+    ["no text", '{"visitor":"V-1"}', "", '{"visitor":"V-1"}'],
+    ["unreadable parameters", "V-881-0042", "", "V-881-0042"],
+    ["no parameters", undefined, "testBadge", "test badge"],
+    ["empty parameters", "", "testBadge", "test badge"],
+    ["an empty object", "{}", "testBadge", "test badge"],
+  ])("with %s shows its title and a code of the whole parameters text", (_name, params, title, value) => {
+    Badge.createBadgeViewer({ bubbleId: "10.9", subTitle: "badge", params });
+    expect(heading()?.textContent).toBe(title);
+    expect(Badge.arrayBadges).toEqual([{ title, value }]);
+    const image = document.getElementById(BADGE_IMAGE_ID);
+    expect(draw).toHaveBeenCalledExactlyOnceWith(image, value, QR_MODULE_SIZE);
+    expect(image?.closest(".badge-panel")).not.toBeNull();
+  });
+
+  it("marks the demo title for translation and shows the tile's title in the header, with a way back and no other control", () => {
+    Badge.createBadgeViewer({ bubbleId: "30.5", subTitle: "Day pass", params: "" });
+    expect(heading()?.getAttribute("data-l10n-id")).toBe("testBadge");
+    expect(document.querySelector(".header-title")?.textContent).toBe("Day pass");
+    expect(document.getElementById("backButton")).not.toBeNull();
+    expect(document.querySelectorAll("#main button, #main a")).toHaveLength(0);
+  });
+
+  it("sends no request", () => {
+    const request = vi.spyOn(Backend, "makeRequest");
+    Badge.createBadgeViewer({ bubbleId: "10.9", params: '{"text":"badge"}' });
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  it("says so in place of the code when the generator cannot be loaded", async () => {
+    draw.mockRejectedValue(new TypeError("Failed to fetch dynamically imported module"));
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    Badge.createBadgeViewer({ bubbleId: "10.9", params: '{"text":"badge"}' });
+    await vi.waitFor(() => expect(document.querySelector(".badge-body .no-info-available")?.getAttribute("data-l10n-id")).toBe("qrCodeUnavailable"));
+    expect(document.getElementById(BADGE_IMAGE_ID)).toBeNull();
+  });
+});
+
+describe("badge panel of a tab", () => {
+  it.each([
+    ["its id", { bubbleId: "10.8.5", params: '{"text":"badge","id":"tab-badge","visitor":"V-1"}' }, "tab-badge", "badge", '{"text":"badge","id":"tab-badge","visitor":"V-1"}'],
+    ["no id", { bubbleId: "10.8.5", params: '{"text":"badge"}' }, "qr-10-8-5", "badge", '{"text":"badge"}'],
+    ["no parameters", { bubbleId: "10.8.5" }, "qr-10-8-5", "testBadge", "test badge"],
+  ])("with %s", (_name, tile, imageName, title, value) => {
+    const panel = Badge.returnBadgeFromParams(tile);
+    expect(panel.imageName).toBe(imageName);
+    expect(panel.value).toBe(value);
+    expect(panel.element.querySelector(".badge-title")?.textContent).toBe(title);
+    expect(panel.element.querySelector(`img#${imageName}`)).not.toBeNull();
+  });
+});

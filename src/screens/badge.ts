@@ -1,0 +1,135 @@
+import { Language } from "../l10n/language";
+import { drawQrCode } from "../platform/qr-code";
+import { isEntry, type ActionParams, type NavigationEntry } from "../ui/navigation";
+import { Viewer } from "../ui/viewer";
+import { bindWayBack, openContentScreen, scapedId } from "./content-screen";
+
+/** One badge: its title (a message key shows translated) and the text its QR code carries. */
+export interface BadgeEntry {
+  title: string;
+  value: string;
+}
+
+/** A badge panel for a tab, with what its QR code is drawn from. */
+export interface BadgePanel {
+  element: HTMLElement;
+  imageName: string;
+  value: string;
+}
+
+export const BADGE_CONTENT_CLASS = "badge-content";
+export const BADGE_IMAGE_ID = "badgeQrCode";
+/** CSS pixels per QR module. */
+export const QR_MODULE_SIZE = 6;
+const QR_IMAGE_KEY = "badgeQrCode";
+const QR_UNAVAILABLE = "qrCodeUnavailable";
+
+/** The fields of a parameters text; null when it is not a JSON object. */
+function fieldsOf(params: string): Record<string, unknown> | null {
+  try {
+    const parsed = JSON.parse(params) as unknown;
+    return isEntry(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The badge of a tile's parameters: its `text` as title, and the whole text as the server sent
+ * it as value, so the code carries every field. No parameters (none, blank, or an object without
+ * fields) give no badge.
+ */
+function badgeOfParams(params: unknown): BadgeEntry | null {
+  if (typeof params !== "string" || params.trim() === "") return null;
+  const fields = fieldsOf(params);
+  if (!fields) console.log("Badge: the parameters are no JSON object");
+  else if (Object.keys(fields).length === 0) return null;
+  return { title: typeof fields?.text === "string" ? fields.text : "", value: params };
+}
+
+function badgeFor(params: unknown): BadgeEntry {
+  return badgeOfParams(params) ?? Badge.arrayDemoBadges[0];
+}
+
+/** A badge title that is a message key shows translated. */
+function showTitle(heading: Element, title: string): void {
+  heading.textContent = Language.translateItem(title);
+  if (title !== "") Language.mark(heading, title);
+}
+
+/** The panel: a heading and, centred below it, the QR image. */
+function badgePanel(title: string, imageName: string): HTMLElement {
+  const panel = Viewer.createViewerContent("section", "card badge-panel");
+  const heading = Viewer.createViewerContent("h2", "card-header badge-title");
+  showTitle(heading, title);
+  const body = Viewer.createViewerContent("div", "card-body badge-body");
+  const image = Viewer.createViewerContent("img", "badge-qr-code");
+  image.id = imageName;
+  image.alt = Language.attributesOf(QR_IMAGE_KEY).alt ?? "";
+  Language.mark(image, QR_IMAGE_KEY);
+  body.append(image);
+  panel.append(heading, body);
+  return panel;
+}
+
+export const Badge = {
+  arrayDemoBadges: [{ title: "testBadge", value: "test badge" }] as BadgeEntry[],
+  arrayBadges: [] as BadgeEntry[],
+  defaultHeaderName: "",
+
+  createBadgeViewer(entry?: ActionParams): void {
+    if (!isEntry(entry)) {
+      console.log("No project params");
+      return;
+    }
+    Badge.init(entry.params);
+    Badge.defaultHeaderName = openContentScreen(entry, Badge.defaultHeaderName, BADGE_CONTENT_CLASS);
+    const first = Badge.arrayBadges[0];
+    Viewer.appendContent(badgePanel(first.title, BADGE_IMAGE_ID), `.${BADGE_CONTENT_CLASS}`);
+    Badge.setBackButton(entry);
+    Language.applyToScreen();
+    void Badge.showBadge(first.value, first.title);
+  },
+
+  init(params?: unknown): void {
+    const badge = badgeOfParams(params);
+    Badge.setNewArray(badge ? [badge] : Badge.arrayDemoBadges);
+  },
+
+  setNewArray(badges: BadgeEntry[]): void {
+    Badge.arrayBadges = badges;
+  },
+
+  setBackButton(params: NavigationEntry): void {
+    bindWayBack(params);
+  },
+
+  showBadge(value: string, title: string): Promise<void> {
+    const heading = document.querySelector(`.${BADGE_CONTENT_CLASS} .badge-title`);
+    if (heading) showTitle(heading, title);
+    return Badge.createBadge(BADGE_IMAGE_ID, value);
+  },
+
+  /** Draws the QR code of the value into the image of that name; says so when it cannot. */
+  async createBadge(imageName: string, value: string): Promise<void> {
+    const image = document.getElementById(imageName);
+    if (!(image instanceof HTMLImageElement)) return;
+    try {
+      await drawQrCode(image, value, QR_MODULE_SIZE);
+    } catch (error) {
+      console.log("Badge: no QR code " + String(error));
+      const notice = Viewer.createViewerContent("p", "no-info-available text-danger");
+      notice.textContent = Language.translateItem(QR_UNAVAILABLE);
+      Language.mark(notice, QR_UNAVAILABLE);
+      image.replaceWith(notice);
+    }
+  },
+
+  /** The badge panel of a tab; its image takes the `id` of the parameters, else one from the tab. */
+  returnBadgeFromParams(tile: { bubbleId: string; params?: unknown }): BadgePanel {
+    const badge = badgeFor(tile.params);
+    const id = typeof tile.params === "string" ? fieldsOf(tile.params)?.id : undefined;
+    const imageName = typeof id === "string" && id !== "" ? id : `qr-${scapedId(tile.bubbleId)}`;
+    return { element: badgePanel(badge.title, imageName), imageName, value: badge.value };
+  },
+};

@@ -1,0 +1,216 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Backend, type RequestOptions } from "../net/backend";
+import { freshPage, settle } from "../test/page";
+import { recordRequests, type SentRequest as Sent } from "../test/requests";
+import { Viewer } from "../ui/viewer";
+import { Badge } from "./badge";
+import { List } from "./list";
+import { Project } from "./project";
+import { TAB_RECORD_CHANGES, TabView, type TabRecord, type TabsReply } from "./tab-view";
+
+vi.mock("../platform/qr-code", () => ({ drawQrCode: vi.fn(async () => undefined) }));
+
+let sent: Sent[] = [];
+
+const request = (path: string, bubble: string) => sent.find((entry) => entry.path === path && entry.body.bubble === bubble);
+const tabsRequest = () => sent.find((entry) => entry.path === "/api/vanteo/Tabs") as Sent;
+const answerTabs = (reply: unknown) => tabsRequest().onSuccess(reply, tabsRequest().bodyText, tabsRequest().options);
+const tab = (bubbleId: string, doAction: string, params = "{}"): TabRecord => ({ bubbleId, subTitle: `Tab ${bubbleId}`, iconImg: "icon-list", doAction, params });
+const rows = (count: number) => Array.from({ length: count }, (_, index) => ({ id: index, content: [`Item ${index}`] }));
+const tabButton = (bubbleId: string) => document.getElementById(`tab-${bubbleId.replaceAll(".", "-")}-tab`) as HTMLElement;
+
+beforeEach(() => {
+  freshPage();
+  localStorage.clear();
+  Backend.serverURL = "http://platform.test";
+  Project.currentBookingId = "881.1";
+  Project.defaultHeaderName = "Talvane Summit 2027";
+  Viewer.isThereScrollFunction = true;
+  sent = recordRequests();
+});
+
+describe("tab records", () => {
+  const body = { booking: "881.1", bubble: "10.8", linkedFrom: "7" };
+  it.each<[string, RequestOptions, Partial<TabRecord>]>([
+    ["badgePage", { doBackNavigation: true }, {}],
+    ["informationPage", { doBackNavigation: true }, { isEmbedded: true, doBackNavigation: true }],
+    ["presentationPage", {}, { isEmbedded: true, doBackNavigation: false, linkedFrom: "7" }],
+    ["list", { doBackNavigation: false }, { isEmbedded: true, doBackNavigation: false, linkedFrom: "7" }],
+    ["documentList", { doBackNavigation: true }, { isDocumentType: true, isEmbedded: true, doBackNavigation: true, linkedFrom: "7" }],
+    ["calendarPage", { doBackNavigation: true }, { isEmbedded: true }],
+    ["openLink", {}, { isEmailType: true, isEmbedded: true, information: { body: '<a href="https://x.example/?a=1&#38;b=&#34;2&#34;">https://x.example/?a=1&#38;b=&#34;2&#34;</a>' } }],
+  ])("a %s tab gets its fields", (type, options, changes) => {
+    const record = tab("10.8.1", type, JSON.stringify({ Url: 'https://x.example/?a=1&b="2"' }));
+    expect(TAB_RECORD_CHANGES[type as keyof typeof TAB_RECORD_CHANGES](body, options, record)).toEqual(changes);
+  });
+
+  it("gives a link tab without an address no link", () => {
+    expect(TAB_RECORD_CHANGES.openLink(body, {}, tab("10.8.6", "openLink", "{}")).information).toEqual({ body: "" });
+  });
+});
+
+describe("building", () => {
+  it("asks for the tabs, then starts every tab's content at once, each into its own pane", () => {
+    TabView.createTabViewer({ bubbleId: "10.8", subTitle: "Practical" });
+    expect(tabsRequest().bodyText).toBe('{"booking":"881.1","bubble":"10.8","linkedFrom":""}');
+    expect(tabsRequest().options).toEqual({ rmbrRqst: true });
+    answerTabs({ tabs: [tab("10.8.3", "informationPage"), tab("10.8.1", "list"), tab("10.8.7", "documentList"), tab("10.8.6", "openLink", '{"Url":"www.talvane.example/travel"}')] });
+    expect(sent.map((entry) => `${entry.path} ${entry.body.bubble}`)).toEqual([
+      "/api/vanteo/Tabs 10.8", "/api/vanteo/Information 10.8.3", "/api/vanteo/ListRows 10.8.1", "/api/vanteo/Documents 10.8.7",
+    ]);
+    expect([...document.querySelectorAll('[role="tab"]')].map((element) => element.textContent)).toEqual(["\u00a0Tab 10.8.3", "\u00a0Tab 10.8.1", "\u00a0Tab 10.8.7", "\u00a0Tab 10.8.6"]);
+    expect([...document.querySelectorAll('[role="tabpanel"]')].map((pane) => pane.id)).toEqual(["tab-10-8-3", "tab-10-8-1", "tab-10-8-7", "tab-10-8-6"]);
+    expect(document.querySelector("#tab-10-8-6 .information-block")?.textContent).toBe("www.talvane.example/travel");
+
+    const list = request("/api/vanteo/ListRows", "10.8.1") as Sent;
+    list.onSuccess({ rows: rows(2) }, list.bodyText, list.options);
+    expect(document.querySelectorAll("#tab-10-8-1 .list-item")).toHaveLength(2);
+    const page = request("/api/vanteo/Information", "10.8.3") as Sent;
+    page.onSuccess({ content: "<p>Taxis</p>" }, page.bodyText, page.options);
+    expect(document.querySelector("#tab-10-8-3 .information-block")?.textContent).toBe("Taxis");
+  });
+
+  it("hands a link id on to the list and presentation tabs, not to the information tabs", () => {
+    TabView.createTabViewer({ bubbleId: "30.4", linkedFrom: "7", backTo: "list" });
+    expect(tabsRequest().body.linkedFrom).toBe("7");
+    answerTabs({ tabs: [tab("30.4.1", "presentationPage"), tab("30.4.2", "list"), tab("30.4.3", "informationPage"), tab("30.4.4", "documentList")] });
+    expect(sent.slice(1).map((entry) => [entry.body.bubble, entry.body.linkedFrom, entry.body.isEmbedded])).toEqual([
+      ["30.4.1", "7", "true"], ["30.4.2", "7", "true"], ["30.4.3", "", "true"], ["30.4.4", "7", "true"],
+    ]);
+  });
+
+  it("draws a badge tab from its parameters without a request", () => {
+    const draw = vi.spyOn(Badge, "createBadge");
+    const params = '{"text":"badge","id":"tab-badge","visitor":"V-1"}';
+    TabView.createTabViewer({ bubbleId: "10.8" });
+    answerTabs({ tabs: [tab("10.8.5", "badgePage", params)] });
+    expect(sent).toHaveLength(1);
+    expect(document.querySelector("#tab-10-8-5 .badge-title")?.textContent).toBe("badge");
+    expect(document.querySelector("#tab-10-8-5 img#tab-badge")).not.toBeNull();
+    expect(draw).toHaveBeenCalledWith("tab-badge", params);
+  });
+
+  it("keeps the placeholder of a tab of an unknown type, and of a type still to come, and says so for the unknown one", () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    TabView.createTabViewer({ bubbleId: "10.8" });
+    answerTabs({ tabs: [tab("10.8.9", "messagePage"), tab("10.8.8", "instagramPage")] });
+    expect(document.getElementById("tab-10-8-9")?.innerHTML).toBe("<br>");
+    expect(document.getElementById("tab-10-8-8")?.innerHTML).toBe("<br>");
+    expect(log.mock.calls.filter(([line]) => line === "Unknown type")).toHaveLength(1);
+  });
+
+  it.each([
+    ["an empty tabs", { tabs: [] }],
+    ["a reply without tabs", { message: "none" }],
+    ["tabs without ids", { tabs: [null, { subTitle: "x" }] }],
+  ])("shows only the notice for %s", (_name, reply) => {
+    const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+    TabView.createTabViewer({ bubbleId: "10.8" });
+    answerTabs(reply);
+    expect(document.querySelector(".tab-view-content")?.children).toHaveLength(1);
+    expect(document.querySelector(".tab-view-content .no-info-available")).not.toBeNull();
+    expect(dialog).not.toHaveBeenCalled();
+  });
+
+  it("drops a reply that comes after the visitor has left the tab view", () => {
+    TabView.createTabViewer({ bubbleId: "10.8" });
+    Viewer.createMainViewer(Viewer.createViewerContent("div", "bubble-content"));
+    answerTabs({ tabs: [tab("10.8.1", "list")] });
+    expect(document.querySelector(".bubble-content")).not.toBeNull();
+    expect(sent).toHaveLength(1);
+  });
+});
+
+describe("lists in tabs", () => {
+  it("makes the first list tab the current one at start, even when it is the third tab", () => {
+    TabView.createTabViewer({ bubbleId: "10.8" });
+    answerTabs({ tabs: [tab("10.8.3", "informationPage"), tab("10.8.2", "calendarPage"), tab("10.8.1", "list")] });
+    expect(List.currentActiveTab).toBe("10-8-1");
+    tabButton("10.8.3").click();
+    expect(List.currentActiveTab).toBe("10-8-1");
+  });
+
+  it("pages the tapped list tab, and nothing once a calendar tab is tapped", () => {
+    TabView.createTabViewer({ bubbleId: "10.8" });
+    answerTabs({ tabs: [tab("10.8.1", "list"), tab("10.8.7", "documentList"), tab("10.8.2", "calendarPage")] });
+    for (const bubble of ["10.8.1", "10.8.7"]) {
+      const page = request(bubble === "10.8.1" ? "/api/vanteo/ListRows" : "/api/vanteo/Documents", bubble) as Sent;
+      page.onSuccess({ rows: rows(800), isContinued: true }, page.bodyText, page.options);
+    }
+    expect(List.currentActiveTab).toBe("10-8-1");
+    tabButton("10.8.7").click();
+    expect(List.currentActiveTab).toBe("10-8-7");
+    List.loadMoreContent();
+    expect(sent.at(-1)).toMatchObject({ path: "/api/vanteo/Documents", body: { bubble: "10.8.7", start: "800" } });
+    tabButton("10.8.2").click();
+    expect(List.currentActiveTab).toBe("10-8-2");
+    const count = sent.length;
+    List.loadMoreContent();
+    expect(sent).toHaveLength(count);
+  });
+
+  it("forgets the lists of the previous screen", () => {
+    List.createListViewer({ bubbleId: "10.1" });
+    TabView.createTabViewer({ bubbleId: "10.8" });
+    expect(List.tabbedLists).toEqual({});
+    expect(List.currentActiveTab).toBe("");
+  });
+});
+
+describe("cache and failures", () => {
+  const cacheTabs = (reply: TabsReply) =>
+    localStorage.setItem(Backend.cacheKey("/api/vanteo/Tabs", '{"booking":"881.1","bubble":"10.8","linkedFrom":""}'), JSON.stringify(JSON.stringify(reply)));
+
+  it("comes back through the back button from the cache 300 ms later, its pages from the cache too, its calendar asked again", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    cacheTabs({ tabs: [tab("10.8.3", "informationPage"), tab("10.8.1", "list"), tab("10.8.2", "calendarPage")] });
+    localStorage.setItem(
+      Backend.cacheKey("/api/vanteo/Information", '{"booking":"881.1","bubble":"10.8.3","isEmbedded":"true","linkedFrom":""}'),
+      JSON.stringify(JSON.stringify({ content: "<p>Cached taxis</p>" })),
+    );
+    vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+    TabView.createTabViewer({ bubbleId: "10.8", doBackNavigation: true });
+    vi.advanceTimersByTime(299);
+    expect(document.querySelector('[role="tab"]')).toBeNull();
+    vi.advanceTimersByTime(1);
+    vi.useRealTimers();
+    expect(document.querySelectorAll('[role="tab"]')).toHaveLength(3);
+    expect(document.querySelector("#tab-10-8-3 .information-block")?.textContent).toBe("Cached taxis");
+    expect(sent.map((entry) => `${entry.path} ${entry.bodyText}`)).toEqual(['/api/vanteo/Calendar {"booking":"881.1","bubble":"10.8.2"}']);
+  });
+
+  it.each([
+    ["Unauthorized with a cached reply", "Unauthorized", true, "expiredSession"],
+    ["another failure with a cached reply", "Bad Gateway", true, null],
+    ["a failure without a cached reply", "Bad Gateway", false, "serverProblem"],
+    ["an expired session without a cached reply", "Unauthorized", false, "expiredSession"],
+  ])("%s", async (_name, detail, cached, dialog) => {
+    const shown = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+    if (cached) cacheTabs({ tabs: [tab("10.8.5", "badgePage")] });
+    TabView.createTabViewer({ bubbleId: "10.8" });
+    tabsRequest().onError(tabsRequest().path, tabsRequest().bodyText, tabsRequest().options, detail);
+    if (dialog) expect(shown).toHaveBeenCalledWith(dialog, "danger");
+    else expect(shown).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 320));
+    expect(document.querySelectorAll('[role="tab"]')).toHaveLength(cached ? 1 : 0);
+    expect(document.querySelector(".no-info-available") !== null).toBe(!cached);
+  });
+
+  it("shows the error page for a reply that is no object", () => {
+    const shown = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+    TabView.createTabViewer({ bubbleId: "10.8" });
+    answerTabs("Unknown tab view");
+    expect(document.querySelector(".no-info-available")).not.toBeNull();
+    expect(shown).toHaveBeenCalledWith("serverProblem", "danger");
+  });
+});
+
+it("wires the tab bar's listeners to the screen, so a new screen drops them", async () => {
+  TabView.createTabViewer({ bubbleId: "10.8" });
+  answerTabs({ tabs: [tab("10.8.1", "list"), tab("10.8.7", "documentList")] });
+  const second = tabButton("10.8.7");
+  Viewer.createMainViewer();
+  second.click();
+  await settle();
+  expect(List.currentActiveTab).toBe("10-8-1");
+});

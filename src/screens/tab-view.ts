@@ -1,0 +1,244 @@
+import { Language } from "../l10n/language";
+import { Backend, type RequestOptions } from "../net/backend";
+import { NO_SUBTITLE, type BubbleRecord } from "../ui/bubble";
+import { isEntry, type ActionParams, type NavigationEntry } from "../ui/navigation";
+import { createTabBar } from "../ui/tab-bar";
+import { Viewer } from "../ui/viewer";
+import { Badge } from "./badge";
+import { Calendar } from "./calendar";
+import {
+  EXPIRED_SESSION, NO_INFO_AVAILABLE, SERVER_PROBLEM, bindWayBack, errorCode, isNoContent, openContentScreen, parseBody, replayCachedReply,
+  scapedId, showErrorDialog,
+} from "./content-screen";
+import { Information } from "./information";
+import { List } from "./list";
+import { Project } from "./project";
+
+/** One tab as the server sends it, with the fields the tab view writes in before its content starts. */
+export interface TabRecord extends BubbleRecord {
+  isEmbedded?: boolean;
+  doBackNavigation?: boolean;
+  linkedFrom?: string;
+  isDocumentType?: boolean;
+  isEmailType?: boolean;
+  information?: { body: string };
+}
+
+export interface TabsReply {
+  tabs?: unknown[];
+}
+
+export interface TabViewParams extends NavigationEntry {
+  bubbleId: string;
+  linkedFrom?: string;
+}
+
+/** The Tabs request body, as it comes back with the reply. */
+export interface TabsBody {
+  booking?: string;
+  bubble?: string;
+  linkedFrom?: string;
+}
+
+export const TAB_VIEW_CONTENT_CLASS = "tab-view-content";
+export const TABS_PATH = "/api/vanteo/Tabs";
+export const CACHED_TABS_DELAY_MS = 300;
+
+/** The pane of a tab; the tab contents find it by the same id. */
+export const tabPaneId = (bubbleId: string) => `tab-${scapedId(bubbleId)}`;
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
+
+/** The body of a link tab: one link whose text and target are the `Url` of its parameters. */
+function linkBody(params: unknown): string {
+  let address: unknown;
+  try {
+    address = (JSON.parse(String(params)) as { Url?: unknown } | null)?.Url;
+  } catch {
+    address = undefined;
+  }
+  if (typeof address !== "string" || address === "") return "";
+  return `<a href="${escapeHtml(address)}">${escapeHtml(address)}</a>`;
+}
+
+type TabRecordChanges = (body: TabsBody, options: RequestOptions, tab: TabRecord) => Partial<TabRecord>;
+
+const embedded = (options: RequestOptions) => ({ isEmbedded: true, doBackNavigation: options.doBackNavigation === true });
+
+/** What each content type writes into its tab record before its content starts. */
+export const TAB_RECORD_CHANGES = {
+  badgePage: () => ({}),
+  informationPage: (_body, options) => embedded(options),
+  presentationPage: (body, options) => ({ ...embedded(options), linkedFrom: body.linkedFrom ?? "" }),
+  list: (body, options) => ({ ...embedded(options), linkedFrom: body.linkedFrom || "" }),
+  documentList: (body, options) => ({ isDocumentType: true, ...embedded(options), linkedFrom: body.linkedFrom || "" }),
+  openLink: (_body, _options, tab) => ({ isEmailType: true, information: { body: linkBody(tab.params) }, isEmbedded: true }),
+  calendarPage: () => ({ isEmbedded: true }),
+} satisfies Record<string, TabRecordChanges>;
+
+export type TabContentType = keyof typeof TAB_RECORD_CHANGES;
+
+/** Content types whose screens this build does not have yet: their tabs keep the placeholder. */
+const CONTENT_TYPES_TO_COME = ["instagramPage"];
+
+const isContentType = (type: string): type is TabContentType => Object.prototype.hasOwnProperty.call(TAB_RECORD_CHANGES, type);
+
+function isTabRecord(tab: unknown): tab is TabRecord {
+  return isEntry(tab) && typeof tab.bubbleId === "string" && tab.bubbleId !== "";
+}
+
+export const TabView = {
+  defaultHeaderName: "",
+  currentBubbleId: "",
+
+  createTabViewer(entry?: ActionParams): void {
+    if (!isEntry(entry)) {
+      console.log("No project params");
+      return;
+    }
+    const params = entry as TabViewParams;
+    TabView.defaultHeaderName = openContentScreen(params, TabView.defaultHeaderName, TAB_VIEW_CONTENT_CLASS);
+    TabView.setBackButton(params);
+    Language.applyToScreen();
+    TabView.init(params);
+  },
+
+  setBackButton(params: TabViewParams): void {
+    bindWayBack(params);
+  },
+
+  init(params?: TabViewParams): void {
+    if (!params) {
+      console.log("No project params");
+      return;
+    }
+    List.objectListItems = {};
+    List.tabbedLists = {};
+    List.currentActiveTab = "";
+    TabView.currentBubbleId = params.bubbleId;
+    params.linkedFrom ??= "";
+    TabView.askForTabsItems(params);
+  },
+
+  askForTabsItems(params: TabViewParams): void {
+    const bodyText = JSON.stringify({ booking: Project.currentBookingId, bubble: TabView.currentBubbleId, linkedFrom: String(params.linkedFrom) });
+    if (params.doBackNavigation === true) {
+      TabView.tryOfflineMode(TABS_PATH, bodyText, { doBackNavigation: true }, "");
+      return;
+    }
+    Backend.makeRequest("GET", TABS_PATH, bodyText, TabView.handleServerResponse, TabView.errorServerRequest, { rmbrRqst: true });
+  },
+
+  /** A reply for a tab view the visitor has left is dropped: building it would replace the screen now shown. */
+  isStillShown(bodyText: string): boolean {
+    return parseBody(bodyText).bubble === TabView.currentBubbleId && document.querySelector(`.${TAB_VIEW_CONTENT_CLASS}`) !== null;
+  },
+
+  handleServerResponse(reply: unknown, bodyText: string, options: RequestOptions): void {
+    if (!TabView.isStillShown(bodyText)) return;
+    if (isNoContent(reply)) {
+      TabView.showErrorPage(SERVER_PROBLEM);
+      return;
+    }
+    TabView.successfulServerResponse(reply as TabsReply, bodyText, options);
+  },
+
+  successfulServerResponse(reply: TabsReply, bodyText: string, options: RequestOptions): void {
+    TabView.buildTabViewerBody(reply, bodyText, options);
+  },
+
+  buildTabViewerBody(reply: TabsReply, bodyText: string, options: RequestOptions): void {
+    const content = Viewer.createViewerContent("div", TAB_VIEW_CONTENT_CLASS);
+    Viewer.createMainViewer(content);
+    const tabs = Array.isArray(reply.tabs) ? reply.tabs.filter(isTabRecord) : [];
+    if (tabs.length === 0) {
+      TabView.showNoInfoAvailable();
+      return;
+    }
+    const box = Viewer.createViewerContent("div", "tab-view-box");
+    content.append(box);
+    const bar = createTabBar(
+      tabs.map((tab) => ({ paneId: tabPaneId(tab.bubbleId), label: tab.subTitle || NO_SUBTITLE, iconName: tab.iconImg })),
+      { signal: Viewer.screenListeners.signal, onSelect: (index) => TabView.setTabActiveForListViewer(scapedId(tabs[index].bubbleId)) },
+    );
+    for (const pane of bar.panes) pane.append(document.createElement("br"));
+    box.append(bar.element);
+    TabView.showContentForEachTab(tabs, bodyText, options);
+  },
+
+  /** Every tab's content starts now, one after another, so their requests are in flight together. */
+  showContentForEachTab(tabs: TabRecord[], bodyText: string, options: RequestOptions): void {
+    options.doBackNavigation = options.doBackNavigation === true;
+    const body = parseBody(bodyText) as TabsBody;
+    for (const tab of tabs) {
+      const type = tab.doAction ?? "";
+      if (CONTENT_TYPES_TO_COME.includes(type)) continue;
+      if (!isContentType(type)) {
+        console.log("Unknown type");
+        continue;
+      }
+      Object.assign(tab, TAB_RECORD_CHANGES[type](body, options, tab));
+      TabView[type](tab);
+    }
+  },
+
+  badgePage(tab: TabRecord): void {
+    const panel = Badge.returnBadgeFromParams(tab);
+    document.getElementById(tabPaneId(tab.bubbleId))?.replaceChildren(panel.element);
+    void Badge.createBadge(panel.imageName, panel.value);
+  },
+
+  informationPage(tab: TabRecord): void {
+    Information.getInformationViewerFromParams(tab);
+  },
+
+  presentationPage(tab: TabRecord): void {
+    Information.getInformationViewerFromParams(tab);
+  },
+
+  /** The first list tab is the one that pages and takes item taps until another tab is tapped. */
+  list(tab: TabRecord): void {
+    if (List.currentActiveTab === "") List.currentActiveTab = scapedId(tab.bubbleId);
+    List.getListViewerFromParams(tab);
+  },
+
+  documentList(tab: TabRecord): void {
+    TabView.list(tab);
+  },
+
+  openLink(tab: TabRecord): void {
+    Information.getInformationViewerFromParams(tab);
+  },
+
+  /** A calendar asks the server on every start, also on the way back: the cache is only its fallback. */
+  calendarPage(tab: TabRecord): void {
+    Calendar.getCalendarViewerFromParams(tab);
+  },
+
+  /** With several lists, the tapped tab becomes the current one, whatever it holds; a single list stays current. */
+  setTabActiveForListViewer(scaped: string): void {
+    if (Object.keys(List.tabbedLists).length > 1) List.currentActiveTab = scaped;
+  },
+
+  errorServerRequest(path: string, bodyText: string, options: RequestOptions, detail?: string): void {
+    TabView.tryOfflineMode(path, bodyText, options, errorCode(detail));
+  },
+
+  /** The last good reply, handled 300 ms later like a fresh one. */
+  tryOfflineMode(path: string, bodyText: string, options: RequestOptions, code: string): void {
+    const replayed = replayCachedReply(path, bodyText, (reply) => {
+      setTimeout(() => TabView.handleServerResponse(reply, bodyText, options), CACHED_TABS_DELAY_MS);
+    });
+    if (!replayed) TabView.showErrorPage(code);
+    else if (code === EXPIRED_SESSION) showErrorDialog(code);
+  },
+
+  showErrorPage(code: string): void {
+    TabView.showNoInfoAvailable();
+    showErrorDialog(code);
+  },
+
+  showNoInfoAvailable(): void {
+    Viewer.setNoInfoAvailable(NO_INFO_AVAILABLE, TAB_VIEW_CONTENT_CLASS);
+  },
+};
