@@ -1,6 +1,6 @@
 import { defineConfig, devices } from "@playwright/test";
 import { execFileSync } from "node:child_process";
-import { E2E_PORT, E2E_SERVER_URL, E2E_DATA_DIR } from "./e2e/environment";
+import { E2E_PORT, E2E_SERVER_URL, E2E_DATA_DIR, ensurePortIsFree } from "./e2e/environment";
 
 /** The system Chromium: CHROMIUM_PATH, else the first chromium on PATH. */
 function chromiumPath(): string {
@@ -14,6 +14,9 @@ function chromiumPath(): string {
   }
   throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
 }
+
+// Only the runner starts the server; its workers load this file again while the server runs.
+if (process.env.TEST_WORKER_INDEX === undefined) ensurePortIsFree(E2E_PORT);
 
 export default defineConfig({
   testDir: "e2e",

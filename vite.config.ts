@@ -190,7 +190,7 @@ const classicScriptOutput = { output: { format: "iife" }, transform: { define: {
 
 export default defineConfig(({ command, mode }) => {
   const native = mode === "native";
-  const settings = readBuildSettings(process.env);
+  const settings = readBuildSettings(process.env, native);
   return {
     base: native ? "./" : "/",
     define: { __BUILD_SETTINGS__: JSON.stringify(settings) },

@@ -37,12 +37,22 @@ export function knownClients(): string[] {
 
 type Env = Record<string, string | undefined>;
 
+/** Set to "true" for a native build that may keep the default server address of this machine. */
+export const LOCAL_TEST_BUILD = "APP_LOCAL_TEST_BUILD";
+
+/** The setting that holds the server address of each distribution. */
+const SERVER_SETTING = { production: "APP_PRODUCTION_SERVER_URL", staging: "APP_STAGING_SERVER_URL" } as const;
+
 function setting(env: Env, name: keyof typeof SETTING_DEFAULTS): string {
   return env[name] ?? SETTING_DEFAULTS[name];
 }
 
-/** Reads and checks the build settings; throws with the valid values when a selection is unknown. */
-export function readBuildSettings(env: Env): BuildSettings {
+/**
+ * Reads and checks the build settings; throws with the valid values when a selection is unknown.
+ * A native build runs on a phone, where the default address (this machine) is the phone itself:
+ * it needs its distribution's server address, unless it is a local test build.
+ */
+export function readBuildSettings(env: Env, native = false): BuildSettings {
   const client = setting(env, "APP_CLIENT");
   const clients = knownClients();
   if (!clients.includes(client)) {
@@ -51,6 +61,13 @@ export function readBuildSettings(env: Env): BuildSettings {
   const distribution = setting(env, "APP_DISTRIBUTION");
   if (!(DISTRIBUTIONS as readonly string[]).includes(distribution)) {
     throw new Error(`Unknown APP_DISTRIBUTION "${distribution}". Valid values: ${DISTRIBUTIONS.join(", ")}.`);
+  }
+  const serverSetting = SERVER_SETTING[distribution as BuildSettings["distribution"]];
+  if (native && !env[serverSetting] && env[LOCAL_TEST_BUILD] !== "true") {
+    throw new Error(
+      `A native build needs its platform server's address: set ${serverSetting} (for example https://guest-api.example.com). ` +
+        `For a test build that talks to a server on this machine, set ${LOCAL_TEST_BUILD}=true instead.`,
+    );
   }
   const timeout = Number(setting(env, "APP_REQUEST_TIMEOUT_MS"));
   if (!Number.isInteger(timeout) || timeout <= 0) {

@@ -15,8 +15,8 @@ export async function openSignIn(page: Page, query = ""): Promise<void> {
 }
 
 /** Opens the container build from file:// with the fake container, and waits for the sign-in screen. */
-export async function openNative(page: Page): Promise<void> {
-  await page.goto(pathToFileURL(resolve(NATIVE_BUILD_DIR, "index.html")).href);
+export async function openNative(page: Page, buildDir = NATIVE_BUILD_DIR): Promise<void> {
+  await page.goto(pathToFileURL(resolve(buildDir, "index.html")).href);
   await expect(page.locator("#signInButton")).toBeVisible({ timeout: 15_000 });
 }
 

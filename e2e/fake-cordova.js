@@ -160,5 +160,7 @@
     ready = true;
     record("deviceready");
     readyHandlers.splice(0).forEach(function (handler) { handler(new Event("deviceready")); });
+    // Handlers added before this script loaded hear the document event, as with the real bridge.
+    document.dispatchEvent(new Event("deviceready"));
   }, 50);
 })();

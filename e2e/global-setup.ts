@@ -1,7 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { copyFileSync } from "node:fs";
 import { join } from "node:path";
-import { E2E_SERVER_URL, NATIVE_BUILD_DIR, NATIVE_STAGING_BUILD_DIR } from "./environment";
+import { E2E_SERVER_URL, NATIVE_BUILD_DIR, NATIVE_SECOND_CLIENT_BUILD_DIR, NATIVE_STAGING_BUILD_DIR } from "./environment";
 
 // Nothing listens on the discard port: a build that talks to the wrong server fails visibly.
 const NO_SERVER = "http://127.0.0.1:9";
@@ -24,4 +24,5 @@ export default function globalSetup(): void {
     APP_WEBAPP_URL: NO_SERVER,
   });
   buildNative(NATIVE_STAGING_BUILD_DIR, { APP_DISTRIBUTION: "staging", APP_STAGING_SERVER_URL: E2E_SERVER_URL, APP_PRODUCTION_SERVER_URL: NO_SERVER });
+  buildNative(NATIVE_SECOND_CLIENT_BUILD_DIR, { APP_CLIENT: "testclient", APP_PRODUCTION_SERVER_URL: E2E_SERVER_URL, APP_WEBAPP_URL: NO_SERVER });
 }

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
-import { bookingTiles, openNative, projectTiles, signIn, VISITOR } from "./app";
+import { bookingTiles, openNative, projectTiles, signIn, SINGLE_VISITOR, VISITOR } from "./app";
+import { NATIVE_SECOND_CLIENT_BUILD_DIR } from "./environment";
 import { calls, expect, test, waitForLogLine } from "./fixtures";
 
 // The web-app origin of this build cannot be reached: the browser logs the failed load.
@@ -63,4 +64,15 @@ test("without the in-app browser plugin the app starts and links open as in a br
   const popup = page.waitForEvent("popup");
   await page.locator('.bubble-link[data-bubble-id="10.10"]').click();
   expect((await popup).url()).toBe("https://www.talvane.example/summit");
+});
+
+test("a build of the second client profile shows that client's name, colour and banner", async ({ page }) => {
+  await openNative(page, NATIVE_SECOND_CLIENT_BUILD_DIR);
+  await expect(page.locator("#screenTitle")).toHaveText("Testclient Visitor");
+  await expect(page).toHaveTitle("Testclient Visitor");
+  await expect(page.locator(".app-header")).toHaveCSS("background-color", "rgb(46, 107, 79)");
+  await expect(page.locator("#signInButton")).toHaveCSS("background-color", "rgb(46, 107, 79)");
+  await signIn(page, SINGLE_VISITOR);
+  await expect(page.locator(".project-banner")).toHaveAttribute("src", "images/testclient/header.svg");
+  await expect(page.locator(".project-banner")).toHaveJSProperty("naturalWidth", 720);
 });

@@ -31,6 +31,8 @@ interface Tile {
 }
 
 const DAYS = ["2027-03-16", "2027-03-17", "2027-03-18"];
+/** The labels of the summit's tiles are dark grey on white (7.6:1): the light default does not reach 4.5:1. */
+const READABLE_LABEL = "4a5560";
 
 const LINKS_PAGE = `
 <h2 id="top">Practical information</h2>
@@ -57,7 +59,7 @@ const WELCOME_PAGE = `
 
 // A document whose markup carries script: the app must show the text and run nothing.
 const IMPORTED_NOTES = `
-<h3>Imported notes</h3>
+<h2>Imported notes</h2>
 <p>These notes were pasted from another system.</p>
 <script>window.__injected = "script";</script>
 <img src="images/16/facebook.png" alt="" onload="window.__injected = 'onload'">
@@ -301,7 +303,7 @@ export async function seedDemoEvent(db: Db, identity: DemoIdentity): Promise<voi
     FEED_COLOURS.forEach((colour, position) => addMedia.run(FEED_HASHTAG, position, `Talvane Summit moment ${position + 1}`, colour));
 
     const fillSummit = (bookingId: string) => {
-      addTiles(bookingId, [
+      addTiles(bookingId, ([
         { bubbleId: "10.1", subTitle: "Exhibitors", iconImg: "icon-list", doAction: "list" },
         { bubbleId: "10.2", subTitle: "Documents", iconImg: "icon-file-text", doAction: "documentList" },
         { bubbleId: "10.3", subTitle: "Calendar", iconImg: "icon-calendar", doAction: "calendarPage", color: "f08c00" },
@@ -317,7 +319,7 @@ export async function seedDemoEvent(db: Db, identity: DemoIdentity): Promise<voi
         { bubbleId: "10.13", subTitle: "Map", iconImg: "icon-map", doAction: "mapsPage" },
         { bubbleId: "10.14", subTitle: "Speakers", iconImg: "icon-people", doAction: "list", textColor: "585858" },
         { bubbleId: "10.16", subTitle: "Mailbox", iconImg: "icon-mail", doAction: "messagePage" },
-      ]);
+      ] as Tile[]).map((tile) => ({ textColor: READABLE_LABEL, ...tile })));
       addList.run(bookingId, "10.1", 0, "", "", "");
       addRows(bookingId, "10.1", exhibitorRows());
       addList.run(bookingId, "10.2", 1, "", "", "");
@@ -326,8 +328,8 @@ export async function seedDemoEvent(db: Db, identity: DemoIdentity): Promise<voi
         { id: "502", description: "", content: ["Visitor guide"] },
         { id: "503", description: "", content: ["Imported notes"] },
       ]);
-      addDocument.run(bookingId, "501", `<h3>Floor plan</h3><p>Halls A to D, ground floor.</p><p><a href="https://www.talvane.example/files/floor-plan.pdf">Download the floor plan (PDF)</a></p>`);
-      addDocument.run(bookingId, "502", `<h3>Visitor guide</h3><p>Everything you need for a good visit.</p><p>Questions? <a href="mailto:guests@talvane.example">Write to us</a>.</p>`);
+      addDocument.run(bookingId, "501", `<h2>Floor plan</h2><p>Halls A to D, ground floor.</p><p><a href="https://www.talvane.example/files/floor-plan.pdf">Download the floor plan (PDF)</a></p>`);
+      addDocument.run(bookingId, "502", `<h2>Visitor guide</h2><p>Everything you need for a good visit.</p><p>Questions? <a href="mailto:guests@talvane.example">Write to us</a>.</p>`);
       addDocument.run(bookingId, "503", IMPORTED_NOTES);
       addCalendar(bookingId, "10.3", SUMMIT_PROGRAMME);
       addCalendar(bookingId, "10.4", WORKSHOP_PROGRAMME);
@@ -337,7 +339,7 @@ export async function seedDemoEvent(db: Db, identity: DemoIdentity): Promise<voi
       addRows(bookingId, "10.14", SPEAKERS.map((speaker) => ({ id: speaker.id, description: speaker.topic, content: [speaker.name, speaker.topic] })));
       addPage.run(bookingId, "10.15", "Information", "", "<p>Choose a speaker in the list.</p>");
       for (const speaker of SPEAKERS) {
-        addPage.run(bookingId, "10.15", "Information", speaker.id, `<h3>${speaker.name}</h3><p>${speaker.topic}</p>`);
+        addPage.run(bookingId, "10.15", "Information", speaker.id, `<h2>${speaker.name}</h2><p>${speaker.topic}</p>`);
       }
       for (const [bubbleId, messages] of Object.entries(INBOXES)) {
         for (const [position, [kind, sender, subject, body]] of messages.entries()) addMessage.run(bookingId, bubbleId, kind, position, sender, subject, body);

@@ -12,6 +12,7 @@ import { Instagram } from "../screens/instagram";
 
 export const Main = {
   start(): void {
+    Viewer.applyClientColors();
     // A media feed sign-in's token leaves the address bar before anything else runs.
     Instagram.handleInstagramLoginScreen();
     // The catalogues load while the splash shows, and so does a browser's credential store (the

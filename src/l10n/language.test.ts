@@ -31,7 +31,8 @@ describe("catalogues", () => {
     const en = catalogue("en");
     expect(keys.filter((key) => en.texts[key] === undefined)).toEqual([]);
     expect(Object.keys(en.attributes).sort()).toEqual(
-      ["Calendar", "Phone", "badgeQrCode", "calendarEvents", "calendarTrack", "confirmEmail", "confirmPassword", "email", "password", "searchField", "zoomIn", "zoomOut"],
+      ["Calendar", "Phone", "backButton", "badgeQrCode", "calendarEvents", "calendarTrack", "confirmEmail", "confirmPassword", "email",
+        "menuButton", "password", "pleaseWait", "searchButton", "searchField", "socialNetworksButton", "zoomIn", "zoomOut"],
     );
   });
 
@@ -59,6 +60,13 @@ describe("catalogues", () => {
   });
 });
 
+/** A tile label that is a key, a server text that is none, a button and a field. */
+const MARKED_ELEMENTS = `
+  <span id="tile" data-l10n-id="Calendar">Calendar</span>
+  <span id="plain" data-l10n-id="Hall B opening">Hall B opening</span>
+  <button id="signin" data-l10n-id="signIn"></button>
+  <input id="email" data-l10n-id="email">`;
+
 describe("translation", () => {
   beforeEach(() => {
     Language.catalogues = new Map([
@@ -72,11 +80,7 @@ describe("translation", () => {
   });
 
   it("translates marked elements, with the English text where the catalogue has none", () => {
-    document.body.innerHTML = `
-      <span id="tile" data-l10n-id="Calendar">Calendar</span>
-      <span id="plain" data-l10n-id="Hall B opening">Hall B opening</span>
-      <button id="signin" data-l10n-id="signIn"></button>
-      <input id="email" data-l10n-id="email">`;
+    document.body.innerHTML = MARKED_ELEMENTS;
     Language.translateFragment();
     const tile = document.getElementById("tile");
     expect(tile?.textContent).toBe("Kalender");
@@ -86,6 +90,28 @@ describe("translation", () => {
     const email = document.getElementById("email") as HTMLInputElement;
     expect(email.placeholder).toBe("Email");
     expect(email.value).toBe("");
+  });
+
+  it("marks texts that fell back to English with lang=en, and only those", () => {
+    document.body.innerHTML = MARKED_ELEMENTS;
+    Language.translateFragment();
+    const lang = (id: string) => document.getElementById(id)?.getAttribute("lang") ?? null;
+    expect([lang("tile"), lang("plain"), lang("signin"), lang("email")]).toEqual([null, null, "en", "en"]);
+
+    Language.current = FALLBACK_LANGUAGE;
+    Language.translateFragment();
+    expect([lang("signin"), lang("email")]).toEqual([null, null]);
+  });
+
+  it.each([
+    ["de", "backButton", "Zurück", null],
+    ["de", "no such key", "Back", "en"],
+    ["en", "no such key", "Back", null],
+  ])("names an icon button in %s by %s", (code, key, name, lang) => {
+    Language.current = code;
+    const button = document.createElement("button");
+    Language.setLabel(button, key, "Back");
+    expect([button.getAttribute("aria-label"), button.getAttribute("lang")]).toEqual([name, lang]);
   });
 
   it("looks up a message at once and returns a text that is no key unchanged", () => {

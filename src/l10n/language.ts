@@ -64,18 +64,61 @@ export const Language = {
     return Language.lookUp(key) ?? key;
   },
 
+  /** True when the key's texts come from the English catalogue because the current one lacks them. */
+  fellBack(key: string): boolean {
+    if (Language.current === FALLBACK_LANGUAGE) return false;
+    const own = Language.catalogue(Language.current);
+    if (Object.hasOwn(own.texts, key) || Object.hasOwn(own.attributes, key)) return false;
+    const english = Language.catalogue(FALLBACK_LANGUAGE);
+    return Object.hasOwn(english.texts, key) || Object.hasOwn(english.attributes, key);
+  },
+
+  /** An element whose texts fell back to English says so, so that it is read out in English. */
+  markLanguage(element: Element, key: string): void {
+    if (Language.fellBack(key)) element.setAttribute("lang", FALLBACK_LANGUAGE);
+    else element.removeAttribute("lang");
+  },
+
+  /** Gives the element the key's text now and marks it for later translation passes. */
+  setText(element: Element, key: string): void {
+    element.textContent = Language.translateItem(key);
+    Language.mark(element, key);
+    Language.markLanguage(element, key);
+  },
+
+  /**
+   * Names an element by the catalogue entry "KEY.aria-label", or by the English text when no
+   * catalogue has it, and marks it for later translation passes.
+   */
+  setLabel(element: Element, key: string, english: string): void {
+    const label = Language.attributesOf(key)["aria-label"];
+    element.setAttribute("aria-label", label ?? english);
+    Language.mark(element, key);
+    if (label === undefined && Language.current !== FALLBACK_LANGUAGE) element.setAttribute("lang", FALLBACK_LANGUAGE);
+    else Language.markLanguage(element, key);
+  },
+
+  /** A fixed English text of the app (no catalogue key) is read out in English. */
+  markEnglish(element: Element): void {
+    if (Language.current !== FALLBACK_LANGUAGE) element.setAttribute("lang", FALLBACK_LANGUAGE);
+  },
+
   /** Marks an element with a key, so that every translation pass gives it the key's texts. */
   mark(element: Element, key: string): void {
     element.setAttribute(L10N_ATTRIBUTE, key);
   },
 
-  /** Gives every marked element its texts; an element whose key has no entry keeps its content. */
+  /**
+   * Gives every marked element its texts; an element whose key has no entry keeps its content.
+   * An element whose texts came from the English catalogue carries lang="en".
+   */
   translateFragment(root: ParentNode = document): void {
     for (const element of root.querySelectorAll(`[${L10N_ATTRIBUTE}]`)) {
       const key = element.getAttribute(L10N_ATTRIBUTE) ?? "";
       const text = Language.lookUp(key);
       if (text !== null) element.textContent = text;
       for (const [attribute, value] of Object.entries(Language.attributesOf(key))) element.setAttribute(attribute, value);
+      if (text !== null || Object.keys(Language.attributesOf(key)).length > 0) Language.markLanguage(element, key);
     }
   },
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Backend, type ErrorCallback, type RequestOptions, type SuccessCallback } from "../net/backend";
 import { freshPage, settle } from "../test/page";
+import { Language } from "../l10n/language";
 import { Viewer } from "../ui/viewer";
 import { List, type ListReply } from "./list";
 import { Project } from "./project";
@@ -98,6 +99,16 @@ describe("items", () => {
     answer(sent[0], { rows: [rows(1)[0], null, rows(1, 2)[0]], isContinued: false });
     const keys = [...document.querySelectorAll<HTMLElement>(".list-item")].map((item) => item.dataset.itemKey);
     expect(keys).toEqual(["0-0", "0-2"]);
+  });
+
+  it("makes every row a button named by its title, and by the text of noTitle for an empty one", () => {
+    List.createListViewer({ bubbleId: "10.1" });
+    answer(sent[0], { rows: [{ id: 1, content: [""] }, { id: 2, content: ["Hall A"] }] });
+    const buttons = [...document.querySelectorAll<HTMLButtonElement>(".list-item > button")];
+    expect(buttons.map((button) => [button.type, button.getAttribute("aria-label") ?? button.textContent])).toEqual([
+      ["button", Language.translateItem("noTitle")],
+      ["button", "Hall A"],
+    ]);
   });
 
   it("shows an item's title and rich description in the detail dialog, 300 ms after the tap", async () => {

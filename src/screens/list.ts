@@ -226,7 +226,16 @@ export const List = {
       const item = Viewer.createViewerContent("li", `list-group-item list-item ${RIPPLE_MARK}`);
       item.dataset.itemKey = key;
       item.dataset.list = scaped;
-      item.textContent = record.title;
+      // Every row opens something (its details, its document or its linked page): a button
+      // makes it reachable with Tab and opens it with Enter and Space.
+      const button = Viewer.createViewerContent("button", "list-item-button");
+      button.type = "button";
+      button.textContent = record.title;
+      if (record.title === "") {
+        button.setAttribute("aria-label", Language.translateItem("noTitle"));
+        Language.markLanguage(button, "noTitle");
+      }
+      item.append(button);
       items.append(item);
     });
     if (followUp) List.appendListBody(scaped, items, reply.isContinued === true);
@@ -292,8 +301,8 @@ export const List = {
   },
 
   showItemDetail(record: ListItemRecord): void {
-    Viewer.showDetailDialog(record.title === "" ? "No title" : record.title, (body) => {
-      if (record.desc === "") body.textContent = "No description";
+    Viewer.showDetailDialog(record.title === "" ? Language.translateItem("noTitle") : record.title, (body) => {
+      if (record.desc === "") body.textContent = Language.translateItem("noDescription");
       else setRichContent(body, record.desc);
     });
     Links.removeLinks();

@@ -67,6 +67,22 @@ describe("sign-in screen", () => {
     expect(send).not.toHaveBeenCalled();
   });
 
+  it("submits from Enter in a field, marks the field in error and takes the focus there", () => {
+    const send = vi.spyOn(Backend, "makeRequest").mockImplementation(() => undefined);
+    Login.createSignInViewer();
+    const email = document.getElementById("email") as HTMLInputElement;
+    const password = document.getElementById("password") as HTMLInputElement;
+    expect(document.querySelector('label[for="email"]')).not.toBeNull();
+    email.value = "visitor@talvane.example";
+    email.closest("form")?.requestSubmit();
+    expect([password.getAttribute("aria-invalid"), document.activeElement]).toEqual(["true", password]);
+    expect(password.getAttribute("aria-describedby")).toBe("passwordError");
+    expect(document.getElementById("passwordError")?.getAttribute("role")).toBe("alert");
+    password.value = "pw";
+    email.closest("form")?.requestSubmit();
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
   it("fills in the remembered address without its quotes", () => {
     AppStorage.saveObjectItem(REMEMBER_USER, "visitor@talvane.example");
     Login.createSignInViewer();

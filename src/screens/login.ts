@@ -9,7 +9,7 @@ import { reasonPhrase } from "../net/reason-phrases";
 import { Links, type DeepLinkParams } from "../notify/links";
 import { isEntry, type NavigationEntry } from "../ui/navigation";
 import { Viewer } from "../ui/viewer";
-import { accountField, accountPanel, linkButton, primaryButton, setFieldError, clearFieldError, type AccountField } from "./account-form";
+import { accountField, accountPanel, linkButton, onSubmit, primaryButton, setFieldError, clearFieldError, type AccountField } from "./account-form";
 import { Home, LAST_PROJECT_VISITED } from "./home";
 import { Project } from "./project";
 
@@ -99,6 +99,7 @@ export const Login = {
     links.append(linkButton("signUpButton", "signUp"), linkButton("resetPasswordButton", "resetPassword"));
     const privacy = Viewer.createViewerContent("a", "privacy-policy-link");
     privacy.textContent = "Privacy Policy";
+    Language.markEnglish(privacy);
     privacy.href = profile.urlPrivacyPolicy;
     privacy.target = "_blank";
     privacy.rel = "noopener";
@@ -120,11 +121,10 @@ export const Login = {
     if (!Device.isCalledFromNative()) Links.checkWebAppUrlForCustomAccess();
   },
 
-  /** The buttons act; submitting the form by itself does nothing. */
+  /** The sign-in button, or Enter in a field, signs in; the two link buttons open their screens. */
   formController(form: HTMLFormElement): void {
     const signal = Viewer.screenListeners.signal;
-    form.addEventListener("submit", (event) => event.preventDefault(), { signal });
-    document.getElementById("signInButton")?.addEventListener("click", Login.handleSignInButton, { signal });
+    onSubmit(form, Login.handleSignInButton);
     document.getElementById("signUpButton")?.addEventListener("click", Login.handleSignUpButton, { signal });
     document.getElementById("resetPasswordButton")?.addEventListener("click", Login.handleResetPassButton, { signal });
   },

@@ -1,7 +1,7 @@
 import { Language } from "../l10n/language";
 import { Backend, type RequestOptions } from "../net/backend";
 import { Viewer } from "../ui/viewer";
-import { accountField, accountPanel, clearFieldError, primaryButton, setFieldError, type AccountField } from "./account-form";
+import { accountField, accountPanel, clearFieldError, onSubmit, primaryButton, setFieldError, type AccountField } from "./account-form";
 import { Login } from "./login";
 
 /** The parameter text of the action signUpPage. */
@@ -33,10 +33,9 @@ export const SignUp = {
     SignUp.formController(form);
   },
 
+  /** The send button, or Enter in a field, sends. */
   formController(form: HTMLFormElement): void {
-    const signal = Viewer.screenListeners.signal;
-    form.addEventListener("submit", (event) => event.preventDefault(), { signal });
-    document.getElementById("signUpSendButton")?.addEventListener("click", SignUp.handleSignUpButton, { signal });
+    onSubmit(form, SignUp.handleSignUpButton);
   },
 
   handleSignUpButton(): void {

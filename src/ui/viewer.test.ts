@@ -74,6 +74,63 @@ describe("header bar", () => {
   });
 });
 
+describe("focus and names", () => {
+  it("makes the title the screen's heading: it takes the focus and names the document", () => {
+    Viewer.setHeaderWithParams("Exhibitors", true, { searchOption: true });
+    const title = document.getElementById("screenTitle") as HTMLElement;
+    expect(title.tagName).toBe("H1");
+    expect(title.tabIndex).toBe(-1);
+    expect(document.activeElement).toBe(title);
+    expect(document.title).toBe("Exhibitors");
+    const back = document.getElementById("backButton");
+    expect([back?.tagName, back?.getAttribute("type"), back?.getAttribute("aria-label")]).toEqual(["BUTTON", "button", "Back"]);
+  });
+
+  it("leaves an empty, unnamed place without a back button", () => {
+    Viewer.setHeaderWithParams("Home", false, { aboutOption: true });
+    expect(document.getElementById("backButton")).toBeNull();
+    expect(document.querySelector(".back-button")).toBeNull();
+    expect(document.querySelector(".back-button-placeholder")?.getAttribute("aria-hidden")).toBe("true");
+  });
+
+  it("says whether the menu is open, also when it closes by itself", async () => {
+    Viewer.setHeaderWithParams("Home", false, { refreshOption: true, aboutOption: true });
+    const toggle = document.querySelector(".header-menu-button") as HTMLElement;
+    toggle.click();
+    expect(toggle.getAttribute("aria-expanded")).toBe("true");
+    await settle();
+    Viewer.closeHeaderMenu();
+    expect(toggle.getAttribute("aria-expanded")).toBe("false");
+  });
+
+  it("names a detail dialog by its title and a message dialog by its message, without an empty heading", async () => {
+    Viewer.showDetailDialog("Exhibitor 0001", (body) => (body.textContent = "At stand A1"));
+    await settle();
+    const detail = document.querySelector(".detail-dialog") as HTMLElement;
+    expect(document.getElementById(detail.getAttribute("aria-labelledby") ?? "")?.textContent).toBe("Exhibitor 0001");
+    Viewer.hideModal();
+    await settle();
+
+    Viewer.showModal(TRANSITION_FAILED, "danger");
+    await settle();
+    const message = document.querySelector(`.${MESSAGE_DIALOG_CLASS}`) as HTMLElement;
+    expect(document.getElementById(message.getAttribute("aria-labelledby") ?? "")?.textContent).toBe(TRANSITION_FAILED);
+    expect(message.querySelector("h1, h2, h3, h4, h5, h6")).toBeNull();
+  });
+
+  it("gives the focus back to what opened a dialog", async () => {
+    Viewer.setHeaderWithParams("Exhibitors", true);
+    const opener = document.getElementById("backButton") as HTMLElement;
+    opener.getClientRects = () => [new DOMRect(0, 0, 44, 44)] as unknown as DOMRectList;
+    opener.focus();
+    Viewer.showDetailDialog("Exhibitor 0001", () => undefined);
+    await settle();
+    Viewer.hideModal();
+    await settle();
+    expect(document.activeElement).toBe(opener);
+  });
+});
+
 describe("dialogs and spinner", () => {
   it("shows one message dialog at a time and drops the later ones", async () => {
     Viewer.showModal("serverProblem", "danger");

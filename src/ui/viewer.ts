@@ -46,6 +46,7 @@ export const CUSTOM_DIALOG_CLASS = "custom-dialog";
 export const BACK_BUTTON_ID = "backButton";
 export const SEARCH_FIELD_ID = "searchField";
 export const SEARCH_COUNT_ID = "searchResultCount";
+export const SCREEN_TITLE_ID = "screenTitle";
 export const TRANSITION_FAILED = "The information does not exists yet";
 
 export const FADE_OUT_MS = 60;
@@ -71,8 +72,24 @@ function region(id: string): HTMLElement {
   return element;
 }
 
-/** Opens a dialog element as a Bootstrap modal; onHidden runs once it has closed and is gone. */
+/** A dialog (not the spinner) is on screen. */
+function dialogOnScreen(): boolean {
+  return document.querySelector(`.modal.show:not(.${SPINNER_CLASS})`) !== null;
+}
+
+/** The control that had the focus, or the screen's title when that control is gone or hidden. */
+function giveFocusBack(opener: Element | null): void {
+  const usable = opener instanceof HTMLElement && opener !== document.body && opener.isConnected && opener.getClientRects().length > 0;
+  const target = usable ? opener : Viewer.screenTitle();
+  target?.focus({ preventScroll: true });
+}
+
+/**
+ * Opens a dialog element as a Bootstrap modal; onHidden runs once it has closed and is gone.
+ * A dialog that takes the focus gives it back to what had it when the dialog opened.
+ */
 function openDialog(element: HTMLElement, options: Partial<Modal.Options>, onHidden: () => void): DialogHandle {
+  const opener = options.focus === false ? null : document.activeElement;
   document.body.append(element);
   const modal = new Modal(element, options);
   const handle: DialogHandle = { element, modal, shown: false, hideRequested: false };
@@ -84,10 +101,19 @@ function openDialog(element: HTMLElement, options: Partial<Modal.Options>, onHid
   element.addEventListener("click", (event) => {
     if (!handle.shown && event.target instanceof Element && event.target.closest('[data-bs-dismiss="modal"]')) handle.hideRequested = true;
   });
+  // While the dialog fades in, the focus is still outside and Bootstrap does not hear Escape:
+  // it closes the dialog as soon as it is shown.
+  const fadingIn = new AbortController();
+  if (options.keyboard) {
+    document.addEventListener("keydown", (event) => event.key === "Escape" && closeDialog(handle), { signal: fadingIn.signal });
+    element.addEventListener("shown.bs.modal", () => fadingIn.abort(), { once: true });
+  }
   element.addEventListener("hidden.bs.modal", () => {
+    fadingIn.abort();
     modal.dispose();
     element.remove();
     onHidden();
+    if (options.focus !== false && !dialogOnScreen()) giveFocusBack(opener);
   });
   modal.show();
   return handle;
@@ -98,12 +124,21 @@ function closeDialog(handle: DialogHandle): void {
   if (handle.shown) handle.modal.hide();
 }
 
-/** The frame of a dialog: panel, header with its close control, body and footer. */
-function dialogFrame(extraClass: string, panelClass: string): { element: HTMLElement; header: HTMLElement; body: HTMLElement; footer: HTMLElement } {
+let dialogCount = 0;
+
+/** The frame of a dialog: panel, header with its close control, body and footer; named by `label`. */
+function dialogFrame(
+  extraClass: string,
+  panelClass: string,
+  label: HTMLElement,
+): { element: HTMLElement; header: HTMLElement; body: HTMLElement; footer: HTMLElement } {
   const element = Viewer.createViewerContent("div", `modal fade ${extraClass}`);
   element.tabIndex = -1;
   element.setAttribute("role", "dialog");
   element.setAttribute("aria-modal", "true");
+  dialogCount += 1;
+  label.id = `dialogLabel${dialogCount}`;
+  element.setAttribute("aria-labelledby", label.id);
   const dialog = Viewer.createViewerContent("div", "modal-dialog modal-dialog-centered modal-dialog-scrollable");
   const content = Viewer.createViewerContent("div", `modal-content ${panelClass}`);
   const header = Viewer.createViewerContent("div", "modal-header");
@@ -120,6 +155,7 @@ function closeControl(light: boolean): HTMLButtonElement {
   close.type = "button";
   close.setAttribute("data-bs-dismiss", "modal");
   close.setAttribute("aria-label", Language.translateItem("close"));
+  Language.markLanguage(close, "close");
   return close;
 }
 
@@ -141,8 +177,11 @@ function menuEntry(id: string, key: string | null, text: string, iconName?: Cont
   entry.href = "#";
   if (iconName) entry.append(createControlIcon(iconName, "me-2"));
   const label = document.createElement("span");
-  label.textContent = key ? Language.translateItem(key) : text;
-  if (key) Language.mark(label, key);
+  if (key) Language.setText(label, key);
+  else {
+    label.textContent = text;
+    Language.markEnglish(label);
+  }
   entry.append(label);
   return entry;
 }
@@ -153,7 +192,7 @@ function searchField(styleName: string): HTMLInputElement {
   field.type = "search";
   field.placeholder = "Search";
   field.autocomplete = "off";
-  Language.mark(field, "searchField");
+  Language.setLabel(field, "searchField", "Search");
   return field;
 }
 
@@ -181,6 +220,15 @@ export const Viewer = {
   screenListeners: new AbortController(),
   /** Listeners of the current header go with it. */
   headerListeners: new AbortController(),
+
+  /** The header, the buttons and the links take the client profile's colour. */
+  applyClientColors(): void {
+    const color = Clients.current().bubbleColor;
+    const root = document.documentElement.style;
+    root.setProperty("--client-color", `#${color}`);
+    const channels = [0, 2, 4].map((start) => parseInt(color.slice(start, start + 2), 16));
+    if (channels.every(Number.isFinite)) root.setProperty("--bs-link-color-rgb", channels.join(", "));
+  },
 
   // ---- main area ---------------------------------------------------------------------------
 
@@ -219,32 +267,42 @@ export const Viewer = {
 
   // ---- header bar ----------------------------------------------------------------------------
 
+  /**
+   * Builds the header bar of a new screen. Its title is the screen's heading: it takes the focus,
+   * so that a screen reader announces the new screen, and the document's title follows it.
+   */
   setHeaderWithParams(title: string, leftButton: unknown, options?: HeaderOptions): void {
-    if (title === "") return;
+    if (title === "") {
+      Viewer.focusScreenTitle();
+      return;
+    }
     Viewer.headerListeners.abort();
     Viewer.headerListeners = new AbortController();
     const bar = Viewer.createViewerContent("nav", "app-header navbar fixed-top");
     const row = Viewer.createViewerContent("div", "header-row");
 
     if (leftButton) {
-      const back = Viewer.createViewerContent("a", `back-button active ${RIPPLE_MARK}`);
+      const back = Viewer.createViewerContent("button", `back-button active ${RIPPLE_MARK}`);
+      back.type = "button";
       back.id = BACK_BUTTON_ID;
-      back.href = "#";
-      back.setAttribute("role", "button");
-      back.setAttribute("aria-label", "Back");
+      Language.setLabel(back, "backButton", "Back");
       back.append(createControlIcon("icon-arrow-left-4"));
       row.append(back);
     } else {
-      row.append(Viewer.createViewerContent("span", "back-button inactive"));
+      // Keeps the title in its place; it is no control and looks like none.
+      const placeholder = Viewer.createViewerContent("span", "back-button-placeholder");
+      placeholder.setAttribute("aria-hidden", "true");
+      row.append(placeholder);
     }
 
-    const titleElement = Viewer.createViewerContent("div", "header-title");
+    const titleElement = Viewer.createViewerContent("h1", "header-title");
+    titleElement.id = SCREEN_TITLE_ID;
+    titleElement.tabIndex = -1;
     if (title === Viewer.defaultHeaderName) {
       setRichContent(titleElement, title);
     } else {
       // A server title that is a message key shows translated, like a tile's label.
-      titleElement.textContent = Language.translateItem(title);
-      Language.mark(titleElement, title);
+      Language.setText(titleElement, title);
     }
     row.append(titleElement);
     bar.append(row);
@@ -252,6 +310,20 @@ export const Viewer = {
     if (options) Viewer.buildHeaderOptions(row, bar, options);
     region("header").replaceChildren(bar);
     Viewer.addSocialBlock();
+    Viewer.focusScreenTitle();
+  },
+
+  screenTitle(): HTMLElement | null {
+    return document.getElementById(SCREEN_TITLE_ID);
+  },
+
+  /** The screen's title takes the focus, unless a dialog holds it; the document's title follows. */
+  focusScreenTitle(): void {
+    const title = Viewer.screenTitle();
+    if (!title) return;
+    const text = (title.textContent ?? "").trim() || title.querySelector("img")?.alt || "";
+    if (text !== "") document.title = text;
+    if (!dialogOnScreen()) title.focus({ preventScroll: true });
   },
 
   buildHeaderOptions(row: HTMLElement, bar: HTMLElement, options: HeaderOptions): void {
@@ -262,7 +334,9 @@ export const Viewer = {
       const social = Viewer.createViewerContent("button", "btn header-social-button");
       social.type = "button";
       social.id = "socialNetworksButton";
-      social.setAttribute("aria-label", "Social networks");
+      social.setAttribute("aria-controls", "socialBlock");
+      social.setAttribute("aria-expanded", "false");
+      Language.setLabel(social, "socialNetworksButton", "Social networks");
       const picture = document.createElement("img");
       picture.src = "images/16/SocialButton.png";
       picture.alt = "";
@@ -274,7 +348,9 @@ export const Viewer = {
       const button = Viewer.createViewerContent("button", "btn header-toggle header-search-button d-none");
       button.type = "button";
       button.id = "searchButton";
-      button.setAttribute("aria-label", "Search");
+      button.setAttribute("aria-controls", SEARCH_FIELD_ID);
+      button.setAttribute("aria-expanded", "false");
+      Language.setLabel(button, "searchButton", "Search");
       button.append(createControlIcon("icon-search-2"));
       tools.append(button, searchField("header-search-field d-none"), searchCount());
       return;
@@ -284,13 +360,13 @@ export const Viewer = {
     toggle.type = "button";
     toggle.setAttribute("aria-controls", "headerMenu");
     toggle.setAttribute("aria-expanded", "false");
-    toggle.setAttribute("aria-label", "Menu");
+    Language.setLabel(toggle, "menuButton", "Menu");
     toggle.append(createControlIcon("icon-menu"));
     tools.append(toggle);
 
     const panel = Viewer.createViewerContent("div", "collapse header-menu");
     panel.id = "headerMenu";
-    const entries = Viewer.createViewerContent("nav", "nav flex-column");
+    const entries = Viewer.createViewerContent("div", "nav flex-column");
     if (options.signOutOption) entries.append(menuEntry("signOutOption", "signOut", ""));
     if (options.privacyPolicy) entries.append(menuEntry("privacyPolicyOption", null, "Privacy Policy"));
     if (options.aboutOption) entries.append(menuEntry("aboutOption", "about", ""));
@@ -310,13 +386,21 @@ export const Viewer = {
     bar.append(panel);
     const collapse = new Collapse(panel, { toggle: false });
     disposeWithHeader(collapse, panel);
-    toggle.addEventListener(
-      "click",
-      () => {
-        collapse.toggle();
-        toggle.setAttribute("aria-expanded", String(!panel.classList.contains("show")));
+    const signal = Viewer.headerListeners.signal;
+    toggle.addEventListener("click", () => collapse.toggle(), { signal });
+    // However the panel opens or closes, the button says so.
+    panel.addEventListener("show.bs.collapse", () => toggle.setAttribute("aria-expanded", "true"), { signal });
+    panel.addEventListener("hide.bs.collapse", () => toggle.setAttribute("aria-expanded", "false"), { signal });
+    document.addEventListener(
+      "keydown",
+      (event) => {
+        if (event.key !== "Escape" || toggle.getAttribute("aria-expanded") !== "true" || dialogOnScreen()) return;
+        // A panel still opening ignores hide(): it closes as soon as it is open.
+        if (panel.classList.contains("collapsing")) panel.addEventListener("shown.bs.collapse", () => collapse.hide(), { once: true, signal });
+        else collapse.hide();
+        toggle.focus();
       },
-      { signal: Viewer.headerListeners.signal },
+      { signal },
     );
     if (options.privacyPolicy) Viewer.privacyPolicyOptionController(Viewer.querySelectorIn(panel, "#privacyPolicyOption"));
   },
@@ -394,9 +478,13 @@ export const Viewer = {
   },
 
   socialNetworksOptionController(): void {
-    document.getElementById("socialNetworksButton")?.addEventListener(
+    const button = document.getElementById("socialNetworksButton");
+    button?.addEventListener(
       "click",
-      () => document.getElementById("socialBlock")?.classList.toggle("d-none"),
+      () => {
+        const hidden = document.getElementById("socialBlock")?.classList.toggle("d-none");
+        button.setAttribute("aria-expanded", String(hidden === false));
+      },
       { signal: Viewer.headerListeners.signal },
     );
   },
@@ -437,9 +525,9 @@ export const Viewer = {
         if (!field) return;
         const hidden = field.classList.contains("d-none");
         if (!hidden && field.value !== "") field.focus();
-        else if (!hidden) field.classList.add("d-none");
+        else if (!hidden) Viewer.showSearchField(button, field, false);
         else {
-          field.classList.remove("d-none");
+          Viewer.showSearchField(button, field, true);
           field.focus();
         }
       },
@@ -447,15 +535,27 @@ export const Viewer = {
     );
   },
 
+  /** While the search field is open it takes the room it needs in the header; the title gives way. */
+  showSearchField(button: HTMLElement, field: HTMLElement, shown: boolean): void {
+    field.classList.toggle("d-none", !shown);
+    button.setAttribute("aria-expanded", String(shown));
+    button.closest(".header-row")?.classList.toggle("search-open", shown);
+  },
+
   // ---- dialogs and spinner -------------------------------------------------------------------
 
   /** A message dialog with a key's translation or a ready text; dropped while the slot is taken. */
   showModal(message: string, style: DialogStyle): void {
     if (Viewer.isModalDisplayed) return;
-    const frame = dialogFrame(MESSAGE_DIALOG_CLASS, `text-bg-${style}`);
+    // The message is the dialog's name: it has no heading of its own.
+    const text = Viewer.createViewerContent("p", "message-dialog-text");
+    if (Language.lookUp(message) !== null) Language.setText(text, message);
+    else text.textContent = message;
+    if (message === TRANSITION_FAILED) Language.markEnglish(text);
+    const frame = dialogFrame(MESSAGE_DIALOG_CLASS, `text-bg-${style}`, text);
     frame.header.classList.add("border-0");
-    frame.header.append(Viewer.createViewerContent("h5", "modal-title"), closeControl(true));
-    frame.body.textContent = Language.translateItem(message);
+    frame.header.append(closeControl(true));
+    frame.body.append(text);
     frame.footer.classList.add("border-0");
     Viewer.openInSlot(frame.element);
   },
@@ -463,9 +563,9 @@ export const Viewer = {
   /** A screen's own detail dialog in the message slot: nothing happens while the slot is taken. */
   showDetailDialog(title: string, fillBody: (body: HTMLElement) => void): void {
     if (Viewer.isModalDisplayed) return;
-    const frame = dialogFrame("detail-dialog", "");
-    const heading = Viewer.createViewerContent("h5", "modal-title");
+    const heading = Viewer.createViewerContent("h2", "modal-title");
     heading.textContent = title;
+    const frame = dialogFrame("detail-dialog", "", heading);
     frame.header.append(heading, closeControl(false));
     fillBody(frame.body);
     frame.footer.append(Viewer.closeButton());
@@ -484,8 +584,7 @@ export const Viewer = {
     const button = Viewer.createViewerContent("button", "btn btn-secondary");
     button.type = "button";
     button.setAttribute("data-bs-dismiss", "modal");
-    button.textContent = Language.translateItem("close");
-    Language.mark(button, "close");
+    Language.setText(button, "close");
     return button;
   },
 
@@ -507,9 +606,9 @@ export const Viewer = {
   showCustomModal<M extends CustomDialogMessage>(message: M, onClosed?: (message: M) => void): void {
     if (Viewer.customDialogs.has(message.messageId)) return;
     const overAnother = Viewer.isModalDisplayed || Viewer.customDialogs.size > 0;
-    const frame = dialogFrame(CUSTOM_DIALOG_CLASS, "");
-    const heading = Viewer.createViewerContent("h5", "modal-title custom-dialog-title");
+    const heading = Viewer.createViewerContent("h2", "modal-title custom-dialog-title");
     heading.textContent = message.title;
+    const frame = dialogFrame(CUSTOM_DIALOG_CLASS, "", heading);
     frame.header.append(heading, closeControl(false));
     setRichContent(frame.body, message.body);
     frame.footer.append(Viewer.closeButton());
@@ -529,7 +628,7 @@ export const Viewer = {
     const element = Viewer.createViewerContent("div", `modal fade ${SPINNER_CLASS}`);
     element.tabIndex = -1;
     element.setAttribute("aria-busy", "true");
-    element.setAttribute("aria-label", "Please wait");
+    Language.setLabel(element, "pleaseWait", "Please wait");
     const dialog = Viewer.createViewerContent("div", "modal-dialog modal-dialog-centered");
     dialog.append(Viewer.createViewerContent("div", "please-wait-disc"));
     element.append(dialog);

@@ -1,0 +1,239 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { bookingTiles, openSignIn, signIn, SINGLE_VISITOR, tile, VISITOR } from "./app";
+import { expect, test } from "./fixtures";
+
+// Refused requests (a sign-up of a known address) are logged by the browser itself.
+test.use({ expectedErrors: [/Failed to load resource/] });
+
+/** WCAG 2.2 A and AA and the best practices; the start page forbids pinch zoom on purpose. */
+const AXE_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa", "best-practice"];
+const ALLOWED_RULES = ["meta-viewport"];
+
+const VIEWPORTS = [
+  { name: "phone", width: 360, height: 740 },
+  { name: "tablet", width: 820, height: 1180 },
+];
+
+const shownDialog = (page: Page, kind: string) => page.locator(`.${kind}.show`);
+
+async function signedIn(page: Page, email = VISITOR): Promise<void> {
+  await openSignIn(page);
+  await signIn(page, email);
+}
+
+async function openBooking(page: Page, name: string): Promise<void> {
+  await signedIn(page);
+  await bookingTiles(page).filter({ hasText: name }).click();
+  await expect(page.locator(".header-title")).toHaveText(name);
+}
+
+async function openSummitTile(page: Page, bubbleId: string): Promise<void> {
+  await openBooking(page, "Talvane Summit 2027");
+  await tile(page, bubbleId).click();
+}
+
+/** Sends the sign-up or the reset form for a known visitor, and waits for the server's dialog. */
+async function sendAccountForm(page: Page, opener: string): Promise<void> {
+  await openSignIn(page);
+  await page.locator(opener).click();
+  await page.locator("#signUpEmail").fill(VISITOR);
+  await page.locator("#confirmEmail").fill(VISITOR);
+  await page.locator("#signUpSendButton").click();
+  await expect(shownDialog(page, "message-dialog")).toBeVisible();
+}
+
+async function openHeaderMenu(page: Page): Promise<void> {
+  await page.locator(".header-menu-button").click();
+  await expect(page.locator("#headerMenu.show")).toBeVisible();
+}
+
+/**
+ * Every screen and dialog the app has, and how a visitor gets there. A new screen joins with
+ * one row: its name and the steps that open it, ending when it is drawn.
+ */
+const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
+  { name: "sign-in", open: (page) => openSignIn(page) },
+  {
+    name: "sign-in with errors",
+    open: async (page) => {
+      await openSignIn(page);
+      await page.locator("#email").fill("visitor@talvane");
+      await page.locator("#signInButton").click();
+      await expect(page.locator("#emailError")).not.toBeEmpty();
+    },
+  },
+  {
+    name: "sign-up",
+    open: async (page) => {
+      await openSignIn(page);
+      await page.locator("#signUpButton").click();
+      await expect(page.locator("#signUpEmail")).toBeVisible();
+    },
+  },
+  { name: "reset password with its success dialog", open: (page) => sendAccountForm(page, "#resetPasswordButton") },
+  { name: "sign-up refused (danger dialog)", open: (page) => sendAccountForm(page, "#signUpButton") },
+  {
+    name: "about",
+    open: async (page) => {
+      await openSignIn(page);
+      await openHeaderMenu(page);
+      await page.locator("#aboutOption").click();
+      await expect(page.locator(".about-panel")).toContainText("Talvane Guest is the app for visitors");
+    },
+  },
+  {
+    name: "bookings home",
+    open: async (page) => {
+      await signedIn(page);
+      await expect(bookingTiles(page)).toHaveCount(3);
+    },
+  },
+  {
+    name: "bookings home with the menu open",
+    open: async (page) => {
+      await signedIn(page);
+      await expect(bookingTiles(page)).toHaveCount(3);
+      await openHeaderMenu(page);
+    },
+  },
+  {
+    name: "profile",
+    open: async (page) => {
+      await signedIn(page);
+      await expect(bookingTiles(page)).toHaveCount(3);
+      await openHeaderMenu(page);
+      await page.locator("#signOutOption").click();
+      await expect(page.locator("#signOutButton")).toBeVisible();
+    },
+  },
+  { name: "project page, round tiles", open: (page) => openBooking(page, "Talvane Summit 2027") },
+  { name: "project page, metro tiles", open: (page) => openBooking(page, "Harbour Hall open day") },
+  { name: "project page, list tiles", open: (page) => openBooking(page, "Spring fair visit") },
+  {
+    name: "project page with a banner",
+    open: async (page) => {
+      await signedIn(page, SINGLE_VISITOR);
+      await expect(page.locator(".project-banner")).toBeVisible();
+    },
+  },
+  {
+    name: "list with the search open",
+    open: async (page) => {
+      await openSummitTile(page, "10.1");
+      await expect(page.locator(".list-item")).toHaveCount(800);
+      await page.locator("#searchButton").click();
+      await page.locator("#searchField").fill("catering");
+      await page.locator("#searchField").press("End");
+      await expect(page.locator("#searchResultCount")).not.toBeEmpty();
+    },
+  },
+  {
+    name: "item details",
+    open: async (page) => {
+      await openSummitTile(page, "10.1");
+      await page.locator(".list-item").first().click();
+      await expect(shownDialog(page, "detail-dialog")).toBeVisible();
+    },
+  },
+  {
+    name: "document list",
+    open: async (page) => {
+      await openSummitTile(page, "10.2");
+      await expect(page.locator(".list-item")).toHaveCount(3);
+    },
+  },
+  {
+    name: "document",
+    open: async (page) => {
+      await openSummitTile(page, "10.2");
+      await page.locator(".list-item").filter({ hasText: "Visitor guide" }).click();
+      await expect(page.locator(".information-block")).toContainText("Everything you need");
+    },
+  },
+  {
+    name: "information page",
+    open: async (page) => {
+      await openSummitTile(page, "10.5");
+      await expect(page.locator(".information-block")).toContainText("Practical information");
+    },
+  },
+  {
+    name: "presentation page",
+    open: async (page) => {
+      await openSummitTile(page, "10.6");
+      await expect(page.locator(".information-block")).not.toBeEmpty();
+    },
+  },
+  {
+    name: "linked page of a list item",
+    open: async (page) => {
+      await openSummitTile(page, "10.14");
+      await page.locator(".list-item").filter({ hasText: "Joel Okafor" }).click();
+      await expect(page.locator(".information-block")).toContainText("Energy storage at scale");
+    },
+  },
+  {
+    name: "calendar timeline",
+    open: async (page) => {
+      await openSummitTile(page, "10.3");
+      await expect(page.locator(".vis-timeline")).toBeVisible();
+    },
+  },
+  {
+    name: "messages",
+    open: async (page) => {
+      await openSummitTile(page, "10.7");
+      await expect(page.locator(".message-panel")).toBeVisible();
+    },
+  },
+  {
+    name: "a message",
+    open: async (page) => {
+      await openSummitTile(page, "10.7");
+      await page.locator(".tab-pane.active .message-entry").first().click();
+      await expect(shownDialog(page, "detail-dialog")).toBeVisible();
+    },
+  },
+  {
+    name: "link problem (message dialog)",
+    open: async (page) => {
+      await openSummitTile(page, "10.11");
+      await expect(shownDialog(page, "message-dialog")).toBeVisible();
+    },
+  },
+  {
+    name: "screen the app does not have (danger dialog)",
+    open: async (page) => {
+      await openSummitTile(page, "10.13");
+      await expect(shownDialog(page, "message-dialog")).toBeVisible();
+    },
+  },
+];
+
+/** Fades, dialog transitions and ripples change colours while they run: axe looks at the still page. */
+async function waitForStillPage(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((animation) => animation.playState === "running").length))
+    .toBe(0);
+}
+
+for (const viewport of VIEWPORTS) {
+  test.describe(`at the ${viewport.name} size`, () => {
+    test.use({ viewport: { width: viewport.width, height: viewport.height } });
+
+    for (const screen of SCREENS) {
+      test(`${screen.name} has no accessibility violations`, async ({ page }) => {
+        await screen.open(page);
+        await waitForStillPage(page);
+        const results = await new AxeBuilder({ page }).withTags(AXE_TAGS).disableRules(ALLOWED_RULES).analyze();
+        const found = results.violations.map((violation) => ({
+          rule: violation.id,
+          help: violation.help,
+          nodes: violation.nodes.map((node) => node.target.join(" ")),
+        }));
+        expect(found).toEqual([]);
+      });
+    }
+  });
+}

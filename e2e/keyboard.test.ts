@@ -1,0 +1,182 @@
+import type { Locator, Page } from "@playwright/test";
+import { openSignIn, tile, VISITOR } from "./app";
+import { DEMO_PASSWORD } from "./environment";
+import { expect, test } from "./fixtures";
+
+// A visitor who uses the keyboard alone: Tab, Shift+Tab, Enter, Space and Escape, nothing else.
+
+const MAX_TABS = 60;
+
+/** Presses Tab (or Shift+Tab) until the control has the focus, as a keyboard user moves to it. */
+async function tabTo(page: Page, target: Locator, { backwards = false } = {}): Promise<void> {
+  for (let presses = 0; presses < MAX_TABS; presses++) {
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+    await page.keyboard.press(backwards ? "Shift+Tab" : "Tab");
+  }
+  throw new Error(`${String(target)} cannot be reached with the keyboard`);
+}
+
+/** Moves to the control with Tab and presses it. */
+async function activate(page: Page, target: Locator, key: "Enter" | "Space" = "Enter"): Promise<void> {
+  await tabTo(page, target);
+  await page.keyboard.press(key);
+}
+
+/** A new screen is announced: its title has the focus and is the document's title. */
+async function expectScreen(page: Page, title: string): Promise<void> {
+  await expect(page.locator("h1#screenTitle")).toHaveText(title);
+  await expect(page.locator("#screenTitle")).toBeFocused();
+  await expect(page).toHaveTitle(title);
+}
+
+const row = (page: Page, text: string) => page.locator(".list-item-button", { hasText: text });
+
+async function goBack(page: Page, title: string): Promise<void> {
+  await tabTo(page, page.locator("#backButton"), { backwards: true });
+  await page.keyboard.press("Enter");
+  await expectScreen(page, title);
+}
+
+async function signInWithKeyboard(page: Page): Promise<void> {
+  await openSignIn(page);
+  await expectScreen(page, "Talvane Guest");
+  await tabTo(page, page.locator("#email"));
+  await page.keyboard.type(VISITOR);
+  await page.keyboard.press("Tab");
+  await page.keyboard.type(DEMO_PASSWORD);
+  await page.keyboard.press("Enter");
+  await expect(page.locator(".bubble-list-row")).toHaveCount(3);
+  await expectScreen(page, "Talvane Guest");
+}
+
+async function openSummitWithKeyboard(page: Page): Promise<void> {
+  await activate(page, page.locator(".bubble-list-row", { hasText: "Talvane Summit 2027" }));
+  await expect(tile(page, "10.1")).toBeVisible();
+  await expectScreen(page, "Talvane Summit 2027");
+}
+
+test("the sign-in form says what is wrong and takes the visitor to the field", async ({ page }) => {
+  await openSignIn(page);
+  await tabTo(page, page.locator("#email"));
+  await page.keyboard.type("visitor@talvane");
+  await page.keyboard.press("Enter");
+  const email = page.locator("#email");
+  await expect(email).toHaveAttribute("aria-invalid", "true");
+  await expect(email).toHaveAccessibleDescription("Email not valid");
+  await expect(email).toBeFocused();
+
+  await page.keyboard.type(".example");
+  await activate(page, page.locator("#signInButton"), "Space");
+  const password = page.locator("#password");
+  await expect(password).toBeFocused();
+  await expect(password).toHaveAccessibleDescription("Password not valid");
+  await expect(email).not.toHaveAttribute("aria-invalid");
+});
+
+test("the menu opens and closes from the keyboard and says whether it is open", async ({ page }) => {
+  await signInWithKeyboard(page);
+  const menuButton = page.locator(".header-menu-button");
+  await activate(page, menuButton);
+  await expect(menuButton).toHaveAttribute("aria-expanded", "true");
+  await tabTo(page, page.locator("#aboutOption"));
+  await page.keyboard.press("Escape");
+  await expect(page.locator("#headerMenu")).toBeHidden();
+  await expect(menuButton).toHaveAttribute("aria-expanded", "false");
+  await expect(menuButton).toBeFocused();
+
+  await page.keyboard.press("Space");
+  await expect(menuButton).toHaveAttribute("aria-expanded", "true");
+  await expect(page.locator("#headerMenu.show")).toBeVisible();
+  await page.keyboard.press("Space");
+  await expect(menuButton).toHaveAttribute("aria-expanded", "false");
+});
+
+test("every kind of tile opens from the keyboard, and the way back leads to the project page", async ({ page, context }) => {
+  await signInWithKeyboard(page);
+  await openSummitWithKeyboard(page);
+
+  for (const [bubbleId, title, drawn] of [
+    ["10.1", "Exhibitors", ".list-item"],
+    ["10.2", "Documents", ".list-item"],
+    ["10.5", "Information", ".information-block"],
+    ["10.6", "Welcome", ".information-block"],
+    ["10.7", "Messages", ".message-panel"],
+    ["10.3", "Calendar", ".vis-timeline"],
+  ] as const) {
+    await activate(page, tile(page, bubbleId));
+    await expect(page.locator(drawn).first()).toBeVisible();
+    await expectScreen(page, title);
+    await goBack(page, "Talvane Summit 2027");
+  }
+
+  await context.route("https://www.talvane.example/**", (route) => route.fulfill({ body: "summit" }));
+  await tabTo(page, tile(page, "10.10"));
+  const popup = page.waitForEvent("popup");
+  await page.keyboard.press("Enter");
+  expect((await popup).url()).toBe("https://www.talvane.example/summit");
+  await expect(tile(page, "10.10")).toBeFocused();
+
+  // A dialog gives the focus back to the tile that opened it.
+  await activate(page, tile(page, "10.13"));
+  const dialog = page.locator(".message-dialog.show");
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toHaveAccessibleName("The information does not exists yet");
+  await page.keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
+  await expectScreen(page, "Talvane Summit 2027");
+});
+
+test("an item's details and a document open and close from the keyboard, with the focus back in place", async ({ page }) => {
+  await signInWithKeyboard(page);
+  await openSummitWithKeyboard(page);
+  await activate(page, tile(page, "10.1"));
+  await expectScreen(page, "Exhibitors");
+
+  const second = row(page, "Exhibitor 0002");
+  await activate(page, second, "Space");
+  const details = page.locator(".detail-dialog.show");
+  await expect(details).toHaveAccessibleName("Exhibitor 0002 (Hardware)");
+  await expect(page.locator(".detail-dialog .modal-body")).toContainText("stand");
+  await page.keyboard.press("Escape");
+  await expect(details).toHaveCount(0);
+  await expect(second).toBeFocused();
+
+  await page.keyboard.press("Enter");
+  await expect(details).toBeVisible();
+  await activate(page, details.getByRole("button", { name: "Close" }).last());
+  await expect(details).toHaveCount(0);
+  await expect(second).toBeFocused();
+
+  await goBack(page, "Talvane Summit 2027");
+  await activate(page, tile(page, "10.2"));
+  await expectScreen(page, "Documents");
+  await activate(page, row(page, "Floor plan"));
+  await expect(page.locator(".information-block")).toContainText("Halls A to D");
+  await expectScreen(page, "Documents");
+  await goBack(page, "Documents");
+  await expect(page.locator(".list-item")).toHaveCount(3);
+});
+
+test("a linked item opens its page from the keyboard, and back returns to the list", async ({ page }) => {
+  await signInWithKeyboard(page);
+  await openSummitWithKeyboard(page);
+  await activate(page, tile(page, "10.14"));
+  await expectScreen(page, "Speakers");
+  await activate(page, row(page, "Joel Okafor"));
+  await expect(page.locator(".information-block")).toContainText("Energy storage at scale");
+  await expectScreen(page, "Speaker");
+  await goBack(page, "Speakers");
+  await expect(page.locator(".list-item")).toHaveCount(4);
+});
+
+test("a link in a page follows from the keyboard", async ({ page }) => {
+  await signInWithKeyboard(page);
+  await openSummitWithKeyboard(page);
+  await activate(page, tile(page, "10.5"));
+  await expectScreen(page, "Information");
+  await activate(page, page.locator(".information-block").getByText("open the exhibitors"));
+  await expect(page.locator(".list-item")).toHaveCount(800);
+  await expectScreen(page, "Exhibitors");
+  await goBack(page, "Information");
+  await expect(page.locator(".information-block")).toContainText("Practical information");
+});
