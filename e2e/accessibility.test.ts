@@ -181,6 +181,45 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
     },
   },
   {
+    name: "calendar list",
+    open: async (page) => {
+      await openSummitTile(page, "10.3");
+      await page.locator(".calendar-list-tab").click();
+      await expect(page.locator(".calendar-list-pane .calendar-event").first()).toBeVisible();
+    },
+  },
+  {
+    name: "calendar event details",
+    open: async (page) => {
+      await openSummitTile(page, "10.3");
+      await page.locator(".calendar-list-tab").click();
+      await page.locator(".calendar-list-pane .calendar-event").first().click();
+      await expect(shownDialog(page, "detail-dialog")).toBeVisible();
+    },
+  },
+  {
+    name: "tab view",
+    open: async (page) => {
+      await openSummitTile(page, "10.8");
+      await expect(page.getByRole("tab")).toHaveCount(8);
+      await expect(page.locator(".tab-pane.active .information-block")).toBeVisible();
+    },
+  },
+  {
+    name: "badge",
+    open: async (page) => {
+      await openSummitTile(page, "10.9");
+      await expect(page.locator(".badge-panel img, .badge-panel canvas").first()).toBeVisible();
+    },
+  },
+  {
+    name: "media feed",
+    open: async (page) => {
+      await openSummitTile(page, "10.12");
+      await expect(page.locator(".feed-item")).toHaveCount(6);
+    },
+  },
+  {
     name: "messages",
     open: async (page) => {
       await openSummitTile(page, "10.7");

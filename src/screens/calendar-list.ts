@@ -96,11 +96,12 @@ function dayHeading(startDate: string, colour: string): HTMLElement {
 }
 
 export function buildEventItem(event: CalendarEvent, trackIndex: number): HTMLElement {
-  const item = Viewer.createViewerContent("li", `list-group-item ${EVENT_ITEM_CLASS} ${RIPPLE_MARK}`);
+  const row = Viewer.createViewerContent("li", "list-group-item calendar-event-row");
+  // A real button: Tab, Enter and Space work, and its two lines are its name.
+  const item = Viewer.createViewerContent("button", `${EVENT_ITEM_CLASS} ${RIPPLE_MARK}`);
+  item.setAttribute("type", "button");
   item.dataset.track = String(trackIndex);
   item.dataset.event = String(event.id);
-  item.tabIndex = 0;
-  item.setAttribute("role", "button");
   const head = Viewer.createViewerContent("div", "calendar-event-head");
   const title = Viewer.createViewerContent("span", "calendar-event-title");
   if (event.title) title.textContent = event.title;
@@ -114,7 +115,8 @@ export function buildEventItem(event: CalendarEvent, trackIndex: number): HTMLEl
   else if (text === "") translatedText(description, "noDescription");
   else description.textContent = Calendar.shortDescription(text);
   item.append(head, description);
-  return item;
+  row.append(item);
+  return row;
 }
 
 /** Taps on events (one listener for the whole list, so a rebuilt list needs no new wiring) and the selector. */
@@ -122,15 +124,6 @@ export function listCalendarController(reply: CalendarReply, context: CalendarCo
   const signal = Viewer.screenListeners.signal;
   const list = eventList(context.scapedId);
   list?.addEventListener("click", (event) => Calendar.handleClickOnListEvent(event.target, reply, context), { signal });
-  list?.addEventListener(
-    "keydown",
-    (event) => {
-      if (event.key !== "Enter" && event.key !== " ") return;
-      event.preventDefault();
-      Calendar.handleClickOnListEvent(event.target, reply, context);
-    },
-    { signal },
-  );
   trackSelector(context.scapedId)?.addEventListener("change", () => Calendar.selectHandler(reply, context), { signal });
 }
 
