@@ -268,21 +268,22 @@ export const List = {
 
   appendListBody(scaped: string, items: DocumentFragment, continued: boolean): void {
     if (!continued) loadingPicture(scaped)?.classList.add("d-none");
-    const list = listElement(scaped);
-    const fresh = [...items.children] as HTMLElement[];
-    list?.append(items);
+    listElement(scaped)?.append(items);
     Links.removeLinks();
-    if (list) List.bindItems(list, fresh);
     // Rows that arrive while the visitor searches are filtered like the rest.
     if ((document.getElementById(SEARCH_FIELD_ID) as HTMLInputElement | null)?.value) List.listSearchFunction();
   },
 
-  bindItems(list: HTMLElement, items: HTMLElement[] = [...list.querySelectorAll<HTMLElement>(".list-item")]): void {
-    for (const item of items) {
-      item.addEventListener("click", () => List.handleClickOnItem(item.dataset.list ?? "", item.dataset.itemKey ?? ""), {
-        signal: Viewer.screenListeners.signal,
-      });
-    }
+  /** One listener for the whole list: the rows of later pages need no wiring of their own. */
+  bindItems(list: HTMLElement): void {
+    list.addEventListener(
+      "click",
+      (event) => {
+        const item = event.target instanceof Element ? event.target.closest<HTMLElement>(".list-item") : null;
+        if (item && list.contains(item)) List.handleClickOnItem(item.dataset.list ?? "", item.dataset.itemKey ?? "");
+      },
+      { signal: Viewer.screenListeners.signal },
+    );
   },
 
   /** Shows the items that hold the search text, literally and without regard to case. */
