@@ -53,9 +53,10 @@
     );
 
   /**
-   * A frame after the last change inside the first `root`, once it holds a `part` and a whole frame has
-   * passed without a change there: a chart that redraws or animates over several frames is timed to its end.
+   * A frame after the last change inside the first `root`, once it holds a `part` and QUIET_MS have passed
+   * without a change there: a chart that redraws or animates in steps over several frames is timed to its end.
    */
+  const QUIET_MS = 150;
   const settled = (root, part) =>
     new Promise((resolve) => {
       let changed = false;
@@ -70,7 +71,7 @@
           if (changed) {
             changed = false;
             end = time;
-          } else if (end > 0 && document.querySelector(root)?.querySelector(part)) {
+          } else if (end > 0 && time - end >= QUIET_MS && document.querySelector(root)?.querySelector(part)) {
             observer.disconnect();
             resolve(end);
             return;

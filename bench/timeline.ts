@@ -76,7 +76,7 @@ const ITEM = ".vis-item";
  * First render and one zoom step of the tile's timeline in the app, beside the bare chart page with the same
  * items, rows and options. First render: from the calendar reply's end (the floor: from asking for the
  * chart's code) to a frame after the chart's last change, the window set to the first event. Zoom step:
- * from the tap on zoom-in to a frame after the chart's last change, its animation included.
+ * from the tap on zoom-in to a frame after the chart's last change, its 500 ms animation included.
  */
 export async function timelineFigures(browser: Browser, figures: Figures, address: string, password: string, rounds: number): Promise<void> {
   const label = `timeline of ${EVENTS} events over ${TRACKS.length} tracks`;
