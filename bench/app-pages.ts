@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
 import { fileURLToPath } from "node:url";
+import type { BenchTrack } from "./timeline";
 
 /** A mid-range phone, as Lighthouse's mobile profile has it. */
 export const PHONE = {
@@ -12,6 +13,7 @@ export const PHONE = {
 
 export const PROBE_SCRIPT = fileURLToPath(new URL("page-probe.js", import.meta.url));
 export const FLOOR_SCRIPT = fileURLToPath(new URL("floor.js", import.meta.url));
+export const TIMELINE_FLOOR_SCRIPT = fileURLToPath(new URL("timeline-floor.js", import.meta.url));
 export const LIST_TILE = "10.1";
 export const VISITOR = "visitor@talvane.example";
 export const SINGLE_VISITOR = "single@talvane.example";
@@ -20,6 +22,8 @@ export const SINGLE_VISITOR = "single@talvane.example";
 export interface Probe {
   afterFrame(): Promise<number>;
   drawn(selector: string, count?: number): Promise<number>;
+  settled(root: string, part: string): Promise<number>;
+  afterClick(root: string, part: string): Promise<number>;
   longestTask(from: number, to: number): number;
   replyEnd(text: string): Promise<number>;
   keystroke(): Promise<number>;
@@ -30,6 +34,7 @@ export interface Probe {
 export interface Floor {
   drawRows(replyText: string): Promise<number>;
   loadRows(replyTexts: string[]): void;
+  drawTimeline(tracks: BenchTrack[]): Promise<number>;
 }
 
 declare global {

@@ -52,6 +52,44 @@
       ),
     );
 
+  /**
+   * A frame after the last change inside the first `root`, once it holds a `part` and QUIET_MS have passed
+   * without a change there: a chart that redraws or animates in steps over several frames is timed to its end.
+   */
+  const QUIET_MS = 150;
+  const settled = (root, part) =>
+    new Promise((resolve) => {
+      let changed = false;
+      let end = 0;
+      const observer = new MutationObserver((records) => {
+        const chart = document.querySelector(root);
+        if (chart && records.some((record) => chart.contains(record.target))) changed = true;
+      });
+      observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+      const check = () =>
+        void afterFrame().then((time) => {
+          if (changed) {
+            changed = false;
+            end = time;
+          } else if (end > 0 && time - end >= QUIET_MS && document.querySelector(root)?.querySelector(part)) {
+            observer.disconnect();
+            resolve(end);
+            return;
+          }
+          check();
+        });
+      check();
+    });
+
+  /** From the next tap's click to the chart under `root` settled again. */
+  const afterClick = (root, part) =>
+    new Promise((resolve) =>
+      window.addEventListener("click", (event) => void settled(root, part).then((end) => resolve(end - event.timeStamp)), {
+        once: true,
+        capture: true,
+      }),
+    );
+
   /** Paint timing: the first contentful paint, once there is one. */
   const firstContentfulPaint = () =>
     new Promise((resolve) =>
@@ -77,5 +115,5 @@
     splashWatch.observe(document, { subtree: true, attributes: true, attributeFilter: ["class"] });
   }
 
-  window.__bench = { afterFrame, drawn, longestTask, replyEnd, keystroke, firstContentfulPaint, startUp };
+  window.__bench = { afterFrame, drawn, settled, afterClick, longestTask, replyEnd, keystroke, firstContentfulPaint, startUp };
 })();

@@ -7,6 +7,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, w
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build, type Manifest } from "vite";
 import { readBuildSettings } from "../config/build-settings";
@@ -14,10 +15,11 @@ import { DEMO_BOOKINGS, LONG_LIST_ROWS } from "../server/seed";
 import { startServer } from "../server/serve";
 import { readServerSettings } from "../server/settings";
 import {
-  FLOOR_SCRIPT, LIST_TILE, VISITOR, phonePage, scrollToEnd, setCpuRate, signIn, timeKeystroke, timeListPage,
+  FLOOR_SCRIPT, LIST_TILE, TIMELINE_FLOOR_SCRIPT, VISITOR, phonePage, scrollToEnd, setCpuRate, signIn, timeKeystroke, timeListPage,
 } from "./app-pages";
 import { Figures } from "./figures";
 import { lighthouseFigures } from "./lighthouse";
+import { timelineFigures, timelineTracks, writeTimelineCalendar } from "./timeline";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CPU_RATES = [1, 4];
@@ -69,6 +71,8 @@ for (let offset = LONG_LIST_ROWS; offset < SEARCH_ITEMS; offset += LONG_LIST_ROW
     .run(offset, offset, DEMO_BOOKINGS.summit, LIST_TILE, Math.min(LONG_LIST_ROWS, SEARCH_ITEMS - offset));
 }
 
+writeTimelineCalendar(server.db, timelineTracks());
+
 /** The list's pages as the server sends them to the app, for the floors. */
 async function listReplies(): Promise<string[]> {
   const signInReply = await fetch(`${address}/api/vanteo/signin`, {
@@ -89,11 +93,14 @@ async function listReplies(): Promise<string[]> {
   return pages;
 }
 
-/** The floor pages, served beside the app with its style sheet: a blank page and the bare list. */
+/** The floor pages, served beside the app with its style sheet: a blank page, the bare list and the bare chart. */
 function writeFloorPages(): void {
   const folder = join(webRoot, "bench");
   mkdirSync(folder, { recursive: true });
   copyFileSync(FLOOR_SCRIPT, join(folder, "floor.js"));
+  copyFileSync(TIMELINE_FLOOR_SCRIPT, join(folder, "timeline-floor.js"));
+  copyFileSync(fileURLToPath(import.meta.resolve("vis-timeline/standalone/esm/vis-timeline-graph2d.min.mjs")), join(folder, "vis-timeline.mjs"));
+  copyFileSync(fileURLToPath(import.meta.resolve("vis-timeline/styles/vis-timeline-graph2d.min.css")), join(folder, "vis-timeline.css"));
   const styles = (entry.css ?? []).map((file) => `<link rel="stylesheet" href="/${file}">`).join("");
   const head = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">`;
   writeFileSync(join(folder, "blank.html"), `${head}<title>Blank</title></head><body><p>Blank</p></body></html>`);
@@ -102,6 +109,12 @@ function writeFloorPages(): void {
     `${head}<title>List floor</title>${styles}</head><body><div id="main"><div class="content-area"><div class="content-column">` +
       `<div class="list-content"><input id="floorField" class="form-control" type="search"><ul id="floorList" class="list-group item-list"></ul>` +
       `</div></div></div></div><script src="floor.js"></script></body></html>`,
+  );
+  writeFileSync(
+    join(folder, "timeline.html"),
+    `${head}<title>Timeline floor</title>${styles}<link rel="stylesheet" href="vis-timeline.css"></head><body><div id="main"><div class="content-area">` +
+      `<div class="content-column"><div id="floorTimeline" class="calendar-timeline-chart"></div>` +
+      `<button id="floorZoomIn" class="btn btn-light" type="button">Zoom in</button></div></div></div><script src="timeline-floor.js"></script></body></html>`,
   );
 }
 
@@ -267,6 +280,7 @@ try {
   const replies = await listReplies();
   await startUpFigures(browser);
   await listFigures(browser, replies);
+  await timelineFigures(browser, figures, address, password, ROUNDS);
   await memoryFigures(browser);
   problems = await lighthouseFigures(figures, chromiumPath, address, password, ROUNDS);
 } finally {
