@@ -15,15 +15,17 @@ async function openFeed(page: Page): Promise<void> {
   await page.locator('.bubble-link[data-bubble-id="10.12"]').click();
 }
 
-/** Ends every media feed token, as time would. */
-function expireFeedTokens(): void {
+/** Sets when every media feed token ends: 0 ends them now, as time would. */
+function setFeedTokenExpiry(expiresAt: number): void {
   const db = new Database(join(E2E_DATA_DIR, "platform.sqlite"));
   try {
-    db.prepare("UPDATE feed_tokens SET expires_at = 0").run();
+    db.prepare("UPDATE feed_tokens SET expires_at = ?").run(expiresAt);
   } finally {
     db.close();
   }
 }
+
+const expireFeedTokens = () => setFeedTokenExpiry(0);
 
 test("a feed tile shows the first page, and Load more the next ones until none is left", async ({ page }) => {
   await openFeed(page);
@@ -44,6 +46,8 @@ test("a feed tile shows the first page, and Load more the next ones until none i
 test.describe("with an expired token", () => {
   // The service refuses the expired token, and the browser logs the refused request.
   test.use({ expectedErrors: [/Failed to load resource: the server responded with a status of 400/] });
+  // The demo's tokens serve the later tests again.
+  test.afterEach(() => setFeedTokenExpiry(Date.now() + 24 * 3600 * 1000));
 
   test("an expired token goes through the sign-in page and back to the same feed, leaving the token nowhere", async ({ page, consoleLines }) => {
     expireFeedTokens();

@@ -160,30 +160,36 @@ export const Instagram = {
 
   feedFailed(message: string, tile: InstagramTile): void {
     Viewer.hidePleaseWait();
-    if (message === INVALID_TOKEN_TEXT) Instagram.handleExpiredToken(tile);
-    else Instagram.showNoInfoAvailable(message);
+    Instagram.whenShown(tile, () => {
+      if (message === INVALID_TOKEN_TEXT) Instagram.handleExpiredToken(tile);
+      else Instagram.showNoInfoAvailable(message);
+    });
   },
 
   showNoInfoAvailable(message: string): void {
     Viewer.showModal(message || FEED_FAILED, "warning");
   },
 
-  /**
-   * A feed in a tab that is not shown waits with its sign-in until the visitor opens that tab:
-   * all tabs start together, and the visitor who opened another tab did not ask for the feed.
-   */
   handleExpiredToken(tile: InstagramTile): void {
+    Instagram.doLogin(tile);
+  },
+
+  /**
+   * A feed in a tab that is not shown keeps its sign-in or its failure until the visitor opens
+   * that tab: all tabs start together, and the visitor looking at another tab did not ask for it.
+   */
+  whenShown(tile: InstagramTile, action: () => void): void {
     const pane = isTrue(tile.isEmbedded) ? document.getElementById(`tab-${scapedId(tile.bubbleId)}`) : null;
     if (!pane || pane.classList.contains("active")) {
-      Instagram.doLogin(tile);
+      action();
       return;
     }
     document.addEventListener(
       "shown.bs.tab",
-      function signInWhenShown(event) {
+      function actWhenShown(event) {
         if (!(event.target instanceof Element) || event.target.getAttribute("aria-controls") !== pane.id) return;
-        document.removeEventListener("shown.bs.tab", signInWhenShown);
-        Instagram.doLogin(tile);
+        document.removeEventListener("shown.bs.tab", actWhenShown);
+        action();
       },
       { signal: Viewer.screenListeners.signal },
     );
