@@ -23,6 +23,10 @@ cordova() { "$work/cli/node_modules/.bin/cordova" "$@" --no-telemetry; }
 # The copy holds the project's own files only: nothing that a local build or platform left behind.
 mkdir "$work/project"
 cp native/config.xml native/package.json "$work/project/"
+# The push service's file is the firm's own and is added before a real build (README); the copy
+# gets a stand-in so that prepare can place it.
+[ -f native/google-services.json ] && cp native/google-services.json "$work/project/" \
+  || echo '{"project_info":{"project_id":"native-project-check"},"client":[]}' > "$work/project/google-services.json"
 APP_LOCAL_TEST_BUILD=true npx vite build --mode native --outDir "$work/project/www" --emptyOutDir --logLevel error
 [ -f "$work/project/www/index.html" ] || fail "the native build left no www/index.html"
 
