@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LINK_PROBLEM } from "../notify/links";
 import { readAppFile } from "../platform/app-files";
+import { TRANSITION_FAILED } from "../ui/viewer";
 import { chooseLanguage, parseCatalogue, parseLocalesIndex } from "./catalogue";
 import { FALLBACK_LANGUAGE, Language } from "./language";
 
@@ -27,7 +29,7 @@ describe("catalogues", () => {
     const keys = ["about", "close", "myAccount", "rememberMe", "signIn", "signUp", "resetPassword", "send", "signedAs",
       "signOut", "wrongEmail", "wrongPassword", "emailDontMAtch", "accountValidation", "serverProblem",
       "expiredSession", "noInfoAvailable", "loadMore", "messageFrom", "messageSubject", "starts", "ends",
-      "testBadge", "qrCodeUnavailable", "noTitle", "noDescription", "chooseDay"];
+      "testBadge", "qrCodeUnavailable", "noTitle", "noDescription", "chooseDay", TRANSITION_FAILED, LINK_PROBLEM];
     const en = catalogue("en");
     expect(keys.filter((key) => en.texts[key] === undefined)).toEqual([]);
     expect(Object.keys(en.attributes).sort()).toEqual(
@@ -79,23 +81,26 @@ describe("translation", () => {
     document.body.innerHTML = "";
   });
 
-  it("translates marked elements, with the English text where the catalogue has none", () => {
+  it("translates marked elements; a server text that is no key keeps its content", () => {
     document.body.innerHTML = MARKED_ELEMENTS;
     Language.translateFragment();
     const tile = document.getElementById("tile");
     expect(tile?.textContent).toBe("Kalender");
     expect(tile?.getAttribute("title")).toBe("Das ist ein Kalender");
     expect(document.getElementById("plain")?.textContent).toBe("Hall B opening");
-    expect(document.getElementById("signin")?.textContent).toBe("Sign in");
+    expect(document.getElementById("signin")?.textContent).toBe("Anmelden");
     const email = document.getElementById("email") as HTMLInputElement;
-    expect(email.placeholder).toBe("Email");
+    expect(email.placeholder).toBe("E-Mail");
     expect(email.value).toBe("");
   });
 
-  it("marks texts that fell back to English with lang=en, and only those", () => {
+  it("gives the English text where the catalogue lacks a key, and marks those texts, and only those, with lang=en", () => {
+    Language.catalogues.set("de", parseCatalogue("Calendar = Kalender\nCalendar.title = Das ist ein Kalender"));
     document.body.innerHTML = MARKED_ELEMENTS;
     Language.translateFragment();
     const lang = (id: string) => document.getElementById(id)?.getAttribute("lang") ?? null;
+    expect(document.getElementById("signin")?.textContent).toBe("Sign in");
+    expect((document.getElementById("email") as HTMLInputElement).placeholder).toBe("Email");
     expect([lang("tile"), lang("plain"), lang("signin"), lang("email")]).toEqual([null, null, "en", "en"]);
 
     Language.current = FALLBACK_LANGUAGE;

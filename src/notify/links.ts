@@ -17,7 +17,8 @@ export interface DeepLinkParams {
   [field: string]: unknown;
 }
 
-export const LINK_PROBLEM = "Problems with the link";
+/** Message key of the dialog shown for a link tile that cannot be opened. */
+export const LINK_PROBLEM = "linkProblem";
 export const DEEP_LINK_DELAY_MS = 600;
 export const CUSTOM_URL_PREFIX = "vanteo://";
 export const SYSTEM_LINK_PREFIXES = [

@@ -1,4 +1,7 @@
+import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { parseCatalogue } from "../l10n/catalogue";
+import { FALLBACK_LANGUAGE, Language } from "../l10n/language";
 import { Project } from "../screens/project";
 import { freshPage, settle } from "../test/page";
 import { ActionsList } from "./actions-list";
@@ -111,11 +114,30 @@ describe("focus and names", () => {
     Viewer.hideModal();
     await settle();
 
-    Viewer.showModal(TRANSITION_FAILED, "danger");
+    Viewer.showModal("Hall B is closed today", "danger");
     await settle();
     const message = document.querySelector(`.${MESSAGE_DIALOG_CLASS}`) as HTMLElement;
-    expect(document.getElementById(message.getAttribute("aria-labelledby") ?? "")?.textContent).toBe(TRANSITION_FAILED);
+    expect(document.getElementById(message.getAttribute("aria-labelledby") ?? "")?.textContent).toBe("Hall B is closed today");
     expect(message.querySelector("h1, h2, h3, h4, h5, h6")).toBeNull();
+  });
+
+  it.each([
+    ["en", "The information does not exists yet"],
+    ["de", "Diese Informationen gibt es noch nicht"],
+    ["sq", "Ky informacion nuk ekziston ende"],
+  ])("shows the failed-transition message from the %s catalogue", async (code, text) => {
+    const read = (language: string) => parseCatalogue(readFileSync(`public/l10n/data.${language}.properties`, "utf8"));
+    Language.catalogues = new Map([[FALLBACK_LANGUAGE, read(FALLBACK_LANGUAGE)], [code, read(code)]]);
+    Language.current = code;
+    try {
+      Viewer.showModal(TRANSITION_FAILED, "danger");
+      await settle();
+      const shown = document.querySelector(`.${MESSAGE_DIALOG_CLASS} .message-dialog-text`);
+      expect([shown?.textContent, shown?.getAttribute("lang") ?? null]).toEqual([text, null]);
+    } finally {
+      Language.catalogues = new Map();
+      Language.current = FALLBACK_LANGUAGE;
+    }
   });
 
   it("gives the focus back to what opened a dialog", async () => {

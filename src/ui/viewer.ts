@@ -47,7 +47,8 @@ export const BACK_BUTTON_ID = "backButton";
 export const SEARCH_FIELD_ID = "searchField";
 export const SEARCH_COUNT_ID = "searchResultCount";
 export const SCREEN_TITLE_ID = "screenTitle";
-export const TRANSITION_FAILED = "The information does not exists yet";
+/** Message key of the dialog shown when a screen cannot be opened. */
+export const TRANSITION_FAILED = "infoDoesNotExistYet";
 
 export const FADE_OUT_MS = 60;
 export const SCREEN_CHANGE_AFTER_FADE_MS = 10;
@@ -551,7 +552,6 @@ export const Viewer = {
     const text = Viewer.createViewerContent("p", "message-dialog-text");
     if (Language.lookUp(message) !== null) Language.setText(text, message);
     else text.textContent = message;
-    if (message === TRANSITION_FAILED) Language.markEnglish(text);
     const frame = dialogFrame(MESSAGE_DIALOG_CLASS, `text-bg-${style}`, text);
     frame.header.classList.add("border-0");
     frame.header.append(closeControl(true));
