@@ -44,7 +44,8 @@ export function createApp(db: Db, settings: ServerSettings, options: AppOptions 
     "/api/*",
     bodyLimit({
       maxSize: settings.bodyLimitBytes,
-      onError: (c) => c.json({ message: "The request body is too large" }, 413),
+      // The rest of the body stays unread on the connection, so the server closes it after this reply, and says so.
+      onError: (c) => c.json({ message: "The request body is too large" }, 413, { Connection: "close" }),
     }),
   );
 
