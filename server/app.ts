@@ -1,7 +1,7 @@
 import { Hono, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
-import { compress } from "hono/compress";
 import { cors } from "hono/cors";
+import { compressLargeReplies } from "./compression";
 import type { Db } from "./database";
 import { accountRoutes } from "./routes/account";
 import { contentRoutes, type AuthedEnv } from "./routes/content";
@@ -39,7 +39,7 @@ export function createApp(db: Db, settings: ServerSettings, options: AppOptions 
   });
   app.use("/api/*", allowOrigins);
   app.use("/media/*", allowOrigins);
-  app.use("/api/*", compress());
+  app.use("/api/*", compressLargeReplies);
   app.use(
     "/api/*",
     bodyLimit({
