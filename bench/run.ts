@@ -19,6 +19,7 @@ import {
 } from "./app-pages";
 import { Figures } from "./figures";
 import { lighthouseFigures } from "./lighthouse";
+import { serverLoadFigures } from "./server-load";
 import { timelineFigures, timelineTracks, writeTimelineCalendar } from "./timeline";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -283,6 +284,7 @@ try {
   await timelineFigures(browser, figures, address, password, ROUNDS);
   await memoryFigures(browser);
   problems = await lighthouseFigures(figures, chromiumPath, address, password, ROUNDS);
+  await serverLoadFigures(figures, { address, db: server.db, password, customer: appSettings.customerId }, ROUNDS);
 } finally {
   await browser.close();
   await server.close();

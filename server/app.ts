@@ -1,7 +1,7 @@
 import { Hono, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
-import { compress } from "hono/compress";
 import { cors } from "hono/cors";
+import { compressLargeReplies } from "./compression";
 import type { Db } from "./database";
 import { accountRoutes } from "./routes/account";
 import { contentRoutes, type AuthedEnv } from "./routes/content";
@@ -39,12 +39,13 @@ export function createApp(db: Db, settings: ServerSettings, options: AppOptions 
   });
   app.use("/api/*", allowOrigins);
   app.use("/media/*", allowOrigins);
-  app.use("/api/*", compress());
+  app.use("/api/*", compressLargeReplies);
   app.use(
     "/api/*",
     bodyLimit({
       maxSize: settings.bodyLimitBytes,
-      onError: (c) => c.json({ message: "The request body is too large" }, 413),
+      // The rest of the body stays unread on the connection, so the server closes it after this reply, and says so.
+      onError: (c) => c.json({ message: "The request body is too large" }, 413, { Connection: "close" }),
     }),
   );
 

@@ -1,26 +1,20 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { scryptInWorker } from "./hashing-workers";
 
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;
 
-/** scrypt off the event loop, so that sign-ins never hold up other requests. */
-function deriveKey(password: string, salt: Buffer, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key)));
-  });
-}
-
 /** "scrypt$salt$key", both hex. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
-  return `scrypt$${salt.toString("hex")}$${(await deriveKey(password, salt, KEY_BYTES)).toString("hex")}`;
+  return `scrypt$${salt.toString("hex")}$${(await scryptInWorker(password, salt, KEY_BYTES)).toString("hex")}`;
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, saltHex, keyHex] = stored.split("$");
   if (scheme !== "scrypt" || !saltHex || !keyHex) return false;
   const expected = Buffer.from(keyHex, "hex");
-  const actual = await deriveKey(password, Buffer.from(saltHex, "hex"), expected.length);
+  const actual = await scryptInWorker(password, Buffer.from(saltHex, "hex"), expected.length);
   return timingSafeEqual(actual, expected);
 }
 

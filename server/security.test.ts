@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { mkdtempSync, rmSync } from "node:fs";
+import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -48,6 +49,22 @@ const bookings = (server: RunningServer, token: string) =>
   });
 const refresh = (server: RunningServer, session: Session) =>
   fetch(`${server.url}/api/RefreshToken`, form({ refreshToken: session.refreshToken, clientId: session.clientId, clientSecret: session.clientSecret }));
+
+/** A sign-in on a connection of its own from `localAddress`, one of this machine's loopback addresses, as from another client. */
+function signInFrom(server: RunningServer, localAddress: string, user: string, password = PASSWORD, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; retryAfter: string | undefined }>((resolve, reject) => {
+    const request = http.request(
+      `${server.url}/api/vanteo/signin`,
+      { method: "POST", localAddress, agent: false, headers: { "Content-Type": "application/x-www-form-urlencoded", ...headers } },
+      (reply) => {
+        reply.resume();
+        reply.on("end", () => resolve({ status: reply.statusCode ?? 0, retryAfter: reply.headers["retry-after"] }));
+      },
+    );
+    request.on("error", reject);
+    request.end(new URLSearchParams({ user, password }).toString());
+  });
+}
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe("sign-in limits", () => {
@@ -78,6 +95,37 @@ describe("sign-in limits", () => {
     }
     expect((await signIn(server, "e@talvane.example", "guess")).status).toBe(429);
     expect((await signIn(server, DEMO_VISITORS.single)).status).toBe(429);
+  });
+
+  it("counts failures by the connection's address, so that one client's failures lock out no other, whatever it forwards", async () => {
+    const server = await serverWith({});
+    const limit = readServerSettings({}).signInAttemptsPerAddress;
+    for (let attempt = 0; attempt < limit; attempt++) {
+      const reply = await signInFrom(server, "127.0.0.2", `guess-${attempt}@talvane.example`, "guess", { "X-Forwarded-For": `198.51.100.${attempt}` });
+      expect(reply.status).toBe(400);
+    }
+    const limited = await signInFrom(server, "127.0.0.2", DEMO_VISITORS.several);
+    expect(limited.status).toBe(429);
+    expect(Number(limited.retryAfter)).toBeGreaterThan(0);
+    expect((await signInFrom(server, "127.0.0.3", DEMO_VISITORS.single)).status).toBe(200);
+    expect((await signInFrom(server, "127.0.0.3", DEMO_VISITORS.several)).status).toBe(200);
+    expect((await signInFrom(server, "127.0.0.2", DEMO_VISITORS.single)).status).toBe(429);
+  });
+
+  it("takes the client from X-Forwarded-For only when the connection comes from a trusted proxy", async () => {
+    const server = await serverWith({ TRUSTED_PROXIES: "127.0.0.2", SIGN_IN_ATTEMPTS_PER_ADDRESS: "3" });
+    const viaProxy = (client: string, user: string, password = "guess") => signInFrom(server, "127.0.0.2", user, password, { "X-Forwarded-For": client });
+    for (const user of ["a@talvane.example", "b@talvane.example", "c@talvane.example"]) expect((await viaProxy("198.51.100.7", user)).status).toBe(400);
+    expect((await viaProxy("198.51.100.7", DEMO_VISITORS.single, PASSWORD)).status).toBe(429);
+    // The client put a made-up address first; the proxy appended the one it saw.
+    expect((await viaProxy("198.51.100.8, 198.51.100.7", DEMO_VISITORS.single, PASSWORD)).status).toBe(429);
+    expect((await viaProxy("198.51.100.8", DEMO_VISITORS.single, PASSWORD)).status).toBe(200);
+
+    // Straight from a client that is no proxy, the header is the client's own word, and not taken.
+    for (const client of ["198.51.100.1", "198.51.100.2", "198.51.100.3"]) {
+      expect((await signInFrom(server, "127.0.0.3", "d@talvane.example", "guess", { "X-Forwarded-For": client })).status).toBe(400);
+    }
+    expect((await signInFrom(server, "127.0.0.3", DEMO_VISITORS.several, PASSWORD, { "X-Forwarded-For": "198.51.100.4" })).status).toBe(429);
   });
 
   it("starts counting again when the window has passed", async () => {

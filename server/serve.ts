@@ -1,4 +1,4 @@
-import { serve, type ServerType } from "@hono/node-server";
+import { serve, type Http2Bindings, type HttpBindings, type ServerType } from "@hono/node-server";
 import type { AddressInfo } from "node:net";
 import { createApp } from "./app";
 import { isEmpty, openDatabase, type Db } from "./database";
@@ -44,10 +44,14 @@ export async function startServer(
           }),
       });
     };
-    // The app needs the bound address for CORS, so requests wait for it (none arrive before).
-    const handler: { current: (request: Request) => Response | Promise<Response> } = {
+    // The app needs the bound address for CORS, so requests wait for it (none arrive before). The
+    // bindings carry the connection, whose peer address the sign-in limits count by.
+    const handler: { current: (request: Request, bindings: HttpBindings | Http2Bindings) => Response | Promise<Response> } = {
       current: () => new Response("Starting", { status: 503 }),
     };
-    const server: ServerType = serve({ fetch: (request) => handler.current(request), port: settings.port, hostname: settings.host }, onListening);
+    const server: ServerType = serve(
+      { fetch: (request, bindings) => handler.current(request, bindings), port: settings.port, hostname: settings.host },
+      onListening,
+    );
   });
 }

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { mkdtempSync, rmSync } from "node:fs";
+import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -331,6 +332,56 @@ describe("bad input", () => {
     const reply = await send();
     expect(reply.status).toBe(status);
     if (status !== 401) expect(((await reply.json()) as { message: string }).message).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ["sent in chunks", { "Transfer-Encoding": "chunked" }],
+    ["of a declared length", { "Content-Length": "6000" }],
+  ])("closes the connection after refusing a body over the limit %s, and says so in the reply", async (_name, framing) => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const send = (method: string, path: string, headers: Record<string, string>, body: string[]) =>
+      new Promise<{ reply: http.IncomingMessage; text: string; closed: Promise<void>; reused: boolean }>((resolve, reject) => {
+        const request = http.request(`${server.url}${path}`, { method, agent, headers }, (reply) => {
+          const closed = new Promise<void>((done) => reply.socket.once("close", () => done()));
+          const chunks: Buffer[] = [];
+          reply.on("data", (chunk: Buffer) => chunks.push(chunk));
+          reply.on("end", () => resolve({ reply, text: Buffer.concat(chunks).toString(), closed, reused: request.reusedSocket }));
+        });
+        request.on("error", reject);
+        for (const chunk of body) request.write(chunk);
+        request.end();
+      });
+    try {
+      const refused = await send("POST", "/api/vanteo/signin", { "Content-Type": "application/x-www-form-urlencoded", ...framing }, ["user=", "x".repeat(2995), "&password=".padEnd(3000, "p")]);
+      expect(refused.reply.statusCode).toBe(413);
+      expect(refused.reply.headers.connection).toBe("close");
+      expect(JSON.parse(refused.text)).toEqual({ message: "The request body is too large" });
+      await refused.closed;
+      const next = await send("GET", "/api/vanteo/Bookings", {}, []);
+      expect(next.reply.statusCode).toBe(401);
+      expect(next.reused).toBe(false);
+    } finally {
+      agent.destroy();
+    }
+  });
+
+  it("keeps the connection open after a refusal whose body was read", async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const signIn = () =>
+      new Promise<{ status: number; connection: string | undefined; reused: boolean }>((resolve, reject) => {
+        const request = http.request(`${server.url}/api/vanteo/signin`, { method: "POST", agent, headers: { "Content-Type": "application/x-www-form-urlencoded" } }, (reply) => {
+          reply.resume();
+          reply.on("end", () => resolve({ status: reply.statusCode ?? 0, connection: reply.headers.connection, reused: request.reusedSocket }));
+        });
+        request.on("error", reject);
+        request.end(new URLSearchParams({ user: "nobody@talvane.example", password: "guess" }).toString());
+      });
+    try {
+      expect(await signIn()).toEqual({ status: 400, connection: "keep-alive", reused: false });
+      expect(await signIn()).toEqual({ status: 400, connection: "keep-alive", reused: true });
+    } finally {
+      agent.destroy();
+    }
   });
 
   it("lets the native container's null origin and its own origin call the API with a token", async () => {

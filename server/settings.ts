@@ -1,4 +1,5 @@
 import { resolve } from "node:path";
+import { normaliseAddress } from "./client-address";
 
 /** The reference server's settings, from the environment (README lists them). */
 export interface ServerSettings {
@@ -24,6 +25,8 @@ export interface ServerSettings {
   signInAttemptsPerEmail: number;
   signInAttemptsPerAddress: number;
   signInWindowSeconds: number;
+  /** Addresses of the proxies in front of the server, whose X-Forwarded-For names the client: none unless set. */
+  trustedProxies: string[];
 }
 
 function positiveInteger(name: string, text: string | undefined, fallback: number): number {
@@ -35,6 +38,14 @@ function positiveInteger(name: string, text: string | undefined, fallback: numbe
 
 function list(text: string): string[] {
   return text.split(",").map((item) => item.trim()).filter(Boolean);
+}
+
+function addresses(name: string, text: string): string[] {
+  return list(text).map((item) => {
+    const address = normaliseAddress(item);
+    if (!address) throw new Error(`${name} must list IP addresses, separated by commas: "${item}" is none`);
+    return address;
+  });
 }
 
 function onOff(name: string, text: string | undefined): boolean {
@@ -61,5 +72,6 @@ export function readServerSettings(env: Record<string, string | undefined> = pro
     signInAttemptsPerEmail: positiveInteger("SIGN_IN_ATTEMPTS_PER_EMAIL", env.SIGN_IN_ATTEMPTS_PER_EMAIL, 5),
     signInAttemptsPerAddress: positiveInteger("SIGN_IN_ATTEMPTS_PER_ADDRESS", env.SIGN_IN_ATTEMPTS_PER_ADDRESS, 30),
     signInWindowSeconds: positiveInteger("SIGN_IN_WINDOW_SECONDS", env.SIGN_IN_WINDOW_SECONDS, 15 * 60),
+    trustedProxies: addresses("TRUSTED_PROXIES", env.TRUSTED_PROXIES ?? ""),
   };
 }

@@ -5,8 +5,9 @@ import { dirname, join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createApp } from "./app";
+import { COMPRESS_FROM_BYTES } from "./compression";
 import { openDatabase, type Db } from "./database";
-import { seedDemoEvent } from "./seed";
+import { DEMO_BOOKINGS, seedDemoEvent } from "./seed";
 import { readServerSettings } from "./settings";
 
 const PASSWORD = "test-password";
@@ -20,6 +21,11 @@ const FILES: Record<string, string> = {
   "sw.js": "self.addEventListener('fetch', () => {});".repeat(50),
 };
 const PICTURE = "images/customsplash.png";
+/** The first page of the summit's long list. */
+const LIST_PAGE = {
+  bubble: "10.1", start: "0", max: "800", isDocumentType: "false", isEmbedded: "false",
+  linkedFrom: "", linkedBubble: "", linkedBubbleType: "", linkedBubbleTitle: "",
+};
 let dir: string;
 let db: Db;
 let app: ReturnType<typeof createApp>;
@@ -64,8 +70,11 @@ describe("serving the web app", () => {
       expect(reply.status).toBe(200);
       expect(reply.headers.get("content-encoding"), name).toBe(encoding);
       expect(await body(reply), name).toBe(text);
-      if (encoding) expect(reply.headers.get("vary")).toContain("Accept-Encoding");
+      expect(reply.headers.get("vary"), name).toContain("Accept-Encoding");
     }
+    const picture = await app.request(`/${PICTURE}`, { headers: { "Accept-Encoding": accepted } });
+    expect(picture.headers.get("content-encoding")).toBeNull();
+    expect(picture.headers.get("vary")).toBeNull();
   });
 
   it.each([
@@ -88,24 +97,34 @@ describe("serving the web app", () => {
     expect(tag).toMatch(/^"[0-9a-f]+"$/);
     const again = await app.request("/l10n/data.en.properties", { headers: { "Accept-Encoding": "br", "If-None-Match": tag ?? "" } });
     expect(again.status).toBe(304);
+    expect(again.headers.get("vary")).toContain("Accept-Encoding");
     expect(again.headers.get("cache-control")).toBe("no-cache");
     const missing = await app.request("/assets/gone-Ab12Cd34.js");
     expect(missing.status).toBe(404);
     expect(missing.headers.get("cache-control")).toBeNull();
   });
 
-  it("compresses API replies", async () => {
+  it.each([
+    ["a list page", `/api/vanteo/ListRows?${new URLSearchParams({ ...LIST_PAGE, booking: DEMO_BOOKINGS.summit })}`, 200, "gzip"],
+    ["the bookings, under 1 KB", `/api/vanteo/Bookings?user=visitor%40talvane.example&customer=${CUSTOMER}`, 200, null],
+    ["a refusal", `/api/vanteo/BookingBubbles?booking=999.9`, 403, null],
+  ])("compresses API replies of 1 KB and more, and names Accept-Encoding in Vary: %s", async (_name, path, status, encoding) => {
     const signIn = await app.request("/api/vanteo/signin", {
       method: "POST",
       headers: { "Content-Type": "application/x-www-form-urlencoded" },
       body: new URLSearchParams({ user: "visitor@talvane.example", password: PASSWORD }).toString(),
     });
     const { token } = (await signIn.json()) as { token: string };
-    const reply = await app.request(`/api/vanteo/Bookings?user=visitor%40talvane.example&customer=${CUSTOMER}`, {
-      headers: { Authorization: `Bearer ${token}`, "Accept-Encoding": "gzip, deflate, br" },
-    });
-    expect(reply.status).toBe(200);
-    expect(reply.headers.get("content-encoding")).toBe("gzip");
-    expect(JSON.parse(await body(reply))).toBeInstanceOf(Object);
+    const reply = await app.request(path, { headers: { Authorization: `Bearer ${token}`, "Accept-Encoding": "gzip, deflate, br" } });
+    expect(reply.status).toBe(status);
+    expect(reply.headers.get("content-encoding")).toBe(encoding);
+    expect(reply.headers.get("vary")).toContain("Accept-Encoding");
+    const text = await body(reply);
+    expect(JSON.parse(text)).toBeInstanceOf(Object);
+    if (encoding) expect(Buffer.byteLength(text)).toBeGreaterThanOrEqual(COMPRESS_FROM_BYTES);
+    else {
+      expect(Buffer.byteLength(text)).toBeLessThan(COMPRESS_FROM_BYTES);
+      expect(reply.headers.get("content-length")).toBe(String(Buffer.byteLength(text)));
+    }
   });
 });

@@ -1,6 +1,5 @@
-import type { Context } from "hono";
 import { Hono } from "hono";
-import type { IncomingMessage } from "node:http";
+import { clientAddress } from "../client-address";
 import type { Db } from "../database";
 import { decoyPasswordHash, hashPassword, newSecret, verifyPassword } from "../passwords";
 import { refreshSession, revokeSession, startSession } from "../sessions";
@@ -17,24 +16,19 @@ interface VisitorRow {
 /** Replies that carry tokens are never kept by a cache on the way. */
 const NO_STORE = { "Cache-Control": "no-store" };
 
-/** The address the request came from; requests made in process have none. */
-function clientAddress(c: Context): string {
-  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
-  return incoming?.socket.remoteAddress ?? "in-process";
-}
-
 /** Sign-in, sign-up, password reset, token refresh and revocation: the paths that need no bearer token. */
 export function accountRoutes(db: Db, settings: ServerSettings): Hono {
   const routes = new Hono();
   const findVisitor = db.prepare("SELECT id, password_hash, verified FROM visitors WHERE email = ?");
   const limits = signInLimits(db, settings);
+  const trustedProxies = new Set(settings.trustedProxies);
 
   routes.post("/api/vanteo/signin", async (c) => {
     const fields = await readFields(c);
     const user = text(fields, "user").trim();
     const password = text(fields, "password");
     const emailKey = { key: "email:" + user.toLowerCase(), limit: settings.signInAttemptsPerEmail };
-    const addressKey = { key: "address:" + clientAddress(c), limit: settings.signInAttemptsPerAddress };
+    const addressKey = { key: "address:" + clientAddress(c, trustedProxies), limit: settings.signInAttemptsPerAddress };
     const wait = limits.attempt([emailKey, addressKey]);
     if (wait > 0) {
       const minutes = Math.ceil(wait / 60);
