@@ -1,11 +1,15 @@
-import { AppNative } from "../app/app-native";
 import { Device } from "../app/device";
-import { Home } from "../screens/home";
-import { Login } from "../screens/login";
-import { Project } from "../screens/project";
-import { isEntry } from "../ui/navigation";
+import { Session } from "../net/session";
+import { registerActions } from "../ui/actions-list";
+import { isEntry, Navigation } from "../ui/navigation";
 import { Viewer } from "../ui/viewer";
-import { Instagram, RETURN_STATE_KEY } from "../screens/instagram";
+import { InAppBrowser } from "./in-app-browser";
+
+/**
+ * The links of the app: outside links by platform, the rewriting of links in shown content, and
+ * deep links (the app's custom address scheme, and the web app's address). Links reach screens
+ * only by action name; the sign-in screen reads the deep link waiting for sign-in here.
+ */
 
 /** One deep link; also the parameter object of the screen it opens. All values are texts. */
 export interface DeepLinkParams {
@@ -48,7 +52,18 @@ function hasDeepLinkFields(fields: Record<string, unknown>): fields is DeepLinkP
   return ["bubbleId", "doAction", "subTitle"].every((key) => typeof fields[key] === "string" && fields[key] !== "");
 }
 
+/** Page-address handlers by query key: a screen module that expects a return to the app registers one. */
+const queryHandlers = new Map<string, (query: Record<string, string | string[]>) => void>();
+
 export const Links = {
+  /** What to open after sign-in: empty, "homePage", or a deep link that arrived before it. */
+  actionAfterLogin: "" as "" | "homePage" | DeepLinkParams,
+
+  /** A page address whose only query key is `key` goes to the handler (a sign-in's return, say). */
+  onQueryKey(key: string, handler: (query: Record<string, string | string[]>) => void): void {
+    queryHandlers.set(key, handler);
+  },
+
   isSystemLinksAllowed(address: string): boolean {
     return SYSTEM_LINK_PREFIXES.some((prefix) => address.startsWith(prefix));
   },
@@ -137,7 +152,7 @@ export const Links = {
     } else if (Links.isPdfUrl(address)) {
       Links.openPDFAndroid(address);
     } else if (native) {
-      AppNative.openLinkInNativeAndroid(address);
+      InAppBrowser.openLinkInNativeAndroid(address);
     } else {
       Links.openOutsideWindow(address);
     }
@@ -149,7 +164,7 @@ export const Links = {
       if (native) Links.openOutsideWindow(address);
       else window.location.assign(address);
     } else if (native) {
-      AppNative.useNewSafariView(address, false);
+      InAppBrowser.useNewSafariView(address, false);
     } else {
       Links.openOutsideWindow(address, "enableViewportScale=yes");
     }
@@ -209,9 +224,9 @@ export const Links = {
         return open(native ? () => Links.openThroughSystem(target, "location=no") : () => Links.openOutsideWindow(target, "location=no"));
       }
       if (where === "ios") {
-        return open(native ? () => AppNative.useNewSafariView(target, false) : () => Links.openOutsideWindow(target, "location=no"));
+        return open(native ? () => InAppBrowser.useNewSafariView(target, false) : () => Links.openOutsideWindow(target, "location=no"));
       }
-      return open(native ? () => AppNative.openLinkInNativeAndroid(target) : () => Links.openOutsideWindow(target));
+      return open(native ? () => InAppBrowser.openLinkInNativeAndroid(target) : () => Links.openOutsideWindow(target));
     }
     if (Links.isSystemLinksAllowed(address)) {
       if (where !== "android") return "plain";
@@ -228,29 +243,29 @@ export const Links = {
 
   /** Opens the link for a signed-in visitor, or keeps it until the next sign-in; false when it cannot open. */
   openVanteoCustomUrlWithParams(link: DeepLinkParams): boolean {
-    if (Login.isSigned) return Links.handleCustomUrlWithLogin(link);
+    if (Session.isSigned) return Links.handleCustomUrlWithLogin(link);
     link.backTo = "homePage";
-    Home.tryToLoadFromRequest = true;
-    Login.parameters.actionAfterLogin = link;
+    Navigation.tryToLoadFromRequest = true;
+    Links.actionAfterLogin = link;
     return true;
   },
 
   /** False when no booking is open and the link names none: then it is ignored. */
   handleCustomUrlWithLogin(link: DeepLinkParams): boolean {
     if (!link.backTo) Links.handleCustomUrlParamsNoBackTo(link);
-    if (Project.currentBookingId === "" && link.booking) {
-      Project.currentBookingId = link.booking;
-      Project.defaultHeaderName = link.subTitle;
+    if (Navigation.currentBookingId === "" && link.booking) {
+      Navigation.currentBookingId = link.booking;
+      Navigation.defaultHeaderName = link.subTitle;
     }
-    if (Project.currentBookingId === "" || !Login.isSigned) return false;
+    if (Navigation.currentBookingId === "" || !Session.isSigned) return false;
     Viewer.makeTransition(link.doAction, DEEP_LINK_DELAY_MS, link);
     return true;
   },
 
   handleCustomUrlParamsNoBackTo(link: DeepLinkParams): DeepLinkParams {
-    const stack = Project.navigationArray;
+    const stack = Navigation.navigationArray;
     if (stack.length === 0) {
-      link.backTo = Project.currentBookingId !== "" ? "" : "homePage";
+      link.backTo = Navigation.currentBookingId !== "" ? "" : "homePage";
       return link;
     }
     const top = stack[stack.length - 1];
@@ -282,7 +297,8 @@ export const Links = {
     for (const [key, value] of Object.entries(query)) fields[key] = Array.isArray(value) ? value[value.length - 1] : value;
     if (!hasDeepLinkFields(fields)) {
       const keys = Object.keys(query);
-      if (keys.length === 1 && keys[0] === RETURN_STATE_KEY) Instagram.handleInstagramRedirect(query);
+      const handler = keys.length === 1 ? queryHandlers.get(keys[0]) : undefined;
+      handler?.(query);
       return;
     }
     const current = window.location.href;
@@ -313,3 +329,5 @@ export const Links = {
     return map;
   },
 };
+
+registerActions({ openLink: (params) => Links.openLinkType(params) });

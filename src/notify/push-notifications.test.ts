@@ -3,9 +3,8 @@ import { Clients } from "../app/clients";
 import { Device } from "../app/device";
 import { Backend, type ErrorCallback, type SuccessCallback } from "../net/backend";
 import type { PushPayload } from "../platform/push-plugin";
-import { Login } from "../screens/login";
 import { freshPage, settle } from "../test/page";
-import { CUSTOM_DIALOG_CLASS } from "../ui/viewer";
+import { CUSTOM_DIALOG_CLASS } from "../ui/dialogs";
 import {
   LIST_OF_NOTIFICATIONS,
   PushNotifications,
@@ -13,6 +12,7 @@ import {
   UNREGISTER_PATH,
   type NotificationRecord,
 } from "./push-notifications";
+import { Session } from "../net/session";
 
 const VISITOR = "visitor@talvane.example";
 const ANDROID_AGENT = "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36";
@@ -60,7 +60,7 @@ function serverCalls(answer: (path: string, onSuccess: SuccessCallback, onError:
 beforeEach(() => {
   freshPage();
   localStorage.clear();
-  Login.userEmail = VISITOR;
+  Session.userEmail = VISITOR;
   Clients.distribution = "production";
   PushNotifications.IS_REGISTERED = false;
   PushNotifications.DEVICE_ARN = "";
@@ -114,6 +114,16 @@ describe("receiving a notification", () => {
     await settle();
     expect(dialogs()).toHaveLength(0);
     expect(storedList()).toEqual({ 5: record("5", "other@talvane.example") });
+  });
+
+  it("rewrites the links of a notification's body", async () => {
+    const open = vi.spyOn(window, "open").mockImplementation(() => null);
+    PushNotifications.displayModalDialog({ ...record("7"), body: '<a href="https://www.talvane.example">Programme</a>' }, () => undefined);
+    await settle();
+    const link = document.querySelector<HTMLAnchorElement>(`.${CUSTOM_DIALOG_CLASS} .modal-body a`);
+    expect(link?.classList.contains("handled-link")).toBe(true);
+    link?.click();
+    expect(open).toHaveBeenCalledWith("https://www.talvane.example", "_blank", "noopener,noreferrer");
   });
 
   it("keeps notifications without an id apart", async () => {

@@ -3,6 +3,7 @@ import { drawQrCode } from "../platform/qr-code";
 import { isEntry, type ActionParams, type NavigationEntry } from "../ui/navigation";
 import { Viewer } from "../ui/viewer";
 import { bindWayBack, openContentScreen, scapedId } from "./content-screen";
+import { registerActions } from "../ui/actions-list";
 
 /** One badge: its title (a message key shows translated) and the text its QR code carries. */
 export interface BadgeEntry {
@@ -133,3 +134,5 @@ export const Badge = {
     return { element: badgePanel(badge.title, imageName), imageName, value: badge.value };
   },
 };
+
+registerActions({ badgePage: (params) => Badge.createBadgeViewer(params) });

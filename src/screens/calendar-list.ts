@@ -3,7 +3,7 @@ import { RIPPLE_MARK } from "../ui/ripple";
 import { Viewer } from "../ui/viewer";
 import { Calendar, type CalendarContext, type CalendarEvent, type CalendarReply } from "./calendar";
 import { checkDates, getDayFromDate, getTimeFromDate } from "./calendar-dates";
-import { Project } from "./project";
+import { Navigation } from "../ui/navigation";
 
 /** The list view of a calendar: a track selector over the chosen track's events, grouped by day. */
 
@@ -76,7 +76,7 @@ export function labelledBy(element: HTMLElement, key: string): void {
 export function returnInfoForTrack(reply: CalendarReply, trackIndex: number): DocumentFragment {
   const items = document.createDocumentFragment();
   const events = reply.tracks[trackIndex]?.events ?? [];
-  const colour = Project.projectParams?.color ?? "";
+  const colour = Navigation.projectParams?.color ?? "";
   events.forEach((event, position) => {
     if (position === 0 || !checkDates(events[position - 1].startDate, event.startDate)) items.append(dayHeading(event.startDate, colour));
     items.append(Calendar.buildEventItem(event, trackIndex));

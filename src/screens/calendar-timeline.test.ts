@@ -5,7 +5,7 @@ import { Language } from "../l10n/language";
 import { Backend, type SuccessCallback } from "../net/backend";
 import { freshPage, settle } from "../test/page";
 import { Calendar } from "./calendar";
-import { Project } from "./project";
+import { Navigation } from "../ui/navigation";
 
 // The chart's code cannot be fetched: offline before the timeline was ever shown.
 vi.mock("./calendar-chart", () => {
@@ -14,7 +14,7 @@ vi.mock("./calendar-chart", () => {
 
 beforeEach(() => {
   freshPage();
-  Project.currentBookingId = "881.1";
+  Navigation.currentBookingId = "881.1";
   Language.current = "en";
   Language.catalogues.set("en", parseCatalogue(readFileSync("public/l10n/data.en.properties", "utf8")));
 });

@@ -5,13 +5,14 @@ import { parseCatalogue } from "../l10n/catalogue";
 import { Language } from "../l10n/language";
 import { Backend, type ErrorCallback, type SuccessCallback } from "../net/backend";
 import { freshPage, settle } from "../test/page";
-import type { BubbleRecord } from "../ui/bubble";
+import type { BubbleRecord } from "../ui/navigation";
 import { Viewer } from "../ui/viewer";
 import { Calendar, presentationOf, type CalendarEvent, type CalendarReply, type CalendarStyle } from "./calendar";
 import {
   axisLabelFormat, calculateTimelineMinHeight, checkIfCurrentDateIsIncluded, dayWindow, getEventDays, rowLabelHeight, takeDaysFromResponse, zoomedWindow,
 } from "./calendar-timeline";
-import { Project } from "./project";
+import { Navigation } from "../ui/navigation";
+import { ServerAddress } from "../app/build-settings";
 
 /** The chart as far as the app uses it: a window, listeners, a selection, a height. */
 class FakeTimeline {
@@ -111,10 +112,10 @@ beforeEach(() => {
   FakeTimeline.made = [];
   Calendar.timeline = {};
   Calendar.lastRangeUsed = {};
-  Backend.serverURL = "http://platform.test";
-  Project.currentBookingId = "881.1";
-  Project.defaultHeaderName = "Talvane Summit 2027";
-  Project.projectParams = { color: "0076bb" } as BubbleRecord;
+  ServerAddress.url = "http://platform.test";
+  Navigation.currentBookingId = "881.1";
+  Navigation.defaultHeaderName = "Talvane Summit 2027";
+  Navigation.projectParams = { color: "0076bb" } as BubbleRecord;
   Language.current = "en";
   Language.catalogues.set("en", parseCatalogue(readFileSync("public/l10n/data.en.properties", "utf8")));
   vi.spyOn(Device, "getDeviceHeight").mockReturnValue(800);

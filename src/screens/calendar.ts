@@ -2,7 +2,7 @@ import { Language } from "../l10n/language";
 import { Backend, type RequestOptions } from "../net/backend";
 import { Links } from "../notify/links";
 import { createIcon } from "../ui/icons";
-import { isEntry, type ActionParams, type NavigationEntry } from "../ui/navigation";
+import { isEntry, type ActionParams, type NavigationEntry, Navigation } from "../ui/navigation";
 import { setRichContent } from "../ui/rich-content";
 import { Viewer } from "../ui/viewer";
 import { checkDates, formatSwedishDate, getDayFromDate, getTimeFromDate, timeFormatTwoDigits } from "./calendar-dates";
@@ -20,7 +20,8 @@ import {
   EXPIRED_SESSION, NO_INFO_AVAILABLE, SERVER_PROBLEM, bindWayBack, errorCode, isNoContent, isTrue, openContentScreen, parseBody,
   replayCachedReply, scapedId, showErrorDialog,
 } from "./content-screen";
-import { Project } from "./project";
+import { Dialogs } from "../ui/dialogs";
+import { registerActions } from "../ui/actions-list";
 
 /** One event of a track as the server sends it; dates are "YYYY-MM-DD HH:mm" in local time. */
 export interface CalendarEvent {
@@ -127,7 +128,7 @@ export const Calendar = {
 
   /** Asked on every entry, also on the way back: the cache is only the fallback of a failed request. */
   askForCalendarEvents(params: CalendarParams): void {
-    const bodyText = JSON.stringify({ booking: Project.currentBookingId, bubble: String(params.bubbleId) });
+    const bodyText = JSON.stringify({ booking: Navigation.currentBookingId, bubble: String(params.bubbleId) });
     Backend.makeRequest("GET", CALENDAR_PATH, bodyText, Calendar.handleServerResponse, Calendar.errorServerRequest, { rmbrRqst: true });
   },
 
@@ -297,9 +298,11 @@ export const Calendar = {
 
   /** Day, start and end over the description; closing it clears the timeline's selection. */
   showEventDetail(event: Partial<CalendarEvent>, context: CalendarContext): void {
-    if (Viewer.isModalDisplayed) return;
+    if (Dialogs.isSlotTaken()) return;
     const title = event.title ? event.title : Language.translateItem("noTitle");
-    Viewer.showDetailDialog(title, (body) => {
+    Viewer.showDetailDialog(
+      title,
+      (body) => {
       const when = Viewer.createViewerContent("p", "calendar-event-when");
       const start = String(event.startDate ?? "");
       const end = String(event.endDate ?? "");
@@ -313,9 +316,10 @@ export const Calendar = {
       const description = Viewer.createViewerContent("div", "calendar-event-detail");
       if (event.description) setRichContent(description, event.description);
       else translatedText(description, "noDescription");
-      body.append(when, description);
-    });
-    Viewer.slotDialog?.element.addEventListener("hidden.bs.modal", () => Calendar.timeline[context.scapedId]?.chart.setSelection([]), { once: true });
+        body.append(when, description);
+      },
+      () => Calendar.timeline[context.scapedId]?.chart.setSelection([]),
+    );
     Links.removeLinks();
   },
 
@@ -378,3 +382,5 @@ function timeBadge(styleName: string, text: string): HTMLElement {
   badge.textContent = text;
   return badge;
 }
+
+registerActions({ calendarPage: (params) => Calendar.createCalendarViewer(params) });

@@ -6,6 +6,7 @@ import { Backend } from "../net/backend";
 import { freshPage } from "../test/page";
 import { Viewer } from "../ui/viewer";
 import { replayCachedReply } from "./content-screen";
+import { ServerAddress } from "../app/build-settings";
 
 const PATH = "/api/vanteo/Information";
 const body = (bubble: string) => JSON.stringify({ booking: "881.1", bubble });
@@ -26,7 +27,7 @@ beforeEach(() => {
   freshPage();
   localStorage.clear();
   drawn.length = 0;
-  Backend.serverURL = "http://platform.test";
+  ServerAddress.url = "http://platform.test";
   for (const code of ["en", "de"]) Language.catalogues.set(code, parseCatalogue(readFileSync(`public/l10n/data.${code}.properties`, "utf8")));
   Language.current = "en";
   Viewer.createMainViewer(Viewer.createViewerContent("div", "information-content"));

@@ -1,8 +1,8 @@
 import { Backend, UNAUTHORIZED } from "../net/backend";
 import { showLastUpdated } from "../ui/last-updated";
-import { isEntry, type NavigationEntry } from "../ui/navigation";
-import { SEARCH_COUNT_ID, SEARCH_FIELD_ID, Viewer, type HeaderOptions } from "../ui/viewer";
-import { Project } from "./project";
+import { isEntry, type NavigationEntry, Navigation } from "../ui/navigation";
+import { SEARCH_COUNT_ID, SEARCH_FIELD_ID, type HeaderOptions } from "../ui/header";
+import { Viewer } from "../ui/viewer";
 
 /** The rules every content screen shares: title, way back, error codes and the error dialog. */
 
@@ -26,7 +26,7 @@ export function isTrue(value: unknown): boolean {
 
 /** A screen takes its tile's subtitle as its title only while the project page has a title. */
 function screenTitle(current: string, params: NavigationEntry): string {
-  return Project.defaultHeaderName !== "" && typeof params.subTitle === "string" ? params.subTitle : current;
+  return Navigation.defaultHeaderName !== "" && typeof params.subTitle === "string" ? params.subTitle : current;
 }
 
 /**
@@ -44,7 +44,7 @@ export function openContentScreen(params: NavigationEntry, currentTitle: string,
 /** Back to the entry's backTo, else to the project page with the way-back parameters. */
 export function bindWayBack(params: NavigationEntry, afterClick?: () => void): void {
   const target = typeof params.backTo === "string" && params.backTo !== "" ? params.backTo : "projectPage";
-  Viewer.doTransitionButton(Viewer.backButton(), target, target === "projectPage" ? Project.wayBackParams() : {}, afterClick);
+  Viewer.doTransitionButton(Viewer.backButton(), target, target === "projectPage" ? Navigation.wayBackParams() : {}, afterClick);
 }
 
 /** "Unauthorized" means the session expired; any other detail is a server problem; none is no code. */

@@ -3,7 +3,7 @@ import { Backend, type SuccessCallback } from "../net/backend";
 import { freshPage } from "../test/page";
 import { Viewer } from "../ui/viewer";
 import { Information } from "./information";
-import { Project } from "./project";
+import { Navigation } from "../ui/navigation";
 
 let sent: { path: string; bodyText: string; onSuccess: SuccessCallback }[] = [];
 
@@ -11,7 +11,7 @@ beforeEach(() => {
   freshPage();
   localStorage.clear();
   sent = [];
-  Project.currentBookingId = "881.1";
+  Navigation.currentBookingId = "881.1";
   vi.spyOn(Backend, "makeRequest").mockImplementation((_m, path, bodyText, onSuccess) => {
     sent.push({ path, bodyText, onSuccess: onSuccess as SuccessCallback });
   });

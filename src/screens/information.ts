@@ -1,14 +1,14 @@
 import { Language } from "../l10n/language";
 import { Backend, type RequestOptions } from "../net/backend";
 import { Links } from "../notify/links";
-import { isEntry, type ActionParams, type NavigationEntry } from "../ui/navigation";
+import { isEntry, type ActionParams, type NavigationEntry, Navigation } from "../ui/navigation";
 import { setRichContent } from "../ui/rich-content";
 import { Viewer } from "../ui/viewer";
 import {
   EXPIRED_SESSION, NO_INFO_AVAILABLE, SERVER_PROBLEM, bindWayBack, errorCode, isNoContent, isTrue, parseBody, replayCachedReply, scapedId,
   openContentScreen, showErrorDialog,
 } from "./content-screen";
-import { Project } from "./project";
+import { registerActions } from "../ui/actions-list";
 
 /** The reply of an information, presentation or document page: one block of rich content. */
 export interface InformationReply {
@@ -72,7 +72,7 @@ export const Information = {
     }
     params.linkedFrom ??= "";
     const bodyText = JSON.stringify({
-      booking: Project.currentBookingId,
+      booking: Navigation.currentBookingId,
       bubble: params.bubbleId,
       isEmbedded: String(isTrue(params.isEmbedded)),
       linkedFrom: String(params.linkedFrom),
@@ -149,3 +149,8 @@ export const Information = {
     Viewer.setNoInfoAvailable(NO_INFO_AVAILABLE, container);
   },
 };
+
+registerActions({
+  informationPage: (params) => Information.createInformationViewer(params),
+  presentationPage: (params) => Information.createInformationViewer(params),
+});

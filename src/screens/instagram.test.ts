@@ -5,7 +5,7 @@ import * as OAuth from "../platform/oauth-sign-in";
 import { freshPage } from "../test/page";
 import { Viewer } from "../ui/viewer";
 import { FEED_FAILED, FEED_SIGN_IN_FAILED, INVALID_TOKEN_TEXT, Instagram, type InstagramTile } from "./instagram";
-import { Project } from "./project";
+import { Navigation } from "../ui/navigation";
 
 const START_ADDRESS = window.location.href;
 const feedTile: InstagramTile = {
@@ -43,7 +43,7 @@ function comeBack(returnAddress: string): ReturnType<typeof vi.spyOn> {
 
 beforeEach(() => {
   freshPage();
-  Project.currentBookingId = "881.1";
+  Navigation.currentBookingId = "881.1";
   Instagram.isLogged = false;
   Instagram.accessToken = "";
 });

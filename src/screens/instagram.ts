@@ -3,11 +3,11 @@ import { Device } from "../app/device";
 import { Language } from "../l10n/language";
 import { Links, type DeepLinkParams } from "../notify/links";
 import { signInWithImplicitGrant, tokenFromReturnAddress } from "../platform/oauth-sign-in";
-import { isEntry, type ActionParams, type NavigationEntry } from "../ui/navigation";
+import { isEntry, type ActionParams, type NavigationEntry, Navigation } from "../ui/navigation";
 import { Viewer } from "../ui/viewer";
 import { bindWayBack, isTrue, openContentScreen, scapedId } from "./content-screen";
 import type { FeedWidget } from "./instagram-feed";
-import { Project } from "./project";
+import { registerActions } from "../ui/actions-list";
 
 /** The tile of a feed, standing alone or inside a tab view. */
 export interface InstagramTile extends NavigationEntry {
@@ -103,7 +103,7 @@ export const Instagram = {
     loadMore.dataset.l10nId = "loadMore";
     loadMore.textContent = Language.translateItem("loadMore");
     loadMore.hidden = true;
-    const colour = Project.projectParams?.color;
+    const colour = Navigation.projectParams?.color;
     if (colour) {
       loadMore.style.backgroundColor = `#${colour}`;
       loadMore.style.color = "#fff";
@@ -228,7 +228,7 @@ export const Instagram = {
     const bubbleId = embedded ? (tile.tabViewBubbleId ?? "") : tile.bubbleId;
     const title = embedded ? (tile.tabViewTitle ?? "") : (tile.subTitle ?? "");
     const hashtag = embedded ? EMBEDDED_MARKER : (feedParams(tile).Hashtag ?? "");
-    const back = `${window.location.protocol}//${window.location.host}/?${returnState(bubbleId, title, hashtag, Project.currentBookingId)}`;
+    const back = `${window.location.protocol}//${window.location.host}/?${returnState(bubbleId, title, hashtag, Navigation.currentBookingId)}`;
     const query = new URLSearchParams([
       ["client_id", Instagram.clientId],
       ["redirect_uri", back],
@@ -296,3 +296,8 @@ export const Instagram = {
     Links.openVanteoCustomUrlWithParams(tile);
   },
 };
+
+// The web sign-in returns to the app with the return state as the page's only query key.
+Links.onQueryKey(RETURN_STATE_KEY, (query) => Instagram.handleInstagramRedirect(query));
+
+registerActions({ instagramPage: (params) => Instagram.createInstagramViewer(params) });

@@ -4,7 +4,8 @@ import { freshPage, settle } from "../test/page";
 import { Language } from "../l10n/language";
 import { Viewer } from "../ui/viewer";
 import { List, type ListReply } from "./list";
-import { Project } from "./project";
+import { Navigation } from "../ui/navigation";
+import { ServerAddress } from "../app/build-settings";
 
 interface Sent {
   path: string;
@@ -27,9 +28,9 @@ beforeEach(() => {
   freshPage();
   localStorage.clear();
   sent = [];
-  Backend.serverURL = "http://platform.test";
-  Project.currentBookingId = "881.1";
-  Project.defaultHeaderName = "Talvane Summit 2027";
+  ServerAddress.url = "http://platform.test";
+  Navigation.currentBookingId = "881.1";
+  Navigation.defaultHeaderName = "Talvane Summit 2027";
   Viewer.isThereScrollFunction = true;
   vi.spyOn(Backend, "makeRequest").mockImplementation((_method, path, bodyText, onSuccess, onError, options) => {
     sent.push({ path, bodyText, body: JSON.parse(bodyText), options, onSuccess: onSuccess as SuccessCallback, onError });

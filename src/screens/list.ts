@@ -2,15 +2,16 @@ import { Device } from "../app/device";
 import { Language } from "../l10n/language";
 import { Backend, type RequestOptions } from "../net/backend";
 import { Links } from "../notify/links";
-import { isEntry, type ActionParams, type NavigationEntry } from "../ui/navigation";
+import { isEntry, type ActionParams, type NavigationEntry, Navigation } from "../ui/navigation";
 import { setRichContent } from "../ui/rich-content";
 import { RIPPLE_MARK } from "../ui/ripple";
-import { SEARCH_FIELD_ID, Viewer } from "../ui/viewer";
+import { Header, SEARCH_FIELD_ID } from "../ui/header";
+import { Viewer } from "../ui/viewer";
 import {
   EXPIRED_SESSION, NO_INFO_AVAILABLE, SERVER_PROBLEM, bindWayBack, bubbleIdOf, errorCode, isNoContent, isTrue, parseBody, replayCachedReply,
   scapedId, openContentScreen, searchEntries, showErrorDialog,
 } from "./content-screen";
-import { Project } from "./project";
+import { registerActions } from "../ui/actions-list";
 
 /** One row of a list page as the server sends it. */
 export interface ListRow {
@@ -132,7 +133,7 @@ export const List = {
   requestBody(scaped: string, params: ListParams | null): string {
     const first = params !== null;
     return JSON.stringify({
-      booking: Project.currentBookingId,
+      booking: Navigation.currentBookingId,
       bubble: first ? params.bubbleId : bubbleIdOf(scaped),
       start: String(first ? 0 : List.startItem[scaped]),
       max: String(List.MAXITEMS),
@@ -262,7 +263,7 @@ export const List = {
     Links.removeLinks();
     List.bindItems(list);
     const field = document.getElementById(SEARCH_FIELD_ID);
-    field?.addEventListener("keyup", List.listSearchFunction, { signal: Viewer.headerListeners.signal });
+    field?.addEventListener("keyup", List.listSearchFunction, { signal: Header.listeners.signal });
     Viewer.searchFunctionAtListController(document.getElementById("searchButton"));
   },
 
@@ -358,3 +359,11 @@ export const List = {
     Viewer.setNoInfoAvailable(NO_INFO_AVAILABLE, List.isEmbedded ? "tab-view-content" : LIST_CONTENT_CLASS);
   },
 };
+
+registerActions({
+  list: (params) => List.createListViewer(params),
+  documentList: (params) => {
+    if (isEntry(params)) params.isDocumentType = true;
+    List.createListViewer(params);
+  },
+});

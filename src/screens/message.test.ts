@@ -6,7 +6,8 @@ import { Backend, type ErrorCallback, type RequestOptions, type SuccessCallback 
 import { freshPage, settle } from "../test/page";
 import { Viewer } from "../ui/viewer";
 import { Message, type MessageTab, type MessagesReply } from "./message";
-import { Project } from "./project";
+import { Navigation } from "../ui/navigation";
+import { ServerAddress } from "../app/build-settings";
 
 interface Sent {
   path: string;
@@ -47,9 +48,9 @@ beforeEach(() => {
   localStorage.clear();
   sent = [];
   Message.activeTabs = {};
-  Backend.serverURL = "http://platform.test";
-  Project.currentBookingId = "881.1";
-  Project.defaultHeaderName = "Talvane Summit 2027";
+  ServerAddress.url = "http://platform.test";
+  Navigation.currentBookingId = "881.1";
+  Navigation.defaultHeaderName = "Talvane Summit 2027";
   Language.catalogues = new Map([[FALLBACK_LANGUAGE, parseCatalogue(readFileSync("public/l10n/data.en.properties", "utf8"))]]);
   Language.current = FALLBACK_LANGUAGE;
   vi.spyOn(Backend, "makeRequest").mockImplementation((_method, path, bodyText, onSuccess, onError, options) => {

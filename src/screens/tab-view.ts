@@ -1,7 +1,7 @@
 import { Language } from "../l10n/language";
 import { Backend, type RequestOptions } from "../net/backend";
-import { NO_SUBTITLE, type BubbleRecord } from "../ui/bubble";
-import { isEntry, type ActionParams, type NavigationEntry } from "../ui/navigation";
+import { NO_SUBTITLE } from "../ui/bubble";
+import { isEntry, type ActionParams, type NavigationEntry, Navigation, type BubbleRecord } from "../ui/navigation";
 import { createTabBar } from "../ui/tab-bar";
 import { Viewer } from "../ui/viewer";
 import { Badge } from "./badge";
@@ -13,7 +13,7 @@ import {
 import { Information } from "./information";
 import { Instagram } from "./instagram";
 import { List } from "./list";
-import { Project } from "./project";
+import { registerActions } from "../ui/actions-list";
 
 /** One tab as the server sends it, with the fields the tab view writes in before its content starts. */
 export interface TabRecord extends BubbleRecord {
@@ -122,7 +122,7 @@ export const TabView = {
   },
 
   askForTabsItems(params: TabViewParams): void {
-    const bodyText = JSON.stringify({ booking: Project.currentBookingId, bubble: TabView.currentBubbleId, linkedFrom: String(params.linkedFrom) });
+    const bodyText = JSON.stringify({ booking: Navigation.currentBookingId, bubble: TabView.currentBubbleId, linkedFrom: String(params.linkedFrom) });
     if (params.doBackNavigation === true) {
       TabView.tryOfflineMode(TABS_PATH, bodyText, { doBackNavigation: true }, "");
       return;
@@ -246,3 +246,5 @@ export const TabView = {
     Viewer.setNoInfoAvailable(NO_INFO_AVAILABLE, TAB_VIEW_CONTENT_CLASS);
   },
 };
+
+registerActions({ tabView: (params) => TabView.createTabViewer(params) });
