@@ -5,6 +5,7 @@ import { Language } from "../l10n/language";
 import { Backend, type SuccessCallback } from "../net/backend";
 import { freshPage, settle } from "../test/page";
 import { Calendar } from "./calendar";
+import { CalendarState } from "./calendar-types";
 import { Navigation } from "../ui/navigation";
 
 // The chart's code cannot be fetched: offline before the timeline was ever shown.
@@ -34,5 +35,5 @@ it("a timeline whose code cannot be loaded says so in its block, and the rest of
   await settle();
   expect(document.querySelector(".calendar-timeline-chart")?.textContent).toBe("Connection problems with the server");
   expect(document.querySelector(".calendar-day-label")?.textContent).toBe("2027-03-16");
-  expect(Calendar.timeline["10-4"]).toBeUndefined();
+  expect(CalendarState.timeline["10-4"]).toBeUndefined();
 });

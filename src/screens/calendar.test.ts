@@ -7,7 +7,8 @@ import { Backend, type ErrorCallback, type SuccessCallback } from "../net/backen
 import { freshPage, settle } from "../test/page";
 import type { BubbleRecord } from "../ui/navigation";
 import { Viewer } from "../ui/viewer";
-import { Calendar, presentationOf, type CalendarEvent, type CalendarReply, type CalendarStyle } from "./calendar";
+import { Calendar, presentationOf } from "./calendar";
+import { CalendarState, type CalendarEvent, type CalendarReply, type CalendarStyle } from "./calendar-types";
 import {
   axisLabelFormat, calculateTimelineMinHeight, checkIfCurrentDateIsIncluded, dayWindow, getEventDays, rowLabelHeight, takeDaysFromResponse, zoomedWindow,
 } from "./calendar-timeline";
@@ -110,8 +111,8 @@ beforeEach(() => {
   localStorage.clear();
   sent = [];
   FakeTimeline.made = [];
-  Calendar.timeline = {};
-  Calendar.lastRangeUsed = {};
+  CalendarState.timeline = {};
+  CalendarState.lastRangeUsed = {};
   ServerAddress.url = "http://platform.test";
   Navigation.currentBookingId = "881.1";
   Navigation.defaultHeaderName = "Talvane Summit 2027";
@@ -279,7 +280,7 @@ describe("inside a tab view", () => {
     const element = pane("10.8.2");
     Calendar.getCalendarViewerFromParams({ bubbleId: "10.8.2", isEmbedded: true });
     sent[0].onSuccess(programme(), sent[0].bodyText, {});
-    expect(Calendar.isEmbedded).toBe(true);
+    expect(CalendarState.isEmbedded).toBe(true);
     expect(element.querySelector(".calendar-list")).not.toBeNull();
     expect(element.querySelector(".calendar-tabs, .calendar-timeline, br")).toBeNull();
   });
@@ -295,9 +296,9 @@ describe("inside a tab view", () => {
   });
 
   it("a calendar opened standalone afterwards is no longer embedded", () => {
-    Calendar.isEmbedded = true;
+    CalendarState.isEmbedded = true;
     open(programme([LIST_STYLE]));
-    expect(Calendar.isEmbedded).toBe(false);
+    expect(CalendarState.isEmbedded).toBe(false);
     expect(document.querySelector(".calendar-content .calendar-list")).not.toBeNull();
   });
 });
@@ -367,7 +368,7 @@ describe("the timeline", () => {
     expect((centred.start.getTime() + centred.end.getTime()) / 2).toBe(at("2017-05-04T12:00"));
 
     vi.spyOn(Date, "now").mockReturnValue(at("2017-06-01T12:00"));
-    Calendar.lastRangeUsed = {};
+    CalendarState.lastRangeUsed = {};
     open(programme([TIMELINE_STYLE]));
     await settle();
     expect(FakeTimeline.made[1].window).toEqual({ start: new Date(2017, 4, 3, 9, 5), end: new Date(2017, 4, 3, 10, 30) });
@@ -392,7 +393,7 @@ describe("the timeline", () => {
     document.querySelector<HTMLElement>(".calendar-zoom-in")?.click();
     const { start, end } = FakeTimeline.made[0].window;
     expect((end.getTime() - start.getTime()) / HOUR_MS).toBe(6);
-    expect(Calendar.lastRangeUsed["10-3"]).toEqual({ start, end });
+    expect(CalendarState.lastRangeUsed["10-3"]).toEqual({ start, end });
   });
 
   it("the day jump ends at the end of the latest-starting event, not at the latest end", async () => {
@@ -431,7 +432,7 @@ describe("the timeline", () => {
     first.setWindow(new Date(2017, 4, 4, 8), new Date(2017, 4, 4, 9));
     document.querySelector<HTMLElement>(".calendar-list-tab")?.click();
     expect(first.destroyed).toBe(true);
-    expect(Calendar.timeline["10-3"]).toBeNull();
+    expect(CalendarState.timeline["10-3"]).toBeNull();
     expect(document.querySelector(".calendar-timeline-pane")?.classList.contains("d-none")).toBe(true);
     document.querySelector<HTMLElement>(".calendar-timeline-tab")?.click();
     await settle();

@@ -1,62 +1,26 @@
 import { Language } from "../l10n/language";
 import { Backend, type RequestOptions } from "../net/backend";
 import { Links } from "../notify/links";
+import { registerActions } from "../ui/actions-list";
 import { createIcon } from "../ui/icons";
-import { isEntry, type ActionParams, type NavigationEntry, Navigation } from "../ui/navigation";
-import { setRichContent } from "../ui/rich-content";
+import { isEntry, Navigation, type ActionParams, type NavigationEntry } from "../ui/navigation";
 import { Viewer } from "../ui/viewer";
 import { checkDates, formatSwedishDate, getDayFromDate, getTimeFromDate, timeFormatTwoDigits } from "./calendar-dates";
+import { getEventElementFromArray, showEventDetail } from "./calendar-detail";
 import {
   buildEventItem, buildListCalendar, handleClickOnListEvent, isHtmlContent, listCalendarController, returnInfoForTrack, selectHandler,
-  shortDescription, showInfoForTrack, translatedText,
+  shortDescription, showInfoForTrack,
 } from "./calendar-list";
 import {
   buildTimelineCalendar, calculateTimelineMinHeight, checkIfCurrentDateIsIncluded, controlTimelineRange, createTimelineElement, destroyTimeline,
   getAllEventsInOneArray, getEventDays, goToFirstDayEvent, handleClickOnTimelineItem, moveToDate, prepareArrayData, resizeTimelineListener,
-  saveCurrentRange, setDropdownListDays, sortArrayDates, takeDaysFromResponse, timelineCalendarController, zoomFunction, type CalendarTimeline,
-  type TimelineWindow,
+  saveCurrentRange, setDropdownListDays, sortArrayDates, takeDaysFromResponse, timelineCalendarController, zoomFunction,
 } from "./calendar-timeline";
+import { CalendarState, type CalendarContext, type CalendarReply, type CalendarStyle } from "./calendar-types";
 import {
   EXPIRED_SESSION, NO_INFO_AVAILABLE, SERVER_PROBLEM, bindWayBack, errorCode, isNoContent, isTrue, openContentScreen, parseBody,
   replayCachedReply, scapedId, showErrorDialog,
 } from "./content-screen";
-import { Dialogs } from "../ui/dialogs";
-import { registerActions } from "../ui/actions-list";
-
-/** One event of a track as the server sends it; dates are "YYYY-MM-DD HH:mm" in local time. */
-export interface CalendarEvent {
-  id: number | string;
-  title?: string;
-  description?: string;
-  startDate: string;
-  endDate: string;
-}
-
-/** A parallel stream of the programme (a room, a lane); its id is its position in the reply. */
-export interface CalendarTrack {
-  id: number;
-  title?: string;
-  events: CalendarEvent[];
-}
-
-/** "listCalendar" is the list view; any other type the timeline. */
-export interface CalendarStyle {
-  type: string;
-  icon?: string;
-  title?: string;
-}
-
-export interface CalendarReply {
-  tracks: CalendarTrack[];
-  styles: CalendarStyle[];
-}
-
-/** The request body that came back with a reply, and the calendar's scaped id, which keys its state. */
-export interface CalendarContext {
-  booking: string;
-  bubble: string;
-  scapedId: string;
-}
 
 export interface CalendarParams extends NavigationEntry {
   bubbleId: string;
@@ -87,11 +51,6 @@ export function presentationOf(styles: CalendarStyle[], embedded: boolean): Cale
 
 export const Calendar = {
   defaultHeaderName: "",
-  isEmbedded: false,
-  /** Each calendar's chart while it shows; null once the list tab has replaced it. */
-  timeline: {} as Record<string, CalendarTimeline | null>,
-  /** Each calendar's last visible window, for the app's run. */
-  lastRangeUsed: {} as Record<string, TimelineWindow>,
 
   createCalendarViewer(entry?: ActionParams): void {
     if (!isEntry(entry)) {
@@ -109,7 +68,7 @@ export const Calendar = {
 
   /** A calendar inside a tab of the tab view. */
   getCalendarViewerFromParams(params: CalendarParams): void {
-    Calendar.isEmbedded = true;
+    CalendarState.isEmbedded = true;
     Calendar.init(params);
   },
 
@@ -122,7 +81,7 @@ export const Calendar = {
       console.log("No project params");
       return;
     }
-    if (!isTrue(params.isEmbedded)) Calendar.isEmbedded = false;
+    if (!isTrue(params.isEmbedded)) CalendarState.isEmbedded = false;
     Calendar.askForCalendarEvents(params);
   },
 
@@ -140,7 +99,7 @@ export const Calendar = {
 
   /** Where the calendar draws itself: its tab's pane, or its own screen's content block; null once left. */
   containerOf(context: CalendarContext): HTMLElement | null {
-    if (Calendar.isEmbedded) return tabPane(context.scapedId);
+    if (CalendarState.isEmbedded) return tabPane(context.scapedId);
     const content = document.querySelector<HTMLElement>(`.${CALENDAR_CONTENT_CLASS}`);
     return content?.dataset.calendar === context.scapedId ? content : null;
   },
@@ -179,8 +138,8 @@ export const Calendar = {
 
   /** Places the chosen presentation into the container, replacing what a earlier reply drew there. */
   handleStyleOfCalendar(reply: CalendarReply, context: CalendarContext, container: HTMLElement): CalendarPresentation {
-    const presentation = presentationOf(reply.styles, Calendar.isEmbedded);
-    if (Calendar.isEmbedded) container.replaceChildren(Calendar.generateEnbeddedContent(reply, context, presentation));
+    const presentation = presentationOf(reply.styles, CalendarState.isEmbedded);
+    if (CalendarState.isEmbedded) container.replaceChildren(Calendar.generateEnbeddedContent(reply, context, presentation));
     else container.replaceChildren(Calendar.singleCalendarView(reply, context, presentation));
     return presentation;
   },
@@ -288,40 +247,13 @@ export const Calendar = {
   getDayFromDate,
   checkDates,
   formatSwedishDate,
-
-  /** The first event whose id, as text, is the given one; an empty record when none is. */
-  getEventElementFromArray(events: CalendarEvent[], eventId: string): Partial<CalendarEvent> {
-    return events.find((event) => String(event.id) === eventId) ?? {};
-  },
+  getEventElementFromArray,
 
   // ---- the detail dialog -------------------------------------------------------------------------
 
-  /** Day, start and end over the description; closing it clears the timeline's selection. */
-  showEventDetail(event: Partial<CalendarEvent>, context: CalendarContext): void {
-    if (Dialogs.isSlotTaken()) return;
-    const title = event.title ? event.title : Language.translateItem("noTitle");
-    Viewer.showDetailDialog(
-      title,
-      (body) => {
-      const when = Viewer.createViewerContent("p", "calendar-event-when");
-      const start = String(event.startDate ?? "");
-      const end = String(event.endDate ?? "");
-      when.append(
-        timeBadge("text-bg-warning", getDayFromDate(start)),
-        "\u00a0",
-        timeBadge("text-bg-success", `${Language.translateItem("starts")}: ${getTimeFromDate(start)}`),
-        "\u00a0",
-        timeBadge("text-bg-secondary", `${Language.translateItem("ends")}: ${getTimeFromDate(end)}`),
-      );
-      const description = Viewer.createViewerContent("div", "calendar-event-detail");
-      if (event.description) setRichContent(description, event.description);
-      else translatedText(description, "noDescription");
-        body.append(when, description);
-      },
-      () => Calendar.timeline[context.scapedId]?.chart.setSelection([]),
-    );
-    Links.removeLinks();
-  },
+  showEventDetail,
+
+
 
   // ---- failures ----------------------------------------------------------------------------------
 
@@ -348,7 +280,7 @@ export const Calendar = {
   /** The notice in the calendar's own block; inside a tab view, below its tabs. */
   showNoInfoAvailable(context: CalendarContext): void {
     if (!Calendar.containerOf(context)) return;
-    Viewer.setNoInfoAvailable(NO_INFO_AVAILABLE, Calendar.isEmbedded ? TAB_VIEW_CONTENT_CLASS : CALENDAR_CONTENT_CLASS);
+    Viewer.setNoInfoAvailable(NO_INFO_AVAILABLE, CalendarState.isEmbedded ? TAB_VIEW_CONTENT_CLASS : CALENDAR_CONTENT_CLASS);
   },
 };
 
@@ -377,10 +309,5 @@ function markSelectedTab(pane: HTMLElement | null): void {
   }
 }
 
-function timeBadge(styleName: string, text: string): HTMLElement {
-  const badge = Viewer.createViewerContent("span", `badge ${styleName}`);
-  badge.textContent = text;
-  return badge;
-}
 
 registerActions({ calendarPage: (params) => Calendar.createCalendarViewer(params) });
