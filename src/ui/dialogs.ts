@@ -85,9 +85,12 @@ export function openDialog(element: HTMLElement, options: Partial<Modal.Options>
     onHidden();
     if (options.focus === false) return;
     const below = Dialogs.topDialog();
-    if (!below || !dialogOnScreen()) giveFocusBack(opener);
-    else if (!(opener instanceof Node && below.contains(opener))) below.focus({ preventScroll: true });
-    else giveFocusBack(opener);
+    if (!below || !dialogOnScreen()) {
+      giveFocusBack(opener);
+      return;
+    }
+    const within = opener instanceof HTMLElement && below.contains(opener) ? opener : below;
+    within.focus({ preventScroll: true });
   });
   modal.show();
   return handle;
