@@ -18,8 +18,8 @@ import {
 } from "./calendar-timeline";
 import { CalendarState, type CalendarContext, type CalendarReply, type CalendarStyle } from "./calendar-types";
 import {
-  EXPIRED_SESSION, NO_INFO_AVAILABLE, SERVER_PROBLEM, bindWayBack, errorCode, isNoContent, isTrue, openContentScreen, parseBody,
-  replayCachedReply, scapedId, showErrorDialog,
+  bindWayBack, errorCode, isNoContent, isTrue, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrErrorPage, scapedId, SERVER_PROBLEM,
+  showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPane,
 } from "./content-screen";
 
 export interface CalendarParams extends NavigationEntry {
@@ -33,9 +33,6 @@ export type CalendarPresentation = "tabs" | "list" | "timeline";
 export const CALENDAR_CONTENT_CLASS = "calendar-content";
 export const LIST_CALENDAR = "listCalendar";
 const CALENDAR_PATH = "/api/vanteo/Calendar";
-const TAB_VIEW_CONTENT_CLASS = "tab-view-content";
-/** The tab view's pane of a tab, keyed by its scaped id. */
-const tabPane = (scaped: string) => document.getElementById(`tab-${scaped}`);
 
 /** A reply the screen can draw: tracks and styles, each track with its list of events. */
 function isCalendarReply(reply: unknown): reply is CalendarReply {
@@ -263,11 +260,7 @@ export const Calendar = {
 
   /** The last good reply, drawn like a fresh one; the expired session is still said. */
   tryOfflineMode(path: string, bodyText: string, code: string): void {
-    if (replayCachedReply(path, bodyText, (reply) => Calendar.handleServerResponse(reply, bodyText, {}))) {
-      if (code === EXPIRED_SESSION) showErrorDialog(code);
-      return;
-    }
-    Calendar.showErrorPage(code, bodyText);
+    replayOrErrorPage(path, bodyText, code, (reply) => Calendar.handleServerResponse(reply, bodyText, {}), () => Calendar.showErrorPage(code, bodyText));
   },
 
   showErrorPage(code: string, bodyText: string): void {

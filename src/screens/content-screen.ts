@@ -19,6 +19,19 @@ export function bubbleIdOf(scaped: string): string {
   return scaped.replaceAll("-", ".");
 }
 
+/** The content block of a tab view, under its tabs; an embedded screen's notices go there. */
+export const TAB_VIEW_CONTENT_CLASS = "tab-view-content";
+
+/** The id of a tab's pane in the tab view; the tab's content finds it by the same id. */
+export function tabPaneId(bubbleId: string): string {
+  return `tab-${scapedId(bubbleId)}`;
+}
+
+/** A tab's pane, by the tile's id or its scaped id (scaping twice changes nothing); null once left. */
+export function tabPane(bubbleId: string): HTMLElement | null {
+  return document.getElementById(tabPaneId(bubbleId));
+}
+
 /** Deep links send flags as text. */
 export function isTrue(value: unknown): boolean {
   return value === true || value === "true";
@@ -84,6 +97,19 @@ export function replayCachedReply(path: string, bodyText: string, draw: (reply: 
   }
   showLastUpdated(Backend.fetchTimeOf(cacheKey));
   return true;
+}
+
+/**
+ * What every content screen does when its request fails: it draws the last good reply like a
+ * fresh one (an expired session is still said in the error dialog), or, without one, its error
+ * page. The code is the failure's (`errorCode`), "" on a way back that only replays.
+ */
+export function replayOrErrorPage(path: string, bodyText: string, code: string, draw: (reply: unknown) => void, showErrorPage: () => void): void {
+  if (!replayCachedReply(path, bodyText, draw)) {
+    showErrorPage();
+    return;
+  }
+  if (code === EXPIRED_SESSION) showErrorDialog(code);
 }
 
 /**

@@ -5,8 +5,8 @@ import { isEntry, type ActionParams, type NavigationEntry, Navigation } from "..
 import { setRichContent } from "../ui/rich-content";
 import { Viewer } from "../ui/viewer";
 import {
-  EXPIRED_SESSION, NO_INFO_AVAILABLE, SERVER_PROBLEM, bindWayBack, errorCode, isNoContent, isTrue, parseBody, replayCachedReply, scapedId,
-  openContentScreen, showErrorDialog,
+  bindWayBack, errorCode, isNoContent, isTrue, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrErrorPage, SERVER_PROBLEM,
+  showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPane,
 } from "./content-screen";
 import { registerActions } from "../ui/actions-list";
 
@@ -122,7 +122,7 @@ export const Information = {
 
   /** The screen's container, or the tab's pane inside a tab view. */
   container(body: Record<string, string>): Element | null {
-    if (body.isEmbedded === "true") return document.getElementById(`tab-${scapedId(body.bubble ?? "")}`);
+    if (body.isEmbedded === "true") return tabPane(body.bubble ?? "");
     return document.querySelector(`.${INFORMATION_CONTENT_CLASS}`);
   },
 
@@ -131,11 +131,7 @@ export const Information = {
   },
 
   tryOfflineMode(path: string, bodyText: string, _options: RequestOptions, code: string): void {
-    if (replayCachedReply(path, bodyText, (reply) => Information.handleServerResponse(reply, bodyText, {}))) {
-      if (code === EXPIRED_SESSION) showErrorDialog(code);
-      return;
-    }
-    Information.showErrorPage(code, bodyText);
+    replayOrErrorPage(path, bodyText, code, (reply) => Information.handleServerResponse(reply, bodyText, {}), () => Information.showErrorPage(code, bodyText));
   },
 
   showErrorPage(code: string, bodyText: string): void {
@@ -145,7 +141,7 @@ export const Information = {
 
   /** The notice goes to the screen's content area; inside a tab view, below its tabs. */
   showNoInfoAvailable(body: Record<string, string>): void {
-    const container = body.isEmbedded === "true" ? "tab-view-content" : INFORMATION_CONTENT_CLASS;
+    const container = body.isEmbedded === "true" ? TAB_VIEW_CONTENT_CLASS : INFORMATION_CONTENT_CLASS;
     Viewer.setNoInfoAvailable(NO_INFO_AVAILABLE, container);
   },
 };

@@ -5,7 +5,7 @@ import { Links, type DeepLinkParams } from "../notify/links";
 import { signInWithImplicitGrant, tokenFromReturnAddress } from "../platform/oauth-sign-in";
 import { isEntry, type ActionParams, type NavigationEntry, Navigation } from "../ui/navigation";
 import { Viewer } from "../ui/viewer";
-import { bindWayBack, isTrue, openContentScreen, scapedId } from "./content-screen";
+import { bindWayBack, isTrue, openContentScreen, scapedId, tabPane } from "./content-screen";
 import type { FeedWidget } from "./instagram-feed";
 import { registerActions } from "../ui/actions-list";
 
@@ -110,7 +110,7 @@ export const Instagram = {
     }
     block.append(feed, loadMore);
     const container = isTrue(tile.isEmbedded)
-      ? document.getElementById(`tab-${scapedId(tile.bubbleId)}`)
+      ? tabPane(tile.bubbleId)
       : document.querySelector(`.${CONTENT_CLASS}`);
     if (!container) return;
     container.replaceChildren(block);
@@ -179,7 +179,7 @@ export const Instagram = {
    * that tab: all tabs start together, and the visitor looking at another tab did not ask for it.
    */
   whenShown(tile: InstagramTile, action: () => void): void {
-    const pane = isTrue(tile.isEmbedded) ? document.getElementById(`tab-${scapedId(tile.bubbleId)}`) : null;
+    const pane = isTrue(tile.isEmbedded) ? tabPane(tile.bubbleId) : null;
     if (!pane || pane.classList.contains("active")) {
       action();
       return;

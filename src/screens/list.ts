@@ -8,8 +8,8 @@ import { RIPPLE_MARK } from "../ui/ripple";
 import { Header, SEARCH_FIELD_ID } from "../ui/header";
 import { Viewer } from "../ui/viewer";
 import {
-  EXPIRED_SESSION, NO_INFO_AVAILABLE, SERVER_PROBLEM, bindWayBack, bubbleIdOf, errorCode, isNoContent, isTrue, parseBody, replayCachedReply,
-  scapedId, openContentScreen, searchEntries, showErrorDialog,
+  bindWayBack, bubbleIdOf, errorCode, isNoContent, isTrue, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrErrorPage, scapedId,
+  searchEntries, SERVER_PROBLEM, showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPane,
 } from "./content-screen";
 import { registerActions } from "../ui/actions-list";
 
@@ -256,7 +256,7 @@ export const List = {
       parts.push(loading);
     }
     const container = isTrue(List.tabbedLists[scaped]?.isEmbedded)
-      ? document.getElementById(`tab-${scaped}`)
+      ? tabPane(scaped)
       : document.querySelector(`.${LIST_CONTENT_CLASS}`);
     if (isTrue(List.tabbedLists[scaped]?.isEmbedded)) container?.replaceChildren(...parts);
     else container?.append(...parts);
@@ -343,11 +343,7 @@ export const List = {
   },
 
   tryOfflineMode(path: string, bodyText: string, options: RequestOptions, code: string): void {
-    if (replayCachedReply(path, bodyText, (reply) => List.handleServerResponse(reply, bodyText, options))) {
-      if (code === EXPIRED_SESSION) showErrorDialog(code);
-      return;
-    }
-    List.showErrorPage(code);
+    replayOrErrorPage(path, bodyText, code, (reply) => List.handleServerResponse(reply, bodyText, options), () => List.showErrorPage(code));
   },
 
   showErrorPage(code: string): void {
@@ -356,7 +352,7 @@ export const List = {
   },
 
   showNoInfoAvailable(): void {
-    Viewer.setNoInfoAvailable(NO_INFO_AVAILABLE, List.isEmbedded ? "tab-view-content" : LIST_CONTENT_CLASS);
+    Viewer.setNoInfoAvailable(NO_INFO_AVAILABLE, List.isEmbedded ? TAB_VIEW_CONTENT_CLASS : LIST_CONTENT_CLASS);
   },
 };
 

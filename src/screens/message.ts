@@ -9,8 +9,8 @@ import { Dialogs } from "../ui/dialogs";
 import { Header, SEARCH_FIELD_ID } from "../ui/header";
 import { Viewer } from "../ui/viewer";
 import {
-  EXPIRED_SESSION, NO_INFO_AVAILABLE, SERVER_PROBLEM, bindWayBack, errorCode, isNoContent, openContentScreen, parseBody, replayCachedReply,
-  scapedId, searchEntries, showErrorDialog,
+  bindWayBack, errorCode, isNoContent, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrErrorPage, scapedId, searchEntries,
+  SERVER_PROBLEM, showErrorDialog,
 } from "./content-screen";
 import { registerActions } from "../ui/actions-list";
 
@@ -200,11 +200,7 @@ export const Message = {
   },
 
   tryOfflineMode(path: string, bodyText: string, options: RequestOptions, code: string): void {
-    if (replayCachedReply(path, bodyText, (reply) => Message.handleServerResponse(reply, bodyText, options))) {
-      if (code === EXPIRED_SESSION) Message.showErrorMessage(code);
-      return;
-    }
-    Message.showErrorPage(code);
+    replayOrErrorPage(path, bodyText, code, (reply) => Message.handleServerResponse(reply, bodyText, options), () => Message.showErrorPage(code));
   },
 
   showErrorPage(code: string): void {

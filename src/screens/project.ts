@@ -9,7 +9,7 @@ import { type DialogStyle } from "../ui/dialogs";
 import { SOCIAL_NETWORKS, type SocialAddresses } from "../ui/header";
 import { Viewer } from "../ui/viewer";
 import { registerActions } from "../ui/actions-list";
-import { EXPIRED_SESSION, NO_INFO_AVAILABLE, errorCode, replayCachedReply, showErrorDialog } from "./content-screen";
+import { errorCode, NO_INFO_AVAILABLE, replayOrErrorPage, showErrorDialog } from "./content-screen";
 import { BOOKINGS_PATH, Home, LAST_PROJECT_VISITED } from "./home";
 
 export const BOOKING_TILES_PATH = "/api/vanteo/BookingBubbles";
@@ -152,12 +152,10 @@ export const Project = {
   },
 
   tryOfflineMode(path: string, bodyText: string, _options: RequestOptions, messageKey: string): void {
-    if (replayCachedReply(path, bodyText, Project.successfulServerResponse)) {
-      if (messageKey === EXPIRED_SESSION) Project.showErrorMessage("danger", messageKey);
-      return;
-    }
-    Project.buildProjectPage();
-    Project.showErrorMessage("danger", messageKey);
+    replayOrErrorPage(path, bodyText, messageKey, Project.successfulServerResponse, () => {
+      Project.buildProjectPage();
+      Project.showErrorMessage("danger", messageKey);
+    });
   },
 
   showErrorMessage(_style: DialogStyle, messageKey: string): void {

@@ -7,8 +7,8 @@ import { Viewer } from "../ui/viewer";
 import { Badge } from "./badge";
 import { Calendar } from "./calendar";
 import {
-  EXPIRED_SESSION, NO_INFO_AVAILABLE, SERVER_PROBLEM, bindWayBack, errorCode, isNoContent, openContentScreen, parseBody, replayCachedReply,
-  scapedId, showErrorDialog,
+  bindWayBack, errorCode, isNoContent, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrErrorPage, scapedId, SERVER_PROBLEM,
+  showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPaneId,
 } from "./content-screen";
 import { Information } from "./information";
 import { Instagram } from "./instagram";
@@ -43,12 +43,8 @@ export interface TabsBody {
   linkedFrom?: string;
 }
 
-export const TAB_VIEW_CONTENT_CLASS = "tab-view-content";
 export const TABS_PATH = "/api/vanteo/Tabs";
 export const CACHED_TABS_DELAY_MS = 300;
-
-/** The pane of a tab; the tab contents find it by the same id. */
-export const tabPaneId = (bubbleId: string) => `tab-${scapedId(bubbleId)}`;
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 
@@ -230,11 +226,13 @@ export const TabView = {
 
   /** The last good reply, handled 300 ms later like a fresh one. */
   tryOfflineMode(path: string, bodyText: string, options: RequestOptions, code: string): void {
-    const replayed = replayCachedReply(path, bodyText, (reply) => {
-      setTimeout(() => TabView.handleServerResponse(reply, bodyText, options), CACHED_TABS_DELAY_MS);
-    });
-    if (!replayed) TabView.showErrorPage(code);
-    else if (code === EXPIRED_SESSION) showErrorDialog(code);
+    replayOrErrorPage(
+      path,
+      bodyText,
+      code,
+      (reply) => setTimeout(() => TabView.handleServerResponse(reply, bodyText, options), CACHED_TABS_DELAY_MS),
+      () => TabView.showErrorPage(code),
+    );
   },
 
   showErrorPage(code: string): void {
