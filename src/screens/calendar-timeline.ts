@@ -290,7 +290,7 @@ export function timelineCalendarController(
   const container = block.querySelector<HTMLElement>(".calendar-timeline-chart");
   loadTimelineChart().then(
     (library) => {
-      if (!container || !block.isConnected || block.closest(".d-none")) return;
+      if (!container || !block.isConnected || block.closest(".d-none, .calendar-pane:not(.active)")) return;
       // The chart fits its items on its first drawing: the initial window is set after that.
       const timeline = createTimelineElement(library, reply, context, container, () => {
         if (CalendarState.timeline[scaped] !== timeline) return;

@@ -153,7 +153,7 @@ describe("choice of presentation", () => {
     open(programme());
     expect(shown(".calendar-tabs .nav-link")).toEqual(["\u00a0Timeline", "\u00a0List"]);
     expect(document.querySelector(".calendar-timeline-tab")?.classList.contains("active")).toBe(true);
-    expect(document.querySelector(".calendar-list-pane")?.classList.contains("d-none")).toBe(true);
+    expect(document.querySelector(".calendar-list-pane")?.classList.contains("active")).toBe(false);
     await settle();
     expect(FakeTimeline.made).toHaveLength(1);
     // One of two tabs: less room, 800 - 210.
@@ -433,12 +433,18 @@ describe("the timeline", () => {
     document.querySelector<HTMLElement>(".calendar-list-tab")?.click();
     expect(first.destroyed).toBe(true);
     expect(CalendarState.timeline["10-3"]).toBeNull();
-    expect(document.querySelector(".calendar-timeline-pane")?.classList.contains("d-none")).toBe(true);
+    expect(document.querySelector(".calendar-timeline-pane")?.classList.contains("active")).toBe(false);
+    expect(document.querySelector(".calendar-list-pane")?.classList.contains("active")).toBe(true);
     document.querySelector<HTMLElement>(".calendar-timeline-tab")?.click();
     await settle();
     expect(FakeTimeline.made).toHaveLength(2);
     expect(FakeTimeline.made[1].window).toEqual({ start: new Date(2017, 4, 4, 8), end: new Date(2017, 4, 4, 9) });
     expect(document.querySelector(".calendar-timeline-tab")?.getAttribute("aria-selected")).toBe("true");
+    // A tap on the chosen tab keeps its chart.
+    document.querySelector<HTMLElement>(".calendar-timeline-tab")?.click();
+    await settle();
+    expect(FakeTimeline.made).toHaveLength(2);
+    expect(FakeTimeline.made[1].destroyed).toBe(false);
   });
 
   it("a new screen destroys the chart; a resize reaches only charts that still exist", async () => {

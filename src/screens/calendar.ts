@@ -2,8 +2,8 @@ import { Language } from "../l10n/language";
 import { Backend, type RequestOptions } from "../net/backend";
 import { Links } from "../notify/links";
 import { registerActions } from "../ui/actions-list";
-import { createIcon } from "../ui/icons";
 import { isEntry, Navigation, type ActionParams, type NavigationEntry } from "../ui/navigation";
+import { createTabBar } from "../ui/tab-bar";
 import { Viewer } from "../ui/viewer";
 import { checkDates, formatSwedishDate, getDayFromDate, getTimeFromDate, timeFormatTwoDigits } from "./calendar-dates";
 import { getEventElementFromArray, showEventDetail } from "./calendar-detail";
@@ -152,57 +152,43 @@ export const Calendar = {
 
   // ---- the two-tab view --------------------------------------------------------------------------
 
-  /** The timeline tab first (style 1), then the list tab (style 0); the app shows and hides the panes itself. */
+  /**
+   * The timeline tab first (style 1), then the list tab (style 0), on the shared tab bar. The chart
+   * lives only while its tab shows: choosing the list destroys it, choosing the timeline makes it
+   * again at the window the visitor left.
+   */
   calendarViewTabbed(reply: CalendarReply, context: CalendarContext): HTMLElement {
     const scaped = context.scapedId;
     const view = Viewer.createViewerContent("div", "calendar-tabbed");
-    const bar = Viewer.createViewerContent("ul", "nav nav-tabs calendar-tabs");
-    bar.setAttribute("role", "tablist");
-    const timelinePane = Viewer.createViewerContent("div", "calendar-pane calendar-timeline-pane");
-    timelinePane.id = `calendar-timeline-pane-${scaped}`;
-    timelinePane.append(Calendar.buildTimelineCalendar(reply, context));
-    const listPane = Viewer.createViewerContent("div", "calendar-pane calendar-list-pane");
-    listPane.id = `calendar-list-pane-${scaped}`;
-    listPane.append(Calendar.buildListCalendar(reply, context));
-    bar.append(calendarTab(reply.styles[1], timelinePane, "calendar-timeline-tab", true), calendarTab(reply.styles[0], listPane, "calendar-list-tab", false));
-    view.append(bar, timelinePane, listPane);
+    const looks = [
+      { style: reply.styles[1], name: "timeline" },
+      { style: reply.styles[0], name: "list" },
+    ];
+    const bar = createTabBar(
+      looks.map(({ style, name }) => ({ paneId: `calendar-${name}-pane-${scaped}`, label: style?.title ?? "", iconName: style?.icon })),
+      {
+        signal: Viewer.screenListeners.signal,
+        onSelect: (index) => {
+          // A tap on the tab already chosen changes nothing.
+          if (bar.tabs[index]?.classList.contains("active")) return;
+          if (index === 0) Calendar.timelineCalendarController(reply, context, Calendar.moveToDate);
+          else Calendar.destroyTimeline(scaped);
+        },
+      },
+    );
+    bar.element.querySelector(".tab-bar-list")?.classList.add("calendar-tabs");
+    looks.forEach(({ name }, index) => {
+      bar.tabs[index]?.classList.add(`calendar-${name}-tab`);
+      bar.panes[index]?.classList.add("calendar-pane", `calendar-${name}-pane`);
+    });
+    bar.panes[0]?.append(Calendar.buildTimelineCalendar(reply, context));
+    bar.panes[1]?.append(Calendar.buildListCalendar(reply, context));
+    view.append(bar.element);
     return view;
   },
 
   twoTabsController(reply: CalendarReply, context: CalendarContext): void {
-    const scaped = context.scapedId;
-    const signal = Viewer.screenListeners.signal;
-    document.getElementById(`calendar-list-pane-${scaped}`)?.classList.add("d-none");
-    const tabs = document.getElementById(`calendar-list-pane-${scaped}`)?.closest(".calendar-tabbed");
-    tabs?.querySelector(".calendar-list-tab")?.addEventListener("click", (event) => Calendar.listTabController(event, context), { signal });
-    tabs?.querySelector(".calendar-timeline-tab")?.addEventListener("click", (event) => Calendar.timelineTabController(event, reply, context), { signal });
     Calendar.listCalendarController(reply, context);
-    Calendar.timelineCalendarController(reply, context, Calendar.moveToDate);
-  },
-
-  listTabController(event: Event, context: CalendarContext): void {
-    event.preventDefault();
-    event.stopPropagation();
-    const scaped = context.scapedId;
-    const listPane = document.getElementById(`calendar-list-pane-${scaped}`);
-    const timelinePane = document.getElementById(`calendar-timeline-pane-${scaped}`);
-    listPane?.classList.remove("d-none");
-    if (timelinePane && !timelinePane.classList.contains("d-none")) {
-      timelinePane.classList.add("d-none");
-      markSelectedTab(listPane);
-      Calendar.destroyTimeline(scaped);
-    }
-  },
-
-  timelineTabController(event: Event, reply: CalendarReply, context: CalendarContext): void {
-    event.preventDefault();
-    event.stopPropagation();
-    const scaped = context.scapedId;
-    const timelinePane = document.getElementById(`calendar-timeline-pane-${scaped}`);
-    if (!timelinePane?.classList.contains("d-none")) return;
-    document.getElementById(`calendar-list-pane-${scaped}`)?.classList.add("d-none");
-    timelinePane.classList.remove("d-none");
-    markSelectedTab(timelinePane);
     Calendar.timelineCalendarController(reply, context, Calendar.moveToDate);
   },
 
@@ -276,31 +262,5 @@ export const Calendar = {
     Viewer.setNoInfoAvailable(NO_INFO_AVAILABLE, CalendarState.isEmbedded ? TAB_VIEW_CONTENT_CLASS : CALENDAR_CONTENT_CLASS);
   },
 };
-
-function calendarTab(style: CalendarStyle | undefined, pane: HTMLElement, styleName: string, selected: boolean): HTMLElement {
-  const item = Viewer.createViewerContent("li", "nav-item");
-  item.setAttribute("role", "presentation");
-  const tab = Viewer.createViewerContent("button", `nav-link ${styleName}${selected ? " active" : ""}`);
-  tab.type = "button";
-  tab.setAttribute("role", "tab");
-  tab.setAttribute("aria-selected", String(selected));
-  tab.setAttribute("aria-controls", pane.id);
-  pane.setAttribute("role", "tabpanel");
-  if (style?.icon) tab.append(createIcon(style.icon));
-  tab.append(`\u00a0${style?.title ?? ""}`);
-  item.append(tab);
-  return item;
-}
-
-/** The tab bar only marks the tab of the pane that shows. */
-function markSelectedTab(pane: HTMLElement | null): void {
-  const bar = pane?.closest(".calendar-tabbed")?.querySelector(".calendar-tabs");
-  for (const tab of bar?.querySelectorAll<HTMLElement>(".nav-link") ?? []) {
-    const selected = tab.getAttribute("aria-controls") === pane?.id;
-    tab.classList.toggle("active", selected);
-    tab.setAttribute("aria-selected", String(selected));
-  }
-}
-
 
 registerActions({ calendarPage: (params) => Calendar.createCalendarViewer(params) });
