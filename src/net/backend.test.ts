@@ -70,7 +70,7 @@ describe("framing", () => {
     server.use(http.get(`${SERVER}/api/vanteo/BookingBubbles`, () => HttpResponse.json([])));
     const result = await request("GET", "/api/vanteo/BookingBubbles", '{"booking":"7.1 a&b"}');
     expect(result.outcome).toBe("success");
-    const [{ url, method }] = seen;
+    const { url, method } = seen[0]!;
     expect(method).toBe("GET");
     expect(url.search).toMatch(/^\?booking=7\.1\+a%26b&_=\d+$/);
   });
@@ -78,21 +78,21 @@ describe("framing", () => {
   it("gives two requests different cache-busting values", async () => {
     server.use(http.get(`${SERVER}/api/vanteo/Bookings`, () => HttpResponse.json([])));
     await Promise.all([request("GET", "/api/vanteo/Bookings", "{}"), request("GET", "/api/vanteo/Bookings", "{}")]);
-    expect(seen[0].url.search).toMatch(/^\?_=\d+$/);
-    expect(seen[0].url.searchParams.get("_")).not.toBe(seen[1].url.searchParams.get("_"));
+    expect(seen[0]!.url.search).toMatch(/^\?_=\d+$/);
+    expect(seen[0]!.url.searchParams.get("_")).not.toBe(seen[1]!.url.searchParams.get("_"));
   });
 
   it("keeps a path that ends in ? and joins the fields with &", async () => {
     server.use(http.get(`${SERVER}/api/vanteo/SignUp`, () => HttpResponse.text("success")));
     await request("GET", "/api/vanteo/SignUp?", '{"user":"a@b.example","languageParameter":"en"}');
-    expect(seen[0].url.search).toMatch(/^\?&user=a%40b\.example&languageParameter=en&_=\d+$/);
+    expect(seen[0]!.url.search).toMatch(/^\?&user=a%40b\.example&languageParameter=en&_=\d+$/);
   });
 
   it("sends a POST body in body order, form-encoded, without the cache-busting field", async () => {
     server.use(http.post(`${SERVER}/api/vanteo/signin`, () => HttpResponse.json({ token: "t" })));
     await request("POST", "/api/vanteo/signin", '{"user":"v@t.example","password":"p w+"}');
-    expect(seen[0].body).toBe("user=v%40t.example&password=p+w%2B");
-    expect(seen[0].url.search).toBe("");
+    expect(seen[0]!.body).toBe("user=v%40t.example&password=p+w%2B");
+    expect(seen[0]!.url.search).toBe("");
   });
 
   it.each([
@@ -102,7 +102,7 @@ describe("framing", () => {
     Session.sessionID = token;
     server.use(http.get(`${SERVER}/api/vanteo/Bookings`, () => HttpResponse.json([])));
     await request("GET", "/api/vanteo/Bookings", "{}");
-    expect(seen[0].authorization).toBe(header);
+    expect(seen[0]!.authorization).toBe(header);
   });
 });
 

@@ -283,7 +283,7 @@ export const Links = {
     if (pieces[0] === "") return "";
     const fields: Record<string, string> = {};
     for (const piece of pieces) {
-      const [key, value = ""] = piece.split("=");
+      const [key = "", value = ""] = piece.split("=");
       fields[key] = value;
     }
     return fields;
@@ -294,15 +294,15 @@ export const Links = {
     const query = Links.queryUrlString();
     if ("" in query) return;
     const fields: Record<string, string> = {};
-    for (const [key, value] of Object.entries(query)) fields[key] = Array.isArray(value) ? value[value.length - 1] : value;
+    for (const [key, value] of Object.entries(query)) fields[key] = Array.isArray(value) ? (value.at(-1) ?? "") : value;
     if (!hasDeepLinkFields(fields)) {
-      const keys = Object.keys(query);
-      const handler = keys.length === 1 ? queryHandlers.get(keys[0]) : undefined;
+      const [onlyKey, ...others] = Object.keys(query);
+      const handler = onlyKey !== undefined && others.length === 0 ? queryHandlers.get(onlyKey) : undefined;
       handler?.(query);
       return;
     }
     const current = window.location.href;
-    const page = current.slice(current.lastIndexOf("/") + 1).split("?")[0];
+    const [page = ""] = current.slice(current.lastIndexOf("/") + 1).split("?");
     window.history.pushState({}, "", "/" + page);
     Links.openVanteoCustomUrlWithParams(fields);
   },
@@ -316,7 +316,7 @@ export const Links = {
     const query = window.location.search.replace(/^\?/, "");
     try {
       for (const piece of query.split("&")) {
-        const [key, raw = ""] = piece.split("=");
+        const [key = "", raw = ""] = piece.split("=");
         const value = decodeURIComponent(raw);
         const earlier = map[key];
         if (earlier === undefined) map[key] = value;

@@ -26,7 +26,7 @@ const storedList = () => JSON.parse(localStorage.getItem(LIST_OF_NOTIFICATIONS) 
 const dialogs = () => [...document.querySelectorAll(`.${CUSTOM_DIALOG_CLASS}`)];
 const dialogTitles = () => dialogs().map((dialog) => dialog.querySelector(".modal-title")?.textContent);
 async function closeDialog(): Promise<void> {
-  (dialogs()[0].querySelector(".btn-secondary") as HTMLElement).click();
+  (dialogs()[0]!.querySelector(".btn-secondary") as HTMLElement).click();
   await settle();
 }
 
@@ -83,7 +83,7 @@ describe("receiving a notification", () => {
     await settle();
     expect(storedList()).toEqual({ [expected.messageId]: { ...expected, userTarget: VISITOR } });
     expect(dialogTitles()).toEqual([expected.title]);
-    expect(dialogs()[0].querySelector(".modal-body")?.innerHTML).toBe(expected.body);
+    expect(dialogs()[0]!.querySelector(".modal-body")?.innerHTML).toBe(expected.body);
     await closeDialog();
     expect(storedList()).toEqual({});
     expect(dialogs()).toHaveLength(0);
@@ -95,7 +95,7 @@ describe("receiving a notification", () => {
     });
     await settle();
     expect(dialogTitles()).toEqual(["<img src=x onerror=alert(1)>"]);
-    expect(dialogs()[0].querySelector(".modal-body")?.innerHTML).toBe("<b>ok</b>");
+    expect(dialogs()[0]!.querySelector(".modal-body")?.innerHTML).toBe("<b>ok</b>");
   });
 
   it("keeps one entry and one dialog for the same id delivered twice", async () => {
@@ -104,7 +104,7 @@ describe("receiving a notification", () => {
     PushNotifications.handleNotificationReceivedNative({ ...payload, title: "Second" });
     await settle();
     expect(Object.keys(storedList())).toEqual(["5"]);
-    expect(storedList()["5"].title).toBe("First");
+    expect(storedList()["5"]!.title).toBe("First");
     expect(dialogTitles()).toEqual(["First"]);
   });
 

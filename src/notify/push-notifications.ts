@@ -193,10 +193,8 @@ export const PushNotifications = {
   /** Shows the visitor's unclosed notifications one after another, the last in list order first. */
   checkIfMissedPushNotifications(closed?: NotificationRecord): void {
     if (closed) PushNotifications.removeNotification(closed);
-    const missed = PushNotifications.retrieveMissingNotifications();
-    if (missed.length > 0) {
-      PushNotifications.displayModalDialog(missed[missed.length - 1], PushNotifications.checkIfMissedPushNotifications);
-    }
+    const latest = PushNotifications.retrieveMissingNotifications().at(-1);
+    if (latest) PushNotifications.displayModalDialog(latest, PushNotifications.checkIfMissedPushNotifications);
   },
 
   /** Only the container has a device to unregister; the browser sends nothing. */

@@ -27,7 +27,7 @@ describe("the container's implicit-grant sign-in", () => {
     const onSuccess = vi.fn();
     const onFailure = vi.fn();
     signInWithImplicitGrant(request, onSuccess, onFailure);
-    const asked = new URL(open.mock.calls[0][0]);
+    const asked = new URL(open.mock.calls[0]![0]);
     expect(Object.fromEntries(asked.searchParams)).toEqual({
       client_id: "c1", redirect_uri: "http://localhost/", response_type: "token", scope: "public_content",
     });

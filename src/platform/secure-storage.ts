@@ -61,7 +61,9 @@ export function browserSecureRecords(): SecureRecords {
       const records: Record<string, string> = {};
       for (let index = 0; index < keys.length; index++) {
         try {
-          const { iv, data } = values[index];
+          const record = values[index];
+          if (!record) continue;
+          const { iv, data } = record;
           const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv }, key, data);
           records[String(keys[index])] = new TextDecoder().decode(plain);
         } catch {

@@ -20,7 +20,7 @@ const eventList = (scaped: string) => document.getElementById(`calendar-events-$
 export function textColourOn(hex: string): string {
   const rgb = /^([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
   if (!rgb) return "#fff";
-  const [r, g, b] = rgb.slice(1).map((part) => {
+  const [r = 0, g = 0, b = 0] = rgb.slice(1).map((part) => {
     const channel = parseInt(part, 16) / 255;
     return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
   });
@@ -72,7 +72,8 @@ export function returnInfoForTrack(reply: CalendarReply, trackIndex: number): Do
   const events = reply.tracks[trackIndex]?.events ?? [];
   const colour = Navigation.projectParams?.color ?? "";
   events.forEach((event, position) => {
-    if (position === 0 || !checkDates(events[position - 1].startDate, event.startDate)) items.append(dayHeading(event.startDate, colour));
+    const previous = events[position - 1];
+    if (!previous || !checkDates(previous.startDate, event.startDate)) items.append(dayHeading(event.startDate, colour));
     items.append(buildEventItem(event, trackIndex));
   });
   return items;

@@ -149,8 +149,10 @@ export function getEventDays(days: Map<string, CalendarEvent[]>): Date[] {
 }
 
 export function checkIfCurrentDateIsIncluded(now: number, days: Date[]): boolean {
-  if (days.length === 0) return false;
-  return now > days[0].getTime() && now < days[days.length - 1].getTime();
+  const [first] = days;
+  const last = days.at(-1);
+  if (!first || !last) return false;
+  return now > first.getTime() && now < last.getTime();
 }
 
 export function getAllEventsInOneArray(reply: CalendarReply): CalendarEvent[] {
@@ -162,10 +164,13 @@ export function sortArrayDates(events: CalendarEvent[]): CalendarEvent[] {
   return [...events].sort((a, b) => readLocalDate(a.startDate).getTime() - readLocalDate(b.startDate).getTime());
 }
 
-/** From the start of the earliest-starting event to the end of the latest-starting one. */
-export function dayWindow(events: CalendarEvent[]): TimelineWindow {
+/** From the start of the earliest-starting event to the end of the latest-starting one; null without events. */
+export function dayWindow(events: CalendarEvent[]): TimelineWindow | null {
   const sorted = sortArrayDates(events);
-  return { start: readLocalDate(sorted[0].startDate), end: readLocalDate(sorted[sorted.length - 1].endDate) };
+  const [first] = sorted;
+  const last = sorted.at(-1);
+  if (!first || !last) return null;
+  return { start: readLocalDate(first.startDate), end: readLocalDate(last.endDate) };
 }
 
 /** The window widened (f > 0) or narrowed (f < 0) by f of its width on each side. */
@@ -230,7 +235,7 @@ export function setDropdownListDays(menu: HTMLElement, days: Map<string, Calenda
     const entry = Viewer.createViewerContent("button", "dropdown-item");
     entry.type = "button";
     entry.dataset.day = key;
-    entry.textContent = formatSwedishDate(events[0].startDate);
+    entry.textContent = formatSwedishDate(events[0]?.startDate ?? key);
     const item = document.createElement("li");
     item.append(entry);
     menu.append(item);
@@ -424,9 +429,9 @@ export function moveToDate(event: Event, reply: CalendarReply, scaped: string): 
   const entry = event.target instanceof Element ? event.target.closest<HTMLElement>("[data-day]") : null;
   const key = entry?.dataset.day;
   const events = key === undefined ? undefined : takeDaysFromResponse(reply).get(key);
-  if (key === undefined || !events) return;
-  const { start, end } = dayWindow(events);
-  CalendarState.timeline[scaped]?.chart.setWindow(start, end);
+  const window = events ? dayWindow(events) : null;
+  if (key === undefined || !window) return;
+  CalendarState.timeline[scaped]?.chart.setWindow(window.start, window.end);
   const label = timelineBlock(scaped)?.querySelector(".calendar-day-label");
   if (label) label.textContent = formatSwedishDate(key);
 }

@@ -96,7 +96,8 @@ export const Home = {
 
   /** The single booking opens at once, with its id in its parameters. */
   loadOneProjectView(bookings: BubbleRecord[]): void {
-    screenEntry("projectPage")(withBookingId(bookings[0]));
+    const [booking] = bookings;
+    if (booking) screenEntry("projectPage")(withBookingId(booking));
   },
 
   buildArrayOfBubbles(bookings: BubbleRecord[]): GridMap {

@@ -26,7 +26,7 @@ const tabTile: InstagramTile = {
 function returnAddressOf(tile: InstagramTile): string {
   const leave = vi.spyOn(Instagram, "leaveForAuthorisation").mockImplementation(() => undefined);
   Instagram.doLoginForWebApp(tile);
-  const authorize = new URL(leave.mock.calls[0][0]);
+  const authorize = new URL(leave.mock.calls[0]![0]);
   expect([...authorize.searchParams.keys()]).toEqual(["client_id", "redirect_uri", "response_type", "scope"]);
   expect(authorize.pathname).toBe("/oauth/authorize/");
   return authorize.searchParams.get("redirect_uri") ?? "";

@@ -260,9 +260,10 @@ export const Instagram = {
   /** The web sign-in's return: reopens the feed's tile (or its tab view) as a deep link. */
   handleInstagramRedirect(query: Record<string, string | string[]>): void {
     const state = query[RETURN_STATE_KEY];
-    const tile = Instagram.createInstagramBubbleFromUrlParams(Array.isArray(state) ? state[state.length - 1] : state);
+    const tile = Instagram.createInstagramBubbleFromUrlParams(Array.isArray(state) ? (state.at(-1) ?? "") : (state ?? ""));
     const current = window.location.href;
-    window.history.pushState({}, "", "/" + current.slice(current.lastIndexOf("/") + 1).split("?")[0]);
+    const [page = ""] = current.slice(current.lastIndexOf("/") + 1).split("?");
+    window.history.pushState({}, "", "/" + page);
     if (tile) Instagram.openLinkInstagramCase(tile);
   },
 
@@ -270,13 +271,14 @@ export const Instagram = {
   createInstagramBubbleFromUrlParams(state: string): DeepLinkParams | null {
     const fields = state.split(RETURN_SEPARATOR);
     if (fields.length !== 4) return null;
-    let bubbleId: string, hashtag: string, booking: string;
+    let decoded: string[];
     try {
-      [bubbleId, , hashtag, booking] = fields.map((field) => decodeURIComponent(field));
+      decoded = fields.map((field) => decodeURIComponent(field));
     } catch {
       return null;
     }
-    const subTitle = Instagram.setInstagramBubbleSubtitleFromUrl(fields[1]);
+    const [bubbleId = "", , hashtag = "", booking = ""] = decoded;
+    const subTitle = Instagram.setInstagramBubbleSubtitleFromUrl(fields[1] ?? "");
     if (hashtag === EMBEDDED_MARKER) return { bubbleId, subTitle, doAction: "tabView", booking };
     return { bubbleId, subTitle, doAction: "instagramPage", params: JSON.stringify({ Hashtag: hashtag }), booking };
   },

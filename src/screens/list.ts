@@ -211,7 +211,7 @@ export const List = {
     const body = parseBody(bodyText);
     const page = List.setOfItems[scaped] ?? 0;
     const documents = List.apiMethod[scaped] === "Documents";
-    List.objectListItems[scaped] ??= new Map();
+    const records = (List.objectListItems[scaped] ??= new Map());
     const items = document.createDocumentFragment();
     reply.rows.forEach((row, position) => {
       if (row === null || !isEntry(row)) return;
@@ -223,7 +223,7 @@ export const List = {
         bubble: body.bubble ?? "",
         id: String(row.id),
       };
-      List.objectListItems[scaped].set(key, record);
+      records.set(key, record);
       const item = Viewer.createViewerContent("li", `list-group-item list-item ${RIPPLE_MARK}`);
       item.dataset.itemKey = key;
       item.dataset.list = scaped;
@@ -311,17 +311,20 @@ export const List = {
   },
 
   linkToBubbleRequest(record: ListItemRecord, scaped: string, params: ListParams): void {
+    const bubbleId = List.linkedBubble[scaped] ?? "";
+    const type = List.linkedBubbleType[scaped] ?? "";
+    const title = List.linkedBubbleTitle[scaped] ?? "";
     const link: ListParams = {
-      bubbleId: List.linkedBubble[scaped],
-      doAction: List.linkedBubbleType[scaped],
-      subTitle: List.linkedBubbleTitle[scaped],
+      bubbleId,
+      doAction: type,
+      subTitle: title,
       backTo: isTrue(params.isEmbedded) ? "tabView" : "list",
       linkedFrom: record.id,
-      linkedBubble: List.linkedBubble[scaped],
-      linkedBubbleType: List.linkedBubbleType[scaped],
-      linkedBubbleTitle: List.linkedBubbleTitle[scaped],
+      linkedBubble: bubbleId,
+      linkedBubbleType: type,
+      linkedBubbleTitle: title,
     };
-    Viewer.makeTransition(List.linkedBubbleType[scaped], LINKED_ITEM_DELAY_MS, link);
+    Viewer.makeTransition(type, LINKED_ITEM_DELAY_MS, link);
   },
 
   documentsRequestInformation(record: ListItemRecord, params: ListParams): void {

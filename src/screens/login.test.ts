@@ -165,7 +165,7 @@ describe("a profile that signs in by itself", () => {
     const send = serverAnswers((_onSuccess, onError, path, body) => onError(path, body, {}, ""));
     const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
     Login.createLoginViewer();
-    expect(send.mock.calls[0][2]).toBe(JSON.stringify({ user: profile.defaultCredentials[0], password: profile.defaultCredentials[1] }));
+    expect(send.mock.calls[0]![2]).toBe(JSON.stringify({ user: profile.defaultCredentials[0], password: profile.defaultCredentials[1] }));
     expect(dialog).toHaveBeenCalledWith("serverProblem", "danger");
     expect(document.getElementById("main")?.childElementCount).toBe(0);
     expect(document.getElementById("signInButton")).toBeNull();
@@ -217,7 +217,7 @@ describe("revocation at sign-out", () => {
     Session.setTokenCredentials(TOKENS);
     const send = serverAnswers((_onSuccess, onError, path, body) => onError(path, body, {}, "Not Found"));
     Login.revokeSession();
-    const [method, path, body, , , options] = send.mock.calls[0];
+    const [method, path, body, , , options] = send.mock.calls[0]!;
     expect([method, path, JSON.parse(body)]).toEqual(["POST", "/api/RevokeToken", { refreshToken: "r-1", clientId: "c-1", clientSecret: "s-1" }]);
     expect(options).toEqual({ rmbrRqst: false, hideAnimation: true, outlivesScreen: true });
     expect(log).toHaveBeenCalledWith("The session could not be revoked: Not Found");

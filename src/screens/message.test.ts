@@ -32,7 +32,7 @@ const DEMO: MessagesReply = {
 function openInbox(reply: MessagesReply, bubbleId = "10.7"): void {
   Message.createMessageViewer({ bubbleId, subTitle: "Messages" });
   const request = sent[sent.length - 1];
-  request.onSuccess(reply, request.bodyText, request.options);
+  request!.onSuccess(reply, request!.bodyText, request!.options);
   vi.advanceTimersByTime(300);
 }
 
@@ -69,7 +69,7 @@ describe("loading", () => {
     expect(sent.map(({ path, bodyText, options }) => [path, bodyText, options])).toEqual([
       ["/api/vanteo/Messages", '{"booking":"881.1","bubble":"10.7"}', { rmbrRqst: true }],
     ]);
-    localStorage.setItem(Backend.cacheKey(sent[0].path, sent[0].bodyText), JSON.stringify(JSON.stringify(DEMO)));
+    localStorage.setItem(Backend.cacheKey(sent[0]!.path, sent[0]!.bodyText), JSON.stringify(JSON.stringify(DEMO)));
     Message.createMessageViewer({ bubbleId: "10.7", doBackNavigation: true });
     vi.advanceTimersByTime(300);
     expect(sent).toHaveLength(1);
@@ -79,22 +79,22 @@ describe("loading", () => {
   it("drops a reply that arrives after the visitor has left the inbox", () => {
     Message.createMessageViewer({ bubbleId: "10.7" });
     document.getElementById("main")?.replaceChildren();
-    sent[0].onSuccess(DEMO, sent[0].bodyText, sent[0].options);
+    sent[0]!.onSuccess(DEMO, sent[0]!.bodyText, sent[0]!.options);
     vi.advanceTimersByTime(300);
     expect(document.getElementById("main")?.children).toHaveLength(0);
   });
 
   it.each([
-    ["an empty reply", () => sent[0].onSuccess({}, sent[0].bodyText, sent[0].options), "serverProblem", true],
-    ["a text reply", () => sent[0].onSuccess("Refused", sent[0].bodyText, sent[0].options), "serverProblem", true],
-    ["Unauthorized without cache", () => sent[0].onError(sent[0].path, sent[0].bodyText, sent[0].options, "Unauthorized"), "expiredSession", true],
+    ["an empty reply", () => sent[0]!.onSuccess({}, sent[0]!.bodyText, sent[0]!.options), "serverProblem", true],
+    ["a text reply", () => sent[0]!.onSuccess("Refused", sent[0]!.bodyText, sent[0]!.options), "serverProblem", true],
+    ["Unauthorized without cache", () => sent[0]!.onError(sent[0]!.path, sent[0]!.bodyText, sent[0]!.options, "Unauthorized"), "expiredSession", true],
     ["a failure with a cached reply", () => {
-      localStorage.setItem(Backend.cacheKey(sent[0].path, sent[0].bodyText), JSON.stringify(JSON.stringify(DEMO)));
-      sent[0].onError(sent[0].path, sent[0].bodyText, sent[0].options, "Bad Gateway");
+      localStorage.setItem(Backend.cacheKey(sent[0]!.path, sent[0]!.bodyText), JSON.stringify(JSON.stringify(DEMO)));
+      sent[0]!.onError(sent[0]!.path, sent[0]!.bodyText, sent[0]!.options, "Bad Gateway");
     }, null, false],
     ["Unauthorized with a cached reply", () => {
-      localStorage.setItem(Backend.cacheKey(sent[0].path, sent[0].bodyText), JSON.stringify(JSON.stringify(DEMO)));
-      sent[0].onError(sent[0].path, sent[0].bodyText, sent[0].options, "Unauthorized");
+      localStorage.setItem(Backend.cacheKey(sent[0]!.path, sent[0]!.bodyText), JSON.stringify(JSON.stringify(DEMO)));
+      sent[0]!.onError(sent[0]!.path, sent[0]!.bodyText, sent[0]!.options, "Unauthorized");
     }, "expiredSession", false],
   ])("%s", (_name, answer, dialog, notice) => {
     const shown = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
@@ -184,7 +184,7 @@ describe("entries", () => {
   it("opens an e-mail as an information page after 800 ms, without a request of its own", () => {
     const transition = vi.spyOn(Viewer, "makeTransition").mockImplementation(() => undefined);
     Message.createMessageViewer({ bubbleId: "10.7", subTitle: "Messages", backTo: "tabView", linkedFrom: "7" });
-    sent[0].onSuccess(DEMO, sent[0].bodyText, sent[0].options);
+    sent[0]!.onSuccess(DEMO, sent[0]!.bodyText, sent[0]!.options);
     vi.advanceTimersByTime(300);
     entry("Your visit").click();
     expect(transition).toHaveBeenCalledWith("informationPage", 800, {

@@ -256,12 +256,18 @@ export const Message = {
     const tabs = MESSAGE_TABS.filter((tab) => lists[tab].length > 0);
     const bar = createTabBar(
       tabs.map((tab) => ({ paneId: `message-pane-${tab}`, ...TAB_LOOKS[tab] })),
-      { signal, selected: Math.max(0, tabs.indexOf(Message.activeTab)), onSelect: (index) => Message.handleTabClick(tabs[index]) },
+      { signal, selected: Math.max(0, tabs.indexOf(Message.activeTab)), onSelect: (index) => {
+          const tab = tabs[index];
+          if (tab) Message.handleTabClick(tab);
+        },
+      },
     );
-    bar.panes.forEach((pane, index) => {
+    tabs.forEach((tab, index) => {
+      const pane = bar.panes[index];
+      if (!pane) return;
       pane.classList.add("fade");
       if (pane.classList.contains("active")) pane.classList.add("show");
-      pane.append(Message.buildTabListMessage(tabs[index], lists[tabs[index]]));
+      pane.append(Message.buildTabListMessage(tab, lists[tab]));
     });
     return bar.element;
   },

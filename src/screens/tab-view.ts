@@ -156,7 +156,7 @@ export const TabView = {
     content.append(box);
     const bar = createTabBar(
       tabs.map((tab) => ({ paneId: tabPaneId(tab.bubbleId), label: tab.subTitle || NO_SUBTITLE, iconName: tab.iconImg })),
-      { signal: Viewer.screenListeners.signal, onSelect: (index) => TabView.setTabActiveForListViewer(scapedId(tabs[index].bubbleId)) },
+      { signal: Viewer.screenListeners.signal, onSelect: (index) => TabView.setTabActiveForListViewer(scapedId(tabs[index]?.bubbleId ?? "")) },
     );
     for (const pane of bar.panes) pane.append(document.createElement("br"));
     box.append(bar.element);

@@ -84,7 +84,8 @@ describe("the dialogs of a screen and push dialogs", () => {
     Viewer.showCustomModal(push("1"), closed);
     Viewer.showCustomModal(push("2"), closed);
     await settle();
-    const [first, second] = document.querySelectorAll(`.${CUSTOM_DIALOG_CLASS}`);
+    const [first, second] = [...document.querySelectorAll(`.${CUSTOM_DIALOG_CLASS}`)];
+    if (!first || !second) throw new Error("two push dialogs expected");
     await closeByButton(first);
     expect(closed).toHaveBeenCalledWith(push("1"));
     expect(shown(".modal")).toEqual([detail, second]);

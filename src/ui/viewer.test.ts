@@ -141,7 +141,7 @@ describe("dialogs and spinner", () => {
     await settle();
     const dialogs = document.querySelectorAll(`.${MESSAGE_DIALOG_CLASS}`);
     expect(dialogs).toHaveLength(1);
-    expect(dialogs[0].querySelector(".modal-body")?.textContent).toBe("serverProblem");
+    expect(dialogs[0]!.querySelector(".modal-body")?.textContent).toBe("serverProblem");
   });
 
   it("drops a message dialog while a screen's detail dialog is open", async () => {
