@@ -33,6 +33,20 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_" }],
     },
   },
+  // Type-aware rules for the app: among them, a promise is awaited, handed on or marked as let go
+  // (`void`), and never given where a plain callback is expected.
+  ...tseslint.configs.recommendedTypeCheckedOnly.map((config) => ({ ...config, files: ["src/**/*.ts"], ignores: ["**/*.test.ts", "src/test/**"] })),
+  {
+    files: ["src/**/*.ts"],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      // The modules' namespace objects never use `this`: their methods are passed around as functions.
+      "@typescript-eslint/unbound-method": "off",
+      // Tests too: a promise that is let go must say so.
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
+    },
+  },
   {
     files: ["src/platform/**/*.ts", "src/l10n/**/*.ts", "src/net/**/*.ts", "src/ui/**/*.ts"],
     rules: { "no-restricted-imports": ["error", { paths: [bootstrapWhole], patterns: [upwardImports(["screens", "notify"])] }] },

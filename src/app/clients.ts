@@ -71,7 +71,7 @@ function profileTable(): Record<string, ClientProfile> {
 
 export const Clients = {
   currentClient: BUILD_SETTINGS.client,
-  distribution: BUILD_SETTINGS.distribution as Distribution,
+  distribution: BUILD_SETTINGS.distribution,
   parameters: profileTable(),
 
   /** The profile of this build. */

@@ -95,6 +95,12 @@ describe("framing", () => {
     expect(seen[0]!.url.search).toBe("");
   });
 
+  it("sends numbers and flags as their text, null as empty and a nested object as its JSON text", async () => {
+    server.use(http.post(`${SERVER}/api/vanteo/Register`, () => HttpResponse.json({})));
+    await request("POST", "/api/vanteo/Register", '{"count":3,"on":true,"none":null,"nested":{"a":[1]}}');
+    expect([...new URLSearchParams(seen[0]!.body)]).toEqual([["count", "3"], ["on", "true"], ["none", ""], ["nested", '{"a":[1]}']]);
+  });
+
   it.each([
     ["", null],
     ["abc", "Bearer abc"],

@@ -54,10 +54,19 @@ type RefreshResult = { kind: "refreshed" } | { kind: "failed"; detail: string };
 /** The cache-busting field differs for every request, even two in the same millisecond. */
 let requestCounter = 0;
 
+/** A member of a JSON object text. */
+type JsonMember = string | number | boolean | null | object;
+
+/** A field's text: a nested object or list goes as its JSON text, null as the empty text. */
+function fieldText(value: JsonMember): string {
+  if (value === null) return "";
+  return typeof value === "object" ? JSON.stringify(value) : String(value);
+}
+
 function formFields(bodyText: string): string {
-  const members = JSON.parse(bodyText) as Record<string, unknown>;
+  const members = JSON.parse(bodyText) as Record<string, JsonMember>;
   const fields = new URLSearchParams();
-  for (const [name, value] of Object.entries(members)) fields.append(name, String(value ?? ""));
+  for (const [name, value] of Object.entries(members)) fields.append(name, fieldText(value));
   return fields.toString();
 }
 
@@ -219,7 +228,7 @@ export const Backend = {
     if (status === 400) {
       try {
         const refusal = JSON.parse(text) as { message?: string };
-        onSuccess(refusal.message as never, bodyText, options);
+        onSuccess(refusal.message, bodyText, options);
       } catch {
         callSafely(() => onError(path, bodyText, options, text));
       }

@@ -15,7 +15,7 @@ function onPlatform(agent: string, native: boolean): void {
   vi.spyOn(window, "location", "get").mockReturnValue({
     ...window.location,
     href: native ? "file:///android_asset/www/index.html" : "http://localhost:3000/",
-  } as Location);
+  });
 }
 
 beforeEach(() => {
@@ -86,7 +86,7 @@ describe("query parser", () => {
     ["", { "": "" }],
     ["?subTitle=100%&bubbleId=1", { "": "" }],
   ])("%j", (search, map) => {
-    vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, search } as Location);
+    vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, search });
     expect(Links.queryUrlString()).toEqual(map);
   });
 });

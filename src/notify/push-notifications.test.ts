@@ -53,7 +53,7 @@ function fakePlugin() {
 /** Each server call in order, answered by the given callback. */
 function serverCalls(answer: (path: string, onSuccess: SuccessCallback, onError: ErrorCallback, body: string) => void) {
   return vi.spyOn(Backend, "makeRequest").mockImplementation((_method, path, body, onSuccess, onError) =>
-    answer(path, onSuccess as SuccessCallback, onError, body),
+    answer(path, onSuccess, onError, body),
   );
 }
 

@@ -24,7 +24,7 @@ it("a timeline whose code cannot be loaded says so in its block, and the rest of
   let reply: SuccessCallback = () => undefined;
   let bodyText = "";
   vi.spyOn(Backend, "makeRequest").mockImplementation((_method, _path, body, onSuccess) => {
-    reply = onSuccess as SuccessCallback;
+    reply = onSuccess;
     bodyText = body;
   });
   Calendar.createCalendarViewer({ bubbleId: "10.4" });

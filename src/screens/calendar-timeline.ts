@@ -362,7 +362,7 @@ export function createTimelineElement(
   const rows = new library.DataSet<TimelineRow, "id">(timelineRows(reply, rowLabelHeight(windowHeight, reply.tracks.length)));
   const items = new library.DataSet<TimelineItem, "id">(prepareArrayData(reply));
   const remembered = CalendarState.lastRangeUsed[scaped];
-  const component = new library.Timeline(container, items as never, rows as never, {
+  const component = new library.Timeline(container, items as never, rows, {
     height: calculateTimelineMinHeight(windowHeight, compact),
     orientation: { axis: "top", item: "top" },
     groupOrder: "order",

@@ -121,7 +121,7 @@ beforeEach(() => {
   Language.catalogues.set("en", parseCatalogue(readFileSync("public/l10n/data.en.properties", "utf8")));
   vi.spyOn(Device, "getDeviceHeight").mockReturnValue(800);
   vi.spyOn(Backend, "makeRequest").mockImplementation((_method, _path, bodyText, onSuccess, onError) => {
-    sent.push({ bodyText, onSuccess: onSuccess as SuccessCallback, onError });
+    sent.push({ bodyText, onSuccess: onSuccess, onError });
   });
 });
 

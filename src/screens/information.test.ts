@@ -13,7 +13,7 @@ beforeEach(() => {
   sent = [];
   Navigation.currentBookingId = "881.1";
   vi.spyOn(Backend, "makeRequest").mockImplementation((_m, path, bodyText, onSuccess) => {
-    sent.push({ path, bodyText, onSuccess: onSuccess as SuccessCallback });
+    sent.push({ path, bodyText, onSuccess: onSuccess });
   });
 });
 

@@ -33,7 +33,7 @@ beforeEach(() => {
   Navigation.defaultHeaderName = "Talvane Summit 2027";
   Viewer.isThereScrollFunction = true;
   vi.spyOn(Backend, "makeRequest").mockImplementation((_method, path, bodyText, onSuccess, onError, options) => {
-    sent.push({ path, bodyText, body: JSON.parse(bodyText), options, onSuccess: onSuccess as SuccessCallback, onError });
+    sent.push({ path, bodyText, body: JSON.parse(bodyText), options, onSuccess: onSuccess, onError });
   });
 });
 

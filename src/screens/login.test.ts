@@ -30,7 +30,7 @@ afterEach(() => {
 /** The request channel answers the next request through the given callback. */
 function serverAnswers(answer: (onSuccess: SuccessCallback, onError: ErrorCallback, path: string, body: string) => void) {
   return vi.spyOn(Backend, "makeRequest").mockImplementation((_method, path, body, onSuccess, onError) =>
-    answer(onSuccess as SuccessCallback, onError, path, body),
+    answer(onSuccess, onError, path, body),
   );
 }
 

@@ -54,7 +54,7 @@ beforeEach(() => {
   Language.catalogues = new Map([[FALLBACK_LANGUAGE, parseCatalogue(readFileSync("public/l10n/data.en.properties", "utf8"))]]);
   Language.current = FALLBACK_LANGUAGE;
   vi.spyOn(Backend, "makeRequest").mockImplementation((_method, path, bodyText, onSuccess, onError, options) => {
-    sent.push({ path, bodyText, options, onSuccess: onSuccess as SuccessCallback, onError });
+    sent.push({ path, bodyText, options, onSuccess: onSuccess, onError });
   });
 });
 

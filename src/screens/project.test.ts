@@ -47,7 +47,7 @@ describe("failures of the project page", () => {
   ])("%s", (_name, answer, cached, tilesShown, dialog) => {
     if (cached) cacheTiles();
     const send = vi.spyOn(Backend, "makeRequest").mockImplementation((_m, _p, _b, onSuccess, onError) => {
-      if (answer) answers[answer]!(onSuccess as SuccessCallback, onError);
+      if (answer) answers[answer]!(onSuccess, onError);
     });
     const params = answer === null ? { params: '{"bookingId":"881.1","style":"bubbleView"}', doBackNavigation: true } : BOOKING;
     Project.createProjectViewer(params);
@@ -109,7 +109,7 @@ describe("social networks", () => {
       ]),
     );
     vi.spyOn(Clients, "current").mockReturnValue({ ...Clients.parameters.talvane!, ...pages });
-    vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, href: "file:///android_asset/www/index.html" } as Location);
+    vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, href: "file:///android_asset/www/index.html" });
     vi.spyOn(Container, "canLaunchApp").mockImplementation((address, onAvailable, onMissing) =>
       address === "facebook://talvane" ? onAvailable() : onMissing(),
     );

@@ -91,7 +91,8 @@ export const Project = {
       console.log("No project params");
       return;
     }
-    let bookingId = String(params.bubbleId ?? params.bookingId ?? "");
+    const named = params.bubbleId ?? params.bookingId;
+    let bookingId = typeof named === "string" || typeof named === "number" ? String(named) : "";
     if (typeof params.params === "string") {
       try {
         const inner = JSON.parse(params.params) as { style?: string; bookingId?: string };

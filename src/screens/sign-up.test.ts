@@ -12,7 +12,7 @@ beforeEach(() => {
   freshPage();
   sent = [];
   vi.spyOn(Backend, "makeRequest").mockImplementation((_m, path, bodyText, onSuccess) => {
-    sent.push({ path, bodyText, onSuccess: onSuccess as SuccessCallback });
+    sent.push({ path, bodyText, onSuccess: onSuccess });
   });
   vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
 });

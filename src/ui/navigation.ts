@@ -39,7 +39,7 @@ export interface NavigationEntry {
 /** Parameters of a transition: an entry, or the JSON text of the sign-up screens. */
 export type ActionParams = NavigationEntry | string | undefined;
 
-export function isEntry(params: ActionParams | unknown): params is NavigationEntry {
+export function isEntry(params: unknown): params is NavigationEntry {
   return typeof params === "object" && params !== null && !Array.isArray(params);
 }
 

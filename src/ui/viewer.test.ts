@@ -339,7 +339,7 @@ describe("page background, footer, scrolling and resizing", () => {
     ["in the Android container, 11 px above the bottom", "file:///android_asset/www/index.html", 1249, false],
   ])("the endless-scroll trigger fires %s: %s", (_name, href, scrollY, fires) => {
     userAgent("Mozilla/5.0 (Linux; Android 13; Pixel 7) Chrome/120");
-    vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, href } as Location);
+    vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, href });
     vi.spyOn(window, "scrollY", "get").mockReturnValue(scrollY);
     vi.spyOn(window, "innerHeight", "get").mockReturnValue(740);
     vi.spyOn(document.documentElement, "scrollHeight", "get").mockReturnValue(2000);

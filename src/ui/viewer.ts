@@ -5,7 +5,7 @@ import { screenEntry } from "./actions-list";
 import { Dialogs, TRANSITION_FAILED } from "./dialogs";
 import { createViewerContent, region, screenTitle } from "./dom";
 import { Header } from "./header";
-import { isEntry, Navigation, STACK_ROOT_ACTIONS, type ActionParams, type NavigationEntry } from "./navigation";
+import { isEntry, Navigation, STACK_ROOT_ACTIONS, type ActionParams } from "./navigation";
 import { Spinner } from "./spinner";
 
 /**
@@ -190,7 +190,7 @@ export const Viewer = {
     const given = params !== undefined && params !== null && params !== "";
     if (given && action !== "projectPage") {
       if (isEntry(params) && params.doBackNavigation === true) Navigation.navigationArray.pop();
-      else Navigation.navigationArray.push(params as NavigationEntry | string);
+      else Navigation.navigationArray.push(params);
     }
     setTimeout(() => {
       const main = region("main");
