@@ -1,3 +1,9 @@
+/**
+ * The start-up. `app/` holds both ends of the layers: the build's settings, the client profiles
+ * and `Device` sit at the bottom (any layer may import them; they import no other folder, and
+ * `ServerAddress` there is the one server address), while `Main`, `AppNative`, `AppCache` and
+ * the first screen sit at the top and may import every layer.
+ */
 import { Language } from "../l10n/language";
 import { CredentialStore } from "../net/credential-store";
 import { Instagram } from "../screens/instagram";

@@ -1,3 +1,9 @@
+/**
+ * The one request channel. The net layer keeps the session (`Session`, net/session.ts), the
+ * protected credential store, the plain store and the cached replies. It imports platform, l10n,
+ * the app's settings and the ui's spinner and screen lifetime, never a screen or notify: the end
+ * of a session is an event (`Session.onEnded`) that the sign-in screen listens to.
+ */
 import { BUILD_SETTINGS, ServerAddress } from "../app/build-settings";
 import { readAppFile } from "../platform/app-files";
 import { type DialogStyle } from "../ui/dialogs";

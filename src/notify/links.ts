@@ -7,8 +7,10 @@ import { InAppBrowser } from "./in-app-browser";
 
 /**
  * The links of the app: outside links by platform, the rewriting of links in shown content, and
- * deep links (the app's custom address scheme, and the web app's address). Links reach screens
- * only by action name; the sign-in screen reads the deep link waiting for sign-in here.
+ * deep links (the app's custom address scheme, and the web app's address). notify/ sits above
+ * net and ui and below the screens: it reaches a screen only by action name, and a screen that
+ * expects a return in the page address registers its handler (`Links.onQueryKey`). State here:
+ * the deep link waiting for sign-in (`Links.actionAfterLogin`).
  */
 
 /** One deep link; also the parameter object of the screen it opens. All values are texts. */
