@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page, Request } from "@playwright/test";
-import { apiRequests, bookingTiles, openNative, openSignIn, projectTiles, signIn, signOut, SINGLE_VISITOR, VISITOR } from "./app";
+import { apiRequests, bookingTiles, openNative, openSignIn, projectTiles, signIn, signOut, SINGLE_VISITOR, tile, VISITOR } from "./app";
 import { DEMO_PASSWORD } from "./environment";
 import { calls, expect, test } from "./fixtures";
 
@@ -14,6 +14,7 @@ interface PushPayload {
 
 interface ContainerWindow {
   __container: {
+    pressBackButton(): void;
     pushSettings: { registrationId: string; initError: string; unregisterError: string };
     deliverPush(payload: PushPayload): boolean;
   };
@@ -135,6 +136,30 @@ test.describe("in the container", () => {
     await bookingTiles(page).first().click();
     await expect(projectTiles(page).first()).toBeVisible();
     await expect(dialog(page)).toHaveCount(0);
+  });
+
+  test("a notification over an item's detail stacks on it: closing it leaves the detail, and the back key then leaves the screen with no dialog", async ({ page, request }) => {
+    await openNative(page);
+    await signInAndRegister(page);
+    await bookingTiles(page).filter({ hasText: "Talvane Summit 2027" }).click();
+    await tile(page, "10.1").click();
+    await page.locator(".list-item").first().click();
+    const detail = page.locator(".detail-dialog");
+    await expect(detail.locator(".modal-title")).toHaveText("Exhibitor 0001 (Software)");
+
+    await sendPush(page, request, "Doors open", "<p>Hall B opens at 9:00.</p>");
+    await expect(dialog(page).locator(".modal-title")).toHaveText("Doors open");
+    await expect(detail).toBeVisible();
+    await dialog(page).locator(".btn-secondary").click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(detail).toBeVisible();
+    await expect(detail.locator(".modal-title")).toHaveText("Exhibitor 0001 (Software)");
+
+    await page.evaluate(() => (window as unknown as ContainerWindow).__container.pressBackButton());
+    await expect(projectTiles(page).first()).toBeVisible();
+    await expect(page.locator(".list-item")).toHaveCount(0);
+    await expect(page.locator(".modal")).toHaveCount(0);
+    await expect(page.locator(".modal-backdrop")).toHaveCount(0);
   });
 
   test("missed notifications show on the project page one after another, the latest first", async ({ page, request }) => {

@@ -1,6 +1,6 @@
 import { registerServiceWorker } from "../platform/service-worker";
 import { showUpdateOffer } from "../ui/update-offer";
-import { Main } from "./main";
+import { openFirstScreen } from "./first-screen";
 
 export const AppCache = {
   /**
@@ -8,6 +8,6 @@ export const AppCache = {
    * is registered once the first screen is drawn, so that its downloads do not slow the start.
    */
   initialize(): void {
-    void Main.init().then(() => registerServiceWorker(showUpdateOffer));
+    void openFirstScreen().then(() => registerServiceWorker(showUpdateOffer));
   },
 };

@@ -1,19 +1,14 @@
-import { Backend } from "../net/backend";
 import { Links } from "../notify/links";
-import { Container, type InAppBrowserWindow } from "../platform/container";
-import { Viewer } from "../ui/viewer";
-import { BUILD_SETTINGS } from "./build-settings";
+import { Container } from "../platform/container";
+import { BUILD_SETTINGS, ServerAddress } from "./build-settings";
 import { Clients } from "./clients";
 import { Device } from "./device";
-import { Main } from "./main";
+import { openFirstScreen } from "./first-screen";
 
 /** The back control of the header while it is shown and not yet used. */
 export const ACTIVE_BACK_BUTTON_SELECTOR = "#header .back-button.rippleEffect";
 
 export const AppNative = {
-  /** The hidden in-app browser window being loaded, if any. */
-  hiddenBrowser: null as InAppBrowserWindow | null,
-
   initialize(): void {
     Container.setOpenUrlHandler(AppNative.handleOpenURL);
     AppNative.bindEvents();
@@ -35,10 +30,10 @@ export const AppNative = {
 
   receivedEvent(eventName: string): void {
     console.log("Received Event: " + eventName);
-    Backend.serverURL =
+    ServerAddress.url =
       Clients.distribution === "staging" ? BUILD_SETTINGS.stagingServerUrl : BUILD_SETTINGS.productionServerUrl;
     if (!Device.isMobile.iOS()) Container.routeWindowOpenToInAppBrowser();
-    Main.init();
+    void openFirstScreen();
   },
 
   /** Acts as a tap on an active back control; without one, goes to the home screen. */
@@ -53,37 +48,5 @@ export const AppNative = {
       () => console.log("Successfully launched home intent"),
       () => console.log("Error launching home intent"),
     );
-  },
-
-  openLinkInNativeAndroid(address: string): void {
-    const browser = Container.openInAppBrowser(address, "_blank", "hidden=yes,location=no");
-    if (!browser) return;
-    AppNative.hiddenBrowser = browser;
-    browser.addEventListener("loadstart", () => Viewer.showPleaseWait());
-    browser.addEventListener("loadstop", () => {
-      if (AppNative.hiddenBrowser !== browser) return;
-      Viewer.hidePleaseWait();
-      browser.show();
-    });
-    browser.addEventListener("loaderror", () => {
-      Viewer.hidePleaseWait();
-      browser.close();
-      if (AppNative.hiddenBrowser === browser) AppNative.hiddenBrowser = null;
-    });
-  },
-
-  useNewSafariView(address: string, readerMode: boolean): void {
-    Container.isBrowserSheetAvailable((available) => {
-      if (!available) {
-        Container.openInAppBrowser(address, "_blank", "location=no,enableViewportScale=yes");
-        return;
-      }
-      Container.showBrowserSheet(
-        address,
-        readerMode,
-        (result) => console.log("OK: " + JSON.stringify(result)),
-        (message) => console.log("KO: " + message),
-      );
-    });
   },
 };

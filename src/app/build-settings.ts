@@ -26,3 +26,11 @@ export interface BuildSettings {
 declare const __BUILD_SETTINGS__: BuildSettings;
 
 export const BUILD_SETTINGS: BuildSettings = __BUILD_SETTINGS__;
+
+/**
+ * The platform server this run talks to. The start-up sets it once (the web app: the production
+ * server; the container: its distribution's); the request channel and the store's keys read it.
+ */
+export const ServerAddress = {
+  url: "",
+};

@@ -71,12 +71,15 @@ function profileTable(): Record<string, ClientProfile> {
 
 export const Clients = {
   currentClient: BUILD_SETTINGS.client,
-  distribution: BUILD_SETTINGS.distribution as Distribution,
+  distribution: BUILD_SETTINGS.distribution,
   parameters: profileTable(),
 
   /** The profile of this build. */
   current(): ClientProfile {
-    return Clients.parameters[Clients.currentClient];
+    const profile = Clients.parameters[Clients.currentClient];
+    // The build refuses an unknown client, so this is a fault of the bundle.
+    if (!profile) throw new Error(`No client profile "${Clients.currentClient}"`);
+    return profile;
   },
 
   /** The member of a per-distribution pair for this build's distribution. */

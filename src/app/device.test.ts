@@ -23,7 +23,7 @@ describe("container detection", () => {
     ["http://localhost:8080/?ref=file:///x", false],
     ["https://guest.talvane.example/#file:///x", false],
   ])("%s is the container: %s", (href, native) => {
-    vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, href } as Location);
+    vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, href });
     expect(Device.isCalledFromNative()).toBe(native);
   });
 });

@@ -1,6 +1,5 @@
-import { BUILD_SETTINGS } from "./build-settings";
+import { BUILD_SETTINGS, ServerAddress } from "./build-settings";
 import { Clients } from "./clients";
-import { Backend } from "../net/backend";
 
 const TABLET_LONG_SIDE_PX = 1000;
 const TABLET_SHORT_SIDE_PX = 600;
@@ -64,7 +63,7 @@ export const Device = {
 
   /** The web app always talks to the production server, whatever the distribution. */
   setURLforRequest(): void {
-    Backend.serverURL = BUILD_SETTINGS.productionServerUrl;
+    ServerAddress.url = BUILD_SETTINGS.productionServerUrl;
   },
 
   /** Where the web build's resources are: the page's own host on a development machine. */

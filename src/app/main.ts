@@ -1,14 +1,17 @@
+/**
+ * The start-up. `app/` holds both ends of the layers: the build's settings, the client profiles
+ * and `Device` sit at the bottom (any layer may import them; they import no other folder, and
+ * `ServerAddress` there is the one server address), while `Main`, `AppNative`, `AppCache` and
+ * the first screen sit at the top and may import every layer.
+ */
 import { Language } from "../l10n/language";
-import { AppStorage } from "../net/app-storage";
-import { Backend } from "../net/backend";
 import { CredentialStore } from "../net/credential-store";
-import { ActionsList } from "../ui/actions-list";
+import { Instagram } from "../screens/instagram";
 import { Viewer } from "../ui/viewer";
 import { AppCache } from "./app-cache";
 import { AppNative } from "./app-native";
 import { Clients, type SplashSettings } from "./clients";
 import { Device } from "./device";
-import { Instagram } from "../screens/instagram";
 
 export const Main = {
   start(): void {
@@ -67,20 +70,5 @@ export const Main = {
   startFromWebApp(): void {
     Device.setURLforRequest();
     AppCache.initialize();
-  },
-
-  /**
-   * The first screen needs the catalogues and the remembered session; the container's store is
-   * there from device ready on. Settles once the first screen is entered.
-   */
-  init(): Promise<void> {
-    return Promise.all([Language.load(), CredentialStore.load()]).then(() => {
-      Language.setDefaultLanguage();
-      document.documentElement.lang = Language.current;
-      console.log("Pointing to: " + Backend.serverURL);
-      console.log("Storage used " + AppStorage.sizeofAllStorage() + " KB");
-      console.log("Distribution " + Clients.distribution);
-      ActionsList.loginPage();
-    });
   },
 };

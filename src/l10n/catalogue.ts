@@ -17,13 +17,13 @@ export function parseLocalesIndex(text: string): Record<string, string> {
   for (const rawLine of text.split(/\r?\n/)) {
     const line = rawLine.trim();
     if (line === "" || line.startsWith("#")) continue;
-    const header = /^\[(.+)\]$/.exec(line);
-    if (header) {
-      section = header[1].trim();
+    const header = /^\[(.+)\]$/.exec(line)?.[1];
+    if (header !== undefined) {
+      section = header.trim();
       continue;
     }
-    const include = /^@import\s+url\((.+)\)$/.exec(line);
-    if (include && section !== "") files[section] = include[1].trim();
+    const include = /^@import\s+url\((.+)\)$/.exec(line)?.[1];
+    if (include !== undefined && section !== "") files[section] = include.trim();
   }
   return files;
 }
@@ -55,7 +55,7 @@ export async function loadCatalogue(fileName: string): Promise<Catalogue> {
 /** The first preferred language with a catalogue, by its primary subtag; null when none has one. */
 export function chooseLanguage(preferred: readonly string[], available: readonly string[]): string | null {
   for (const tag of preferred) {
-    const primary = tag.toLowerCase().split("-")[0];
+    const [primary = ""] = tag.toLowerCase().split("-");
     if (available.includes(primary)) return primary;
   }
   return null;

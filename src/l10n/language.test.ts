@@ -1,8 +1,6 @@
 import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LINK_PROBLEM } from "../notify/links";
 import { readAppFile } from "../platform/app-files";
-import { TRANSITION_FAILED } from "../ui/viewer";
 import { chooseLanguage, parseCatalogue, parseLocalesIndex } from "./catalogue";
 import { FALLBACK_LANGUAGE, Language } from "./language";
 
@@ -29,7 +27,7 @@ describe("catalogues", () => {
     const keys = ["about", "close", "myAccount", "rememberMe", "signIn", "signUp", "resetPassword", "send", "signedAs",
       "signOut", "wrongEmail", "wrongPassword", "emailDontMAtch", "accountValidation", "serverProblem",
       "expiredSession", "noInfoAvailable", "loadMore", "messageFrom", "messageSubject", "starts", "ends",
-      "testBadge", "qrCodeUnavailable", "noTitle", "noDescription", "chooseDay", TRANSITION_FAILED, LINK_PROBLEM];
+      "testBadge", "qrCodeUnavailable", "noTitle", "noDescription", "chooseDay", "infoDoesNotExistYet", "linkProblem"];
     const en = catalogue("en");
     expect(keys.filter((key) => en.texts[key] === undefined)).toEqual([]);
     expect(Object.keys(en.attributes).sort()).toEqual(

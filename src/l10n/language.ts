@@ -1,3 +1,7 @@
+/**
+ * The catalogues and the current language live here (`Language`). l10n imports only the
+ * platform's packaged files; every layer above reads its texts through it.
+ */
 import { chooseLanguage, DEFAULT_LANGUAGE_SECTION, loadCatalogue, loadLocalesIndex, type Catalogue } from "./catalogue";
 
 export const FALLBACK_LANGUAGE = "en";

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppStorage } from "./app-storage";
-import { Backend } from "./backend";
+import { ServerAddress } from "../app/build-settings";
 
 beforeEach(() => {
   localStorage.clear();
-  Backend.serverURL = "http://platform.test";
+  ServerAddress.url = "http://platform.test";
 });
 
 describe("AppStorage", () => {

@@ -1,4 +1,4 @@
-import { Backend } from "./backend";
+import { ServerAddress } from "../app/build-settings";
 
 /** Two bytes per character, counted in kilobytes. */
 const BYTES_PER_CHARACTER = 2;
@@ -16,7 +16,7 @@ function keysStartingWith(prefix: string): string[] {
 export const AppStorage = {
   /** Every cached reply of the current server's API begins with this; nothing else does. */
   overflowPrefix(): string {
-    return Backend.serverURL + "/api/vanteo";
+    return ServerAddress.url + "/api/vanteo";
   },
 
   /**

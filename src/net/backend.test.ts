@@ -2,12 +2,13 @@ import { http, HttpResponse, delay } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Clients, type ClientProfile } from "../app/clients";
-import { Login } from "../screens/login";
-import { ActionsList } from "../ui/actions-list";
+import { Spinner } from "../ui/spinner";
 import { Viewer } from "../ui/viewer";
 import { AppStorage } from "./app-storage";
 import { Backend, type RequestOptions } from "./backend";
 import { CredentialStore, LAST_TOKEN_USED } from "./credential-store";
+import { Session } from "./session";
+import { ServerAddress } from "../app/build-settings";
 
 const SERVER = "http://platform.test";
 const server = setupServer();
@@ -19,18 +20,22 @@ interface Seen {
   body: string;
 }
 let seen: Seen[] = [];
+/** Stands for the sign-in screen, which opens when the session ends. */
+const sessionEnded = vi.fn();
+let stopListening: () => void = () => undefined;
 
 beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 afterAll(() => server.close());
 beforeEach(() => {
   seen = [];
-  Backend.serverURL = SERVER;
+  ServerAddress.url = SERVER;
   Backend.refreshInFlight = null;
-  Login.setTokenCredentials({ token: "old-token", refreshToken: "refresh-1", clientId: "client", clientSecret: "secret" });
+  Session.setTokenCredentials({ token: "old-token", refreshToken: "refresh-1", clientId: "client", clientSecret: "secret" });
   localStorage.clear();
-  vi.spyOn(Viewer, "showPleaseWait").mockImplementation(() => undefined);
-  vi.spyOn(Viewer, "hidePleaseWait").mockImplementation(() => undefined);
-  vi.spyOn(ActionsList, "loginPage").mockImplementation(() => undefined);
+  vi.spyOn(Spinner, "showPleaseWait").mockImplementation(() => undefined);
+  vi.spyOn(Spinner, "hidePleaseWait").mockImplementation(() => undefined);
+  sessionEnded.mockReset();
+  stopListening = Session.onEnded(sessionEnded);
   server.events.on("request:start", async ({ request }) => {
     seen.push({
       method: request.method,
@@ -41,6 +46,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  stopListening();
   server.resetHandlers();
   server.events.removeAllListeners();
 });
@@ -64,7 +70,7 @@ describe("framing", () => {
     server.use(http.get(`${SERVER}/api/vanteo/BookingBubbles`, () => HttpResponse.json([])));
     const result = await request("GET", "/api/vanteo/BookingBubbles", '{"booking":"7.1 a&b"}');
     expect(result.outcome).toBe("success");
-    const [{ url, method }] = seen;
+    const { url, method } = seen[0]!;
     expect(method).toBe("GET");
     expect(url.search).toMatch(/^\?booking=7\.1\+a%26b&_=\d+$/);
   });
@@ -72,31 +78,37 @@ describe("framing", () => {
   it("gives two requests different cache-busting values", async () => {
     server.use(http.get(`${SERVER}/api/vanteo/Bookings`, () => HttpResponse.json([])));
     await Promise.all([request("GET", "/api/vanteo/Bookings", "{}"), request("GET", "/api/vanteo/Bookings", "{}")]);
-    expect(seen[0].url.search).toMatch(/^\?_=\d+$/);
-    expect(seen[0].url.searchParams.get("_")).not.toBe(seen[1].url.searchParams.get("_"));
+    expect(seen[0]!.url.search).toMatch(/^\?_=\d+$/);
+    expect(seen[0]!.url.searchParams.get("_")).not.toBe(seen[1]!.url.searchParams.get("_"));
   });
 
   it("keeps a path that ends in ? and joins the fields with &", async () => {
     server.use(http.get(`${SERVER}/api/vanteo/SignUp`, () => HttpResponse.text("success")));
     await request("GET", "/api/vanteo/SignUp?", '{"user":"a@b.example","languageParameter":"en"}');
-    expect(seen[0].url.search).toMatch(/^\?&user=a%40b\.example&languageParameter=en&_=\d+$/);
+    expect(seen[0]!.url.search).toMatch(/^\?&user=a%40b\.example&languageParameter=en&_=\d+$/);
   });
 
   it("sends a POST body in body order, form-encoded, without the cache-busting field", async () => {
     server.use(http.post(`${SERVER}/api/vanteo/signin`, () => HttpResponse.json({ token: "t" })));
     await request("POST", "/api/vanteo/signin", '{"user":"v@t.example","password":"p w+"}');
-    expect(seen[0].body).toBe("user=v%40t.example&password=p+w%2B");
-    expect(seen[0].url.search).toBe("");
+    expect(seen[0]!.body).toBe("user=v%40t.example&password=p+w%2B");
+    expect(seen[0]!.url.search).toBe("");
+  });
+
+  it("sends numbers and flags as their text, null as empty and a nested object as its JSON text", async () => {
+    server.use(http.post(`${SERVER}/api/vanteo/Register`, () => HttpResponse.json({})));
+    await request("POST", "/api/vanteo/Register", '{"count":3,"on":true,"none":null,"nested":{"a":[1]}}');
+    expect([...new URLSearchParams(seen[0]!.body)]).toEqual([["count", "3"], ["on", "true"], ["none", ""], ["nested", '{"a":[1]}']]);
   });
 
   it.each([
     ["", null],
     ["abc", "Bearer abc"],
   ])("with the token %j sends the Authorization header %j", async (token, header) => {
-    Login.sessionID = token;
+    Session.sessionID = token;
     server.use(http.get(`${SERVER}/api/vanteo/Bookings`, () => HttpResponse.json([])));
     await request("GET", "/api/vanteo/Bookings", "{}");
-    expect(seen[0].authorization).toBe(header);
+    expect(seen[0]!.authorization).toBe(header);
   });
 });
 
@@ -173,10 +185,10 @@ describe("outcomes", () => {
   it("shows the spinner only without hideAnimation", async () => {
     server.use(http.post(`${SERVER}/api/pushnotifications/register`, () => HttpResponse.json({})));
     await request("POST", "/api/pushnotifications/register", "{}", { hideAnimation: true });
-    expect(Viewer.showPleaseWait).not.toHaveBeenCalled();
+    expect(Spinner.showPleaseWait).not.toHaveBeenCalled();
     await request("POST", "/api/pushnotifications/register", "{}");
-    expect(Viewer.showPleaseWait).toHaveBeenCalledTimes(1);
-    expect(Viewer.hidePleaseWait).toHaveBeenCalledTimes(1);
+    expect(Spinner.showPleaseWait).toHaveBeenCalledTimes(1);
+    expect(Spinner.hidePleaseWait).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -261,9 +273,9 @@ describe("token refresh", () => {
     expect(refresh?.body).toBe("refreshToken=refresh-1&clientId=client&clientSecret=secret");
     expect(refresh?.authorization).toBeNull();
     expect(seen.at(-1)?.authorization).toBe("Bearer new-token");
-    expect(Login.refreshToken).toBe("refresh-2");
+    expect(Session.refreshToken).toBe("refresh-2");
     // The refresh shows the spinner even for a request that hides it.
-    expect(Viewer.showPleaseWait).toHaveBeenCalledTimes(1);
+    expect(Spinner.showPleaseWait).toHaveBeenCalledTimes(1);
   });
 
   it("refreshes once for concurrent 401s and replays each of them", async () => {
@@ -273,14 +285,14 @@ describe("token refresh", () => {
     expect(seen.filter((r) => r.url.pathname === "/api/RefreshToken")).toHaveLength(1);
   });
 
-  it("on a refused refresh enters loginPage once and fails every waiting request with Unauthorized", async () => {
+  it("on a refused refresh ends the session once and fails every waiting request with Unauthorized", async () => {
     serverWithRefresh(() => new HttpResponse(null, { status: 401 }));
     const results = await Promise.all([request("GET", path, '{"n":"1"}'), request("GET", path, '{"n":"2"}')]);
     expect(results).toEqual([
       { outcome: "error", args: [path, '{"n":"1"}', {}, "Unauthorized"] },
       { outcome: "error", args: [path, '{"n":"2"}', {}, "Unauthorized"] },
     ]);
-    expect(ActionsList.loginPage).toHaveBeenCalledTimes(1);
+    expect(sessionEnded).toHaveBeenCalledTimes(1);
   });
 
   it("ends with Unauthorized when the replay is refused again, after one refresh", async () => {
@@ -323,15 +335,15 @@ describe("token refresh", () => {
   it.each([
     ["not JSON", () => HttpResponse.text("not json")],
     ["no token", () => HttpResponse.json({ refreshToken: "refresh-2", clientId: "client", clientSecret: "secret" })],
-  ])("fails the request and enters loginPage when a successful refresh reply has %s", async (_case, reply) => {
+  ])("fails the request and ends the session when a successful refresh reply has %s", async (_case, reply) => {
     serverWithRefresh(reply);
     const result = await request("GET", path, "{}");
     expect(result.outcome).toBe("error");
     expect(result.args.slice(0, 3)).toEqual([path, "{}", {}]);
     expect(result.args[3]).toMatch(/./);
-    expect(ActionsList.loginPage).toHaveBeenCalledTimes(1);
+    expect(sessionEnded).toHaveBeenCalledTimes(1);
     expect(Backend.refreshInFlight).toBeNull();
-    expect(Login.sessionID).toBe("old-token");
+    expect(Session.sessionID).toBe("old-token");
   });
 
   it("replays a late 401 for an already replaced token without a second refresh, so the new session stays", async () => {
@@ -352,12 +364,12 @@ describe("token refresh", () => {
         return HttpResponse.json({ ...session, clientId: "client", clientSecret: "secret" });
       }),
     );
-    Login.setTokenCredentials({ token: "t1", refreshToken: "refresh-1", clientId: "client", clientSecret: "secret" });
+    Session.setTokenCredentials({ token: "t1", refreshToken: "refresh-1", clientId: "client", clientSecret: "secret" });
     session = { token: "expired", refreshToken: "refresh-1" };
     const results = await Promise.all([request("GET", path, '{"n":"early"}'), request("GET", path, '{"n":"late"}')]);
     expect(results.map((r) => r.outcome)).toEqual(["success", "success"]);
     expect(refreshes).toBe(1);
-    expect(Login.sessionID).toBe("t2");
+    expect(Session.sessionID).toBe("t2");
     expect((await request("GET", path, '{"n":"next"}')).outcome).toBe("success");
   });
 });
@@ -423,23 +435,23 @@ describe("two tabs of one remembered session", () => {
   }
 
   it("takes the tokens another tab has refreshed meanwhile instead of refreshing again", async () => {
-    Login.userEmail = "v@t.example";
+    Session.userEmail = "v@t.example";
     CredentialStore.records.set(LAST_TOKEN_USED, JSON.stringify({ ...newerRecord, token: "old-token", refreshToken: "refresh-1" }));
     // The other tab wrote its refreshed session to the shared store.
     tabsShare(newerRecord, () => new HttpResponse(null, { status: 401 }));
     const result = await request("GET", path, "{}");
     expect(result.outcome).toBe("success");
     expect(seen.filter((r) => r.url.pathname === "/api/RefreshToken")).toEqual([]);
-    expect([Login.sessionID, Login.refreshToken, Login.clientSecret]).toEqual(["new-token", "refresh-2", "secret-2"]);
-    expect(ActionsList.loginPage).not.toHaveBeenCalled();
+    expect([Session.sessionID, Session.refreshToken, Session.clientSecret]).toEqual(["new-token", "refresh-2", "secret-2"]);
+    expect(sessionEnded).not.toHaveBeenCalled();
   });
 
   it("refreshes as usual when the stored session is the tab's own", async () => {
-    Login.userEmail = "v@t.example";
+    Session.userEmail = "v@t.example";
     const own = { ...newerRecord, token: "old-token", refreshToken: "refresh-1", clientSecret: "secret" };
     tabsShare(own, () => HttpResponse.json({ token: "new-token", refreshToken: "refresh-3", clientId: "client", clientSecret: "secret-3" }));
     expect((await request("GET", path, "{}")).outcome).toBe("success");
     expect(seen.filter((r) => r.url.pathname === "/api/RefreshToken")).toHaveLength(1);
-    expect(Login.refreshToken).toBe("refresh-3");
+    expect(Session.refreshToken).toBe("refresh-3");
   });
 });

@@ -1,12 +1,18 @@
-import { BUILD_SETTINGS } from "../app/build-settings";
-import { Clients } from "../app/clients";
-import { Login } from "../screens/login";
-import { ActionsList } from "../ui/actions-list";
-import { Viewer, type DialogStyle } from "../ui/viewer";
-import { AppStorage } from "./app-storage";
-import { CredentialStore, LAST_TOKEN_USED } from "./credential-store";
+/**
+ * The one request channel. The net layer keeps the session (`Session`, net/session.ts), the
+ * protected credential store, the plain store and the cached replies. It imports platform, l10n,
+ * the app's settings and the ui's spinner and screen lifetime, never a screen or notify: the end
+ * of a session is an event (`Session.onEnded`) that the sign-in screen listens to.
+ */
+import { BUILD_SETTINGS, ServerAddress } from "../app/build-settings";
 import { readAppFile } from "../platform/app-files";
+import { type DialogStyle } from "../ui/dialogs";
+import { Spinner } from "../ui/spinner";
+import { Viewer } from "../ui/viewer";
+import { AppStorage } from "./app-storage";
+import { CredentialStore } from "./credential-store";
 import { reasonPhrase } from "./reason-phrases";
+import { Session, type TokenReply } from "./session";
 
 /** Flags of one request; callers may add fields of their own, which come back untouched. */
 export interface RequestOptions {
@@ -34,15 +40,6 @@ export type ErrorCallback = (
   detail?: string,
 ) => void;
 
-/** The reply of "/api/RefreshToken". */
-export interface TokenReply {
-  token: string;
-  refreshToken: string;
-  clientId: string;
-  clientSecret: string;
-  sessionID?: string;
-}
-
 export const BAD_JSON_MARKER = "badJSON";
 export const UNAUTHORIZED = "Unauthorized";
 const REFRESH_PATH = "/api/RefreshToken";
@@ -63,10 +60,19 @@ type RefreshResult = { kind: "refreshed" } | { kind: "failed"; detail: string };
 /** The cache-busting field differs for every request, even two in the same millisecond. */
 let requestCounter = 0;
 
+/** A member of a JSON object text. */
+type JsonMember = string | number | boolean | null | object;
+
+/** A field's text: a nested object or list goes as its JSON text, null as the empty text. */
+function fieldText(value: JsonMember): string {
+  if (value === null) return "";
+  return typeof value === "object" ? JSON.stringify(value) : String(value);
+}
+
 function formFields(bodyText: string): string {
-  const members = JSON.parse(bodyText) as Record<string, unknown>;
+  const members = JSON.parse(bodyText) as Record<string, JsonMember>;
   const fields = new URLSearchParams();
-  for (const [name, value] of Object.entries(members)) fields.append(name, String(value ?? ""));
+  for (const [name, value] of Object.entries(members)) fields.append(name, fieldText(value));
   return fields.toString();
 }
 
@@ -74,7 +80,7 @@ function getAddress(path: string, fields: string): string {
   requestCounter += 1;
   const cacheBuster = "_=" + (Date.now() * 1000 + (requestCounter % 1000));
   const joiner = path.includes("?") ? "&" : "?";
-  return Backend.serverURL + path + joiner + (fields === "" ? cacheBuster : fields + "&" + cacheBuster);
+  return ServerAddress.url + path + joiner + (fields === "" ? cacheBuster : fields + "&" + cacheBuster);
 }
 
 /** Sends one HTTP request; no answer within the time-out counts as no reply at all. */
@@ -138,12 +144,11 @@ function callSafely(action: () => void): void {
 }
 
 export const Backend = {
-  serverURL: "",
   /** The refresh under way; 401s that arrive meanwhile wait for it instead of starting their own. */
   refreshInFlight: null as Promise<RefreshResult> | null,
 
   cacheKey(path: string, bodyText: string): string {
-    return Backend.serverURL + path + bodyText;
+    return ServerAddress.url + path + bodyText;
   },
 
   makeRequest<Reply = unknown>(
@@ -177,9 +182,9 @@ export const Backend = {
   async send(request: PendingRequest, isReplay: boolean): Promise<void> {
     const { method, path, bodyText, options } = request;
     const showsSpinner = options.hideAnimation !== true;
-    if (showsSpinner) Viewer.showPleaseWait();
+    if (showsSpinner) Spinner.showPleaseWait();
     let outcome: Outcome;
-    const sentToken = Login.sessionID;
+    const sentToken = Session.sessionID;
     try {
       const fields = formFields(bodyText);
       const headers: Record<string, string> = {};
@@ -188,14 +193,14 @@ export const Backend = {
         outcome = await exchange(getAddress(path, fields), { method, headers });
       } else {
         headers["Content-Type"] = "application/x-www-form-urlencoded;charset=UTF-8";
-        outcome = await exchange(Backend.serverURL + path, { method, headers, body: fields });
+        outcome = await exchange(ServerAddress.url + path, { method, headers, body: fields });
       }
     } catch (error) {
-      if (showsSpinner) Viewer.hidePleaseWait();
+      if (showsSpinner) Spinner.hidePleaseWait();
       callSafely(() => request.onError(path, bodyText, options, String(error)));
       return;
     }
-    if (showsSpinner) Viewer.hidePleaseWait();
+    if (showsSpinner) Spinner.hidePleaseWait();
     Backend.handleOutcome(request, outcome, isReplay, sentToken);
   },
 
@@ -229,7 +234,7 @@ export const Backend = {
     if (status === 400) {
       try {
         const refusal = JSON.parse(text) as { message?: string };
-        onSuccess(refusal.message as never, bodyText, options);
+        onSuccess(refusal.message, bodyText, options);
       } catch {
         callSafely(() => onError(path, bodyText, options, text));
       }
@@ -242,7 +247,7 @@ export const Backend = {
       }
       // Refused with a token that a finished refresh has already replaced: a second refresh would
       // rotate the session again and end the one just issued, so replay with the current token.
-      if (sentToken !== Login.sessionID && Backend.refreshInFlight === null) {
+      if (sentToken !== Session.sessionID && Backend.refreshInFlight === null) {
         void Backend.send(request, true);
         return;
       }
@@ -275,43 +280,42 @@ export const Backend = {
         return;
       }
       if (startsRefresh) {
-        if (Clients.current().skipLogin) CredentialStore.remove(LAST_TOKEN_USED);
-        callSafely(() => ActionsList.loginPage());
+        Session.ended();
       }
       callSafely(() => onError(path, bodyText, options, result.detail));
     });
   },
 
   async askForNewToken(): Promise<RefreshResult> {
-    Viewer.showPleaseWait();
+    Spinner.showPleaseWait();
     // Another tab of the same remembered session may have refreshed meanwhile: its newer tokens
     // are taken, instead of spending a refresh token that the server has already rotated.
     await CredentialStore.reload();
-    const stored = Login.readRememberedSession();
-    if (stored && stored.userToken === Login.userEmail && stored.token !== "" && stored.refreshToken !== Login.refreshToken) {
-      Viewer.hidePleaseWait();
-      Login.setTokenCredentials(stored);
+    const stored = Session.readRememberedSession();
+    if (stored && stored.userToken === Session.userEmail && stored.token !== "" && stored.refreshToken !== Session.refreshToken) {
+      Spinner.hidePleaseWait();
+      Session.setTokenCredentials(stored);
       return { kind: "refreshed" };
     }
     const fields = new URLSearchParams([
-      ["refreshToken", Login.refreshToken],
-      ["clientId", Login.clientId],
-      ["clientSecret", Login.clientSecret],
+      ["refreshToken", Session.refreshToken],
+      ["clientId", Session.clientId],
+      ["clientSecret", Session.clientSecret],
     ]).toString();
-    const outcome = await exchange(Backend.serverURL + REFRESH_PATH, {
+    const outcome = await exchange(ServerAddress.url + REFRESH_PATH, {
       method: "POST",
       headers: { "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" },
       body: fields,
     });
-    Viewer.hidePleaseWait();
+    Spinner.hidePleaseWait();
     if (outcome.kind === "none") return { kind: "failed", detail: "" };
     const { status } = outcome.response;
     if (status < 200 || status >= 300) return { kind: "failed", detail: reasonPhrase(status) };
     try {
       const reply = JSON.parse(outcome.text) as TokenReply;
       if (typeof reply.token !== "string" || reply.token === "") throw new Error("the reply has no token");
-      Login.setTokenCredentials(reply);
-      Login.saveTokenCredentials(reply);
+      Session.setTokenCredentials(reply);
+      Session.saveTokenCredentials(reply);
     } catch (error) {
       // A success without a usable session cannot go on: it fails like a refused refresh.
       console.log("Error in JSON response", error);
@@ -346,9 +350,9 @@ export const Backend = {
     onSuccess: (content: unknown) => void,
     onError: (address: string, style: DialogStyle, messageKey: string) => void,
   ): void {
-    Viewer.showPleaseWait();
+    Spinner.showPleaseWait();
     void loadResource(address).then((loaded) => {
-      Viewer.hidePleaseWait();
+      Spinner.hidePleaseWait();
       if (!loaded.ok) {
         console.log(JSON.stringify({ address, failure: loaded.failure }));
         callSafely(() => onError(address, "danger", "serverProblem"));

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppNative } from "../app/app-native";
-import { Home } from "../screens/home";
-import { Login } from "../screens/login";
-import { Project } from "../screens/project";
 import { freshPage } from "../test/page";
 import { Viewer } from "../ui/viewer";
+import { InAppBrowser } from "./in-app-browser";
 import { Links, LINK_PROBLEM, type DeepLinkParams } from "./links";
+import { Navigation } from "../ui/navigation";
+import { Session } from "../net/session";
 
 const ANDROID = "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120 Mobile";
 const IPHONE = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile";
@@ -16,16 +15,16 @@ function onPlatform(agent: string, native: boolean): void {
   vi.spyOn(window, "location", "get").mockReturnValue({
     ...window.location,
     href: native ? "file:///android_asset/www/index.html" : "http://localhost:3000/",
-  } as Location);
+  });
 }
 
 beforeEach(() => {
   freshPage();
-  Login.isSigned = false;
-  Login.parameters.actionAfterLogin = "";
-  Project.currentBookingId = "";
-  Project.navigationArray = [];
-  Home.tryToLoadFromRequest = false;
+  Session.isSigned = false;
+  Links.actionAfterLogin = "";
+  Navigation.currentBookingId = "";
+  Navigation.navigationArray = [];
+  Navigation.tryToLoadFromRequest = false;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -87,7 +86,7 @@ describe("query parser", () => {
     ["", { "": "" }],
     ["?subTitle=100%&bubbleId=1", { "": "" }],
   ])("%j", (search, map) => {
-    vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, search } as Location);
+    vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, search });
     expect(Links.queryUrlString()).toEqual(map);
   });
 });
@@ -110,7 +109,7 @@ describe("link tiles", () => {
     const open = vi.spyOn(window, "open").mockImplementation(() => null);
     Links.openLinkType('{"Url":"tel:+46812345678"}');
     expect(open).toHaveBeenCalledWith("tel:+46812345678", "_system", "location=no");
-    const hidden = vi.spyOn(AppNative, "openLinkInNativeAndroid").mockImplementation(() => undefined);
+    const hidden = vi.spyOn(InAppBrowser, "openLinkInNativeAndroid").mockImplementation(() => undefined);
     Links.openLinkType('{"Url":"www.talvane.example"}');
     expect(hidden).toHaveBeenCalledWith("http://www.talvane.example");
   });
@@ -204,7 +203,7 @@ describe("rewriting links in content", () => {
     document.body.insertAdjacentHTML("beforeend", CONTENT);
     Links.removeLinks();
     const open = vi.spyOn(window, "open").mockImplementation(() => null);
-    const hidden = vi.spyOn(AppNative, "openLinkInNativeAndroid").mockImplementation(() => undefined);
+    const hidden = vi.spyOn(InAppBrowser, "openLinkInNativeAndroid").mockImplementation(() => undefined);
     const deep = vi.spyOn(Links, "openVanteoCustomUrl").mockImplementation(() => undefined);
     for (const id of ["web", "pdf", "tel", "deep"]) document.getElementById(id)?.click();
     expect(hidden).toHaveBeenCalledWith("https://www.talvane.example");
@@ -230,22 +229,22 @@ describe("deep-link flow", () => {
   it("keeps a link until sign-in, going home afterwards, and asking the server there", () => {
     const pending = link();
     Links.openVanteoCustomUrlWithParams(pending);
-    expect(Login.parameters.actionAfterLogin).toBe(pending);
+    expect(Links.actionAfterLogin).toBe(pending);
     expect(pending.backTo).toBe("homePage");
-    expect(Home.tryToLoadFromRequest).toBe(true);
+    expect(Navigation.tryToLoadFromRequest).toBe(true);
   });
 
   it("opens at once for a signed-in visitor, back to the top of the stack", () => {
     vi.useFakeTimers();
-    Login.isSigned = true;
-    Project.currentBookingId = "881.1";
-    Project.navigationArray = [{ bubbleId: "10.7", doAction: "messagePage" }];
+    Session.isSigned = true;
+    Navigation.currentBookingId = "881.1";
+    Navigation.navigationArray = [{ bubbleId: "10.7", doAction: "messagePage" }];
     const transition = vi.spyOn(Viewer, "makeTransition").mockImplementation(() => undefined);
     const opened = link();
     Links.openVanteoCustomUrlWithParams(opened);
     expect(transition).toHaveBeenCalledWith("list", 600, opened);
     expect(opened.backTo).toBe("messagePage");
-    expect(Project.currentBookingId).toBe("881.1");
+    expect(Navigation.currentBookingId).toBe("881.1");
   });
 
   it.each([
@@ -254,16 +253,16 @@ describe("deep-link flow", () => {
     ["About on top", [{ params: { goBackTo: "homePage" } }], "881.1", "aboutPage"],
     ["an entry without action", [{ bubbleId: "1" }], "881.1", ""],
   ])("fills backTo from %s", (_name, stack, booking, backTo) => {
-    Project.navigationArray = stack;
-    Project.currentBookingId = booking;
+    Navigation.navigationArray = stack;
+    Navigation.currentBookingId = booking;
     expect(Links.handleCustomUrlParamsNoBackTo({ bubbleId: "1", doAction: "list", subTitle: "A" }).backTo).toBe(backTo);
   });
 
   it("takes the link's booking and title when none is open", () => {
-    Login.isSigned = true;
+    Session.isSigned = true;
     vi.spyOn(Viewer, "makeTransition").mockImplementation(() => undefined);
     expect(Links.openVanteoCustomUrlWithParams(link())).toBe(true);
-    expect(Project.currentBookingId).toBe("42");
-    expect(Project.defaultHeaderName).toBe("News");
+    expect(Navigation.currentBookingId).toBe("42");
+    expect(Navigation.defaultHeaderName).toBe("News");
   });
 });

@@ -1,11 +1,17 @@
-import { AppNative } from "../app/app-native";
 import { Device } from "../app/device";
-import { Home } from "../screens/home";
-import { Login } from "../screens/login";
-import { Project } from "../screens/project";
-import { isEntry } from "../ui/navigation";
+import { Session } from "../net/session";
+import { registerActions } from "../ui/actions-list";
+import { isEntry, Navigation } from "../ui/navigation";
 import { Viewer } from "../ui/viewer";
-import { Instagram, RETURN_STATE_KEY } from "../screens/instagram";
+import { InAppBrowser } from "./in-app-browser";
+
+/**
+ * The links of the app: outside links by platform, the rewriting of links in shown content, and
+ * deep links (the app's custom address scheme, and the web app's address). notify/ sits above
+ * net and ui and below the screens: it reaches a screen only by action name, and a screen that
+ * expects a return in the page address registers its handler (`Links.onQueryKey`). State here:
+ * the deep link waiting for sign-in (`Links.actionAfterLogin`).
+ */
 
 /** One deep link; also the parameter object of the screen it opens. All values are texts. */
 export interface DeepLinkParams {
@@ -49,7 +55,18 @@ function hasDeepLinkFields(fields: Record<string, unknown>): fields is DeepLinkP
   return ["bubbleId", "doAction", "subTitle"].every((key) => typeof fields[key] === "string" && fields[key] !== "");
 }
 
+/** Page-address handlers by query key: a screen module that expects a return to the app registers one. */
+const queryHandlers = new Map<string, (query: Record<string, string | string[]>) => void>();
+
 export const Links = {
+  /** What to open after sign-in: empty, "homePage", or a deep link that arrived before it. */
+  actionAfterLogin: "" as "" | "homePage" | DeepLinkParams,
+
+  /** A page address whose only query key is `key` goes to the handler (a sign-in's return, say). */
+  onQueryKey(key: string, handler: (query: Record<string, string | string[]>) => void): void {
+    queryHandlers.set(key, handler);
+  },
+
   isSystemLinksAllowed(address: string): boolean {
     return SYSTEM_LINK_PREFIXES.some((prefix) => address.startsWith(prefix));
   },
@@ -138,7 +155,7 @@ export const Links = {
     } else if (Links.isPdfUrl(address)) {
       Links.openPDFAndroid(address);
     } else if (native) {
-      AppNative.openLinkInNativeAndroid(address);
+      InAppBrowser.openLinkInNativeAndroid(address);
     } else {
       Links.openOutsideWindow(address);
     }
@@ -150,7 +167,7 @@ export const Links = {
       if (native) Links.openOutsideWindow(address);
       else window.location.assign(address);
     } else if (native) {
-      AppNative.useNewSafariView(address, false);
+      InAppBrowser.useNewSafariView(address, false);
     } else {
       Links.openOutsideWindow(address, "enableViewportScale=yes");
     }
@@ -210,9 +227,9 @@ export const Links = {
         return open(native ? () => Links.openThroughSystem(target, "location=no") : () => Links.openOutsideWindow(target, "location=no"));
       }
       if (where === "ios") {
-        return open(native ? () => AppNative.useNewSafariView(target, false) : () => Links.openOutsideWindow(target, "location=no"));
+        return open(native ? () => InAppBrowser.useNewSafariView(target, false) : () => Links.openOutsideWindow(target, "location=no"));
       }
-      return open(native ? () => AppNative.openLinkInNativeAndroid(target) : () => Links.openOutsideWindow(target));
+      return open(native ? () => InAppBrowser.openLinkInNativeAndroid(target) : () => Links.openOutsideWindow(target));
     }
     if (Links.isSystemLinksAllowed(address)) {
       if (where !== "android") return "plain";
@@ -229,29 +246,29 @@ export const Links = {
 
   /** Opens the link for a signed-in visitor, or keeps it until the next sign-in; false when it cannot open. */
   openVanteoCustomUrlWithParams(link: DeepLinkParams): boolean {
-    if (Login.isSigned) return Links.handleCustomUrlWithLogin(link);
+    if (Session.isSigned) return Links.handleCustomUrlWithLogin(link);
     link.backTo = "homePage";
-    Home.tryToLoadFromRequest = true;
-    Login.parameters.actionAfterLogin = link;
+    Navigation.tryToLoadFromRequest = true;
+    Links.actionAfterLogin = link;
     return true;
   },
 
   /** False when no booking is open and the link names none: then it is ignored. */
   handleCustomUrlWithLogin(link: DeepLinkParams): boolean {
     if (!link.backTo) Links.handleCustomUrlParamsNoBackTo(link);
-    if (Project.currentBookingId === "" && link.booking) {
-      Project.currentBookingId = link.booking;
-      Project.defaultHeaderName = link.subTitle;
+    if (Navigation.currentBookingId === "" && link.booking) {
+      Navigation.currentBookingId = link.booking;
+      Navigation.defaultHeaderName = link.subTitle;
     }
-    if (Project.currentBookingId === "" || !Login.isSigned) return false;
+    if (Navigation.currentBookingId === "" || !Session.isSigned) return false;
     Viewer.makeTransition(link.doAction, DEEP_LINK_DELAY_MS, link);
     return true;
   },
 
   handleCustomUrlParamsNoBackTo(link: DeepLinkParams): DeepLinkParams {
-    const stack = Project.navigationArray;
+    const stack = Navigation.navigationArray;
     if (stack.length === 0) {
-      link.backTo = Project.currentBookingId !== "" ? "" : "homePage";
+      link.backTo = Navigation.currentBookingId !== "" ? "" : "homePage";
       return link;
     }
     const top = stack[stack.length - 1];
@@ -269,7 +286,7 @@ export const Links = {
     if (pieces[0] === "") return "";
     const fields: Record<string, string> = {};
     for (const piece of pieces) {
-      const [key, value = ""] = piece.split("=");
+      const [key = "", value = ""] = piece.split("=");
       fields[key] = value;
     }
     return fields;
@@ -280,14 +297,15 @@ export const Links = {
     const query = Links.queryUrlString();
     if ("" in query) return;
     const fields: Record<string, string> = {};
-    for (const [key, value] of Object.entries(query)) fields[key] = Array.isArray(value) ? value[value.length - 1] : value;
+    for (const [key, value] of Object.entries(query)) fields[key] = Array.isArray(value) ? (value.at(-1) ?? "") : value;
     if (!hasDeepLinkFields(fields)) {
-      const keys = Object.keys(query);
-      if (keys.length === 1 && keys[0] === RETURN_STATE_KEY) Instagram.handleInstagramRedirect(query);
+      const [onlyKey, ...others] = Object.keys(query);
+      const handler = onlyKey !== undefined && others.length === 0 ? queryHandlers.get(onlyKey) : undefined;
+      handler?.(query);
       return;
     }
     const current = window.location.href;
-    const page = current.slice(current.lastIndexOf("/") + 1).split("?")[0];
+    const [page = ""] = current.slice(current.lastIndexOf("/") + 1).split("?");
     window.history.pushState({}, "", "/" + page);
     Links.openVanteoCustomUrlWithParams(fields);
   },
@@ -301,7 +319,7 @@ export const Links = {
     const query = window.location.search.replace(/^\?/, "");
     try {
       for (const piece of query.split("&")) {
-        const [key, raw = ""] = piece.split("=");
+        const [key = "", raw = ""] = piece.split("=");
         const value = decodeURIComponent(raw);
         const earlier = map[key];
         if (earlier === undefined) map[key] = value;
@@ -314,3 +332,5 @@ export const Links = {
     return map;
   },
 };
+
+registerActions({ openLink: (params) => Links.openLinkType(params) });

@@ -3,9 +3,8 @@ import { Clients } from "../app/clients";
 import { Device } from "../app/device";
 import { Backend, type ErrorCallback, type SuccessCallback } from "../net/backend";
 import type { PushPayload } from "../platform/push-plugin";
-import { Login } from "../screens/login";
 import { freshPage, settle } from "../test/page";
-import { CUSTOM_DIALOG_CLASS } from "../ui/viewer";
+import { CUSTOM_DIALOG_CLASS } from "../ui/dialogs";
 import {
   LIST_OF_NOTIFICATIONS,
   PushNotifications,
@@ -13,6 +12,7 @@ import {
   UNREGISTER_PATH,
   type NotificationRecord,
 } from "./push-notifications";
+import { Session } from "../net/session";
 
 const VISITOR = "visitor@talvane.example";
 const ANDROID_AGENT = "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36";
@@ -26,7 +26,7 @@ const storedList = () => JSON.parse(localStorage.getItem(LIST_OF_NOTIFICATIONS) 
 const dialogs = () => [...document.querySelectorAll(`.${CUSTOM_DIALOG_CLASS}`)];
 const dialogTitles = () => dialogs().map((dialog) => dialog.querySelector(".modal-title")?.textContent);
 async function closeDialog(): Promise<void> {
-  (dialogs()[0].querySelector(".btn-secondary") as HTMLElement).click();
+  (dialogs()[0]!.querySelector(".btn-secondary") as HTMLElement).click();
   await settle();
 }
 
@@ -53,14 +53,14 @@ function fakePlugin() {
 /** Each server call in order, answered by the given callback. */
 function serverCalls(answer: (path: string, onSuccess: SuccessCallback, onError: ErrorCallback, body: string) => void) {
   return vi.spyOn(Backend, "makeRequest").mockImplementation((_method, path, body, onSuccess, onError) =>
-    answer(path, onSuccess as SuccessCallback, onError, body),
+    answer(path, onSuccess, onError, body),
   );
 }
 
 beforeEach(() => {
   freshPage();
   localStorage.clear();
-  Login.userEmail = VISITOR;
+  Session.userEmail = VISITOR;
   Clients.distribution = "production";
   PushNotifications.IS_REGISTERED = false;
   PushNotifications.DEVICE_ARN = "";
@@ -83,7 +83,7 @@ describe("receiving a notification", () => {
     await settle();
     expect(storedList()).toEqual({ [expected.messageId]: { ...expected, userTarget: VISITOR } });
     expect(dialogTitles()).toEqual([expected.title]);
-    expect(dialogs()[0].querySelector(".modal-body")?.innerHTML).toBe(expected.body);
+    expect(dialogs()[0]!.querySelector(".modal-body")?.innerHTML).toBe(expected.body);
     await closeDialog();
     expect(storedList()).toEqual({});
     expect(dialogs()).toHaveLength(0);
@@ -95,7 +95,7 @@ describe("receiving a notification", () => {
     });
     await settle();
     expect(dialogTitles()).toEqual(["<img src=x onerror=alert(1)>"]);
-    expect(dialogs()[0].querySelector(".modal-body")?.innerHTML).toBe("<b>ok</b>");
+    expect(dialogs()[0]!.querySelector(".modal-body")?.innerHTML).toBe("<b>ok</b>");
   });
 
   it("keeps one entry and one dialog for the same id delivered twice", async () => {
@@ -104,7 +104,7 @@ describe("receiving a notification", () => {
     PushNotifications.handleNotificationReceivedNative({ ...payload, title: "Second" });
     await settle();
     expect(Object.keys(storedList())).toEqual(["5"]);
-    expect(storedList()["5"].title).toBe("First");
+    expect(storedList()["5"]!.title).toBe("First");
     expect(dialogTitles()).toEqual(["First"]);
   });
 
@@ -114,6 +114,16 @@ describe("receiving a notification", () => {
     await settle();
     expect(dialogs()).toHaveLength(0);
     expect(storedList()).toEqual({ 5: record("5", "other@talvane.example") });
+  });
+
+  it("rewrites the links of a notification's body", async () => {
+    const open = vi.spyOn(window, "open").mockImplementation(() => null);
+    PushNotifications.displayModalDialog({ ...record("7"), body: '<a href="https://www.talvane.example">Programme</a>' }, () => undefined);
+    await settle();
+    const link = document.querySelector<HTMLAnchorElement>(`.${CUSTOM_DIALOG_CLASS} .modal-body a`);
+    expect(link?.classList.contains("handled-link")).toBe(true);
+    link?.click();
+    expect(open).toHaveBeenCalledWith("https://www.talvane.example", "_blank", "noopener,noreferrer");
   });
 
   it("keeps notifications without an id apart", async () => {

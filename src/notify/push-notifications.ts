@@ -4,8 +4,9 @@ import { Device } from "../app/device";
 import { AppStorage } from "../net/app-storage";
 import { Backend, type RequestOptions } from "../net/backend";
 import { initPushPlugin, type PushInitOptions, type PushPayload, type PushPlugin } from "../platform/push-plugin";
-import { Login } from "../screens/login";
 import { Viewer } from "../ui/viewer";
+import { Links } from "./links";
+import { Session } from "../net/session";
 
 export const LIST_OF_NOTIFICATIONS = "listOfNotifications";
 export const REGISTER_PATH = "/api/pushnotifications/register";
@@ -114,7 +115,7 @@ export const PushNotifications = {
       deviceId,
       devicePlatform: PushNotifications.devicePlatform(),
       customer: Clients.forDistribution(Clients.current().customer),
-      email: Login.userEmail,
+      email: Session.userEmail,
     });
     Backend.makeRequest(
       "POST",
@@ -153,7 +154,7 @@ export const PushNotifications = {
       messageId,
       title: payloadText(android ? payload.title : payload.message),
       body: payloadText(android ? payload.message : data.body),
-      userTarget: Login.userEmail,
+      userTarget: Session.userEmail,
     };
     PushNotifications.storeNewNotification(record);
     PushNotifications.displayModalDialog(record, PushNotifications.removeNotification);
@@ -180,21 +181,20 @@ export const PushNotifications = {
 
   /** The signed-in visitor's entries, in list order; other visitors' stay in the list unseen. */
   retrieveMissingNotifications(): NotificationRecord[] {
-    return Object.values(readList()).filter((record) => record.userTarget === Login.userEmail);
+    return Object.values(readList()).filter((record) => record.userTarget === Session.userEmail);
   },
 
   displayModalDialog(record: NotificationRecord | "", onClosed: (record: NotificationRecord) => void): void {
-    if (record === "" || record.userTarget !== Login.userEmail) return;
+    if (record === "" || record.userTarget !== Session.userEmail) return;
     Viewer.showCustomModal(record, onClosed);
+    Links.removeLinks();
   },
 
   /** Shows the visitor's unclosed notifications one after another, the last in list order first. */
   checkIfMissedPushNotifications(closed?: NotificationRecord): void {
     if (closed) PushNotifications.removeNotification(closed);
-    const missed = PushNotifications.retrieveMissingNotifications();
-    if (missed.length > 0) {
-      PushNotifications.displayModalDialog(missed[missed.length - 1], PushNotifications.checkIfMissedPushNotifications);
-    }
+    const latest = PushNotifications.retrieveMissingNotifications().at(-1);
+    if (latest) PushNotifications.displayModalDialog(latest, PushNotifications.checkIfMissedPushNotifications);
   },
 
   /** Only the container has a device to unregister; the browser sends nothing. */

@@ -1,6 +1,7 @@
 /**
  * The native container's globals, reached from one place. Every function here is only called
- * inside the container, where its bridge script has defined them.
+ * inside the container, where its bridge script has defined them. platform/ is the bottom layer:
+ * it holds no app state and imports no layer above it (only the service worker's shared rules).
  */
 
 export interface InAppBrowserWindow {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Container, type InAppBrowserWindow } from "./container";
+import { Container } from "./container";
 import { signInWithImplicitGrant } from "./oauth-sign-in";
 
 type Listener = (event: { url?: string }) => void;
@@ -13,7 +13,7 @@ function fakeBrowser() {
     close: vi.fn(),
     fire: (type: string, url?: string) => (listeners[type] ?? []).forEach((handler) => handler({ url })),
   };
-  const open = vi.spyOn(Container, "openInAppBrowser").mockReturnValue(window as unknown as InAppBrowserWindow);
+  const open = vi.spyOn(Container, "openInAppBrowser").mockReturnValue(window);
   return { window, open };
 }
 
@@ -27,7 +27,7 @@ describe("the container's implicit-grant sign-in", () => {
     const onSuccess = vi.fn();
     const onFailure = vi.fn();
     signInWithImplicitGrant(request, onSuccess, onFailure);
-    const asked = new URL(open.mock.calls[0][0]);
+    const asked = new URL(open.mock.calls[0]![0]);
     expect(Object.fromEntries(asked.searchParams)).toEqual({
       client_id: "c1", redirect_uri: "http://localhost/", response_type: "token", scope: "public_content",
     });

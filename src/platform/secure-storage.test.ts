@@ -23,7 +23,7 @@ describe("the browser's credential store", () => {
     await browserSecureRecords().remove("other");
 
     const stored = JSON.stringify(await rawRecords(), (_key, value: unknown) =>
-      value instanceof ArrayBuffer || ArrayBuffer.isView(value) ? new TextDecoder().decode(value as ArrayBuffer) : value,
+      value instanceof ArrayBuffer || ArrayBuffer.isView(value) ? new TextDecoder().decode(value) : value,
     );
     expect(stored).not.toContain("bearer-123");
     expect(stored).not.toContain("very-secret");

@@ -37,7 +37,7 @@ function openDatabase(): Promise<IDBDatabase> {
 }
 
 async function masterKey(database: IDBDatabase): Promise<CryptoKey> {
-  const stored = await requestResult(database.transaction(KEY_STORE).objectStore(KEY_STORE).get(MASTER_KEY_ID));
+  const stored: unknown = await requestResult(database.transaction(KEY_STORE).objectStore(KEY_STORE).get(MASTER_KEY_ID));
   if (stored instanceof CryptoKey) return stored;
   const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
   await requestResult(database.transaction(KEY_STORE, "readwrite").objectStore(KEY_STORE).put(key, MASTER_KEY_ID));
@@ -61,9 +61,14 @@ export function browserSecureRecords(): SecureRecords {
       const records: Record<string, string> = {};
       for (let index = 0; index < keys.length; index++) {
         try {
-          const { iv, data } = values[index];
+          const record = values[index];
+          if (!record) continue;
+          const { iv, data } = record;
           const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv }, key, data);
-          records[String(keys[index])] = new TextDecoder().decode(plain);
+          const name = keys[index];
+          // The records are stored under their names; a key of another kind is none of them.
+          if (typeof name !== "string") continue;
+          records[name] = new TextDecoder().decode(plain);
         } catch {
           // A record that no longer decrypts (its key was lost) counts as missing.
         }

@@ -5,7 +5,9 @@ import { Backend } from "../net/backend";
 import { Links } from "../notify/links";
 import { isEntry, type ActionParams } from "../ui/navigation";
 import { setRichContent } from "../ui/rich-content";
-import { Viewer, type DialogStyle } from "../ui/viewer";
+import { type DialogStyle } from "../ui/dialogs";
+import { Viewer } from "../ui/viewer";
+import { registerActions } from "../ui/actions-list";
 
 /** The params of the About entry the header builds. */
 export interface AboutParams {
@@ -59,3 +61,5 @@ export const About = {
     Viewer.setNoInfoAvailable("noInfoAvailable", About.contentClass);
   },
 };
+
+registerActions({ aboutPage: (params) => About.createAboutViewer(params) });

@@ -3,7 +3,7 @@ import { Backend } from "../net/backend";
 import { drawQrCode } from "../platform/qr-code";
 import { freshPage } from "../test/page";
 import { Badge, BADGE_IMAGE_ID, QR_MODULE_SIZE } from "./badge";
-import { Project } from "./project";
+import { Navigation } from "../ui/navigation";
 
 vi.mock("../platform/qr-code", () => ({ drawQrCode: vi.fn(async () => undefined) }));
 
@@ -14,7 +14,7 @@ beforeEach(() => {
   freshPage();
   draw.mockReset();
   draw.mockResolvedValue(undefined);
-  Project.defaultHeaderName = "Talvane Summit 2027";
+  Navigation.defaultHeaderName = "Talvane Summit 2027";
 });
 
 describe("badge screen", () => {

@@ -3,6 +3,7 @@ import { drawQrCode } from "../platform/qr-code";
 import { isEntry, type ActionParams, type NavigationEntry } from "../ui/navigation";
 import { Viewer } from "../ui/viewer";
 import { bindWayBack, openContentScreen, scapedId } from "./content-screen";
+import { registerActions } from "../ui/actions-list";
 
 /** One badge: its title (a message key shows translated) and the text its QR code carries. */
 export interface BadgeEntry {
@@ -39,6 +40,9 @@ function fieldsOf(params: string): Record<string, unknown> | null {
  * it as value, so the code carries every field. No parameters (none, blank, or an object without
  * fields) give no badge.
  */
+/** The badge shown when the tile names none. */
+const DEMO_BADGE: BadgeEntry = { title: "testBadge", value: "test badge" };
+
 function badgeOfParams(params: unknown): BadgeEntry | null {
   if (typeof params !== "string" || params.trim() === "") return null;
   const fields = fieldsOf(params);
@@ -48,7 +52,7 @@ function badgeOfParams(params: unknown): BadgeEntry | null {
 }
 
 function badgeFor(params: unknown): BadgeEntry {
-  return badgeOfParams(params) ?? Badge.arrayDemoBadges[0];
+  return badgeOfParams(params) ?? Badge.arrayDemoBadges[0] ?? DEMO_BADGE;
 }
 
 /** A badge title that is a message key shows translated. */
@@ -73,7 +77,7 @@ function badgePanel(title: string, imageName: string): HTMLElement {
 }
 
 export const Badge = {
-  arrayDemoBadges: [{ title: "testBadge", value: "test badge" }] as BadgeEntry[],
+  arrayDemoBadges: [DEMO_BADGE] as BadgeEntry[],
   arrayBadges: [] as BadgeEntry[],
   defaultHeaderName: "",
 
@@ -84,7 +88,7 @@ export const Badge = {
     }
     Badge.init(entry.params);
     Badge.defaultHeaderName = openContentScreen(entry, Badge.defaultHeaderName, BADGE_CONTENT_CLASS);
-    const first = Badge.arrayBadges[0];
+    const first = Badge.arrayBadges[0] ?? DEMO_BADGE;
     Viewer.appendContent(badgePanel(first.title, BADGE_IMAGE_ID), `.${BADGE_CONTENT_CLASS}`);
     Badge.setBackButton(entry);
     Language.applyToScreen();
@@ -133,3 +137,5 @@ export const Badge = {
     return { element: badgePanel(badge.title, imageName), imageName, value: badge.value };
   },
 };
+
+registerActions({ badgePage: (params) => Badge.createBadgeViewer(params) });

@@ -1,9 +1,10 @@
 import { Language } from "../l10n/language";
 import { RIPPLE_MARK } from "../ui/ripple";
 import { Viewer } from "../ui/viewer";
-import { Calendar, type CalendarContext, type CalendarEvent, type CalendarReply } from "./calendar";
+import { getEventElementFromArray, showEventDetail, translatedText } from "./calendar-detail";
+import type { CalendarContext, CalendarEvent, CalendarReply } from "./calendar-types";
 import { checkDates, getDayFromDate, getTimeFromDate } from "./calendar-dates";
-import { Project } from "./project";
+import { Navigation } from "../ui/navigation";
 
 /** The list view of a calendar: a track selector over the chosen track's events, grouped by day. */
 
@@ -15,18 +16,11 @@ const EVENT_ITEM_CLASS = "calendar-event";
 const trackSelector = (scaped: string) => document.getElementById(`calendar-track-${scaped}`) as HTMLSelectElement | null;
 const eventList = (scaped: string) => document.getElementById(`calendar-events-${scaped}`);
 
-/** A translated text that stays marked, so that a later language change reaches it. */
-export function translatedText(element: HTMLElement, key: string): HTMLElement {
-  element.textContent = Language.translateItem(key);
-  Language.mark(element, key);
-  return element;
-}
-
 /** Dark text on a light project colour, white on a dark one: hex digits without "#". */
 export function textColourOn(hex: string): string {
   const rgb = /^([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
   if (!rgb) return "#fff";
-  const [r, g, b] = rgb.slice(1).map((part) => {
+  const [r = 0, g = 0, b = 0] = rgb.slice(1).map((part) => {
     const channel = parseInt(part, 16) / 255;
     return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
   });
@@ -61,7 +55,7 @@ export function buildListCalendar(reply: CalendarReply, context: CalendarContext
   }
   const events = Viewer.createViewerContent("ul", "list-group calendar-events");
   events.id = `calendar-events-${context.scapedId}`;
-  events.append(Calendar.returnInfoForTrack(reply, 0));
+  events.append(returnInfoForTrack(reply, 0));
   block.append(selector, events);
   return block;
 }
@@ -76,10 +70,11 @@ export function labelledBy(element: HTMLElement, key: string): void {
 export function returnInfoForTrack(reply: CalendarReply, trackIndex: number): DocumentFragment {
   const items = document.createDocumentFragment();
   const events = reply.tracks[trackIndex]?.events ?? [];
-  const colour = Project.projectParams?.color ?? "";
+  const colour = Navigation.projectParams?.color ?? "";
   events.forEach((event, position) => {
-    if (position === 0 || !checkDates(events[position - 1].startDate, event.startDate)) items.append(dayHeading(event.startDate, colour));
-    items.append(Calendar.buildEventItem(event, trackIndex));
+    const previous = events[position - 1];
+    if (!previous || !checkDates(previous.startDate, event.startDate)) items.append(dayHeading(event.startDate, colour));
+    items.append(buildEventItem(event, trackIndex));
   });
   return items;
 }
@@ -111,9 +106,9 @@ export function buildEventItem(event: CalendarEvent, trackIndex: number): HTMLEl
   head.append(title, time);
   const description = Viewer.createViewerContent("div", "calendar-event-description");
   const text = String(event.description ?? "");
-  if (Calendar.isHtmlContent(text)) description.textContent = " ... ";
+  if (isHtmlContent(text)) description.textContent = " ... ";
   else if (text === "") translatedText(description, "noDescription");
-  else description.textContent = Calendar.shortDescription(text);
+  else description.textContent = shortDescription(text);
   item.append(head, description);
   row.append(item);
   return row;
@@ -123,8 +118,8 @@ export function buildEventItem(event: CalendarEvent, trackIndex: number): HTMLEl
 export function listCalendarController(reply: CalendarReply, context: CalendarContext): void {
   const signal = Viewer.screenListeners.signal;
   const list = eventList(context.scapedId);
-  list?.addEventListener("click", (event) => Calendar.handleClickOnListEvent(event.target, reply, context), { signal });
-  trackSelector(context.scapedId)?.addEventListener("change", () => Calendar.selectHandler(reply, context), { signal });
+  list?.addEventListener("click", (event) => handleClickOnListEvent(event.target, reply, context), { signal });
+  trackSelector(context.scapedId)?.addEventListener("change", () => selectHandler(reply, context), { signal });
 }
 
 export function handleClickOnListEvent(target: EventTarget | null, reply: CalendarReply, context: CalendarContext): void {
@@ -135,16 +130,16 @@ export function handleClickOnListEvent(target: EventTarget | null, reply: Calend
   setTimeout(() => {
     const track = reply.tracks[Number(trackIndex)];
     if (!track || track.events.length === 0) return;
-    Calendar.showEventDetail(Calendar.getEventElementFromArray(track.events, eventId), context);
+    showEventDetail(getEventElementFromArray(track.events, eventId), context);
   }, LIST_EVENT_DELAY_MS);
 }
 
 export function selectHandler(reply: CalendarReply, context: CalendarContext): void {
   const selector = trackSelector(context.scapedId);
-  if (selector) Calendar.showInfoForTrack(reply, context, Number(selector.value));
+  if (selector) showInfoForTrack(reply, context, Number(selector.value));
 }
 
 /** Rebuilds the event list for the track whose position is the selected value. */
 export function showInfoForTrack(reply: CalendarReply, context: CalendarContext, trackIndex: number): void {
-  eventList(context.scapedId)?.replaceChildren(Calendar.returnInfoForTrack(reply, trackIndex));
+  eventList(context.scapedId)?.replaceChildren(returnInfoForTrack(reply, trackIndex));
 }

@@ -5,7 +5,8 @@ import { Language } from "../l10n/language";
 import { Backend, type SuccessCallback } from "../net/backend";
 import { freshPage, settle } from "../test/page";
 import { Calendar } from "./calendar";
-import { Project } from "./project";
+import { CalendarState } from "./calendar-types";
+import { Navigation } from "../ui/navigation";
 
 // The chart's code cannot be fetched: offline before the timeline was ever shown.
 vi.mock("./calendar-chart", () => {
@@ -14,7 +15,7 @@ vi.mock("./calendar-chart", () => {
 
 beforeEach(() => {
   freshPage();
-  Project.currentBookingId = "881.1";
+  Navigation.currentBookingId = "881.1";
   Language.current = "en";
   Language.catalogues.set("en", parseCatalogue(readFileSync("public/l10n/data.en.properties", "utf8")));
 });
@@ -23,7 +24,7 @@ it("a timeline whose code cannot be loaded says so in its block, and the rest of
   let reply: SuccessCallback = () => undefined;
   let bodyText = "";
   vi.spyOn(Backend, "makeRequest").mockImplementation((_method, _path, body, onSuccess) => {
-    reply = onSuccess as SuccessCallback;
+    reply = onSuccess;
     bodyText = body;
   });
   Calendar.createCalendarViewer({ bubbleId: "10.4" });
@@ -34,5 +35,5 @@ it("a timeline whose code cannot be loaded says so in its block, and the rest of
   await settle();
   expect(document.querySelector(".calendar-timeline-chart")?.textContent).toBe("Connection problems with the server");
   expect(document.querySelector(".calendar-day-label")?.textContent).toBe("2027-03-16");
-  expect(Calendar.timeline["10-4"]).toBeUndefined();
+  expect(CalendarState.timeline["10-4"]).toBeUndefined();
 });

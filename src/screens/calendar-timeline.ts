@@ -1,13 +1,12 @@
 import Dropdown from "bootstrap/js/dist/dropdown";
-import type { DataSet } from "vis-data/esnext";
-import type { Timeline } from "vis-timeline/esnext";
 import { Device } from "../app/device";
 import { Language } from "../l10n/language";
 import { createIcon } from "../ui/icons";
 import { Viewer } from "../ui/viewer";
-import { Calendar, type CalendarContext, type CalendarEvent, type CalendarReply } from "./calendar";
+import { getEventElementFromArray, showEventDetail, translatedText } from "./calendar-detail";
+import { CalendarState, type CalendarContext, type CalendarEvent, type CalendarReply, type CalendarTimeline, type TimelineItem, type TimelineWindow } from "./calendar-types";
 import { dayKeyOf, formatSwedishDate, getDayFromDate, getTimeFromDate, readLocalDate } from "./calendar-dates";
-import { labelledBy, translatedText } from "./calendar-list";
+import { labelledBy } from "./calendar-list";
 import { LOADING_PICTURE } from "./list";
 
 /** The timeline view of a calendar: one row per track along a time axis, a day jump and zoom buttons. */
@@ -18,34 +17,10 @@ export const ZOOM_OUT_FACTOR = 0.2;
 const SMALL_WINDOW_HEIGHT_PX = 340;
 const ROW_LABEL_ROOM_PX = 400;
 
-export interface TimelineWindow {
-  start: Date;
-  end: Date;
-}
-
-/** One event as the chart holds it; eventId and trackId lead back to the reply. */
-export interface TimelineItem {
-  id: number;
-  content: HTMLElement;
-  group: number;
-  start: Date;
-  end: Date;
-  eventId: string | number;
-  trackId: number;
-}
-
 interface TimelineRow {
   id: number;
   order: number;
   content: HTMLElement;
-}
-
-/** A chart on the screen, with the items it was given, so that a selection can be read back. */
-export interface CalendarTimeline {
-  chart: Timeline;
-  items: DataSet<TimelineItem, "id">;
-  /** Embedded in a tab view, or one of two tabs: less room for the chart. */
-  compact: boolean;
 }
 
 type ChartModule = typeof import("./calendar-chart");
@@ -174,8 +149,10 @@ export function getEventDays(days: Map<string, CalendarEvent[]>): Date[] {
 }
 
 export function checkIfCurrentDateIsIncluded(now: number, days: Date[]): boolean {
-  if (days.length === 0) return false;
-  return now > days[0].getTime() && now < days[days.length - 1].getTime();
+  const [first] = days;
+  const last = days.at(-1);
+  if (!first || !last) return false;
+  return now > first.getTime() && now < last.getTime();
 }
 
 export function getAllEventsInOneArray(reply: CalendarReply): CalendarEvent[] {
@@ -187,10 +164,13 @@ export function sortArrayDates(events: CalendarEvent[]): CalendarEvent[] {
   return [...events].sort((a, b) => readLocalDate(a.startDate).getTime() - readLocalDate(b.startDate).getTime());
 }
 
-/** From the start of the earliest-starting event to the end of the latest-starting one. */
-export function dayWindow(events: CalendarEvent[]): TimelineWindow {
+/** From the start of the earliest-starting event to the end of the latest-starting one; null without events. */
+export function dayWindow(events: CalendarEvent[]): TimelineWindow | null {
   const sorted = sortArrayDates(events);
-  return { start: readLocalDate(sorted[0].startDate), end: readLocalDate(sorted[sorted.length - 1].endDate) };
+  const [first] = sorted;
+  const last = sorted.at(-1);
+  if (!first || !last) return null;
+  return { start: readLocalDate(first.startDate), end: readLocalDate(last.endDate) };
 }
 
 /** The window widened (f > 0) or narrowed (f < 0) by f of its width on each side. */
@@ -210,7 +190,7 @@ export function buildTimelineCalendar(reply: CalendarReply, context: CalendarCon
   const scaped = context.scapedId;
   const block = Viewer.createViewerContent("div", "calendar-timeline");
   block.id = `calendar-timeline-${scaped}`;
-  const days = Calendar.takeDaysFromResponse(reply);
+  const days = takeDaysFromResponse(reply);
 
   const toolbar = Viewer.createViewerContent("div", "calendar-timeline-toolbar dropdown");
   const toggle = Viewer.createViewerContent("button", "btn btn-outline-secondary dropdown-toggle calendar-day-toggle");
@@ -220,7 +200,7 @@ export function buildTimelineCalendar(reply: CalendarReply, context: CalendarCon
   const firstDay = days.values().next().value?.[0];
   toggle.append(translatedText(Viewer.createViewerContent("span", "visually-hidden"), "chooseDay"), dayLabel(firstDay?.startDate ?? ""));
   const menu = Viewer.createViewerContent("ul", "dropdown-menu calendar-day-menu");
-  Calendar.setDropdownListDays(menu, days);
+  setDropdownListDays(menu, days);
   toolbar.append(toggle, menu);
 
   const frame = Viewer.createViewerContent("div", "calendar-timeline-frame");
@@ -255,7 +235,7 @@ export function setDropdownListDays(menu: HTMLElement, days: Map<string, Calenda
     const entry = Viewer.createViewerContent("button", "dropdown-item");
     entry.type = "button";
     entry.dataset.day = key;
-    entry.textContent = formatSwedishDate(events[0].startDate);
+    entry.textContent = formatSwedishDate(events[0]?.startDate ?? key);
     const item = document.createElement("li");
     item.append(entry);
     menu.append(item);
@@ -310,19 +290,19 @@ export function timelineCalendarController(
   Viewer.resizeListener = true;
   if (!resizeHookInstalled) {
     resizeHookInstalled = true;
-    Viewer.onWindowResize(Calendar.resizeTimelineListener, undefined, undefined);
+    Viewer.onWindowResize(resizeTimelineListener, undefined, undefined);
   }
   const container = block.querySelector<HTMLElement>(".calendar-timeline-chart");
   loadTimelineChart().then(
     (library) => {
-      if (!container || !block.isConnected || block.closest(".d-none")) return;
+      if (!container || !block.isConnected || block.closest(".d-none, .calendar-pane:not(.active)")) return;
       // The chart fits its items on its first drawing: the initial window is set after that.
-      const timeline = Calendar.createTimelineElement(library, reply, context, container, () => {
-        if (Calendar.timeline[scaped] !== timeline) return;
-        Calendar.controlTimelineRange(timeline, reply, scaped);
-        timeline.chart.on("select", (properties: { items: (string | number)[] }) => Calendar.handleClickOnTimelineItem(properties, reply, context));
-        timeline.chart.on("rangechange", () => Calendar.saveCurrentRange(scaped));
-        timeline.chart.on("rangechanged", () => Calendar.saveCurrentRange(scaped));
+      const timeline = createTimelineElement(library, reply, context, container, () => {
+        if (CalendarState.timeline[scaped] !== timeline) return;
+        controlTimelineRange(timeline, reply, scaped);
+        timeline.chart.on("select", (properties: { items: (string | number)[] }) => handleClickOnTimelineItem(properties, reply, context));
+        timeline.chart.on("rangechange", () => saveCurrentRange(scaped));
+        timeline.chart.on("rangechanged", () => saveCurrentRange(scaped));
       });
     },
     (error: unknown) => {
@@ -347,22 +327,22 @@ function wireTimelineBlock(
     signal.addEventListener("abort", () => dropdown.dispose(), { once: true });
   }
   block.querySelector(".calendar-day-menu")?.addEventListener("click", (event) => moveToDate(event, reply, scaped), { signal });
-  block.querySelector(".calendar-zoom-in")?.addEventListener("click", () => Calendar.zoomFunction(ZOOM_IN_FACTOR, scaped), { signal });
-  block.querySelector(".calendar-zoom-out")?.addEventListener("click", () => Calendar.zoomFunction(ZOOM_OUT_FACTOR, scaped), { signal });
+  block.querySelector(".calendar-zoom-in")?.addEventListener("click", () => zoomFunction(ZOOM_IN_FACTOR, scaped), { signal });
+  block.querySelector(".calendar-zoom-out")?.addEventListener("click", () => zoomFunction(ZOOM_OUT_FACTOR, scaped), { signal });
   const events = block.querySelector(".calendar-timeline-events");
   events?.addEventListener("click", (event) => {
     const button = (event.target as Element).closest<HTMLElement>(".calendar-timeline-event");
     if (!button) return;
     const track = reply.tracks[Number(button.dataset.track)];
-    Calendar.showEventDetail(Calendar.getEventElementFromArray(track?.events ?? [], button.dataset.event ?? ""), context);
+    showEventDetail(getEventElementFromArray(track?.events ?? [], button.dataset.event ?? ""), context);
   }, { signal });
   // A sighted keyboard visitor sees the event that has the focus.
   events?.addEventListener("focusin", (event) => {
     const button = (event.target as Element).closest<HTMLElement>(".calendar-timeline-event");
     const track = reply.tracks[Number(button?.dataset.track)];
-    const found = Calendar.getEventElementFromArray(track?.events ?? [], button?.dataset.event ?? "");
+    const found = getEventElementFromArray(track?.events ?? [], button?.dataset.event ?? "");
     const start = readLocalDate(found.startDate ?? "");
-    if (!Number.isNaN(start.getTime())) Calendar.timeline[scaped]?.chart.moveTo(start, { animation: false });
+    if (!Number.isNaN(start.getTime())) CalendarState.timeline[scaped]?.chart.moveTo(start, { animation: false });
   }, { signal });
 }
 
@@ -375,15 +355,15 @@ export function createTimelineElement(
   onFirstDrawing: () => void,
 ): CalendarTimeline {
   const scaped = context.scapedId;
-  Calendar.destroyTimeline(scaped);
+  destroyTimeline(scaped);
   container.replaceChildren();
   const windowHeight = Device.getDeviceHeight();
-  const compact = Calendar.isEmbedded || reply.styles.length === 2;
+  const compact = CalendarState.isEmbedded || reply.styles.length === 2;
   const rows = new library.DataSet<TimelineRow, "id">(timelineRows(reply, rowLabelHeight(windowHeight, reply.tracks.length)));
-  const items = new library.DataSet<TimelineItem, "id">(Calendar.prepareArrayData(reply));
-  const remembered = Calendar.lastRangeUsed[scaped];
-  const component = new library.Timeline(container, items as never, rows as never, {
-    height: Calendar.calculateTimelineMinHeight(windowHeight, compact),
+  const items = new library.DataSet<TimelineItem, "id">(prepareArrayData(reply));
+  const remembered = CalendarState.lastRangeUsed[scaped];
+  const component = new library.Timeline(container, items as never, rows, {
+    height: calculateTimelineMinHeight(windowHeight, compact),
     orientation: { axis: "top", item: "top" },
     groupOrder: "order",
     stack: true,
@@ -396,68 +376,68 @@ export function createTimelineElement(
     ...(remembered ? { start: remembered.start, end: remembered.end } : {}),
   });
   const timeline: CalendarTimeline = { chart: component, items, compact };
-  Calendar.timeline[scaped] = timeline;
-  Viewer.screenListeners.signal.addEventListener("abort", () => Calendar.destroyTimeline(scaped, timeline), { once: true });
+  CalendarState.timeline[scaped] = timeline;
+  Viewer.screenListeners.signal.addEventListener("abort", () => destroyTimeline(scaped, timeline), { once: true });
   return timeline;
 }
 
 /** Destroys the calendar's chart (or only the given one, if it is still the calendar's). */
 export function destroyTimeline(scaped: string, only?: CalendarTimeline): void {
-  const timeline = Calendar.timeline[scaped];
+  const timeline = CalendarState.timeline[scaped];
   if (!timeline || (only && only !== timeline)) return;
   timeline.chart.destroy();
-  Calendar.timeline[scaped] = null;
+  CalendarState.timeline[scaped] = null;
 }
 
 /** The remembered window; else now in the centre while the programme runs; else its first event. */
 export function controlTimelineRange(timeline: CalendarTimeline, reply: CalendarReply, scaped: string, now = Date.now()): void {
-  const remembered = Calendar.lastRangeUsed[scaped];
+  const remembered = CalendarState.lastRangeUsed[scaped];
   if (remembered) {
     timeline.chart.setWindow(remembered.start, remembered.end, { animation: false });
     return;
   }
-  if (Calendar.checkIfCurrentDateIsIncluded(now, Calendar.getEventDays(Calendar.takeDaysFromResponse(reply)))) {
+  if (checkIfCurrentDateIsIncluded(now, getEventDays(takeDaysFromResponse(reply)))) {
     timeline.chart.moveTo(new Date(now), { animation: false });
     return;
   }
-  Calendar.goToFirstDayEvent(timeline, reply);
+  goToFirstDayEvent(timeline, reply);
 }
 
 export function goToFirstDayEvent(timeline: CalendarTimeline, reply: CalendarReply): void {
-  const first = Calendar.sortArrayDates(Calendar.getAllEventsInOneArray(reply))[0];
+  const first = sortArrayDates(getAllEventsInOneArray(reply))[0];
   if (first) timeline.chart.setWindow(readLocalDate(first.startDate), readLocalDate(first.endDate), { animation: false });
 }
 
 export function handleClickOnTimelineItem(properties: { items: (string | number)[] }, reply: CalendarReply, context: CalendarContext): void {
   const selected = properties.items[0];
-  const item = selected === undefined ? null : Calendar.timeline[context.scapedId]?.items.get(selected);
+  const item = selected === undefined ? null : CalendarState.timeline[context.scapedId]?.items.get(selected);
   if (!item) return;
-  const event = Calendar.getEventElementFromArray(reply.tracks[item.trackId]?.events ?? [], String(item.eventId));
-  setTimeout(() => Calendar.showEventDetail(event, context), TIMELINE_SELECT_DELAY_MS);
+  const event = getEventElementFromArray(reply.tracks[item.trackId]?.events ?? [], String(item.eventId));
+  setTimeout(() => showEventDetail(event, context), TIMELINE_SELECT_DELAY_MS);
 }
 
 /** Item texts are cut to their 70 px by CSS line clamping, so a change of window only needs remembering. */
 export function saveCurrentRange(scaped: string): void {
-  const timeline = Calendar.timeline[scaped];
+  const timeline = CalendarState.timeline[scaped];
   if (!timeline) return;
   const { start, end } = timeline.chart.getWindow();
-  Calendar.lastRangeUsed[scaped] = { start: new Date(start), end: new Date(end) };
+  CalendarState.lastRangeUsed[scaped] = { start: new Date(start), end: new Date(end) };
 }
 
 /** A tap on a day entry shows that day's events; a tap elsewhere in the menu does nothing. */
 export function moveToDate(event: Event, reply: CalendarReply, scaped: string): void {
   const entry = event.target instanceof Element ? event.target.closest<HTMLElement>("[data-day]") : null;
   const key = entry?.dataset.day;
-  const events = key === undefined ? undefined : Calendar.takeDaysFromResponse(reply).get(key);
-  if (key === undefined || !events) return;
-  const { start, end } = dayWindow(events);
-  Calendar.timeline[scaped]?.chart.setWindow(start, end);
+  const events = key === undefined ? undefined : takeDaysFromResponse(reply).get(key);
+  const window = events ? dayWindow(events) : null;
+  if (key === undefined || !window) return;
+  CalendarState.timeline[scaped]?.chart.setWindow(window.start, window.end);
   const label = timelineBlock(scaped)?.querySelector(".calendar-day-label");
   if (label) label.textContent = formatSwedishDate(key);
 }
 
 export function zoomFunction(factor: number, scaped: string): void {
-  const timeline = Calendar.timeline[scaped];
+  const timeline = CalendarState.timeline[scaped];
   if (!timeline) return;
   const { start, end } = zoomedWindow(timeline.chart.getWindow(), factor);
   timeline.chart.setWindow(start, end);
@@ -465,9 +445,9 @@ export function zoomFunction(factor: number, scaped: string): void {
 
 /** Every chart on the screen takes the height for the new window height; row labels keep theirs. */
 export function resizeTimelineListener(): void {
-  for (const timeline of Object.values(Calendar.timeline)) {
+  for (const timeline of Object.values(CalendarState.timeline)) {
     if (!timeline) continue;
-    timeline.chart.setOptions({ height: Calendar.calculateTimelineMinHeight(Device.getDeviceHeight(), timeline.compact) });
+    timeline.chart.setOptions({ height: calculateTimelineMinHeight(Device.getDeviceHeight(), timeline.compact) });
     timeline.chart.redraw();
   }
 }

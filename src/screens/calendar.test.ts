@@ -5,13 +5,15 @@ import { parseCatalogue } from "../l10n/catalogue";
 import { Language } from "../l10n/language";
 import { Backend, type ErrorCallback, type SuccessCallback } from "../net/backend";
 import { freshPage, settle } from "../test/page";
-import type { BubbleRecord } from "../ui/bubble";
+import type { BubbleRecord } from "../ui/navigation";
 import { Viewer } from "../ui/viewer";
-import { Calendar, presentationOf, type CalendarEvent, type CalendarReply, type CalendarStyle } from "./calendar";
+import { Calendar, presentationOf } from "./calendar";
+import { CalendarState, type CalendarEvent, type CalendarReply, type CalendarStyle } from "./calendar-types";
 import {
   axisLabelFormat, calculateTimelineMinHeight, checkIfCurrentDateIsIncluded, dayWindow, getEventDays, rowLabelHeight, takeDaysFromResponse, zoomedWindow,
 } from "./calendar-timeline";
-import { Project } from "./project";
+import { Navigation } from "../ui/navigation";
+import { ServerAddress } from "../app/build-settings";
 
 /** The chart as far as the app uses it: a window, listeners, a selection, a height. */
 class FakeTimeline {
@@ -101,7 +103,7 @@ const shown = (selector: string) => [...document.querySelectorAll(selector)].map
 
 function open(reply: unknown, params: Record<string, unknown> = { bubbleId: "10.3", subTitle: "Calendar" }): void {
   Calendar.createCalendarViewer(params);
-  sent[0].onSuccess(reply, sent[0].bodyText, {});
+  sent[0]!.onSuccess(reply, sent[0]!.bodyText, {});
 }
 
 beforeEach(() => {
@@ -109,17 +111,17 @@ beforeEach(() => {
   localStorage.clear();
   sent = [];
   FakeTimeline.made = [];
-  Calendar.timeline = {};
-  Calendar.lastRangeUsed = {};
-  Backend.serverURL = "http://platform.test";
-  Project.currentBookingId = "881.1";
-  Project.defaultHeaderName = "Talvane Summit 2027";
-  Project.projectParams = { color: "0076bb" } as BubbleRecord;
+  CalendarState.timeline = {};
+  CalendarState.lastRangeUsed = {};
+  ServerAddress.url = "http://platform.test";
+  Navigation.currentBookingId = "881.1";
+  Navigation.defaultHeaderName = "Talvane Summit 2027";
+  Navigation.projectParams = { color: "0076bb" } as BubbleRecord;
   Language.current = "en";
   Language.catalogues.set("en", parseCatalogue(readFileSync("public/l10n/data.en.properties", "utf8")));
   vi.spyOn(Device, "getDeviceHeight").mockReturnValue(800);
   vi.spyOn(Backend, "makeRequest").mockImplementation((_method, _path, bodyText, onSuccess, onError) => {
-    sent.push({ bodyText, onSuccess: onSuccess as SuccessCallback, onError });
+    sent.push({ bodyText, onSuccess: onSuccess, onError });
   });
 });
 
@@ -144,18 +146,18 @@ describe("choice of presentation", () => {
 
   it("asks again on the way back, with booking and bubble in that order", () => {
     Calendar.createCalendarViewer({ bubbleId: "10.3", doBackNavigation: true });
-    expect(sent[0].bodyText).toBe('{"booking":"881.1","bubble":"10.3"}');
+    expect(sent[0]!.bodyText).toBe('{"booking":"881.1","bubble":"10.3"}');
   });
 
   it("opens a calendar of two styles on its timeline tab, with the list pane hidden", async () => {
     open(programme());
     expect(shown(".calendar-tabs .nav-link")).toEqual(["\u00a0Timeline", "\u00a0List"]);
     expect(document.querySelector(".calendar-timeline-tab")?.classList.contains("active")).toBe(true);
-    expect(document.querySelector(".calendar-list-pane")?.classList.contains("d-none")).toBe(true);
+    expect(document.querySelector(".calendar-list-pane")?.classList.contains("active")).toBe(false);
     await settle();
     expect(FakeTimeline.made).toHaveLength(1);
     // One of two tabs: less room, 800 - 210.
-    expect(FakeTimeline.made[0].options.height).toBe(590);
+    expect(FakeTimeline.made[0]!.options.height).toBe(590);
   });
 });
 
@@ -199,7 +201,7 @@ describe("the list view", () => {
   it("a tap opens the event's dialog 300 ms later: day, start and end, rich description", async () => {
     vi.useFakeTimers();
     const reply = programme([LIST_STYLE]);
-    reply.tracks[0].events[0].description = '<p>Keynote in <b>Hall A</b></p><img src="x" onerror="bad()">';
+    reply.tracks[0]!.events[0]!.description = '<p>Keynote in <b>Hall A</b></p><img src="x" onerror="bad()">';
     open(reply);
     document.querySelector<HTMLElement>(".calendar-event")?.click();
     vi.advanceTimersByTime(299);
@@ -213,7 +215,7 @@ describe("the list view", () => {
 
   it("a reply whose first track has no events shows only the notice", () => {
     const reply = programme();
-    reply.tracks[0].events = [];
+    reply.tracks[0]!.events = [];
     open(reply);
     expect(shown(".calendar-content > *")).toEqual(["No information available at this moment."]);
   });
@@ -245,7 +247,7 @@ describe("failures", () => {
     const body = '{"booking":"881.1","bubble":"10.4"}';
     localStorage.setItem(Backend.cacheKey("/api/vanteo/Calendar", body), JSON.stringify(JSON.stringify(programme([LIST_STYLE]))));
     Calendar.createCalendarViewer({ bubbleId: "10.4" });
-    sent[0].onError("/api/vanteo/Calendar", sent[0].bodyText, {}, "Unauthorized");
+    sent[0]!.onError("/api/vanteo/Calendar", sent[0]!.bodyText, {}, "Unauthorized");
     expect(shown(".calendar-event-title")).toEqual(["Event 1", "Event 2"]);
     expect(dialog).toHaveBeenCalledWith("expiredSession", "danger");
   });
@@ -254,8 +256,8 @@ describe("failures", () => {
     const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
     Calendar.createCalendarViewer({ bubbleId: "10.3" });
     Calendar.createCalendarViewer({ bubbleId: "10.4" });
-    sent[0].onSuccess(programme(), sent[0].bodyText, {});
-    sent[0].onError("/api/vanteo/Calendar", sent[0].bodyText, {}, "Gateway Timeout");
+    sent[0]!.onSuccess(programme(), sent[0]!.bodyText, {});
+    sent[0]!.onError("/api/vanteo/Calendar", sent[0]!.bodyText, {}, "Gateway Timeout");
     expect(document.querySelector(".calendar-content")?.childElementCount).toBe(0);
     expect(dialog).not.toHaveBeenCalled();
   });
@@ -277,8 +279,8 @@ describe("inside a tab view", () => {
   it("a calendar of two styles shows only its list view in its pane", () => {
     const element = pane("10.8.2");
     Calendar.getCalendarViewerFromParams({ bubbleId: "10.8.2", isEmbedded: true });
-    sent[0].onSuccess(programme(), sent[0].bodyText, {});
-    expect(Calendar.isEmbedded).toBe(true);
+    sent[0]!.onSuccess(programme(), sent[0]!.bodyText, {});
+    expect(CalendarState.isEmbedded).toBe(true);
     expect(element.querySelector(".calendar-list")).not.toBeNull();
     expect(element.querySelector(".calendar-tabs, .calendar-timeline, br")).toBeNull();
   });
@@ -286,17 +288,17 @@ describe("inside a tab view", () => {
   it("a timeline calendar replaces the placeholder with its timeline, in the compact height", async () => {
     const element = pane("10.8.2");
     Calendar.getCalendarViewerFromParams({ bubbleId: "10.8.2", isEmbedded: true });
-    sent[0].onSuccess(programme([TIMELINE_STYLE]), sent[0].bodyText, {});
+    sent[0]!.onSuccess(programme([TIMELINE_STYLE]), sent[0]!.bodyText, {});
     expect([...element.children].map((child) => child.className)).toEqual(["calendar-timeline"]);
     await settle();
-    expect(FakeTimeline.made[0].container.closest("#tab-10-8-2")).not.toBeNull();
-    expect(FakeTimeline.made[0].options.height).toBe(590);
+    expect(FakeTimeline.made[0]!.container.closest("#tab-10-8-2")).not.toBeNull();
+    expect(FakeTimeline.made[0]!.options.height).toBe(590);
   });
 
   it("a calendar opened standalone afterwards is no longer embedded", () => {
-    Calendar.isEmbedded = true;
+    CalendarState.isEmbedded = true;
     open(programme([LIST_STYLE]));
-    expect(Calendar.isEmbedded).toBe(false);
+    expect(CalendarState.isEmbedded).toBe(false);
     expect(document.querySelector(".calendar-content .calendar-list")).not.toBeNull();
   });
 });
@@ -319,17 +321,17 @@ describe("the timeline", () => {
     open(programme([TIMELINE_STYLE]));
     await settle();
     const [chart] = FakeTimeline.made;
-    expect(chart.options.height).toBe(670);
-    const labels = [...chart.rows.records.values()].map((row) => row.content as HTMLElement);
+    expect(chart!.options.height).toBe(670);
+    const labels = [...chart!.rows.records.values()].map((row) => row.content as HTMLElement);
     expect(labels.map((label) => [label.textContent, label.style.height])).toEqual([["Main stage", "200px"], ["1", "200px"]]);
   });
 
   it("tracks with the same title keep rows of their own", async () => {
     const reply = programme([TIMELINE_STYLE]);
-    reply.tracks[1].title = "Main stage";
+    reply.tracks[1]!.title = "Main stage";
     open(reply);
     await settle();
-    const { rows, items } = FakeTimeline.made[0];
+    const { rows, items } = FakeTimeline.made[0]!;
     expect([...rows.records.keys()]).toEqual([0, 1]);
     expect([...items.records.values()].map((item) => [item.group, item.trackId, item.eventId])).toEqual([[0, 0, 1], [0, 0, 2], [1, 1, 3]]);
   });
@@ -362,23 +364,23 @@ describe("the timeline", () => {
     vi.spyOn(Date, "now").mockReturnValue(at("2017-05-04T12:00"));
     open(programme([TIMELINE_STYLE]));
     await settle();
-    const centred = FakeTimeline.made[0].window;
+    const centred = FakeTimeline.made[0]!.window;
     expect((centred.start.getTime() + centred.end.getTime()) / 2).toBe(at("2017-05-04T12:00"));
 
     vi.spyOn(Date, "now").mockReturnValue(at("2017-06-01T12:00"));
-    Calendar.lastRangeUsed = {};
+    CalendarState.lastRangeUsed = {};
     open(programme([TIMELINE_STYLE]));
     await settle();
-    expect(FakeTimeline.made[1].window).toEqual({ start: new Date(2017, 4, 3, 9, 5), end: new Date(2017, 4, 3, 10, 30) });
+    expect(FakeTimeline.made[1]!.window).toEqual({ start: new Date(2017, 4, 3, 9, 5), end: new Date(2017, 4, 3, 10, 30) });
 
     const left = { start: new Date(2017, 4, 4, 8), end: new Date(2017, 4, 4, 9) };
-    FakeTimeline.made[1].setWindow(left.start, left.end);
-    expect(FakeTimeline.made[1].destroyed).toBe(false);
+    FakeTimeline.made[1]!.setWindow(left.start, left.end);
+    expect(FakeTimeline.made[1]!.destroyed).toBe(false);
     open(programme([TIMELINE_STYLE]));
-    expect(FakeTimeline.made[1].destroyed).toBe(true);
+    expect(FakeTimeline.made[1]!.destroyed).toBe(true);
     await settle();
-    expect(FakeTimeline.made[2].options).toMatchObject(left);
-    expect(FakeTimeline.made[2].window).toEqual(left);
+    expect(FakeTimeline.made[2]!.options).toMatchObject(left);
+    expect(FakeTimeline.made[2]!.window).toEqual(left);
   });
 
   it("zooms a 10-hour window to 6 and to 14 hours around the same centre", async () => {
@@ -387,11 +389,11 @@ describe("the timeline", () => {
     expect(zoomedWindow(ten, 0.2)).toEqual({ start: new Date(2017, 4, 3, 6), end: new Date(2017, 4, 3, 20) });
     open(programme([TIMELINE_STYLE]));
     await settle();
-    FakeTimeline.made[0].setWindow(ten.start, ten.end);
+    FakeTimeline.made[0]!.setWindow(ten.start, ten.end);
     document.querySelector<HTMLElement>(".calendar-zoom-in")?.click();
-    const { start, end } = FakeTimeline.made[0].window;
+    const { start, end } = FakeTimeline.made[0]!.window;
     expect((end.getTime() - start.getTime()) / HOUR_MS).toBe(6);
-    expect(Calendar.lastRangeUsed["10-3"]).toEqual({ start, end });
+    expect(CalendarState.lastRangeUsed["10-3"]).toEqual({ start, end });
   });
 
   it("the day jump ends at the end of the latest-starting event, not at the latest end", async () => {
@@ -404,7 +406,7 @@ describe("the timeline", () => {
     open(programme([TIMELINE_STYLE]));
     await settle();
     document.querySelector<HTMLElement>('.calendar-day-menu [data-day="2017-05-05"]')?.click();
-    expect(FakeTimeline.made[0].window).toEqual({ start: new Date(2017, 4, 5, 14), end: new Date(2017, 4, 5, 15) });
+    expect(FakeTimeline.made[0]!.window).toEqual({ start: new Date(2017, 4, 5, 14), end: new Date(2017, 4, 5, 15) });
     expect(shown(".calendar-day-label")).toEqual(["2017-05-05"]);
   });
 
@@ -412,7 +414,7 @@ describe("the timeline", () => {
     open(programme([TIMELINE_STYLE]));
     await settle();
     const [chart] = FakeTimeline.made;
-    chart.listeners.get("select")?.({ items: [2] });
+    chart!.listeners.get("select")?.({ items: [2] });
     await new Promise((resolve) => setTimeout(resolve, 390));
     expect(document.querySelector(".detail-dialog")).toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -420,23 +422,29 @@ describe("the timeline", () => {
     await settle();
     document.querySelector<HTMLElement>(".detail-dialog .btn-secondary")?.click();
     await settle();
-    expect(chart.selection).toEqual([]);
+    expect(chart!.selection).toEqual([]);
   });
 
   it("the list tab destroys the chart, the timeline tab makes a new one at the remembered window", async () => {
     open(programme());
     await settle();
     const [first] = FakeTimeline.made;
-    first.setWindow(new Date(2017, 4, 4, 8), new Date(2017, 4, 4, 9));
+    first!.setWindow(new Date(2017, 4, 4, 8), new Date(2017, 4, 4, 9));
     document.querySelector<HTMLElement>(".calendar-list-tab")?.click();
-    expect(first.destroyed).toBe(true);
-    expect(Calendar.timeline["10-3"]).toBeNull();
-    expect(document.querySelector(".calendar-timeline-pane")?.classList.contains("d-none")).toBe(true);
+    expect(first!.destroyed).toBe(true);
+    expect(CalendarState.timeline["10-3"]).toBeNull();
+    expect(document.querySelector(".calendar-timeline-pane")?.classList.contains("active")).toBe(false);
+    expect(document.querySelector(".calendar-list-pane")?.classList.contains("active")).toBe(true);
     document.querySelector<HTMLElement>(".calendar-timeline-tab")?.click();
     await settle();
     expect(FakeTimeline.made).toHaveLength(2);
-    expect(FakeTimeline.made[1].window).toEqual({ start: new Date(2017, 4, 4, 8), end: new Date(2017, 4, 4, 9) });
+    expect(FakeTimeline.made[1]!.window).toEqual({ start: new Date(2017, 4, 4, 8), end: new Date(2017, 4, 4, 9) });
     expect(document.querySelector(".calendar-timeline-tab")?.getAttribute("aria-selected")).toBe("true");
+    // A tap on the chosen tab keeps its chart.
+    document.querySelector<HTMLElement>(".calendar-timeline-tab")?.click();
+    await settle();
+    expect(FakeTimeline.made).toHaveLength(2);
+    expect(FakeTimeline.made[1]!.destroyed).toBe(false);
   });
 
   it("a new screen destroys the chart; a resize reaches only charts that still exist", async () => {
@@ -444,9 +452,9 @@ describe("the timeline", () => {
     await settle();
     vi.spyOn(Device, "getDeviceHeight").mockReturnValue(341);
     window.dispatchEvent(new Event("resize"));
-    expect(FakeTimeline.made[0].options.height).toBe(211);
+    expect(FakeTimeline.made[0]!.options.height).toBe(211);
     Viewer.createMainViewer();
-    expect(FakeTimeline.made[0].destroyed).toBe(true);
+    expect(FakeTimeline.made[0]!.destroyed).toBe(true);
     expect(() => Calendar.resizeTimelineListener()).not.toThrow();
   });
 });

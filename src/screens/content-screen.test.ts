@@ -1,11 +1,12 @@
 import { readFileSync } from "node:fs";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { parseCatalogue } from "../l10n/catalogue";
 import { Language } from "../l10n/language";
 import { Backend } from "../net/backend";
 import { freshPage } from "../test/page";
 import { Viewer } from "../ui/viewer";
-import { replayCachedReply } from "./content-screen";
+import { EXPIRED_SESSION, replayCachedReply, replayOrErrorPage, SERVER_PROBLEM } from "./content-screen";
+import { ServerAddress } from "../app/build-settings";
 
 const PATH = "/api/vanteo/Information";
 const body = (bubble: string) => JSON.stringify({ booking: "881.1", bubble });
@@ -26,7 +27,7 @@ beforeEach(() => {
   freshPage();
   localStorage.clear();
   drawn.length = 0;
-  Backend.serverURL = "http://platform.test";
+  ServerAddress.url = "http://platform.test";
   for (const code of ["en", "de"]) Language.catalogues.set(code, parseCatalogue(readFileSync(`public/l10n/data.${code}.properties`, "utf8")));
   Language.current = "en";
   Viewer.createMainViewer(Viewer.createViewerContent("div", "information-content"));
@@ -73,5 +74,26 @@ describe("a screen rebuilt from the cache", () => {
     replayCachedReply(PATH, body("10.5"), draw);
     Viewer.createMainViewer(Viewer.createViewerContent("div", "information-content"));
     expect(line()).toBeNull();
+  });
+});
+
+describe("a failed request of a content screen", () => {
+  const undrawable = () => {
+    throw new Error("not a page");
+  };
+  it.each([
+    ["a cached reply after an expired session: drawn, and the session's end said", true, draw, EXPIRED_SESSION, { drawn: 1, errorPage: 0, dialog: [EXPIRED_SESSION] }],
+    ["a cached reply after a server problem: drawn, nothing said", true, draw, SERVER_PROBLEM, { drawn: 1, errorPage: 0, dialog: [] }],
+    ["a cached reply on a way back: drawn", true, draw, "", { drawn: 1, errorPage: 0, dialog: [] }],
+    ["no cached reply: the error page alone", false, draw, EXPIRED_SESSION, { drawn: 0, errorPage: 1, dialog: [] }],
+    ["a cached reply that cannot be drawn: the error page", true, undrawable, SERVER_PROBLEM, { drawn: 0, errorPage: 1, dialog: [] }],
+  ])("%s", (_name, cached, drawIt, code, expected) => {
+    const showModal = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+    if (cached) cache("10.5", { content: "<p>Hall A</p>" }, FETCHED);
+    const errorPage = vi.fn();
+    replayOrErrorPage(PATH, body("10.5"), code, drawIt, errorPage);
+    expect(drawn).toHaveLength(expected.drawn);
+    expect(errorPage).toHaveBeenCalledTimes(expected.errorPage);
+    expect(showModal.mock.calls.map(([message]) => message)).toEqual(expected.dialog);
   });
 });

@@ -1,8 +1,8 @@
 import { Backend, UNAUTHORIZED } from "../net/backend";
 import { showLastUpdated } from "../ui/last-updated";
-import { isEntry, type NavigationEntry } from "../ui/navigation";
-import { SEARCH_COUNT_ID, SEARCH_FIELD_ID, Viewer, type HeaderOptions } from "../ui/viewer";
-import { Project } from "./project";
+import { isEntry, type NavigationEntry, Navigation } from "../ui/navigation";
+import { SEARCH_COUNT_ID, SEARCH_FIELD_ID, type HeaderOptions } from "../ui/header";
+import { Viewer } from "../ui/viewer";
 
 /** The rules every content screen shares: title, way back, error codes and the error dialog. */
 
@@ -19,6 +19,19 @@ export function bubbleIdOf(scaped: string): string {
   return scaped.replaceAll("-", ".");
 }
 
+/** The content block of a tab view, under its tabs; an embedded screen's notices go there. */
+export const TAB_VIEW_CONTENT_CLASS = "tab-view-content";
+
+/** The id of a tab's pane in the tab view; the tab's content finds it by the same id. */
+export function tabPaneId(bubbleId: string): string {
+  return `tab-${scapedId(bubbleId)}`;
+}
+
+/** A tab's pane, by the tile's id or its scaped id (scaping twice changes nothing); null once left. */
+export function tabPane(bubbleId: string): HTMLElement | null {
+  return document.getElementById(tabPaneId(bubbleId));
+}
+
 /** Deep links send flags as text. */
 export function isTrue(value: unknown): boolean {
   return value === true || value === "true";
@@ -26,7 +39,7 @@ export function isTrue(value: unknown): boolean {
 
 /** A screen takes its tile's subtitle as its title only while the project page has a title. */
 function screenTitle(current: string, params: NavigationEntry): string {
-  return Project.defaultHeaderName !== "" && typeof params.subTitle === "string" ? params.subTitle : current;
+  return Navigation.defaultHeaderName !== "" && typeof params.subTitle === "string" ? params.subTitle : current;
 }
 
 /**
@@ -44,7 +57,7 @@ export function openContentScreen(params: NavigationEntry, currentTitle: string,
 /** Back to the entry's backTo, else to the project page with the way-back parameters. */
 export function bindWayBack(params: NavigationEntry, afterClick?: () => void): void {
   const target = typeof params.backTo === "string" && params.backTo !== "" ? params.backTo : "projectPage";
-  Viewer.doTransitionButton(Viewer.backButton(), target, target === "projectPage" ? Project.wayBackParams() : {}, afterClick);
+  Viewer.doTransitionButton(Viewer.backButton(), target, target === "projectPage" ? Navigation.wayBackParams() : {}, afterClick);
 }
 
 /** "Unauthorized" means the session expired; any other detail is a server problem; none is no code. */
@@ -84,6 +97,19 @@ export function replayCachedReply(path: string, bodyText: string, draw: (reply: 
   }
   showLastUpdated(Backend.fetchTimeOf(cacheKey));
   return true;
+}
+
+/**
+ * What every content screen does when its request fails: it draws the last good reply like a
+ * fresh one (an expired session is still said in the error dialog), or, without one, its error
+ * page. The code is the failure's (`errorCode`), "" on a way back that only replays.
+ */
+export function replayOrErrorPage(path: string, bodyText: string, code: string, draw: (reply: unknown) => void, showErrorPage: () => void): void {
+  if (!replayCachedReply(path, bodyText, draw)) {
+    showErrorPage();
+    return;
+  }
+  if (code === EXPIRED_SESSION) showErrorDialog(code);
 }
 
 /**

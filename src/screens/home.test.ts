@@ -3,12 +3,13 @@ import { AppStorage } from "../net/app-storage";
 import { Backend, type SuccessCallback } from "../net/backend";
 import { PushNotifications } from "../notify/push-notifications";
 import { freshPage } from "../test/page";
-import type { BubbleRecord } from "../ui/bubble";
-import { isEntry } from "../ui/navigation";
+import type { BubbleRecord } from "../ui/navigation";
+import { isEntry, Navigation } from "../ui/navigation";
 import { Viewer } from "../ui/viewer";
 import { BOOKINGS_PATH, Home, LAST_PROJECT_VISITED } from "./home";
-import { Login } from "./login";
 import { Project } from "./project";
+import { Session } from "../net/session";
+import { ServerAddress } from "../app/build-settings";
 
 const booking = (id: string, params?: string): BubbleRecord => ({
   bubbleId: id, subTitle: `Booking ${id}`, doAction: "projectPage", ...(params === undefined ? {} : { params }),
@@ -17,10 +18,10 @@ const booking = (id: string, params?: string): BubbleRecord => ({
 beforeEach(() => {
   freshPage();
   localStorage.clear();
-  Backend.serverURL = "http://platform.test";
-  Login.isSigned = true;
-  Login.userEmail = "visitor@talvane.example";
-  Home.tryToLoadFromRequest = false;
+  ServerAddress.url = "http://platform.test";
+  Session.isSigned = true;
+  Session.userEmail = "visitor@talvane.example";
+  Navigation.tryToLoadFromRequest = false;
   vi.spyOn(Project, "createProjectViewer").mockImplementation(() => undefined);
 });
 
@@ -49,20 +50,20 @@ describe("one booking or a grid", () => {
   it("shows the grid of a single booking on the way back, from the cache, without a request", () => {
     const send = vi.spyOn(Backend, "makeRequest");
     localStorage.setItem(Backend.cacheKey(BOOKINGS_PATH, Home.bookingsBody()), JSON.stringify(JSON.stringify([booking("881.1", "{}")])));
-    Project.currentBookingId = "881.1";
+    Navigation.currentBookingId = "881.1";
     Home.createHomeViewer({ doBackNavigation: true });
     expect(send).not.toHaveBeenCalled();
     expect(document.querySelectorAll(".bubble-list-row")).toHaveLength(1);
-    expect(Project.currentBookingId).toBe("");
+    expect(Navigation.currentBookingId).toBe("");
     expect(AppStorage.readJson(LAST_PROJECT_VISITED, isEntry)).toEqual({ user: "visitor@talvane.example" });
   });
 
   it("asks the server on a way back after a deep link arrived before sign-in", () => {
     const send = vi.spyOn(Backend, "makeRequest").mockImplementation(() => undefined);
-    Home.tryToLoadFromRequest = true;
+    Navigation.tryToLoadFromRequest = true;
     Home.createHomeViewer({ doBackNavigation: true });
     expect(send).toHaveBeenCalledTimes(1);
-    expect(Home.tryToLoadFromRequest).toBe(false);
+    expect(Navigation.tryToLoadFromRequest).toBe(false);
   });
 
   it("offline, draws the cached bookings and says when they were fetched", () => {

@@ -3,12 +3,12 @@ import { Language } from "../l10n/language";
 import { AppStorage } from "../net/app-storage";
 import { Backend, UNAUTHORIZED, type RequestOptions } from "../net/backend";
 import { PushNotifications } from "../notify/push-notifications";
-import { Bubble, type BubbleRecord, type GridMap } from "../ui/bubble";
-import { isEntry, type ActionParams, type NavigationEntry } from "../ui/navigation";
+import { Session } from "../net/session";
+import { registerActions, screenEntry } from "../ui/actions-list";
+import { Bubble, type GridMap } from "../ui/bubble";
+import { isEntry, Navigation, type ActionParams, type BubbleRecord, type NavigationEntry } from "../ui/navigation";
 import { Viewer } from "../ui/viewer";
 import { EXPIRED_SESSION, replayCachedReply } from "./content-screen";
-import { Login } from "./login";
-import { Project } from "./project";
 
 export const LAST_PROJECT_VISITED = "lastProjectVisited";
 export const BOOKINGS_PATH = "/api/vanteo/Bookings";
@@ -32,16 +32,14 @@ function isBookingList(reply: unknown): reply is BubbleRecord[] {
 export const Home = {
   arrayOfBubbles: new Map() as GridMap,
   styleOfView: "homeView",
-  /** Set by a deep link before sign-in: the next home asks the server even on a way back. */
-  tryToLoadFromRequest: false,
 
   /** The bookings request body; the project page builds the same to count cached bookings. */
   bookingsBody(): string {
-    return JSON.stringify({ user: Login.userEmail, customer: Clients.forDistribution(Clients.current().customer) });
+    return JSON.stringify({ user: Session.userEmail, customer: Clients.forDistribution(Clients.current().customer) });
   },
 
   createHomeViewer(params?: ActionParams): void {
-    AppStorage.saveObjectItem(LAST_PROJECT_VISITED, { user: Login.userEmail });
+    AppStorage.saveObjectItem(LAST_PROJECT_VISITED, { user: Session.userEmail });
     const profile = Clients.current();
     Viewer.setHeaderWithParams(Viewer.defaultHeaderName, false, {
       refreshOption: true,
@@ -55,7 +53,7 @@ export const Home = {
   },
 
   init(params?: NavigationEntry): void {
-    if (!Login.isSigned) {
+    if (!Session.isSigned) {
       Home.buildHome();
       return;
     }
@@ -65,12 +63,12 @@ export const Home = {
 
   askForBubblesToServer(params?: NavigationEntry): void {
     const body = Home.bookingsBody();
-    if (params?.doBackNavigation === true && !Home.tryToLoadFromRequest) {
-      Project.currentBookingId = "";
+    if (params?.doBackNavigation === true && !Navigation.tryToLoadFromRequest) {
+      Navigation.currentBookingId = "";
       Home.loadCachedInfo(BOOKINGS_PATH, body, params);
       return;
     }
-    Home.tryToLoadFromRequest = false;
+    Navigation.tryToLoadFromRequest = false;
     Backend.makeRequest("GET", BOOKINGS_PATH, body, Home.handleServerResponse, Home.errorServerRequest, { rmbrRqst: true });
   },
 
@@ -98,7 +96,8 @@ export const Home = {
 
   /** The single booking opens at once, with its id in its parameters. */
   loadOneProjectView(bookings: BubbleRecord[]): void {
-    Project.createProjectViewer(withBookingId(bookings[0]));
+    const [booking] = bookings;
+    if (booking) screenEntry("projectPage")(withBookingId(booking));
   },
 
   buildArrayOfBubbles(bookings: BubbleRecord[]): GridMap {
@@ -136,3 +135,5 @@ export const Home = {
     return Home.arrayOfBubbles;
   },
 };
+
+registerActions({ homePage: (params) => Home.createHomeViewer(params) });

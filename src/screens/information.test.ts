@@ -3,7 +3,7 @@ import { Backend, type SuccessCallback } from "../net/backend";
 import { freshPage } from "../test/page";
 import { Viewer } from "../ui/viewer";
 import { Information } from "./information";
-import { Project } from "./project";
+import { Navigation } from "../ui/navigation";
 
 let sent: { path: string; bodyText: string; onSuccess: SuccessCallback }[] = [];
 
@@ -11,9 +11,9 @@ beforeEach(() => {
   freshPage();
   localStorage.clear();
   sent = [];
-  Project.currentBookingId = "881.1";
+  Navigation.currentBookingId = "881.1";
   vi.spyOn(Backend, "makeRequest").mockImplementation((_m, path, bodyText, onSuccess) => {
-    sent.push({ path, bodyText, onSuccess: onSuccess as SuccessCallback });
+    sent.push({ path, bodyText, onSuccess: onSuccess });
   });
 });
 
@@ -26,8 +26,8 @@ describe("information pages", () => {
     ["a document whose id carries a query", { bubbleId: "10.2", doAction: "documentList", isDocumentType: true, id: "1?booking=9#x" }, "/api/vanteo/Documents/1%3Fbooking%3D9%23x"],
   ])("%s asks %s", (_name, params, path) => {
     Information.createInformationViewer(params);
-    expect(sent[0].path).toBe(path);
-    expect(JSON.parse(sent[0].bodyText)).toEqual({ booking: "881.1", bubble: params.bubbleId, isEmbedded: "false", linkedFrom: "" });
+    expect(sent[0]!.path).toBe(path);
+    expect(JSON.parse(sent[0]!.bodyText)).toEqual({ booking: "881.1", bubble: params.bubbleId, isEmbedded: "false", linkedFrom: "" });
   });
 
   it("shows an e-mail without a request, and only the notice for an empty body", () => {
@@ -43,14 +43,14 @@ describe("information pages", () => {
   it("shows the error page for a reply with an empty content", () => {
     const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
     Information.createInformationViewer({ bubbleId: "10.5" });
-    sent[0].onSuccess({ content: "" }, sent[0].bodyText, {});
+    sent[0]!.onSuccess({ content: "" }, sent[0]!.bodyText, {});
     expect(document.querySelector(".no-info-available")).not.toBeNull();
     expect(dialog).toHaveBeenCalledWith("serverProblem", "danger");
   });
 
   it("sanitises the content: markup and pictures stay, script and handlers go", () => {
     Information.createInformationViewer({ bubbleId: "10.5" });
-    sent[0].onSuccess({ content: '<h3>Hi</h3><img src="images/a.png" onerror="bad()"><script>bad()</script><a href="#x" onclick="bad()">x</a>' }, sent[0].bodyText, {});
+    sent[0]!.onSuccess({ content: '<h3>Hi</h3><img src="images/a.png" onerror="bad()"><script>bad()</script><a href="#x" onclick="bad()">x</a>' }, sent[0]!.bodyText, {});
     const block = document.querySelector(".information-block");
     expect(block?.querySelector("h3")?.textContent).toBe("Hi");
     expect(block?.querySelector("img")?.getAttribute("src")).toBe("images/a.png");

@@ -1,14 +1,14 @@
 import { Language } from "../l10n/language";
 import { Backend, type RequestOptions } from "../net/backend";
 import { Links } from "../notify/links";
-import { isEntry, type ActionParams, type NavigationEntry } from "../ui/navigation";
+import { isEntry, type ActionParams, type NavigationEntry, Navigation } from "../ui/navigation";
 import { setRichContent } from "../ui/rich-content";
 import { Viewer } from "../ui/viewer";
 import {
-  EXPIRED_SESSION, NO_INFO_AVAILABLE, SERVER_PROBLEM, bindWayBack, errorCode, isNoContent, isTrue, parseBody, replayCachedReply, scapedId,
-  openContentScreen, showErrorDialog,
+  bindWayBack, errorCode, isNoContent, isTrue, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrErrorPage, SERVER_PROBLEM,
+  showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPane,
 } from "./content-screen";
-import { Project } from "./project";
+import { registerActions } from "../ui/actions-list";
 
 /** The reply of an information, presentation or document page: one block of rich content. */
 export interface InformationReply {
@@ -72,7 +72,7 @@ export const Information = {
     }
     params.linkedFrom ??= "";
     const bodyText = JSON.stringify({
-      booking: Project.currentBookingId,
+      booking: Navigation.currentBookingId,
       bubble: params.bubbleId,
       isEmbedded: String(isTrue(params.isEmbedded)),
       linkedFrom: String(params.linkedFrom),
@@ -122,7 +122,7 @@ export const Information = {
 
   /** The screen's container, or the tab's pane inside a tab view. */
   container(body: Record<string, string>): Element | null {
-    if (body.isEmbedded === "true") return document.getElementById(`tab-${scapedId(body.bubble ?? "")}`);
+    if (body.isEmbedded === "true") return tabPane(body.bubble ?? "");
     return document.querySelector(`.${INFORMATION_CONTENT_CLASS}`);
   },
 
@@ -131,11 +131,7 @@ export const Information = {
   },
 
   tryOfflineMode(path: string, bodyText: string, _options: RequestOptions, code: string): void {
-    if (replayCachedReply(path, bodyText, (reply) => Information.handleServerResponse(reply, bodyText, {}))) {
-      if (code === EXPIRED_SESSION) showErrorDialog(code);
-      return;
-    }
-    Information.showErrorPage(code, bodyText);
+    replayOrErrorPage(path, bodyText, code, (reply) => Information.handleServerResponse(reply, bodyText, {}), () => Information.showErrorPage(code, bodyText));
   },
 
   showErrorPage(code: string, bodyText: string): void {
@@ -145,7 +141,12 @@ export const Information = {
 
   /** The notice goes to the screen's content area; inside a tab view, below its tabs. */
   showNoInfoAvailable(body: Record<string, string>): void {
-    const container = body.isEmbedded === "true" ? "tab-view-content" : INFORMATION_CONTENT_CLASS;
+    const container = body.isEmbedded === "true" ? TAB_VIEW_CONTENT_CLASS : INFORMATION_CONTENT_CLASS;
     Viewer.setNoInfoAvailable(NO_INFO_AVAILABLE, container);
   },
 };
+
+registerActions({
+  informationPage: (params) => Information.createInformationViewer(params),
+  presentationPage: (params) => Information.createInformationViewer(params),
+});

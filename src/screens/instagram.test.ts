@@ -5,7 +5,7 @@ import * as OAuth from "../platform/oauth-sign-in";
 import { freshPage } from "../test/page";
 import { Viewer } from "../ui/viewer";
 import { FEED_FAILED, FEED_SIGN_IN_FAILED, INVALID_TOKEN_TEXT, Instagram, type InstagramTile } from "./instagram";
-import { Project } from "./project";
+import { Navigation } from "../ui/navigation";
 
 const START_ADDRESS = window.location.href;
 const feedTile: InstagramTile = {
@@ -26,7 +26,7 @@ const tabTile: InstagramTile = {
 function returnAddressOf(tile: InstagramTile): string {
   const leave = vi.spyOn(Instagram, "leaveForAuthorisation").mockImplementation(() => undefined);
   Instagram.doLoginForWebApp(tile);
-  const authorize = new URL(leave.mock.calls[0][0]);
+  const authorize = new URL(leave.mock.calls[0]![0]);
   expect([...authorize.searchParams.keys()]).toEqual(["client_id", "redirect_uri", "response_type", "scope"]);
   expect(authorize.pathname).toBe("/oauth/authorize/");
   return authorize.searchParams.get("redirect_uri") ?? "";
@@ -43,7 +43,7 @@ function comeBack(returnAddress: string): ReturnType<typeof vi.spyOn> {
 
 beforeEach(() => {
   freshPage();
-  Project.currentBookingId = "881.1";
+  Navigation.currentBookingId = "881.1";
   Instagram.isLogged = false;
   Instagram.accessToken = "";
 });

@@ -3,11 +3,11 @@ import { Device } from "../app/device";
 import { Language } from "../l10n/language";
 import { Links, type DeepLinkParams } from "../notify/links";
 import { signInWithImplicitGrant, tokenFromReturnAddress } from "../platform/oauth-sign-in";
-import { isEntry, type ActionParams, type NavigationEntry } from "../ui/navigation";
+import { isEntry, type ActionParams, type NavigationEntry, Navigation } from "../ui/navigation";
 import { Viewer } from "../ui/viewer";
-import { bindWayBack, isTrue, openContentScreen, scapedId } from "./content-screen";
+import { bindWayBack, isTrue, openContentScreen, scapedId, tabPane } from "./content-screen";
 import type { FeedWidget } from "./instagram-feed";
-import { Project } from "./project";
+import { registerActions } from "../ui/actions-list";
 
 /** The tile of a feed, standing alone or inside a tab view. */
 export interface InstagramTile extends NavigationEntry {
@@ -103,14 +103,14 @@ export const Instagram = {
     loadMore.dataset.l10nId = "loadMore";
     loadMore.textContent = Language.translateItem("loadMore");
     loadMore.hidden = true;
-    const colour = Project.projectParams?.color;
+    const colour = Navigation.projectParams?.color;
     if (colour) {
       loadMore.style.backgroundColor = `#${colour}`;
       loadMore.style.color = "#fff";
     }
     block.append(feed, loadMore);
     const container = isTrue(tile.isEmbedded)
-      ? document.getElementById(`tab-${scapedId(tile.bubbleId)}`)
+      ? tabPane(tile.bubbleId)
       : document.querySelector(`.${CONTENT_CLASS}`);
     if (!container) return;
     container.replaceChildren(block);
@@ -179,7 +179,7 @@ export const Instagram = {
    * that tab: all tabs start together, and the visitor looking at another tab did not ask for it.
    */
   whenShown(tile: InstagramTile, action: () => void): void {
-    const pane = isTrue(tile.isEmbedded) ? document.getElementById(`tab-${scapedId(tile.bubbleId)}`) : null;
+    const pane = isTrue(tile.isEmbedded) ? tabPane(tile.bubbleId) : null;
     if (!pane || pane.classList.contains("active")) {
       action();
       return;
@@ -228,7 +228,7 @@ export const Instagram = {
     const bubbleId = embedded ? (tile.tabViewBubbleId ?? "") : tile.bubbleId;
     const title = embedded ? (tile.tabViewTitle ?? "") : (tile.subTitle ?? "");
     const hashtag = embedded ? EMBEDDED_MARKER : (feedParams(tile).Hashtag ?? "");
-    const back = `${window.location.protocol}//${window.location.host}/?${returnState(bubbleId, title, hashtag, Project.currentBookingId)}`;
+    const back = `${window.location.protocol}//${window.location.host}/?${returnState(bubbleId, title, hashtag, Navigation.currentBookingId)}`;
     const query = new URLSearchParams([
       ["client_id", Instagram.clientId],
       ["redirect_uri", back],
@@ -260,9 +260,10 @@ export const Instagram = {
   /** The web sign-in's return: reopens the feed's tile (or its tab view) as a deep link. */
   handleInstagramRedirect(query: Record<string, string | string[]>): void {
     const state = query[RETURN_STATE_KEY];
-    const tile = Instagram.createInstagramBubbleFromUrlParams(Array.isArray(state) ? state[state.length - 1] : state);
+    const tile = Instagram.createInstagramBubbleFromUrlParams(Array.isArray(state) ? (state.at(-1) ?? "") : (state ?? ""));
     const current = window.location.href;
-    window.history.pushState({}, "", "/" + current.slice(current.lastIndexOf("/") + 1).split("?")[0]);
+    const [page = ""] = current.slice(current.lastIndexOf("/") + 1).split("?");
+    window.history.pushState({}, "", "/" + page);
     if (tile) Instagram.openLinkInstagramCase(tile);
   },
 
@@ -270,13 +271,14 @@ export const Instagram = {
   createInstagramBubbleFromUrlParams(state: string): DeepLinkParams | null {
     const fields = state.split(RETURN_SEPARATOR);
     if (fields.length !== 4) return null;
-    let bubbleId: string, hashtag: string, booking: string;
+    let decoded: string[];
     try {
-      [bubbleId, , hashtag, booking] = fields.map((field) => decodeURIComponent(field));
+      decoded = fields.map((field) => decodeURIComponent(field));
     } catch {
       return null;
     }
-    const subTitle = Instagram.setInstagramBubbleSubtitleFromUrl(fields[1]);
+    const [bubbleId = "", , hashtag = "", booking = ""] = decoded;
+    const subTitle = Instagram.setInstagramBubbleSubtitleFromUrl(fields[1] ?? "");
     if (hashtag === EMBEDDED_MARKER) return { bubbleId, subTitle, doAction: "tabView", booking };
     return { bubbleId, subTitle, doAction: "instagramPage", params: JSON.stringify({ Hashtag: hashtag }), booking };
   },
@@ -296,3 +298,8 @@ export const Instagram = {
     Links.openVanteoCustomUrlWithParams(tile);
   },
 };
+
+// The web sign-in returns to the app with the return state as the page's only query key.
+Links.onQueryKey(RETURN_STATE_KEY, (query) => Instagram.handleInstagramRedirect(query));
+
+registerActions({ instagramPage: (params) => Instagram.createInstagramViewer(params) });

@@ -4,7 +4,8 @@ import { freshPage, settle } from "../test/page";
 import { Language } from "../l10n/language";
 import { Viewer } from "../ui/viewer";
 import { List, type ListReply } from "./list";
-import { Project } from "./project";
+import { Navigation } from "../ui/navigation";
+import { ServerAddress } from "../app/build-settings";
 
 interface Sent {
   path: string;
@@ -27,36 +28,36 @@ beforeEach(() => {
   freshPage();
   localStorage.clear();
   sent = [];
-  Backend.serverURL = "http://platform.test";
-  Project.currentBookingId = "881.1";
-  Project.defaultHeaderName = "Talvane Summit 2027";
+  ServerAddress.url = "http://platform.test";
+  Navigation.currentBookingId = "881.1";
+  Navigation.defaultHeaderName = "Talvane Summit 2027";
   Viewer.isThereScrollFunction = true;
   vi.spyOn(Backend, "makeRequest").mockImplementation((_method, path, bodyText, onSuccess, onError, options) => {
-    sent.push({ path, bodyText, body: JSON.parse(bodyText), options, onSuccess: onSuccess as SuccessCallback, onError });
+    sent.push({ path, bodyText, body: JSON.parse(bodyText), options, onSuccess: onSuccess, onError });
   });
 });
 
 describe("requests", () => {
   it("sends the first page and the follow-ups with their fields in order", () => {
     List.createListViewer({ bubbleId: "10.1", subTitle: "Exhibitors", linkedFrom: "77" });
-    expect(sent[0].path).toBe("/api/vanteo/ListRows");
-    expect(sent[0].bodyText).toBe(
+    expect(sent[0]!.path).toBe("/api/vanteo/ListRows");
+    expect(sent[0]!.bodyText).toBe(
       '{"booking":"881.1","bubble":"10.1","start":"0","max":"800","isDocumentType":"false","isEmbedded":"false","linkedFrom":"77","linkedBubble":"","linkedBubbleType":"","linkedBubbleTitle":""}',
     );
-    expect(sent[0].options).toEqual({ rmbrRqst: true });
-    answer(sent[0], { rows: rows(800), isContinued: true, linkedBubble: "10.15", linkedBubbleType: "informationPage", linkedBubbleTitle: "Speaker" });
+    expect(sent[0]!.options).toEqual({ rmbrRqst: true });
+    answer(sent[0]!, { rows: rows(800), isContinued: true, linkedBubble: "10.15", linkedBubbleType: "informationPage", linkedBubbleTitle: "Speaker" });
     List.loadMoreContent();
-    answer(sent[1], { rows: rows(800, 800), isContinued: true });
+    answer(sent[1]!, { rows: rows(800, 800), isContinued: true });
     List.loadMoreContent();
     expect(sent.map((request) => request.body.start)).toEqual(["0", "800", "1600"]);
-    expect(sent[2].body).toMatchObject({ linkedFrom: "", linkedBubble: "10.15", linkedBubbleType: "informationPage", linkedBubbleTitle: "Speaker" });
-    expect(sent[2].options).toEqual({ rmbrRqst: true, newRequest: true, hideAnimation: true });
+    expect(sent[2]!.body).toMatchObject({ linkedFrom: "", linkedBubble: "10.15", linkedBubbleType: "informationPage", linkedBubbleTitle: "Speaker" });
+    expect(sent[2]!.options).toEqual({ rmbrRqst: true, newRequest: true, hideAnimation: true });
     expect(document.querySelectorAll(".list-item")).toHaveLength(1600);
   });
 
   it("asks for a page once while it is on its way", () => {
     List.createListViewer({ bubbleId: "10.1" });
-    answer(sent[0], { rows: rows(800), isContinued: true });
+    answer(sent[0]!, { rows: rows(800), isContinued: true });
     List.loadMoreContent();
     List.loadMoreContent();
     expect(sent).toHaveLength(2);
@@ -64,20 +65,20 @@ describe("requests", () => {
 
   it("keeps the paging state after an empty follow-up page, so the next scroll asks again", () => {
     List.createListViewer({ bubbleId: "10.1" });
-    answer(sent[0], { rows: rows(800), isContinued: true });
+    answer(sent[0]!, { rows: rows(800), isContinued: true });
     List.loadMoreContent();
-    answer(sent[1], { rows: [], isContinued: true });
+    answer(sent[1]!, { rows: [], isContinued: true });
     expect(document.querySelector(".no-info-available")).not.toBeNull();
     expect(document.getElementById("loading-10-1")?.classList.contains("d-none")).toBe(false);
     List.loadMoreContent();
-    expect(sent[2].body.start).toBe("800");
+    expect(sent[2]!.body.start).toBe("800");
   });
 
   it("hides the loading picture once no rows follow", () => {
     List.createListViewer({ bubbleId: "10.1" });
-    answer(sent[0], { rows: rows(800), isContinued: true });
+    answer(sent[0]!, { rows: rows(800), isContinued: true });
     List.loadMoreContent();
-    answer(sent[1], { rows: rows(3, 800), isContinued: false });
+    answer(sent[1]!, { rows: rows(3, 800), isContinued: false });
     expect(document.getElementById("loading-10-1")?.classList.contains("d-none")).toBe(true);
     expect(Viewer.canContinueLoading["10-1"]).toBe(false);
   });
@@ -88,22 +89,22 @@ describe("requests", () => {
     expect(sent).toHaveLength(0);
     expect(dialog).toHaveBeenCalledWith("serverProblem", "danger");
     List.createListViewer({ bubbleId: "10.2", isDocumentType: true });
-    expect(sent[0].path).toBe("/api/vanteo/Documents");
-    expect(sent[0].body.isDocumentType).toBe("true");
+    expect(sent[0]!.path).toBe("/api/vanteo/Documents");
+    expect(sent[0]!.body.isDocumentType).toBe("true");
   });
 });
 
 describe("items", () => {
   it("skips a null row and keeps the positions after it", () => {
     List.createListViewer({ bubbleId: "10.1" });
-    answer(sent[0], { rows: [rows(1)[0], null, rows(1, 2)[0]], isContinued: false });
+    answer(sent[0]!, { rows: [rows(1)[0]!, null, rows(1, 2)[0]!], isContinued: false });
     const keys = [...document.querySelectorAll<HTMLElement>(".list-item")].map((item) => item.dataset.itemKey);
     expect(keys).toEqual(["0-0", "0-2"]);
   });
 
   it("makes every row a button named by its title, and by the text of noTitle for an empty one", () => {
     List.createListViewer({ bubbleId: "10.1" });
-    answer(sent[0], { rows: [{ id: 1, content: [""] }, { id: 2, content: ["Hall A"] }] });
+    answer(sent[0]!, { rows: [{ id: 1, content: [""] }, { id: 2, content: ["Hall A"] }] });
     const buttons = [...document.querySelectorAll<HTMLButtonElement>(".list-item > button")];
     expect(buttons.map((button) => [button.type, button.getAttribute("aria-label") ?? button.textContent])).toEqual([
       ["button", Language.translateItem("noTitle")],
@@ -114,8 +115,8 @@ describe("items", () => {
   it("shows an item's title and rich description in the detail dialog, 300 ms after the tap", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     List.createListViewer({ bubbleId: "10.1" });
-    answer(sent[0], { rows: [{ id: 1, description: "", content: [""] }, { id: 2, description: "<em>Stand</em><script>bad()</script>", content: ["A"] }] });
-    document.querySelectorAll<HTMLElement>(".list-item")[1].click();
+    answer(sent[0]!, { rows: [{ id: 1, description: "", content: [""] }, { id: 2, description: "<em>Stand</em><script>bad()</script>", content: ["A"] }] });
+    document.querySelectorAll<HTMLElement>(".list-item")[1]!.click();
     vi.advanceTimersByTime(300);
     vi.useRealTimers();
     await settle();
@@ -128,7 +129,7 @@ describe("items", () => {
   it("opens a document as an information page, never the detail dialog", () => {
     const transition = vi.spyOn(Viewer, "makeTransition").mockImplementation(() => undefined);
     List.createListViewer({ bubbleId: "10.2", subTitle: "Documents", isDocumentType: true });
-    answer(sent[0], { rows: [{ id: 501, content: ["Floor plan"] }] });
+    answer(sent[0]!, { rows: [{ id: 501, content: ["Floor plan"] }] });
     document.querySelector<HTMLElement>(".list-item")?.click();
     expect(transition).toHaveBeenCalledWith("informationPage", 800, {
       id: "501", booking: "881.1", bubbleId: "10.2", backTo: "list", isDocumentType: true, subTitle: "Documents", linkedFrom: "", doAction: "documentList",
@@ -138,7 +139,7 @@ describe("items", () => {
   it("follows the list's link with the item as context", () => {
     const transition = vi.spyOn(Viewer, "makeTransition").mockImplementation(() => undefined);
     List.createListViewer({ bubbleId: "10.14" });
-    answer(sent[0], { rows: [{ id: 702, content: ["Joel Okafor"] }], linkedBubble: "10.15", linkedBubbleType: "informationPage", linkedBubbleTitle: "Speaker" });
+    answer(sent[0]!, { rows: [{ id: 702, content: ["Joel Okafor"] }], linkedBubble: "10.15", linkedBubbleType: "informationPage", linkedBubbleTitle: "Speaker" });
     document.querySelector<HTMLElement>(".list-item")?.click();
     expect(transition).toHaveBeenCalledWith("informationPage", 800, expect.objectContaining({
       bubbleId: "10.15", doAction: "informationPage", subTitle: "Speaker", backTo: "list", linkedFrom: "702",
@@ -149,7 +150,7 @@ describe("items", () => {
 describe("search", () => {
   it("matches literally and without regard to case, and counts the matches", () => {
     List.createListViewer({ bubbleId: "10.1" });
-    answer(sent[0], { rows: [
+    answer(sent[0]!, { rows: [
       { id: 1, content: ["Café (Hall A)"] }, { id: 2, content: ["Stand *12"] }, { id: 3, content: ["cafeteria"] }, { id: 4, content: ["Plain"] },
     ] });
     const field = document.getElementById("searchField") as HTMLInputElement;
@@ -175,8 +176,8 @@ describe("failures", () => {
   ])("%s", (_name, detail, cached, dialog) => {
     const shown = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
     List.createListViewer({ bubbleId: "10.1" });
-    if (cached) localStorage.setItem(Backend.cacheKey(sent[0].path, sent[0].bodyText), JSON.stringify(JSON.stringify({ rows: rows(2) })));
-    sent[0].onError(sent[0].path, sent[0].bodyText, sent[0].options, detail);
+    if (cached) localStorage.setItem(Backend.cacheKey(sent[0]!.path, sent[0]!.bodyText), JSON.stringify(JSON.stringify({ rows: rows(2) })));
+    sent[0]!.onError(sent[0]!.path, sent[0]!.bodyText, sent[0]!.options, detail);
     expect(document.querySelectorAll(".list-item")).toHaveLength(cached ? 2 : 0);
     if (dialog) expect(shown).toHaveBeenCalledWith(dialog, "danger");
     else expect(shown).not.toHaveBeenCalled();

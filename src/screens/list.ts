@@ -2,15 +2,16 @@ import { Device } from "../app/device";
 import { Language } from "../l10n/language";
 import { Backend, type RequestOptions } from "../net/backend";
 import { Links } from "../notify/links";
-import { isEntry, type ActionParams, type NavigationEntry } from "../ui/navigation";
+import { isEntry, type ActionParams, type NavigationEntry, Navigation } from "../ui/navigation";
 import { setRichContent } from "../ui/rich-content";
 import { RIPPLE_MARK } from "../ui/ripple";
-import { SEARCH_FIELD_ID, Viewer } from "../ui/viewer";
+import { Header, SEARCH_FIELD_ID } from "../ui/header";
+import { Viewer } from "../ui/viewer";
 import {
-  EXPIRED_SESSION, NO_INFO_AVAILABLE, SERVER_PROBLEM, bindWayBack, bubbleIdOf, errorCode, isNoContent, isTrue, parseBody, replayCachedReply,
-  scapedId, openContentScreen, searchEntries, showErrorDialog,
+  bindWayBack, bubbleIdOf, errorCode, isNoContent, isTrue, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrErrorPage, scapedId,
+  searchEntries, SERVER_PROBLEM, showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPane,
 } from "./content-screen";
-import { Project } from "./project";
+import { registerActions } from "../ui/actions-list";
 
 /** One row of a list page as the server sends it. */
 export interface ListRow {
@@ -132,7 +133,7 @@ export const List = {
   requestBody(scaped: string, params: ListParams | null): string {
     const first = params !== null;
     return JSON.stringify({
-      booking: Project.currentBookingId,
+      booking: Navigation.currentBookingId,
       bubble: first ? params.bubbleId : bubbleIdOf(scaped),
       start: String(first ? 0 : List.startItem[scaped]),
       max: String(List.MAXITEMS),
@@ -210,7 +211,7 @@ export const List = {
     const body = parseBody(bodyText);
     const page = List.setOfItems[scaped] ?? 0;
     const documents = List.apiMethod[scaped] === "Documents";
-    List.objectListItems[scaped] ??= new Map();
+    const records = (List.objectListItems[scaped] ??= new Map());
     const items = document.createDocumentFragment();
     reply.rows.forEach((row, position) => {
       if (row === null || !isEntry(row)) return;
@@ -222,7 +223,7 @@ export const List = {
         bubble: body.bubble ?? "",
         id: String(row.id),
       };
-      List.objectListItems[scaped].set(key, record);
+      records.set(key, record);
       const item = Viewer.createViewerContent("li", `list-group-item list-item ${RIPPLE_MARK}`);
       item.dataset.itemKey = key;
       item.dataset.list = scaped;
@@ -255,14 +256,14 @@ export const List = {
       parts.push(loading);
     }
     const container = isTrue(List.tabbedLists[scaped]?.isEmbedded)
-      ? document.getElementById(`tab-${scaped}`)
+      ? tabPane(scaped)
       : document.querySelector(`.${LIST_CONTENT_CLASS}`);
     if (isTrue(List.tabbedLists[scaped]?.isEmbedded)) container?.replaceChildren(...parts);
     else container?.append(...parts);
     Links.removeLinks();
     List.bindItems(list);
     const field = document.getElementById(SEARCH_FIELD_ID);
-    field?.addEventListener("keyup", List.listSearchFunction, { signal: Viewer.headerListeners.signal });
+    field?.addEventListener("keyup", List.listSearchFunction, { signal: Header.listeners.signal });
     Viewer.searchFunctionAtListController(document.getElementById("searchButton"));
   },
 
@@ -310,17 +311,20 @@ export const List = {
   },
 
   linkToBubbleRequest(record: ListItemRecord, scaped: string, params: ListParams): void {
+    const bubbleId = List.linkedBubble[scaped] ?? "";
+    const type = List.linkedBubbleType[scaped] ?? "";
+    const title = List.linkedBubbleTitle[scaped] ?? "";
     const link: ListParams = {
-      bubbleId: List.linkedBubble[scaped],
-      doAction: List.linkedBubbleType[scaped],
-      subTitle: List.linkedBubbleTitle[scaped],
+      bubbleId,
+      doAction: type,
+      subTitle: title,
       backTo: isTrue(params.isEmbedded) ? "tabView" : "list",
       linkedFrom: record.id,
-      linkedBubble: List.linkedBubble[scaped],
-      linkedBubbleType: List.linkedBubbleType[scaped],
-      linkedBubbleTitle: List.linkedBubbleTitle[scaped],
+      linkedBubble: bubbleId,
+      linkedBubbleType: type,
+      linkedBubbleTitle: title,
     };
-    Viewer.makeTransition(List.linkedBubbleType[scaped], LINKED_ITEM_DELAY_MS, link);
+    Viewer.makeTransition(type, LINKED_ITEM_DELAY_MS, link);
   },
 
   documentsRequestInformation(record: ListItemRecord, params: ListParams): void {
@@ -342,11 +346,7 @@ export const List = {
   },
 
   tryOfflineMode(path: string, bodyText: string, options: RequestOptions, code: string): void {
-    if (replayCachedReply(path, bodyText, (reply) => List.handleServerResponse(reply, bodyText, options))) {
-      if (code === EXPIRED_SESSION) showErrorDialog(code);
-      return;
-    }
-    List.showErrorPage(code);
+    replayOrErrorPage(path, bodyText, code, (reply) => List.handleServerResponse(reply, bodyText, options), () => List.showErrorPage(code));
   },
 
   showErrorPage(code: string): void {
@@ -355,6 +355,14 @@ export const List = {
   },
 
   showNoInfoAvailable(): void {
-    Viewer.setNoInfoAvailable(NO_INFO_AVAILABLE, List.isEmbedded ? "tab-view-content" : LIST_CONTENT_CLASS);
+    Viewer.setNoInfoAvailable(NO_INFO_AVAILABLE, List.isEmbedded ? TAB_VIEW_CONTENT_CLASS : LIST_CONTENT_CLASS);
   },
 };
+
+registerActions({
+  list: (params) => List.createListViewer(params),
+  documentList: (params) => {
+    if (isEntry(params)) params.isDocumentType = true;
+    List.createListViewer(params);
+  },
+});

@@ -6,7 +6,8 @@ import { Links } from "../notify/links";
 import { freshPage } from "../test/page";
 import { useBuiltProfile, useKioskProfile } from "../test/profiles";
 import { Viewer } from "../ui/viewer";
-import { Login, REMEMBER_USER } from "./login";
+import { Login } from "./login";
+import { REMEMBER_USER, Session } from "../net/session";
 
 const TOKENS = { token: "t-1", refreshToken: "r-1", clientId: "c-1", clientSecret: "s-1" };
 const BODY = JSON.stringify({ user: "visitor@talvane.example", password: "pw" });
@@ -15,9 +16,9 @@ beforeEach(() => {
   freshPage();
   localStorage.clear();
   CredentialStore.records = new Map();
-  Login.isSigned = false;
-  Login.userEmail = "";
-  Login.parameters.actionAfterLogin = "";
+  Session.isSigned = false;
+  Session.userEmail = "";
+  Links.actionAfterLogin = "";
   Login.rememberBox = null;
   vi.spyOn(Viewer, "makeTransition").mockImplementation(() => undefined);
 });
@@ -29,7 +30,7 @@ afterEach(() => {
 /** The request channel answers the next request through the given callback. */
 function serverAnswers(answer: (onSuccess: SuccessCallback, onError: ErrorCallback, path: string, body: string) => void) {
   return vi.spyOn(Backend, "makeRequest").mockImplementation((_method, path, body, onSuccess, onError) =>
-    answer(onSuccess as SuccessCallback, onError, path, body),
+    answer(onSuccess, onError, path, body),
   );
 }
 
@@ -94,7 +95,7 @@ describe("sign-in screen", () => {
     Login.createSignInViewer();
     Login.doSignIn("visitor@talvane.example", "pw");
     expect(document.getElementById("passwordError")?.textContent).toBe("wrongPassword");
-    expect(Login.isSigned).toBe(false);
+    expect(Session.isSigned).toBe(false);
   });
 });
 
@@ -128,13 +129,13 @@ describe("remembering", () => {
     CredentialStore.records.set(LAST_TOKEN_USED, "{not json");
     Login.createLoginViewer();
     expect(document.getElementById("signInButton")).not.toBeNull();
-    expect(Login.isSigned).toBe(false);
+    expect(Session.isSigned).toBe(false);
   });
 });
 
 describe("first screen", () => {
   it("takes a signed-in visitor to the profile after 600 ms", () => {
-    Login.isSigned = true;
+    Session.isSigned = true;
     Login.createLoginViewer();
     expect(Viewer.makeTransition).toHaveBeenCalledWith("profilePage", 600);
   });
@@ -142,7 +143,7 @@ describe("first screen", () => {
   it("opens a deep link that waited for sign-in, once", () => {
     const open = vi.spyOn(Links, "openVanteoCustomUrlWithParams").mockReturnValue(true);
     const link = { bubbleId: "10.1", doAction: "list", subTitle: "Exhibitors", booking: "881.1" };
-    Login.parameters.actionAfterLogin = link;
+    Links.actionAfterLogin = link;
     Login.doSignInSuccess(TOKENS, BODY);
     expect(open).toHaveBeenCalledWith(link);
     expect(Viewer.makeTransition).not.toHaveBeenCalled();
@@ -152,7 +153,7 @@ describe("first screen", () => {
   });
 
   it("goes home when the waiting link names no booking and none is open", () => {
-    Login.parameters.actionAfterLogin = { bubbleId: "10.1", doAction: "list", subTitle: "Exhibitors" };
+    Links.actionAfterLogin = { bubbleId: "10.1", doAction: "list", subTitle: "Exhibitors" };
     Login.doSignInSuccess(TOKENS, BODY);
     expect(Viewer.makeTransition).toHaveBeenCalledWith("homePage", 800);
   });
@@ -164,7 +165,7 @@ describe("a profile that signs in by itself", () => {
     const send = serverAnswers((_onSuccess, onError, path, body) => onError(path, body, {}, ""));
     const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
     Login.createLoginViewer();
-    expect(send.mock.calls[0][2]).toBe(JSON.stringify({ user: profile.defaultCredentials[0], password: profile.defaultCredentials[1] }));
+    expect(send.mock.calls[0]![2]).toBe(JSON.stringify({ user: profile.defaultCredentials[0], password: profile.defaultCredentials[1] }));
     expect(dialog).toHaveBeenCalledWith("serverProblem", "danger");
     expect(document.getElementById("main")?.childElementCount).toBe(0);
     expect(document.getElementById("signInButton")).toBeNull();
@@ -174,20 +175,20 @@ describe("a profile that signs in by itself", () => {
     useKioskProfile();
     serverAnswers((onSuccess, _onError, _path, body) => onSuccess(TOKENS, body, {}));
     Login.createLoginViewer();
-    Login.isSigned = false;
-    Login.sessionID = "";
+    Session.isSigned = false;
+    Session.sessionID = "";
     serverAnswers((_onSuccess, onError, path, body) => onError(path, body, {}, ""));
     CredentialStore.records.delete(LAST_TOKEN_USED);
     Login.skipLogin();
-    expect(Login.isSigned).toBe(true);
-    expect(Login.sessionID).toBe("t-1");
+    expect(Session.isSigned).toBe(true);
+    expect(Session.sessionID).toBe("t-1");
   });
 });
 
 describe("too many sign-in attempts", () => {
   it("says so under the password, without a dialog and without the remembered reply", () => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
-    CredentialStore.records.set(Login.rememberedReplyKey("visitor@talvane.example"), JSON.stringify(TOKENS));
+    CredentialStore.records.set(Session.rememberedReplyKey("visitor@talvane.example"), JSON.stringify(TOKENS));
     const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
     serverAnswers((_onSuccess, onError, path, body) => onError(path, body, {}, "Too Many Requests"));
     Login.createSignInViewer();
@@ -196,7 +197,7 @@ describe("too many sign-in attempts", () => {
     Login.handleSignInButton();
     expect(document.getElementById("passwordError")?.textContent).toBe("tooManySignInAttempts");
     expect(dialog).not.toHaveBeenCalled();
-    expect(Login.isSigned).toBe(false);
+    expect(Session.isSigned).toBe(false);
   });
 
   it("says so in a dialog for a profile that signs in by itself", () => {
@@ -213,10 +214,10 @@ describe("revocation at sign-out", () => {
   it("sends the refresh token and client credentials without a spinner, and a failure only logs", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
-    Login.setTokenCredentials(TOKENS);
+    Session.setTokenCredentials(TOKENS);
     const send = serverAnswers((_onSuccess, onError, path, body) => onError(path, body, {}, "Not Found"));
     Login.revokeSession();
-    const [method, path, body, , , options] = send.mock.calls[0];
+    const [method, path, body, , , options] = send.mock.calls[0]!;
     expect([method, path, JSON.parse(body)]).toEqual(["POST", "/api/RevokeToken", { refreshToken: "r-1", clientId: "c-1", clientSecret: "s-1" }]);
     expect(options).toEqual({ rmbrRqst: false, hideAnimation: true, outlivesScreen: true });
     expect(log).toHaveBeenCalledWith("The session could not be revoked: Not Found");

@@ -2,19 +2,19 @@ import { Clients } from "../app/clients";
 import { Device } from "../app/device";
 import { Language } from "../l10n/language";
 import { AppStorage } from "../net/app-storage";
-import { BAD_JSON_MARKER, Backend, type RequestOptions, type TokenReply } from "../net/backend";
-import { CredentialStore, LAST_TOKEN_USED } from "../net/credential-store";
+import { BAD_JSON_MARKER, Backend, type RequestOptions } from "../net/backend";
+import { CredentialStore } from "../net/credential-store";
 import { EMAIL_RULE } from "../net/email-rule";
 import { reasonPhrase } from "../net/reason-phrases";
-import { Links, type DeepLinkParams } from "../notify/links";
+import { REMEMBER_USER, Session, SIGN_IN_PATH, type TokenValues } from "../net/session";
+import { Links } from "../notify/links";
+import { registerActions } from "../ui/actions-list";
 import { isEntry, type NavigationEntry } from "../ui/navigation";
 import { Viewer } from "../ui/viewer";
 import { accountField, accountPanel, linkButton, onSubmit, primaryButton, setFieldError, clearFieldError, type AccountField } from "./account-form";
 import { Home, LAST_PROJECT_VISITED } from "./home";
 import { Project } from "./project";
 
-export const REMEMBER_USER = "rememberUser";
-export const SIGN_IN_PATH = "/api/vanteo/signin";
 export const SIGN_IN_DELAY_MS = 800;
 export const REVOKE_PATH = "/api/RevokeToken";
 export const TOO_MANY_SIGN_IN_ATTEMPTS = "tooManySignInAttempts";
@@ -23,23 +23,12 @@ const TOO_MANY_ATTEMPTS = reasonPhrase(429);
 export const SIGNED_IN_PROFILE_DELAY_MS = 600;
 const SIGN_UP_DELAY_MS = 800;
 
-/** The remembered session in the protected store. */
 /** What the bookings home leaves (a record with `user`) or a project page (its booking record). */
 function isLastProjectVisited(value: unknown): value is NavigationEntry {
   if (!isEntry(value)) return false;
   if (typeof value.user === "string") return true;
   return typeof value.bubbleId === "string" && value.bubbleId !== "" && typeof value.subTitle === "string";
 }
-
-export interface RememberedSession {
-  token: string;
-  userToken: string;
-  refreshToken: string;
-  clientId: string;
-  clientSecret: string;
-}
-
-export type TokenValues = Pick<TokenReply, "token" | "refreshToken" | "clientId" | "clientSecret">;
 
 /** What sign-in answers: a reply without a non-empty token is a refusal. */
 export type SignInReply = Partial<TokenValues>;
@@ -49,14 +38,6 @@ function isSignInReply(reply: unknown): reply is TokenValues {
 }
 
 export const Login = {
-  userEmail: "",
-  isSigned: false,
-  sessionID: "",
-  refreshToken: "",
-  clientId: "",
-  clientSecret: "",
-  /** What to open after sign-in: empty, "homePage", or a deep link that arrived before it. */
-  parameters: { actionAfterLogin: "" as "" | "homePage" | DeepLinkParams },
   emailField: null as AccountField | null,
   passwordField: null as AccountField | null,
   rememberBox: null as HTMLInputElement | null,
@@ -65,15 +46,15 @@ export const Login = {
   createLoginViewer(): void {
     const profile = Clients.current();
     if (profile.skipLogin) {
-      if (Login.readRememberedSession()) Login.doAutomaticLoginWithToken();
+      if (Session.readRememberedSession()) Login.doAutomaticLoginWithToken();
       else Login.skipLogin();
       return;
     }
-    if (Login.isSigned) {
+    if (Session.isSigned) {
       Viewer.makeTransition("profilePage", SIGNED_IN_PROFILE_DELAY_MS);
       return;
     }
-    if (Login.readRememberedSession()) Login.doAutomaticLoginWithToken();
+    if (Session.readRememberedSession()) Login.doAutomaticLoginWithToken();
     else Login.createSignInViewer();
   },
 
@@ -113,7 +94,7 @@ export const Login = {
     Login.rememberBox = box;
     Language.applyToScreen();
 
-    if (AppStorage.doesItemExists(REMEMBER_USER)) {
+    if (Session.isRemembered()) {
       email.input.value = (AppStorage.getItemByID(REMEMBER_USER) ?? "").replaceAll('"', "");
       box.checked = true;
     }
@@ -189,19 +170,19 @@ export const Login = {
 
   doSignInSuccess(reply: TokenValues, bodyText: string, _options?: RequestOptions): void {
     const profile = Clients.current();
-    Login.userEmail = String((JSON.parse(bodyText) as { user?: string }).user ?? "");
-    Login.setTokenCredentials(reply);
-    Login.doRememberCredentials(profile.skipLogin || Login.rememberBox?.checked === true);
-    if (profile.skipLogin) CredentialStore.set(Login.rememberedReplyKey(Login.userEmail), JSON.stringify(reply));
-    Login.isSigned = true;
-    const pending = Login.parameters.actionAfterLogin;
+    Session.userEmail = String((JSON.parse(bodyText) as { user?: string }).user ?? "");
+    Session.setTokenCredentials(reply);
+    Session.doRememberCredentials(profile.skipLogin || Login.rememberBox?.checked === true);
+    if (profile.skipLogin) CredentialStore.set(Session.rememberedReplyKey(Session.userEmail), JSON.stringify(reply));
+    Session.isSigned = true;
+    const pending = Links.actionAfterLogin;
     if (typeof pending === "object") {
-      Login.parameters.actionAfterLogin = "";
+      Links.actionAfterLogin = "";
       // A link that cannot open its tile (no booking named, none open) leads home instead of
       // leaving the visitor on the sign-in screen.
       if (Links.openVanteoCustomUrlWithParams(pending)) return;
     }
-    Login.parameters.actionAfterLogin = "homePage";
+    Links.actionAfterLogin = "homePage";
     Viewer.makeTransition("homePage", SIGN_IN_DELAY_MS);
   },
 
@@ -221,7 +202,7 @@ export const Login = {
       return;
     }
     const user = String((JSON.parse(bodyText) as { user?: string }).user ?? "");
-    const remembered = path === BAD_JSON_MARKER ? null : CredentialStore.get(Backend.serverURL + path + user);
+    const remembered = path === BAD_JSON_MARKER ? null : CredentialStore.get(Session.rememberedReplyKey(user));
     if (remembered !== null) {
       try {
         const reply = JSON.parse(remembered) as unknown;
@@ -243,85 +224,24 @@ export const Login = {
     Backend.makeRequest(
       "POST",
       REVOKE_PATH,
-      JSON.stringify({ refreshToken: Login.refreshToken, clientId: Login.clientId, clientSecret: Login.clientSecret }),
+      JSON.stringify({ refreshToken: Session.refreshToken, clientId: Session.clientId, clientSecret: Session.clientSecret }),
       () => undefined,
       (_path, _bodyText, _options, detail) => console.log("The session could not be revoked: " + (detail ?? "")),
       { rmbrRqst: false, hideAnimation: true, outlivesScreen: true },
     );
   },
 
-  rememberedReplyKey(email: string): string {
-    return Backend.serverURL + SIGN_IN_PATH + email;
-  },
-
-  doRememberCredentials(remember: boolean): void {
-    if (!remember) {
-      AppStorage.removeItemByID(REMEMBER_USER);
-      return;
-    }
-    const session: RememberedSession = {
-      token: Login.sessionID,
-      userToken: Login.userEmail,
-      refreshToken: Login.refreshToken,
-      clientId: Login.clientId,
-      clientSecret: Login.clientSecret,
-    };
-    CredentialStore.set(LAST_TOKEN_USED, JSON.stringify(session));
-    AppStorage.saveObjectItem(REMEMBER_USER, Login.userEmail);
-  },
-
-  setTokenCredentials(values: TokenValues): void {
-    Login.sessionID = values.token;
-    Login.refreshToken = values.refreshToken;
-    Login.clientId = values.clientId;
-    Login.clientSecret = values.clientSecret;
-  },
-
-  /** After a refresh: the remembered session takes the new tokens, while one is remembered. */
-  saveTokenCredentials(reply: TokenReply): void {
-    if (!AppStorage.doesItemExists(REMEMBER_USER) || !CredentialStore.has(LAST_TOKEN_USED)) return;
-    const remembered = Login.readRememberedSession();
-    if (!remembered) return;
-    const updated: RememberedSession = {
-      ...remembered,
-      token: reply.sessionID ?? reply.token,
-      refreshToken: reply.refreshToken,
-      clientId: reply.clientId,
-      clientSecret: reply.clientSecret,
-    };
-    CredentialStore.set(LAST_TOKEN_USED, JSON.stringify(updated));
-  },
-
-  /** The remembered session, or null when there is none or it cannot be used. */
-  readRememberedSession(): RememberedSession | null {
-    const text = CredentialStore.get(LAST_TOKEN_USED);
-    if (text === null) return null;
-    try {
-      const record = JSON.parse(text) as Partial<RememberedSession> | null;
-      if (!record || typeof record.userToken !== "string" || record.userToken === "") return null;
-      return {
-        token: String(record.token ?? ""),
-        userToken: record.userToken,
-        refreshToken: String(record.refreshToken ?? ""),
-        clientId: String(record.clientId ?? ""),
-        clientSecret: String(record.clientSecret ?? ""),
-      };
-    } catch {
-      return null;
-    }
-  },
-
   /** Resumes the remembered session without asking the server; the screen's first request checks it. */
   doAutomaticLoginWithToken(): void {
-    const session = Login.readRememberedSession();
+    const session = Session.readRememberedSession();
     if (!session) {
       if (Clients.current().skipLogin) Login.skipLogin();
       else Login.createSignInViewer();
       return;
     }
-    Login.isSigned = true;
-    Login.userEmail = session.userToken;
-    Login.setTokenCredentials(session);
+    Session.isSigned = true;
+    Session.userEmail = session.userToken;
+    Session.setTokenCredentials(session);
     const last = AppStorage.readJson(LAST_PROJECT_VISITED, isLastProjectVisited);
     if (last === null || "user" in last) Home.createHomeViewer();
     else Project.createProjectViewer(last);
@@ -333,3 +253,7 @@ export const Login = {
     Login.doSignIn(email, password);
   },
 };
+
+registerActions({ loginPage: () => Login.createLoginViewer() });
+// The server would not renew the session: the visitor signs in anew.
+Session.onEnded(() => Login.createLoginViewer());

@@ -6,7 +6,8 @@ import { Backend, type ErrorCallback, type RequestOptions, type SuccessCallback 
 import { freshPage, settle } from "../test/page";
 import { Viewer } from "../ui/viewer";
 import { Message, type MessageTab, type MessagesReply } from "./message";
-import { Project } from "./project";
+import { Navigation } from "../ui/navigation";
+import { ServerAddress } from "../app/build-settings";
 
 interface Sent {
   path: string;
@@ -31,7 +32,7 @@ const DEMO: MessagesReply = {
 function openInbox(reply: MessagesReply, bubbleId = "10.7"): void {
   Message.createMessageViewer({ bubbleId, subTitle: "Messages" });
   const request = sent[sent.length - 1];
-  request.onSuccess(reply, request.bodyText, request.options);
+  request!.onSuccess(reply, request!.bodyText, request!.options);
   vi.advanceTimersByTime(300);
 }
 
@@ -47,13 +48,13 @@ beforeEach(() => {
   localStorage.clear();
   sent = [];
   Message.activeTabs = {};
-  Backend.serverURL = "http://platform.test";
-  Project.currentBookingId = "881.1";
-  Project.defaultHeaderName = "Talvane Summit 2027";
+  ServerAddress.url = "http://platform.test";
+  Navigation.currentBookingId = "881.1";
+  Navigation.defaultHeaderName = "Talvane Summit 2027";
   Language.catalogues = new Map([[FALLBACK_LANGUAGE, parseCatalogue(readFileSync("public/l10n/data.en.properties", "utf8"))]]);
   Language.current = FALLBACK_LANGUAGE;
   vi.spyOn(Backend, "makeRequest").mockImplementation((_method, path, bodyText, onSuccess, onError, options) => {
-    sent.push({ path, bodyText, options, onSuccess: onSuccess as SuccessCallback, onError });
+    sent.push({ path, bodyText, options, onSuccess: onSuccess, onError });
   });
 });
 
@@ -68,7 +69,7 @@ describe("loading", () => {
     expect(sent.map(({ path, bodyText, options }) => [path, bodyText, options])).toEqual([
       ["/api/vanteo/Messages", '{"booking":"881.1","bubble":"10.7"}', { rmbrRqst: true }],
     ]);
-    localStorage.setItem(Backend.cacheKey(sent[0].path, sent[0].bodyText), JSON.stringify(JSON.stringify(DEMO)));
+    localStorage.setItem(Backend.cacheKey(sent[0]!.path, sent[0]!.bodyText), JSON.stringify(JSON.stringify(DEMO)));
     Message.createMessageViewer({ bubbleId: "10.7", doBackNavigation: true });
     vi.advanceTimersByTime(300);
     expect(sent).toHaveLength(1);
@@ -78,22 +79,22 @@ describe("loading", () => {
   it("drops a reply that arrives after the visitor has left the inbox", () => {
     Message.createMessageViewer({ bubbleId: "10.7" });
     document.getElementById("main")?.replaceChildren();
-    sent[0].onSuccess(DEMO, sent[0].bodyText, sent[0].options);
+    sent[0]!.onSuccess(DEMO, sent[0]!.bodyText, sent[0]!.options);
     vi.advanceTimersByTime(300);
     expect(document.getElementById("main")?.children).toHaveLength(0);
   });
 
   it.each([
-    ["an empty reply", () => sent[0].onSuccess({}, sent[0].bodyText, sent[0].options), "serverProblem", true],
-    ["a text reply", () => sent[0].onSuccess("Refused", sent[0].bodyText, sent[0].options), "serverProblem", true],
-    ["Unauthorized without cache", () => sent[0].onError(sent[0].path, sent[0].bodyText, sent[0].options, "Unauthorized"), "expiredSession", true],
+    ["an empty reply", () => sent[0]!.onSuccess({}, sent[0]!.bodyText, sent[0]!.options), "serverProblem", true],
+    ["a text reply", () => sent[0]!.onSuccess("Refused", sent[0]!.bodyText, sent[0]!.options), "serverProblem", true],
+    ["Unauthorized without cache", () => sent[0]!.onError(sent[0]!.path, sent[0]!.bodyText, sent[0]!.options, "Unauthorized"), "expiredSession", true],
     ["a failure with a cached reply", () => {
-      localStorage.setItem(Backend.cacheKey(sent[0].path, sent[0].bodyText), JSON.stringify(JSON.stringify(DEMO)));
-      sent[0].onError(sent[0].path, sent[0].bodyText, sent[0].options, "Bad Gateway");
+      localStorage.setItem(Backend.cacheKey(sent[0]!.path, sent[0]!.bodyText), JSON.stringify(JSON.stringify(DEMO)));
+      sent[0]!.onError(sent[0]!.path, sent[0]!.bodyText, sent[0]!.options, "Bad Gateway");
     }, null, false],
     ["Unauthorized with a cached reply", () => {
-      localStorage.setItem(Backend.cacheKey(sent[0].path, sent[0].bodyText), JSON.stringify(JSON.stringify(DEMO)));
-      sent[0].onError(sent[0].path, sent[0].bodyText, sent[0].options, "Unauthorized");
+      localStorage.setItem(Backend.cacheKey(sent[0]!.path, sent[0]!.bodyText), JSON.stringify(JSON.stringify(DEMO)));
+      sent[0]!.onError(sent[0]!.path, sent[0]!.bodyText, sent[0]!.options, "Unauthorized");
     }, "expiredSession", false],
   ])("%s", (_name, answer, dialog, notice) => {
     const shown = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
@@ -183,7 +184,7 @@ describe("entries", () => {
   it("opens an e-mail as an information page after 800 ms, without a request of its own", () => {
     const transition = vi.spyOn(Viewer, "makeTransition").mockImplementation(() => undefined);
     Message.createMessageViewer({ bubbleId: "10.7", subTitle: "Messages", backTo: "tabView", linkedFrom: "7" });
-    sent[0].onSuccess(DEMO, sent[0].bodyText, sent[0].options);
+    sent[0]!.onSuccess(DEMO, sent[0]!.bodyText, sent[0]!.options);
     vi.advanceTimersByTime(300);
     entry("Your visit").click();
     expect(transition).toHaveBeenCalledWith("informationPage", 800, {

@@ -1,16 +1,18 @@
 import { Language } from "../l10n/language";
 import { Backend, type RequestOptions } from "../net/backend";
 import { Links } from "../notify/links";
-import { isEntry, type ActionParams, type NavigationEntry } from "../ui/navigation";
+import { isEntry, type ActionParams, type NavigationEntry, Navigation } from "../ui/navigation";
 import { setRichContent } from "../ui/rich-content";
 import { RIPPLE_MARK } from "../ui/ripple";
 import { createTabBar } from "../ui/tab-bar";
-import { SEARCH_FIELD_ID, Viewer } from "../ui/viewer";
+import { Dialogs } from "../ui/dialogs";
+import { Header, SEARCH_FIELD_ID } from "../ui/header";
+import { Viewer } from "../ui/viewer";
 import {
-  EXPIRED_SESSION, NO_INFO_AVAILABLE, SERVER_PROBLEM, bindWayBack, errorCode, isNoContent, openContentScreen, parseBody, replayCachedReply,
-  scapedId, searchEntries, showErrorDialog,
+  bindWayBack, errorCode, isNoContent, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrErrorPage, scapedId, searchEntries,
+  SERVER_PROBLEM, showErrorDialog,
 } from "./content-screen";
-import { Project } from "./project";
+import { registerActions } from "../ui/actions-list";
 
 export interface SmsMessage {
   from?: string;
@@ -160,7 +162,7 @@ export const Message = {
 
   /** On the way back the cached reply is replayed; otherwise the messages are asked for. */
   askForMessages(params: MessageParams): void {
-    const bodyText = JSON.stringify({ booking: Project.currentBookingId, bubble: params.bubbleId });
+    const bodyText = JSON.stringify({ booking: Navigation.currentBookingId, bubble: params.bubbleId });
     if (params.doBackNavigation === true) {
       Message.tryOfflineMode(MESSAGES_PATH, bodyText, {}, "");
       return;
@@ -198,11 +200,7 @@ export const Message = {
   },
 
   tryOfflineMode(path: string, bodyText: string, options: RequestOptions, code: string): void {
-    if (replayCachedReply(path, bodyText, (reply) => Message.handleServerResponse(reply, bodyText, options))) {
-      if (code === EXPIRED_SESSION) Message.showErrorMessage(code);
-      return;
-    }
-    Message.showErrorPage(code);
+    replayOrErrorPage(path, bodyText, code, (reply) => Message.handleServerResponse(reply, bodyText, options), () => Message.showErrorPage(code));
   },
 
   showErrorPage(code: string): void {
@@ -258,12 +256,18 @@ export const Message = {
     const tabs = MESSAGE_TABS.filter((tab) => lists[tab].length > 0);
     const bar = createTabBar(
       tabs.map((tab) => ({ paneId: `message-pane-${tab}`, ...TAB_LOOKS[tab] })),
-      { signal, selected: Math.max(0, tabs.indexOf(Message.activeTab)), onSelect: (index) => Message.handleTabClick(tabs[index]) },
+      { signal, selected: Math.max(0, tabs.indexOf(Message.activeTab)), onSelect: (index) => {
+          const tab = tabs[index];
+          if (tab) Message.handleTabClick(tab);
+        },
+      },
     );
-    bar.panes.forEach((pane, index) => {
+    tabs.forEach((tab, index) => {
+      const pane = bar.panes[index];
+      if (!pane) return;
       pane.classList.add("fade");
       if (pane.classList.contains("active")) pane.classList.add("show");
-      pane.append(Message.buildTabListMessage(tabs[index], lists[tabs[index]]));
+      pane.append(Message.buildTabListMessage(tab, lists[tab]));
     });
     return bar.element;
   },
@@ -312,7 +316,7 @@ export const Message = {
     Message.enableClickOnItem(panel);
     // A search running while the tab changes counts the entries of the tab now shown.
     panel.addEventListener("shown.bs.tab", Message.messageSearchFunction, { signal: Viewer.screenListeners.signal });
-    document.getElementById(SEARCH_FIELD_ID)?.addEventListener("keyup", Message.messageSearchFunction, { signal: Viewer.headerListeners.signal });
+    document.getElementById(SEARCH_FIELD_ID)?.addEventListener("keyup", Message.messageSearchFunction, { signal: Header.listeners.signal });
     Message.messageSearchFunction();
   },
 
@@ -368,7 +372,7 @@ export const Message = {
    * that no message can navigate the app's own window away.
    */
   showMessageDialog(title: string, body: string): void {
-    if (Viewer.isModalDisplayed) return;
+    if (Dialogs.isSlotTaken()) return;
     Viewer.showDetailDialog(title, (content) => {
       if (body === "") content.textContent = Language.translateItem(NO_SUBJECT);
       else setRichContent(content, body);
@@ -381,7 +385,7 @@ export const Message = {
     const opened = Message.messageViewerParams;
     const params: EmailPageParams = {
       id: "",
-      booking: Project.currentBookingId,
+      booking: Navigation.currentBookingId,
       bubbleId: textOf(opened.bubbleId),
       backTo: "messagePage",
       isEmailType: true,
@@ -395,3 +399,5 @@ export const Message = {
     Viewer.makeTransition("informationPage", EMAIL_PAGE_DELAY_MS, params);
   },
 };
+
+registerActions({ messagePage: (params) => Message.createMessageViewer(params) });

@@ -1,12 +1,13 @@
 import { Clients } from "../app/clients";
 import { Language } from "../l10n/language";
-import { CredentialStore, LAST_TOKEN_USED } from "../net/credential-store";
 import { PushNotifications } from "../notify/push-notifications";
 import { clearPictureCache } from "../platform/service-worker";
 import { Viewer } from "../ui/viewer";
 import { accountPanel, primaryButton } from "./account-form";
 import { Login } from "./login";
-import { Project } from "./project";
+import { Navigation } from "../ui/navigation";
+import { Session } from "../net/session";
+import { registerActions } from "../ui/actions-list";
 
 export const SIGN_OUT_SPINNER_MS = 1000;
 const SIGNED_OUT_DELAY_MS = 600;
@@ -21,7 +22,7 @@ export const Profile = {
     account.id = "profileEmail";
     account.type = "text";
     account.readOnly = true;
-    account.value = Login.userEmail;
+    account.value = Session.userEmail;
     account.setAttribute("aria-label", Language.translateItem("signedAs"));
     const form = accountPanel("signedAs", [account, primaryButton("signOutButton", "signOut")], "profile-panel");
     Viewer.createMainViewer(form);
@@ -47,14 +48,12 @@ export const Profile = {
     Viewer.showPleaseWait();
     setTimeout(() => {
       Viewer.hidePleaseWait();
-      Login.userEmail = "";
-      Login.sessionID = "";
-      Login.isSigned = false;
-      Project.projectParams = null;
-      Project.currentBookingId = "";
-      CredentialStore.remove(LAST_TOKEN_USED);
+      Session.signOut();
+      Navigation.leaveBooking();
       void clearPictureCache();
       Viewer.makeTransition("loginPage", SIGNED_OUT_DELAY_MS);
     }, SIGN_OUT_SPINNER_MS);
   },
 };
+
+registerActions({ profilePage: () => Profile.createProfileViewer() });

@@ -6,6 +6,8 @@ import { PushNotifications } from "../notify/push-notifications";
 import { freshPage } from "../test/page";
 import { Viewer } from "../ui/viewer";
 import { BOOKING_TILES_PATH, Project } from "./project";
+import { Navigation } from "../ui/navigation";
+import { ServerAddress } from "../app/build-settings";
 
 const TILES = [{ bubbleId: "10.1", subTitle: "Exhibitors", iconImg: "icon-list", doAction: "list", params: "{}" }];
 const BOOKING = { bubbleId: "881.1", subTitle: "Talvane Summit 2027", doAction: "projectPage", params: '{"style":"metroView","bookingId":"881.1"}' };
@@ -22,8 +24,8 @@ const answers: Record<string, Answer> = {
 beforeEach(() => {
   freshPage();
   localStorage.clear();
-  Backend.serverURL = "http://platform.test";
-  Project.projectParams = null;
+  ServerAddress.url = "http://platform.test";
+  Navigation.projectParams = null;
   vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
 });
 
@@ -45,7 +47,7 @@ describe("failures of the project page", () => {
   ])("%s", (_name, answer, cached, tilesShown, dialog) => {
     if (cached) cacheTiles();
     const send = vi.spyOn(Backend, "makeRequest").mockImplementation((_m, _p, _b, onSuccess, onError) => {
-      if (answer) answers[answer](onSuccess as SuccessCallback, onError);
+      if (answer) answers[answer]!(onSuccess, onError);
     });
     const params = answer === null ? { params: '{"bookingId":"881.1","style":"bubbleView"}', doBackNavigation: true } : BOOKING;
     Project.createProjectViewer(params);
@@ -61,19 +63,19 @@ describe("failures of the project page", () => {
     Project.createProjectViewer(BOOKING);
     cacheTiles();
     Project.createProjectViewer({ params: '{"bookingId":"881.1","style":"listView"}', doBackNavigation: true });
-    expect(Project.projectParams).toBe(BOOKING);
-    expect(Project.defaultHeaderName).toBe("Talvane Summit 2027");
-    expect(Project.styleOfView).toBe("listView");
+    expect(Navigation.projectParams).toBe(BOOKING);
+    expect(Navigation.defaultHeaderName).toBe("Talvane Summit 2027");
+    expect(Navigation.styleOfView).toBe("listView");
     expect(document.querySelector(".bubble-grid-list")).not.toBeNull();
   });
 
   it("empties the back stack and records the project as the last visited", () => {
     vi.spyOn(Backend, "makeRequest").mockImplementation(() => undefined);
-    Project.navigationArray = [{ bubbleId: "10.1" }];
+    Navigation.navigationArray = [{ bubbleId: "10.1" }];
     Project.createProjectViewer(BOOKING);
-    expect(Project.navigationArray).toEqual([]);
+    expect(Navigation.navigationArray).toEqual([]);
     expect(JSON.parse(localStorage.getItem("lastProjectVisited") ?? "")).toEqual(BOOKING);
-    expect(Project.currentBookingId).toBe("881.1");
+    expect(Navigation.currentBookingId).toBe("881.1");
   });
 });
 
@@ -90,7 +92,7 @@ describe("push notifications", () => {
     expect(missed).toHaveBeenCalledTimes(2);
     expect(missed).toHaveBeenCalledWith();
     expect(setUp).toHaveBeenCalledTimes(1);
-    expect(missed.mock.invocationCallOrder[0]).toBeLessThan(setUp.mock.invocationCallOrder[0]);
+    expect(missed.mock.invocationCallOrder[0]).toBeLessThan(setUp.mock.invocationCallOrder[0]!);
   });
 });
 
@@ -106,8 +108,8 @@ describe("social networks", () => {
         [`${network}Url`, `https://${network}.example/talvane`],
       ]),
     );
-    vi.spyOn(Clients, "current").mockReturnValue({ ...Clients.parameters.talvane, ...pages });
-    vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, href: "file:///android_asset/www/index.html" } as Location);
+    vi.spyOn(Clients, "current").mockReturnValue({ ...Clients.parameters.talvane!, ...pages });
+    vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, href: "file:///android_asset/www/index.html" });
     vi.spyOn(Container, "canLaunchApp").mockImplementation((address, onAvailable, onMissing) =>
       address === "facebook://talvane" ? onAvailable() : onMissing(),
     );

@@ -3,10 +3,13 @@ import { Language } from "../l10n/language";
 import { AppStorage } from "../net/app-storage";
 import { Backend, type RequestOptions } from "../net/backend";
 import { PushNotifications } from "../notify/push-notifications";
-import { Bubble, gridMapOf, type BubbleRecord, type GridMap } from "../ui/bubble";
-import { isEntry, type ActionParams, type NavigationEntry } from "../ui/navigation";
-import { SOCIAL_NETWORKS, Viewer, type DialogStyle, type SocialAddresses } from "../ui/viewer";
-import { EXPIRED_SESSION, NO_INFO_AVAILABLE, errorCode, replayCachedReply, showErrorDialog } from "./content-screen";
+import { Bubble, gridMapOf, type GridMap } from "../ui/bubble";
+import { isEntry, Navigation, type ActionParams, type BubbleRecord, type NavigationEntry } from "../ui/navigation";
+import { type DialogStyle } from "../ui/dialogs";
+import { SOCIAL_NETWORKS, type SocialAddresses } from "../ui/header";
+import { Viewer } from "../ui/viewer";
+import { registerActions } from "../ui/actions-list";
+import { errorCode, NO_INFO_AVAILABLE, replayOrErrorPage, showErrorDialog } from "./content-screen";
 import { BOOKINGS_PATH, Home, LAST_PROJECT_VISITED } from "./home";
 
 export const BOOKING_TILES_PATH = "/api/vanteo/BookingBubbles";
@@ -21,13 +24,6 @@ function countBookings(cachedReply: string | false): number {
 }
 
 export const Project = {
-  /** The back stack: the way from the current project page to the current screen, top at the end. */
-  navigationArray: [] as (NavigationEntry | string)[],
-  /** The booking record that last opened a project page forward. */
-  projectParams: null as BubbleRecord | null,
-  currentBookingId: "",
-  defaultHeaderName: "",
-  styleOfView: "bubbleView",
   contentClass: "",
 
   createProjectViewer(params?: ActionParams): void {
@@ -36,10 +32,10 @@ export const Project = {
     const cachedBookings = Backend.tryOfflineMode(Backend.cacheKey(BOOKINGS_PATH, Home.bookingsBody()));
     const backToHomeUseful = Home.arrayOfBubbles.size > 1 || countBookings(cachedBookings) > 1;
     Project.contentClass = Bubble.contentClass;
-    if (typeof entry?.subTitle === "string" && entry.subTitle !== "") Project.defaultHeaderName = entry.subTitle;
+    if (typeof entry?.subTitle === "string" && entry.subTitle !== "") Navigation.defaultHeaderName = entry.subTitle;
 
     if (profile.skipLogin) {
-      Viewer.setHeaderWithParams(Project.defaultHeaderName, backToHomeUseful, {
+      Viewer.setHeaderWithParams(Navigation.defaultHeaderName, backToHomeUseful, {
         refreshOption: true,
         aboutOption: true,
         privacyPolicy: true,
@@ -49,7 +45,7 @@ export const Project = {
     } else {
       // The social button shows only for a profile that names all of its pages.
       const social = Project.socialAddresses();
-      Viewer.setHeaderWithParams(Project.defaultHeaderName, true, { refreshOption: true, socialNetworks: social !== null });
+      Viewer.setHeaderWithParams(Navigation.defaultHeaderName, true, { refreshOption: true, socialNetworks: social !== null });
       Viewer.doTransitionButton(Viewer.backButton(), "homePage");
       if (social) {
         Viewer.socialNetworksOptionController();
@@ -86,20 +82,21 @@ export const Project = {
   },
 
   refreshBubbles(): void {
-    Project.createProjectViewer(Project.projectParams ?? undefined);
+    Project.createProjectViewer(Navigation.projectParams ?? undefined);
   },
 
   init(params?: NavigationEntry): void {
-    Project.navigationArray = [];
+    Navigation.navigationArray = [];
     if (!params || Object.keys(params).length === 0) {
       console.log("No project params");
       return;
     }
-    let bookingId = String(params.bubbleId ?? params.bookingId ?? "");
+    const named = params.bubbleId ?? params.bookingId;
+    let bookingId = typeof named === "string" || typeof named === "number" ? String(named) : "";
     if (typeof params.params === "string") {
       try {
         const inner = JSON.parse(params.params) as { style?: string; bookingId?: string };
-        Project.styleOfView = inner.style ?? "";
+        Navigation.styleOfView = inner.style ?? "";
         if (inner.bookingId !== undefined) bookingId = String(inner.bookingId);
       } catch (error) {
         console.log("Unreadable booking parameters: " + String(error));
@@ -109,13 +106,13 @@ export const Project = {
   },
 
   askForInformation(bookingId: string, params: NavigationEntry): void {
-    Project.currentBookingId = bookingId;
+    Navigation.currentBookingId = bookingId;
     const body = JSON.stringify({ booking: bookingId });
     if (params.doBackNavigation === true) {
       Project.tryOfflineMode(BOOKING_TILES_PATH, body, {}, "");
       return;
     }
-    Project.projectParams = params as BubbleRecord;
+    Navigation.projectParams = params as BubbleRecord;
     AppStorage.saveObjectItem(LAST_PROJECT_VISITED, params);
     Backend.makeRequest("GET", BOOKING_TILES_PATH, body, Project.handleServerResponse, Project.errorServerRequest, {
       rmbrRqst: true,
@@ -140,8 +137,8 @@ export const Project = {
   },
 
   buildProjectPage(tiles?: GridMap): void {
-    const booking = Project.projectParams;
-    Bubble.createBubbleViewer(tiles, Project.styleOfView, booking?.backgroundColor ?? "");
+    const booking = Navigation.projectParams;
+    Bubble.createBubbleViewer(tiles, Navigation.styleOfView, booking?.backgroundColor ?? "");
     const footer = Clients.current().footerProjectImg;
     const footerPicture = booking?.formId ? footer[booking.formId] : undefined;
     if (footer.isUsed && typeof footerPicture === "string") Viewer.addFooterPicture(footerPicture);
@@ -156,12 +153,10 @@ export const Project = {
   },
 
   tryOfflineMode(path: string, bodyText: string, _options: RequestOptions, messageKey: string): void {
-    if (replayCachedReply(path, bodyText, Project.successfulServerResponse)) {
-      if (messageKey === EXPIRED_SESSION) Project.showErrorMessage("danger", messageKey);
-      return;
-    }
-    Project.buildProjectPage();
-    Project.showErrorMessage("danger", messageKey);
+    replayOrErrorPage(path, bodyText, messageKey, Project.successfulServerResponse, () => {
+      Project.buildProjectPage();
+      Project.showErrorMessage("danger", messageKey);
+    });
   },
 
   showErrorMessage(_style: DialogStyle, messageKey: string): void {
@@ -171,9 +166,6 @@ export const Project = {
   showNoInfoAvailable(): void {
     Viewer.setNoInfoAvailable(NO_INFO_AVAILABLE, Project.contentClass);
   },
-
-  /** The parameters with which a content screen returns to this page. */
-  wayBackParams(): NavigationEntry {
-    return { params: JSON.stringify({ bookingId: Project.currentBookingId, style: Project.styleOfView }) };
-  },
 };
+
+registerActions({ projectPage: (params) => Project.createProjectViewer(params) });

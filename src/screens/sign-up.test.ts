@@ -12,7 +12,7 @@ beforeEach(() => {
   freshPage();
   sent = [];
   vi.spyOn(Backend, "makeRequest").mockImplementation((_m, path, bodyText, onSuccess) => {
-    sent.push({ path, bodyText, onSuccess: onSuccess as SuccessCallback });
+    sent.push({ path, bodyText, onSuccess: onSuccess });
   });
   vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
 });
@@ -29,8 +29,8 @@ describe("sign-up and reset", () => {
     expect(document.querySelector(".account-heading")?.textContent).toBe("resetPassword");
     expect(document.getElementById("signUpSendButton")?.getAttribute("data-l10n-id")).toBe("send");
     fill("guest@talvane.example", "guest@talvane.example");
-    expect(sent[0].path).toBe("/api/vanteo/ResetPwd?");
-    expect(Object.keys(JSON.parse(sent[0].bodyText))).toEqual(["user", "languageParameter"]);
+    expect(sent[0]!.path).toBe("/api/vanteo/ResetPwd?");
+    expect(Object.keys(JSON.parse(sent[0]!.bodyText))).toEqual(["user", "languageParameter"]);
   });
 
   it("refuses a confirmation that differs in letter case", () => {
@@ -50,9 +50,9 @@ describe("sign-up and reset", () => {
   it("shows the server's explanation of a refusal, as it stands", () => {
     SignUp.createSignUpViewer(SIGN_UP);
     fill("guest@talvane.example", "guest@talvane.example");
-    sent[0].onSuccess("An account with this e-mail already exists", sent[0].bodyText, {});
+    sent[0]!.onSuccess("An account with this e-mail already exists", sent[0]!.bodyText, {});
     expect(Viewer.showModal).toHaveBeenCalledWith("An account with this e-mail already exists", "danger");
-    sent[0].onSuccess("success", sent[0].bodyText, {});
+    sent[0]!.onSuccess("success", sent[0]!.bodyText, {});
     expect(Viewer.showModal).toHaveBeenCalledWith("accountValidation", "success");
   });
 });

@@ -3,6 +3,8 @@ import { Backend, type RequestOptions } from "../net/backend";
 import { Viewer } from "../ui/viewer";
 import { accountField, accountPanel, clearFieldError, onSubmit, primaryButton, setFieldError, type AccountField } from "./account-form";
 import { Login } from "./login";
+import { Session } from "../net/session";
+import { registerActions } from "../ui/actions-list";
 
 /** The parameter text of the action signUpPage. */
 export interface SignUpParams {
@@ -98,7 +100,7 @@ export const SignUp = {
     if (SignUp.emailField) SignUp.resetInputWithError(SignUp.emailField);
     if (SignUp.confirmField) SignUp.resetInputWithError(SignUp.confirmField);
     Viewer.showModal("accountValidation", "success");
-    Login.userEmail = String((JSON.parse(bodyText) as { user?: string }).user ?? "");
+    Session.userEmail = String((JSON.parse(bodyText) as { user?: string }).user ?? "");
   },
 
   /** The server's own explanation, as it stands. */
@@ -110,3 +112,5 @@ export const SignUp = {
     Viewer.showModal("serverProblem", "danger");
   },
 };
+
+registerActions({ signUpPage: (params) => SignUp.createSignUpViewer(params) });

@@ -6,8 +6,9 @@ import { Viewer } from "../ui/viewer";
 import { Badge } from "./badge";
 import { Instagram } from "./instagram";
 import { List } from "./list";
-import { Project } from "./project";
 import { TAB_RECORD_CHANGES, TabView, type TabRecord, type TabsReply } from "./tab-view";
+import { Navigation } from "../ui/navigation";
+import { ServerAddress } from "../app/build-settings";
 
 vi.mock("../platform/qr-code", () => ({ drawQrCode: vi.fn(async () => undefined) }));
 
@@ -23,9 +24,9 @@ const tabButton = (bubbleId: string) => document.getElementById(`tab-${bubbleId.
 beforeEach(() => {
   freshPage();
   localStorage.clear();
-  Backend.serverURL = "http://platform.test";
-  Project.currentBookingId = "881.1";
-  Project.defaultHeaderName = "Talvane Summit 2027";
+  ServerAddress.url = "http://platform.test";
+  Navigation.currentBookingId = "881.1";
+  Navigation.defaultHeaderName = "Talvane Summit 2027";
   Viewer.isThereScrollFunction = true;
   sent = recordRequests();
 });
@@ -101,7 +102,7 @@ describe("building", () => {
 
   it("starts a feed tab with the tab view's id and title, for its sign-in's way back", () => {
     const feed = vi.spyOn(Instagram, "getInstagramViewerFromParams").mockImplementation(() => undefined);
-    Project.defaultHeaderName = "Talvane Summit 2027";
+    Navigation.defaultHeaderName = "Talvane Summit 2027";
     TabView.createTabViewer({ bubbleId: "10.8", subTitle: "Practical" });
     answerTabs({ tabs: [tab("10.8.8", "instagramPage")] });
     expect(feed).toHaveBeenCalledWith(expect.objectContaining({ bubbleId: "10.8.8", isEmbedded: true, tabViewBubbleId: "10.8", tabViewTitle: "Practical" }));

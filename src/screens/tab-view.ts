@@ -1,19 +1,19 @@
 import { Language } from "../l10n/language";
 import { Backend, type RequestOptions } from "../net/backend";
-import { NO_SUBTITLE, type BubbleRecord } from "../ui/bubble";
-import { isEntry, type ActionParams, type NavigationEntry } from "../ui/navigation";
+import { NO_SUBTITLE } from "../ui/bubble";
+import { isEntry, type ActionParams, type NavigationEntry, Navigation, type BubbleRecord } from "../ui/navigation";
 import { createTabBar } from "../ui/tab-bar";
 import { Viewer } from "../ui/viewer";
 import { Badge } from "./badge";
 import { Calendar } from "./calendar";
 import {
-  EXPIRED_SESSION, NO_INFO_AVAILABLE, SERVER_PROBLEM, bindWayBack, errorCode, isNoContent, openContentScreen, parseBody, replayCachedReply,
-  scapedId, showErrorDialog,
+  bindWayBack, errorCode, isNoContent, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrErrorPage, scapedId, SERVER_PROBLEM,
+  showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPaneId,
 } from "./content-screen";
 import { Information } from "./information";
 import { Instagram } from "./instagram";
 import { List } from "./list";
-import { Project } from "./project";
+import { registerActions } from "../ui/actions-list";
 
 /** One tab as the server sends it, with the fields the tab view writes in before its content starts. */
 export interface TabRecord extends BubbleRecord {
@@ -43,12 +43,8 @@ export interface TabsBody {
   linkedFrom?: string;
 }
 
-export const TAB_VIEW_CONTENT_CLASS = "tab-view-content";
 export const TABS_PATH = "/api/vanteo/Tabs";
 export const CACHED_TABS_DELAY_MS = 300;
-
-/** The pane of a tab; the tab contents find it by the same id. */
-export const tabPaneId = (bubbleId: string) => `tab-${scapedId(bubbleId)}`;
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 
@@ -122,7 +118,7 @@ export const TabView = {
   },
 
   askForTabsItems(params: TabViewParams): void {
-    const bodyText = JSON.stringify({ booking: Project.currentBookingId, bubble: TabView.currentBubbleId, linkedFrom: String(params.linkedFrom) });
+    const bodyText = JSON.stringify({ booking: Navigation.currentBookingId, bubble: TabView.currentBubbleId, linkedFrom: String(params.linkedFrom) });
     if (params.doBackNavigation === true) {
       TabView.tryOfflineMode(TABS_PATH, bodyText, { doBackNavigation: true }, "");
       return;
@@ -160,7 +156,7 @@ export const TabView = {
     content.append(box);
     const bar = createTabBar(
       tabs.map((tab) => ({ paneId: tabPaneId(tab.bubbleId), label: tab.subTitle || NO_SUBTITLE, iconName: tab.iconImg })),
-      { signal: Viewer.screenListeners.signal, onSelect: (index) => TabView.setTabActiveForListViewer(scapedId(tabs[index].bubbleId)) },
+      { signal: Viewer.screenListeners.signal, onSelect: (index) => TabView.setTabActiveForListViewer(scapedId(tabs[index]?.bubbleId ?? "")) },
     );
     for (const pane of bar.panes) pane.append(document.createElement("br"));
     box.append(bar.element);
@@ -230,11 +226,13 @@ export const TabView = {
 
   /** The last good reply, handled 300 ms later like a fresh one. */
   tryOfflineMode(path: string, bodyText: string, options: RequestOptions, code: string): void {
-    const replayed = replayCachedReply(path, bodyText, (reply) => {
-      setTimeout(() => TabView.handleServerResponse(reply, bodyText, options), CACHED_TABS_DELAY_MS);
-    });
-    if (!replayed) TabView.showErrorPage(code);
-    else if (code === EXPIRED_SESSION) showErrorDialog(code);
+    replayOrErrorPage(
+      path,
+      bodyText,
+      code,
+      (reply) => setTimeout(() => TabView.handleServerResponse(reply, bodyText, options), CACHED_TABS_DELAY_MS),
+      () => TabView.showErrorPage(code),
+    );
   },
 
   showErrorPage(code: string): void {
@@ -246,3 +244,5 @@ export const TabView = {
     Viewer.setNoInfoAvailable(NO_INFO_AVAILABLE, TAB_VIEW_CONTENT_CLASS);
   },
 };
+
+registerActions({ tabView: (params) => TabView.createTabViewer(params) });

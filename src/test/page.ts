@@ -1,16 +1,14 @@
-import { Viewer } from "../ui/viewer";
+import { Dialogs } from "../ui/dialogs";
+import { Spinner } from "../ui/spinner";
 
 /** A fresh start page: header host and main area, no dialogs, an empty back stack. */
 export function freshPage(): void {
   document.body.className = "";
   document.body.removeAttribute("style");
   document.body.innerHTML = '<div id="header"></div><div id="main"></div>';
-  Viewer.isModalDisplayed = false;
-  Viewer.dialogDiv = null;
-  Viewer.slotDialog = null;
-  Viewer.customDialogs.clear();
-  Viewer.isSpinnerDisplayed = false;
-  Viewer.pleaseWaitDiv = null;
+  Dialogs.open = [];
+  Spinner.isSpinnerDisplayed = false;
+  Spinner.pleaseWaitDiv = null;
 }
 
 /** Lets Bootstrap finish its show and hide steps, which jsdom runs on 5 ms timers. */

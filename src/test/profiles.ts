@@ -5,8 +5,10 @@ import { Clients, type ClientProfile } from "../app/clients";
 export const KIOSK_CLIENT = "kiosk";
 
 export function useKioskProfile(): ClientProfile {
+  const talvane = Clients.parameters.talvane;
+  if (!talvane) throw new Error("The talvane profile is missing");
   const profile: ClientProfile = {
-    ...Clients.parameters.talvane,
+    ...talvane,
     appname: "Kiosk",
     skipLogin: true,
     defaultCredentials: [BUILD_SETTINGS.defaultEmail || "kiosk@talvane.example", BUILD_SETTINGS.defaultPassword || "kiosk-password"],

@@ -15,7 +15,7 @@ export interface SentRequest {
 export function recordRequests(): SentRequest[] {
   const sent: SentRequest[] = [];
   vi.spyOn(Backend, "makeRequest").mockImplementation((_method, path, bodyText, onSuccess, onError, options) => {
-    sent.push({ path, bodyText, body: JSON.parse(bodyText) as Record<string, string>, options, onSuccess: onSuccess as SuccessCallback, onError });
+    sent.push({ path, bodyText, body: JSON.parse(bodyText) as Record<string, string>, options, onSuccess: onSuccess, onError });
   });
   return sent;
 }

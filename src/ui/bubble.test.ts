@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Clients, type ClientProfile } from "../app/clients";
-import { Project } from "../screens/project";
 import { freshPage } from "../test/page";
-import { Bubble, findPicture, gridMapOf, type BubbleRecord } from "./bubble";
+import { Bubble, findPicture, gridMapOf } from "./bubble";
+import type { BubbleRecord } from "./navigation";
 import { Viewer } from "./viewer";
+import { Navigation } from "./navigation";
 
 const tile = (fields: Partial<BubbleRecord> & { bubbleId: string }): BubbleRecord => ({
   subTitle: "Tile", iconImg: "icon-list", doAction: "list", params: "{}", ...fields,
@@ -11,8 +12,8 @@ const tile = (fields: Partial<BubbleRecord> & { bubbleId: string }): BubbleRecor
 
 beforeEach(() => {
   freshPage();
-  Project.projectParams = null;
-  Project.navigationArray = [];
+  Navigation.projectParams = null;
+  Navigation.navigationArray = [];
 });
 afterEach(() => vi.useRealTimers());
 
@@ -86,17 +87,17 @@ describe("project pictures", () => {
   });
 
   it("puts the banner of the booking form above the tiles, and none for other forms", () => {
-    Project.projectParams = { bubbleId: "881.1", formId: Object.keys(Clients.current().bannerHomeScreenLocation)[0] };
+    Navigation.projectParams = { bubbleId: "881.1", formId: Object.keys(Clients.current().bannerHomeScreenLocation)[0] };
     Bubble.createBubbleViewer(gridMapOf([tile({ bubbleId: "10.1" })]), "bubbleView");
     expect(document.querySelector(".with-banner > img.project-banner")?.getAttribute("src")).toBe("images/talvane/header.png");
-    Project.projectParams = { bubbleId: "881.2", formId: "20.7.3" };
+    Navigation.projectParams = { bubbleId: "881.2", formId: "20.7.3" };
     Bubble.createBubbleViewer(gridMapOf([tile({ bubbleId: "10.1" })]), "bubbleView");
     expect(document.querySelector(".project-banner, .project-logo")).toBeNull();
   });
 
   it("prefers a logo to a banner", () => {
     withProfile({ logoHomeScreen: true, logoHomeScreenLocation: { "20.4.1": "images/logo.png" } });
-    Project.projectParams = { bubbleId: "881.1", formId: "20.4.1" };
+    Navigation.projectParams = { bubbleId: "881.1", formId: "20.4.1" };
     Bubble.createBubbleViewer(gridMapOf([tile({ bubbleId: "10.1" })]), "bubbleView");
     expect(document.querySelector(".project-logo")?.getAttribute("src")).toBe("images/logo.png");
     expect(document.querySelector(".project-banner")).toBeNull();
@@ -106,7 +107,7 @@ describe("project pictures", () => {
 describe("bookings grid", () => {
   it("drops the page colour and the project look when the first record opens a project", () => {
     document.body.style.backgroundColor = "#123456";
-    Project.projectParams = { bubbleId: "881.1", formId: "20.4.1" };
+    Navigation.projectParams = { bubbleId: "881.1", formId: "20.4.1" };
     const bookings = gridMapOf([tile({ bubbleId: "881.1", doAction: "projectPage" }), tile({ bubbleId: "881.2", doAction: "projectPage" })]);
     Bubble.createBubbleViewer(bookings, "homeView");
     expect(document.body.style.backgroundColor).toBe("");
@@ -115,7 +116,7 @@ describe("bookings grid", () => {
   });
 
   it("draws a grid whose first record opens something else with the project look and its colour", () => {
-    Project.projectParams = { bubbleId: "881.1", formId: "20.4.1" };
+    Navigation.projectParams = { bubbleId: "881.1", formId: "20.4.1" };
     Bubble.createBubbleViewer(gridMapOf([tile({ bubbleId: "1" }), tile({ bubbleId: "2", doAction: "projectPage" })]), "homeView", "fafafa");
     expect(document.querySelector(".project-banner")).not.toBeNull();
     expect(document.body.style.backgroundColor).toBe("rgb(250, 250, 250)");
@@ -138,6 +139,6 @@ describe("taps", () => {
     Bubble.createBubbleViewer(gridMapOf([record]), "bubbleView");
     document.querySelector<HTMLElement>(".bubble-link")?.click();
     expect(transition).toHaveBeenCalledWith("calendarPage", 600, record);
-    expect(Project.navigationArray).toEqual([record]);
+    expect(Navigation.navigationArray).toEqual([record]);
   });
 });

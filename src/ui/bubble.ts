@@ -1,27 +1,10 @@
 import { Clients, type LocationMap } from "../app/clients";
 import { Language } from "../l10n/language";
-import { Project } from "../screens/project";
-import { ActionsList } from "./actions-list";
+import { screenEntry } from "./actions-list";
 import { createIcon } from "./icons";
+import { Navigation, type BubbleRecord } from "./navigation";
 import { RIPPLE_MARK } from "./ripple";
 import { Viewer } from "./viewer";
-
-/** One tile as the server sends it; bookings add lang, projectId and formId. */
-export interface BubbleRecord {
-  bubbleId: string;
-  subTitle?: string;
-  iconImg?: string;
-  doAction?: string;
-  /** The action's parameters as JSON text. */
-  params?: string;
-  color?: string;
-  textColor?: string;
-  backgroundColor?: string;
-  lang?: string;
-  projectId?: string;
-  formId?: string;
-  [field: string]: unknown;
-}
 
 /** The records of one grid by `bubbleId`, in the order the server listed them. */
 export type GridMap = Map<string, BubbleRecord>;
@@ -107,7 +90,7 @@ export const Bubble = {
   /** Logo or banner, and the page background of a project's grid. */
   drawProjectLook(tileContainer: HTMLElement, backgroundColor: string): void {
     const profile = Clients.current();
-    const booking: BubbleRecord = Project.projectParams ?? { bubbleId: "" };
+    const booking: BubbleRecord = Navigation.projectParams ?? { bubbleId: "" };
     const logo = profile.logoHomeScreen ? findPicture(profile.logoHomeScreenLocation, booking) : null;
     const banner = !logo && profile.bannerHomeScreen ? findPicture(profile.bannerHomeScreenLocation, booking) : null;
     if (logo) {
@@ -221,7 +204,7 @@ export const Bubble = {
     if (!record) return;
     if (action === "openLink") {
       // A link opens at once: no transition, the grid and the back stack stay as they are.
-      ActionsList.openLink(record.params);
+      screenEntry("openLink")(record.params);
       return;
     }
     Viewer.makeTransition(action, TILE_TRANSITION_MS, record);

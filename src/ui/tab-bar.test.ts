@@ -33,8 +33,8 @@ describe("tab bar", () => {
     expect(document.querySelector('[role="tablist"]')?.children).toHaveLength(3);
     expect(bar.tabs.map((tab) => tab.getAttribute("aria-controls"))).toEqual(["tab-a", "tab-b", "tab-c"]);
     expect(bar.panes.map((pane) => pane.getAttribute("aria-labelledby"))).toEqual(["tab-a-tab", "tab-b-tab", "tab-c-tab"]);
-    expect(bar.tabs[0].textContent).toBe("\u00a0First");
-    expect(bar.tabs[0].querySelector("i.icon-info")).not.toBeNull();
+    expect(bar.tabs[0]!.textContent).toBe("\u00a0First");
+    expect(bar.tabs[0]!.querySelector("i.icon-info")).not.toBeNull();
     expect(selectedIds()).toEqual(["tab-a-tab"]);
     expect(shownPanes()).toEqual(["tab-a"]);
     expect(bar.tabs.map((tab) => tab.tabIndex)).toEqual([0, -1, -1]);
@@ -48,11 +48,11 @@ describe("tab bar", () => {
 
   it("switches tab and pane on a tap, and reports every tap, also on the selected tab", async () => {
     const bar = drawBar();
-    bar.tabs[1].click();
+    bar.tabs[1]!.click();
     await settle();
     expect(selectedIds()).toEqual(["tab-b-tab"]);
     expect(shownPanes()).toEqual(["tab-b"]);
-    bar.tabs[1].click();
+    bar.tabs[1]!.click();
     expect(onSelect.mock.calls).toEqual([[1], [1]]);
   });
 
@@ -64,21 +64,21 @@ describe("tab bar", () => {
     ["Home", 2, 0],
   ])("moves with %s from tab %i to tab %i", async (key, from, to) => {
     const bar = drawBar(from);
-    bar.tabs[from].focus();
-    bar.tabs[from].dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true }));
+    bar.tabs[from]!.focus();
+    bar.tabs[from]!.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true }));
     await settle();
-    expect(selectedIds()).toEqual([bar.tabs[to].id]);
-    expect(shownPanes()).toEqual([TABS[to].paneId]);
+    expect(selectedIds()).toEqual([bar.tabs[to]!.id]);
+    expect(shownPanes()).toEqual([TABS[to]!.paneId]);
     expect(document.activeElement).toBe(bar.tabs[to]);
     expect(onSelect).toHaveBeenCalledWith(to);
   });
 
   it("disposes its components and stops reacting when the screen's signal aborts", () => {
     const bar = drawBar();
-    expect(Tab.getInstance(bar.tabs[1])).not.toBeNull();
+    expect(Tab.getInstance(bar.tabs[1]!)).not.toBeNull();
     controller.abort();
     expect(bar.tabs.map((tab) => Tab.getInstance(tab))).toEqual([null, null, null]);
-    bar.tabs[1].click();
+    bar.tabs[1]!.click();
     expect(onSelect).not.toHaveBeenCalled();
     expect(selectedIds()).toEqual(["tab-a-tab"]);
   });

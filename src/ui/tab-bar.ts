@@ -91,7 +91,7 @@ export function createTabBar(tabs: TabBarTab[], options: TabBarOptions): TabBar 
     const button = buttons[index];
     if (!button) return;
     if (button.classList.contains("active")) options.onSelect?.(index);
-    else components[index].show();
+    else components[index]?.show();
   };
   buttons.forEach((button, index) => {
     button.addEventListener("click", () => select(index), { signal: options.signal });

@@ -2,14 +2,17 @@ import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { parseCatalogue } from "../l10n/catalogue";
 import { FALLBACK_LANGUAGE, Language } from "../l10n/language";
-import { Project } from "../screens/project";
 import { freshPage, settle } from "../test/page";
 import { ActionsList } from "./actions-list";
-import { CUSTOM_DIALOG_CLASS, MESSAGE_DIALOG_CLASS, SPINNER_CLASS, TRANSITION_FAILED, Viewer, type HeaderOptions } from "./viewer";
+import { CUSTOM_DIALOG_CLASS, Dialogs, MESSAGE_DIALOG_CLASS, SPINNER_CLASS, TRANSITION_FAILED } from "./dialogs";
+import { Header, type HeaderOptions } from "./header";
+import { Spinner } from "./spinner";
+import { Viewer } from "./viewer";
+import { Navigation } from "./navigation";
 
 beforeEach(() => {
   freshPage();
-  Project.navigationArray = [];
+  Navigation.navigationArray = [];
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -50,13 +53,13 @@ describe("header bar", () => {
   it("shows a server title as text, and only the app's name as rich content", () => {
     Viewer.setHeaderWithParams("<b>Hall</b>", true);
     expect(document.querySelector(".header-title")?.textContent).toBe("<b>Hall</b>");
-    const saved = Viewer.defaultHeaderName;
-    Viewer.defaultHeaderName = '<img src="images/talvane/header.png" onerror="alert(1)">';
+    const saved = Header.defaultHeaderName;
+    Header.defaultHeaderName = '<img src="images/talvane/header.png" onerror="alert(1)">';
     Viewer.setHeaderWithParams(Viewer.defaultHeaderName, false);
     const image = document.querySelector(".header-title img");
     expect(image?.getAttribute("src")).toBe("images/talvane/header.png");
     expect(image?.hasAttribute("onerror")).toBe(false);
-    Viewer.defaultHeaderName = saved;
+    Header.defaultHeaderName = saved;
   });
 
   it("calls refresh once, 500 ms after a click on the Refresh entry, and closes the menu", () => {
@@ -160,7 +163,7 @@ describe("dialogs and spinner", () => {
     await settle();
     const dialogs = document.querySelectorAll(`.${MESSAGE_DIALOG_CLASS}`);
     expect(dialogs).toHaveLength(1);
-    expect(dialogs[0].querySelector(".modal-body")?.textContent).toBe("serverProblem");
+    expect(dialogs[0]!.querySelector(".modal-body")?.textContent).toBe("serverProblem");
   });
 
   it("drops a message dialog while a screen's detail dialog is open", async () => {
@@ -168,7 +171,7 @@ describe("dialogs and spinner", () => {
     Viewer.showModal("serverProblem", "danger");
     await settle();
     expect(document.querySelectorAll(`.${MESSAGE_DIALOG_CLASS}`)).toHaveLength(0);
-    expect(Viewer.isModalDisplayed).toBe(true);
+    expect(Dialogs.isSlotTaken()).toBe(true);
   });
 
   it("opens a custom dialog over a message dialog without a second backdrop, once per id", async () => {
@@ -187,19 +190,19 @@ describe("dialogs and spinner", () => {
     (document.querySelector(`.${CUSTOM_DIALOG_CLASS} .btn-secondary`) as HTMLElement).click();
     await settle();
     expect(onClosed).toHaveBeenCalledWith(message);
-    expect(Viewer.isModalDisplayed).toBe(true);
+    expect(Dialogs.isSlotTaken()).toBe(true);
   });
 
   it("lets a closing spinner clean up only itself", async () => {
     Viewer.showPleaseWait();
     await settle();
     Viewer.hidePleaseWait();
-    expect(Viewer.isSpinnerDisplayed).toBe(false);
+    expect(Spinner.isSpinnerDisplayed).toBe(false);
     Viewer.showPleaseWait();
-    const second = Viewer.pleaseWaitDiv;
+    const second = Spinner.pleaseWaitDiv;
     await settle();
-    expect(Viewer.isSpinnerDisplayed).toBe(true);
-    expect(Viewer.pleaseWaitDiv).toBe(second);
+    expect(Spinner.isSpinnerDisplayed).toBe(true);
+    expect(Spinner.pleaseWaitDiv).toBe(second);
     expect(document.querySelectorAll(`.${SPINNER_CLASS}`)).toHaveLength(1);
   });
 
@@ -215,7 +218,7 @@ describe("dialogs and spinner", () => {
     document.querySelector<HTMLElement>(`.${MESSAGE_DIALOG_CLASS} .btn-close`)?.click();
     await settle();
     expect(document.querySelector(`.${MESSAGE_DIALOG_CLASS}`)).toBeNull();
-    expect(Viewer.isModalDisplayed).toBe(false);
+    expect(Dialogs.isSlotTaken()).toBe(false);
   });
 
   it("frees the slot only for the dialog that held it", async () => {
@@ -224,7 +227,7 @@ describe("dialogs and spinner", () => {
     Viewer.hideModal();
     Viewer.showModal("expiredSession", "danger");
     await settle();
-    expect(Viewer.isModalDisplayed).toBe(true);
+    expect(Dialogs.isSlotTaken()).toBe(true);
     expect(document.querySelector(`.${MESSAGE_DIALOG_CLASS} .modal-body`)?.textContent).toBe("expiredSession");
   });
 });
@@ -244,14 +247,14 @@ describe("transitions and the back stack", () => {
     ["an entry is pushed", "list", { bubbleId: "10.1" }, 2],
     ["a way back pops", "list", { doBackNavigation: true }, 0],
   ])("%s", (_name, action, params, size) => {
-    Project.navigationArray = [{ bubbleId: "10.1" }];
+    Navigation.navigationArray = [{ bubbleId: "10.1" }];
     Viewer.makeTransition(action, 600, params);
-    expect(Project.navigationArray).toHaveLength(size);
+    expect(Navigation.navigationArray).toHaveLength(size);
   });
 
   it("pops nothing from an empty stack", () => {
     Viewer.makeTransition("list", 600, { doBackNavigation: true });
-    expect(Project.navigationArray).toEqual([]);
+    expect(Navigation.navigationArray).toEqual([]);
   });
 
   it("changes the screen after the delay plus 10 ms, with the parameters", () => {
@@ -274,19 +277,19 @@ describe("transitions and the back stack", () => {
       Viewer.makeTransition(action, 600, { bubbleId: "10.13" });
       vi.advanceTimersByTime(610);
       expect(Viewer.showModal).toHaveBeenCalledWith(TRANSITION_FAILED, "danger");
-      expect(Project.navigationArray).toEqual([{ bubbleId: "10.13" }]);
+      expect(Navigation.navigationArray).toEqual([{ bubbleId: "10.13" }]);
     },
   );
 
   it("goes back with the entry below the top when two are on the stack", () => {
     const listTile = { bubbleId: "10.14", doAction: "list" };
     const link = { bubbleId: "10.15", backTo: "list" };
-    Project.navigationArray = [listTile, link];
+    Navigation.navigationArray = [listTile, link];
     Viewer.setHeaderWithParams("Speaker", true);
     ActionsList.list = screen;
     Viewer.doTransitionButton(Viewer.backButton(), "list", {});
     Viewer.backButton()?.click();
-    expect(Project.navigationArray).toEqual([listTile]);
+    expect(Navigation.navigationArray).toEqual([listTile]);
     vi.advanceTimersByTime(610);
     expect(screen).toHaveBeenCalledWith(listTile);
     expect(listTile).toMatchObject({ doBackNavigation: true });
@@ -294,11 +297,11 @@ describe("transitions and the back stack", () => {
   });
 
   it("goes back with the button's own parameters when one entry is on the stack", () => {
-    Project.navigationArray = [{ bubbleId: "10.1" }];
+    Navigation.navigationArray = [{ bubbleId: "10.1" }];
     Viewer.setHeaderWithParams("Exhibitors", true);
     Viewer.doTransitionButton(Viewer.backButton(), "testScreen", undefined);
     Viewer.backButton()?.click();
-    expect(Project.navigationArray).toEqual([]);
+    expect(Navigation.navigationArray).toEqual([]);
     vi.advanceTimersByTime(610);
     expect(screen).toHaveBeenCalledWith({ doBackNavigation: true });
   });
@@ -358,7 +361,7 @@ describe("page background, footer, scrolling and resizing", () => {
     ["in the Android container, 11 px above the bottom", "file:///android_asset/www/index.html", 1249, false],
   ])("the endless-scroll trigger fires %s: %s", (_name, href, scrollY, fires) => {
     userAgent("Mozilla/5.0 (Linux; Android 13; Pixel 7) Chrome/120");
-    vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, href } as Location);
+    vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, href });
     vi.spyOn(window, "scrollY", "get").mockReturnValue(scrollY);
     vi.spyOn(window, "innerHeight", "get").mockReturnValue(740);
     vi.spyOn(document.documentElement, "scrollHeight", "get").mockReturnValue(2000);
@@ -371,15 +374,5 @@ describe("page background, footer, scrolling and resizing", () => {
     Viewer.canContinueLoading = {};
     window.dispatchEvent(new Event("scroll"));
     expect(loadMore).toHaveBeenCalledTimes(fires ? 1 : 0);
-  });
-
-  it("rewrites the links of a custom dialog's body", async () => {
-    const open = vi.spyOn(window, "open").mockImplementation(() => null);
-    Viewer.showCustomModal({ messageId: "7", title: "Programme", body: '<a href="https://www.talvane.example">Programme</a>' });
-    await settle();
-    const link = document.querySelector<HTMLAnchorElement>(`.${CUSTOM_DIALOG_CLASS} .modal-body a`);
-    expect(link?.classList.contains("handled-link")).toBe(true);
-    link?.click();
-    expect(open).toHaveBeenCalledWith("https://www.talvane.example", "_blank", "noopener,noreferrer");
   });
 });

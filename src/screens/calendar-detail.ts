@@ -1,0 +1,54 @@
+import { Language } from "../l10n/language";
+import { Links } from "../notify/links";
+import { Dialogs } from "../ui/dialogs";
+import { setRichContent } from "../ui/rich-content";
+import { Viewer } from "../ui/viewer";
+import { getDayFromDate, getTimeFromDate } from "./calendar-dates";
+import { CalendarState, type CalendarContext, type CalendarEvent } from "./calendar-types";
+
+/** The detail dialog of one calendar event, opened from the list and from the timeline. */
+
+/** A translated text that stays marked, so that a later language change reaches it. */
+export function translatedText(element: HTMLElement, key: string): HTMLElement {
+  element.textContent = Language.translateItem(key);
+  Language.mark(element, key);
+  return element;
+}
+
+/** The first event whose id, as text, is the given one; an empty record when none is. */
+export function getEventElementFromArray(events: CalendarEvent[], eventId: string): Partial<CalendarEvent> {
+  return events.find((event) => String(event.id) === eventId) ?? {};
+}
+
+/** Day, start and end over the description; closing it clears the timeline's selection. */
+export function showEventDetail(event: Partial<CalendarEvent>, context: CalendarContext): void {
+  if (Dialogs.isSlotTaken()) return;
+  const title = event.title ? event.title : Language.translateItem("noTitle");
+  Viewer.showDetailDialog(
+    title,
+    (body) => {
+      const when = Viewer.createViewerContent("p", "calendar-event-when");
+      const start = String(event.startDate ?? "");
+      const end = String(event.endDate ?? "");
+      when.append(
+        timeBadge("text-bg-warning", getDayFromDate(start)),
+        "\u00a0",
+        timeBadge("text-bg-success", `${Language.translateItem("starts")}: ${getTimeFromDate(start)}`),
+        "\u00a0",
+        timeBadge("text-bg-secondary", `${Language.translateItem("ends")}: ${getTimeFromDate(end)}`),
+      );
+      const description = Viewer.createViewerContent("div", "calendar-event-detail");
+      if (event.description) setRichContent(description, event.description);
+      else translatedText(description, "noDescription");
+      body.append(when, description);
+    },
+    () => CalendarState.timeline[context.scapedId]?.chart.setSelection([]),
+  );
+  Links.removeLinks();
+}
+
+function timeBadge(styleName: string, text: string): HTMLElement {
+  const badge = Viewer.createViewerContent("span", `badge ${styleName}`);
+  badge.textContent = text;
+  return badge;
+}
