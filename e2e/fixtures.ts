@@ -1,4 +1,6 @@
 import { test as base, expect, type Page } from "@playwright/test";
+import { join } from "node:path";
+import { startTestServer, type TestServer, type TestServerSettings } from "./test-server";
 
 /** A Content-Security-Policy report that a test causes on purpose: the directive and the console line it logs. */
 export interface ExpectedCspReport {
@@ -13,10 +15,25 @@ interface CspViolation {
 }
 
 /**
+ * Each worker runs its own reference server on a free port, with a freshly seeded database and its own
+ * copies of the builds; a file that needs other server settings (`test.use({ serverSettings })`) gets
+ * workers of its own. The tests' `baseURL` is that server.
+ */
+const withServer = base.extend<object, { serverSettings: TestServerSettings; testServer: TestServer }>({
+  serverSettings: [{}, { option: true, scope: "worker" }],
+  testServer: [async ({ serverSettings }, use, workerInfo) => {
+    const server = await startTestServer(join(workerInfo.project.outputDir, `worker-${workerInfo.workerIndex}`), serverSettings);
+    await use(server);
+    await server.close();
+  }, { scope: "worker", auto: true }],
+});
+
+/**
  * Each browser test fails on page errors, console errors and policy violations it did not say it expects.
  * A declared policy report excuses only its own violation and its own console line.
  */
-export const test = base.extend<{ expectedErrors: RegExp[]; expectedCspReports: ExpectedCspReport[]; consoleLines: string[] }>({
+export const test = withServer.extend<{ expectedErrors: RegExp[]; expectedCspReports: ExpectedCspReport[]; consoleLines: string[] }>({
+  baseURL: async ({ testServer }, use) => use(testServer.url),
   expectedErrors: [[], { option: true }],
   expectedCspReports: [[], { option: true }],
   consoleLines: [async ({ page, expectedErrors, expectedCspReports }, use) => {
