@@ -1,6 +1,6 @@
-import { defineConfig, devices } from "@playwright/test";
+import { defineConfig } from "@playwright/test";
 import { execFileSync } from "node:child_process";
-import { workerCount } from "./e2e/environment";
+import { PHONE_DEVICE, workerCount } from "./e2e/environment";
 
 /** The system Chromium: CHROMIUM_PATH, else the first chromium on PATH. */
 function chromiumPath(): string {
@@ -26,8 +26,7 @@ export default defineConfig({
   reporter: [["list"]],
   globalSetup: "./e2e/global-setup.ts",
   use: {
-    ...devices["Pixel 5"],
-    viewport: { width: 360, height: 740 },
+    ...PHONE_DEVICE,
     browserName: "chromium",
     trace: "off",
     launchOptions: {

@@ -45,6 +45,18 @@ export function apiRequests(page: Page): string[] {
   return paths;
 }
 
+/** A screen of a booking, as a deep link names it. */
+export interface DeepLink {
+  bubbleId: string;
+  doAction: string;
+  subTitle: string;
+}
+
+/** Opens a screen of a booking by its deep link, in a page whose visitor is remembered as signed in. */
+export async function openDeepLink(page: Page, booking: string, link: DeepLink): Promise<void> {
+  await page.goto("/?" + new URLSearchParams({ ...link, booking }).toString());
+}
+
 export const bookingTiles = (page: Page) => page.locator(".bubble-list-row");
 export const tile = (page: Page, bubbleId: string) => page.locator(`.bubble-link[data-bubble-id="${bubbleId}"]`);
 

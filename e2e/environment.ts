@@ -1,4 +1,8 @@
+import { devices } from "@playwright/test";
 import { availableParallelism } from "node:os";
+
+/** The phone every browser test runs on. */
+export const PHONE_DEVICE = { ...devices["Pixel 5"], viewport: { width: 360, height: 740 } };
 
 export const DEMO_PASSWORD = "guest-demo-2027";
 

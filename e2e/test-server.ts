@@ -14,11 +14,6 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** Settings a test file gives its workers' servers, such as short lifetimes or small limits. */
-export type TestServerSettings = Partial<Pick<ServerSettings,
-  "tokenTtlSeconds" | "refreshTtlSeconds" | "sessionLifetimeSeconds" | "feedTokenTtlSeconds" |
-  "signInAttemptsPerEmail" | "signInAttemptsPerAddress" | "signInWindowSeconds">>;
-
 /** Files of the builds that can carry the server's origin. */
 const TEXT_FILES = new Set([".html", ".js", ".css", ".json", ".webmanifest", ".xml"]);
 
@@ -58,14 +53,13 @@ function retarget(from: string, to: string, origin: string): void {
  * Starts a reference server on a free port with a freshly seeded database in `folder`, serving the
  * worker's copy of the web app, and copies the container builds for it.
  */
-export async function startTestServer(folder: string, overrides: TestServerSettings): Promise<TestServer> {
+export async function startTestServer(folder: string): Promise<TestServer> {
   rmSync(folder, { recursive: true, force: true });
   const web = resolve(folder, BUILDS.web);
   // The server is told its web root before it knows its port; the copy for that port follows.
   mkdirSync(web, { recursive: true });
   const settings: ServerSettings = {
     ...readServerSettings({}),
-    ...overrides,
     port: 0,
     dataDir: resolve(folder, "data"),
     // The push tests send themselves demo notifications.
