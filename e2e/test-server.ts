@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync, copyFileSync, existsSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
 import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import type { Db } from "../server/database";
@@ -14,12 +14,13 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** Files of the builds that can carry the server's origin. */
-const TEXT_FILES = new Set([".html", ".js", ".css", ".json", ".webmanifest", ".xml"]);
+/** Files of the builds that carry the server's origin: the start page and the scripts. */
+const TEXT_FILES = new Set([".html", ".js"]);
 
 /**
- * Copies a build, writing `origin` wherever the build has the stand-in origin (the API address, the
- * start page's policy, the service worker's copy of the start page), and compresses changed files anew.
+ * Copies a build, writing `origin` wherever the build has the stand-in origin (the API and feed addresses
+ * in the scripts, the service worker's picture origins, the start page's policy), and compresses changed
+ * files anew.
  */
 function retarget(from: string, to: string, origin: string): void {
   mkdirSync(to, { recursive: true });
