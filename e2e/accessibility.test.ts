@@ -1,7 +1,34 @@
 import AxeBuilder from "@axe-core/playwright";
-import type { Page } from "@playwright/test";
-import { bookingTiles, openSignIn, signIn, SINGLE_VISITOR, tile, VISITOR } from "./app";
-import { expect, test } from "./fixtures";
+import type { BrowserContext, Page } from "@playwright/test";
+import { bookingTiles, openDeepLink, openSignIn, signIn, SINGLE_VISITOR, tile, VISITOR, type DeepLink } from "./app";
+import { PHONE_DEVICE } from "./environment";
+import { expect, test as base, watchPage } from "./fixtures";
+
+/**
+ * The visitor signs in once per worker, in a context of its own; a case of a screen behind the sign-in
+ * opens a new page of that context, where the visitor is remembered, and goes to its screen by deep link.
+ * The service worker stays out, so that each page loads what the server sends.
+ */
+const test = base.extend<{ signedInPage: Page }, { signedInContext: BrowserContext }>({
+  signedInContext: [async ({ browser, testServer }, use) => {
+    const context = await browser.newContext({ ...PHONE_DEVICE, baseURL: testServer.url, serviceWorkers: "block" });
+    const page = await context.newPage();
+    await openSignIn(page);
+    await signIn(page, VISITOR);
+    await expect(bookingTiles(page)).toHaveCount(3);
+    await page.close();
+    await use(context);
+    await context.close();
+  }, { scope: "worker" }],
+  signedInPage: async ({ signedInContext, viewport, expectedErrors, expectedCspReports }, use) => {
+    const page = await signedInContext.newPage();
+    if (viewport) await page.setViewportSize(viewport);
+    const watch = await watchPage(page, expectedErrors, expectedCspReports);
+    await use(page);
+    await page.close();
+    expect(watch.unexpected, "unexpected errors in the page").toEqual([]);
+  },
+});
 
 // Refused requests (a sign-up of a known address) are logged by the browser itself.
 test.use({ expectedErrors: [/Failed to load resource/] });
@@ -33,6 +60,18 @@ async function openSummitTile(page: Page, bubbleId: string): Promise<void> {
   await tile(page, bubbleId).click();
 }
 
+/** The summit's screens that a deep link opens: the tiles whose screen needs nothing but the link. */
+const SUMMIT = "881.1";
+const EXHIBITORS: DeepLink = { bubbleId: "10.1", doAction: "list", subTitle: "Exhibitors" };
+const DOCUMENTS: DeepLink = { bubbleId: "10.2", doAction: "documentList", subTitle: "Documents" };
+const CALENDAR: DeepLink = { bubbleId: "10.3", doAction: "calendarPage", subTitle: "Calendar" };
+const INFORMATION: DeepLink = { bubbleId: "10.5", doAction: "informationPage", subTitle: "info" };
+const PRESENTATION: DeepLink = { bubbleId: "10.6", doAction: "presentationPage", subTitle: "Welcome" };
+const MESSAGES: DeepLink = { bubbleId: "10.7", doAction: "messagePage", subTitle: "Messages" };
+const TAB_VIEW: DeepLink = { bubbleId: "10.8", doAction: "tabView", subTitle: "Practical" };
+const SPEAKERS: DeepLink = { bubbleId: "10.14", doAction: "list", subTitle: "Speakers" };
+const openSummitScreen = (page: Page, link: DeepLink) => openDeepLink(page, SUMMIT, link);
+
 /** Sends the sign-up or the reset form for a known visitor, and waits for the server's dialog. */
 async function sendAccountForm(page: Page, opener: string): Promise<void> {
   await openSignIn(page);
@@ -50,9 +89,10 @@ async function openHeaderMenu(page: Page): Promise<void> {
 
 /**
  * Every screen and dialog the app has, and how a visitor gets there. A new screen joins with
- * one row: its name and the steps that open it, ending when it is drawn.
+ * one row: its name and the steps that open it, ending when it is drawn; `signedIn` rows start
+ * in a page where the visitor is signed in already (`signedInPage`).
  */
-const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
+const SCREENS: { name: string; signedIn?: true; open: (page: Page) => Promise<void> }[] = [
   { name: "sign-in", open: (page) => openSignIn(page) },
   {
     name: "sign-in with errors",
@@ -119,8 +159,9 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
   },
   {
     name: "list with the search open",
+    signedIn: true,
     open: async (page) => {
-      await openSummitTile(page, "10.1");
+      await openSummitScreen(page, EXHIBITORS);
       await expect(page.locator(".list-item")).toHaveCount(800);
       await page.locator("#searchButton").click();
       await page.locator("#searchField").fill("catering");
@@ -130,68 +171,77 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
   },
   {
     name: "item details",
+    signedIn: true,
     open: async (page) => {
-      await openSummitTile(page, "10.1");
+      await openSummitScreen(page, EXHIBITORS);
       await page.locator(".list-item").first().click();
       await expect(shownDialog(page, "detail-dialog")).toBeVisible();
     },
   },
   {
     name: "document list",
+    signedIn: true,
     open: async (page) => {
-      await openSummitTile(page, "10.2");
+      await openSummitScreen(page, DOCUMENTS);
       await expect(page.locator(".list-item")).toHaveCount(3);
     },
   },
   {
     name: "document",
+    signedIn: true,
     open: async (page) => {
-      await openSummitTile(page, "10.2");
+      await openSummitScreen(page, DOCUMENTS);
       await page.locator(".list-item").filter({ hasText: "Visitor guide" }).click();
       await expect(page.locator(".information-block")).toContainText("Everything you need");
     },
   },
   {
     name: "information page",
+    signedIn: true,
     open: async (page) => {
-      await openSummitTile(page, "10.5");
+      await openSummitScreen(page, INFORMATION);
       await expect(page.locator(".information-block")).toContainText("Practical information");
     },
   },
   {
     name: "presentation page",
+    signedIn: true,
     open: async (page) => {
-      await openSummitTile(page, "10.6");
+      await openSummitScreen(page, PRESENTATION);
       await expect(page.locator(".information-block")).not.toBeEmpty();
     },
   },
   {
     name: "linked page of a list item",
+    signedIn: true,
     open: async (page) => {
-      await openSummitTile(page, "10.14");
+      await openSummitScreen(page, SPEAKERS);
       await page.locator(".list-item").filter({ hasText: "Joel Okafor" }).click();
       await expect(page.locator(".information-block")).toContainText("Energy storage at scale");
     },
   },
   {
     name: "calendar timeline",
+    signedIn: true,
     open: async (page) => {
-      await openSummitTile(page, "10.3");
+      await openSummitScreen(page, CALENDAR);
       await expect(page.locator(".vis-timeline")).toBeVisible();
     },
   },
   {
     name: "calendar list",
+    signedIn: true,
     open: async (page) => {
-      await openSummitTile(page, "10.3");
+      await openSummitScreen(page, CALENDAR);
       await page.locator(".calendar-list-tab").click();
       await expect(page.locator(".calendar-list-pane .calendar-event").first()).toBeVisible();
     },
   },
   {
     name: "calendar event details",
+    signedIn: true,
     open: async (page) => {
-      await openSummitTile(page, "10.3");
+      await openSummitScreen(page, CALENDAR);
       await page.locator(".calendar-list-tab").click();
       await page.locator(".calendar-list-pane .calendar-event").first().click();
       await expect(shownDialog(page, "detail-dialog")).toBeVisible();
@@ -199,8 +249,9 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
   },
   {
     name: "tab view",
+    signedIn: true,
     open: async (page) => {
-      await openSummitTile(page, "10.8");
+      await openSummitScreen(page, TAB_VIEW);
       await expect(page.getByRole("tab")).toHaveCount(8);
       await expect(page.locator(".tab-pane.active .information-block")).toBeVisible();
     },
@@ -221,15 +272,17 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
   },
   {
     name: "messages",
+    signedIn: true,
     open: async (page) => {
-      await openSummitTile(page, "10.7");
+      await openSummitScreen(page, MESSAGES);
       await expect(page.locator(".message-panel")).toBeVisible();
     },
   },
   {
     name: "a message",
+    signedIn: true,
     open: async (page) => {
-      await openSummitTile(page, "10.7");
+      await openSummitScreen(page, MESSAGES);
       await page.locator(".tab-pane.active .message-entry").first().click();
       await expect(shownDialog(page, "detail-dialog")).toBeVisible();
     },
@@ -257,22 +310,34 @@ async function waitForStillPage(page: Page): Promise<void> {
     .toBe(0);
 }
 
+async function expectNoViolations(page: Page): Promise<void> {
+  await waitForStillPage(page);
+  const results = await new AxeBuilder({ page }).withTags(AXE_TAGS).disableRules(ALLOWED_RULES).analyze();
+  const found = results.violations.map((violation) => ({
+    rule: violation.id,
+    help: violation.help,
+    nodes: violation.nodes.map((node) => node.target.join(" ")),
+  }));
+  expect(found).toEqual([]);
+}
+
 for (const viewport of VIEWPORTS) {
   test.describe(`at the ${viewport.name} size`, () => {
     test.use({ viewport: { width: viewport.width, height: viewport.height } });
 
     for (const screen of SCREENS) {
-      test(`${screen.name} has no accessibility violations`, async ({ page }) => {
-        await screen.open(page);
-        await waitForStillPage(page);
-        const results = await new AxeBuilder({ page }).withTags(AXE_TAGS).disableRules(ALLOWED_RULES).analyze();
-        const found = results.violations.map((violation) => ({
-          rule: violation.id,
-          help: violation.help,
-          nodes: violation.nodes.map((node) => node.target.join(" ")),
-        }));
-        expect(found).toEqual([]);
-      });
+      const title = `${screen.name} has no accessibility violations`;
+      if (screen.signedIn) {
+        test(title, async ({ signedInPage }) => {
+          await screen.open(signedInPage);
+          await expectNoViolations(signedInPage);
+        });
+      } else {
+        test(title, async ({ page }) => {
+          await screen.open(page);
+          await expectNoViolations(page);
+        });
+      }
     }
   });
 }

@@ -88,11 +88,11 @@ test.describe("bookings and projects", () => {
     await expect(page.locator(".message-dialog")).toHaveCount(0);
   });
 
-  test("an expired token is refreshed once and the screen loads", async ({ page }) => {
+  test("an expired token is refreshed once and the screen loads", async ({ testServer, page }) => {
     await openSignIn(page);
     await signIn(page, VISITOR);
     await expect(bookingTiles(page)).toHaveCount(3);
-    expireSessions(VISITOR);
+    expireSessions(testServer.db, VISITOR);
     const requests = apiRequests(page);
     await bookingTiles(page).first().click();
     await expect(projectTiles(page)).toHaveCount(15);
@@ -100,11 +100,11 @@ test.describe("bookings and projects", () => {
     await expect(page.locator(".message-dialog")).toHaveCount(0);
   });
 
-  test("a refused refresh takes the visitor to the profile screen", async ({ page }) => {
+  test("a refused refresh takes the visitor to the profile screen", async ({ testServer, page }) => {
     await openSignIn(page);
     await signIn(page, VISITOR);
     await expect(bookingTiles(page)).toHaveCount(3);
-    expireSessions(VISITOR, { refreshToo: true });
+    expireSessions(testServer.db, VISITOR, { refreshToo: true });
     await bookingTiles(page).first().click();
     await expect(page.locator("#profileEmail")).toHaveValue(VISITOR, { timeout: 10_000 });
     await expect(page.locator("#signOutButton")).toHaveText("Sign out");

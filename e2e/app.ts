@@ -1,8 +1,8 @@
-import Database from "better-sqlite3";
-import { join, resolve } from "node:path";
+import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Page } from "@playwright/test";
-import { DEMO_PASSWORD, E2E_DATA_DIR, NATIVE_BUILD_DIR } from "./environment";
+import type { Db } from "../server/database";
+import { DEMO_PASSWORD } from "./environment";
 import { expect } from "./fixtures";
 
 export const VISITOR = "visitor@talvane.example";
@@ -14,8 +14,8 @@ export async function openSignIn(page: Page, query = ""): Promise<void> {
   await expect(page.locator("#signInButton")).toBeVisible({ timeout: 15_000 });
 }
 
-/** Opens the container build from file:// with the fake container, and waits for the sign-in screen. */
-export async function openNative(page: Page, buildDir = NATIVE_BUILD_DIR): Promise<void> {
+/** Opens a container build (a folder of the worker's `testServer.builds`) from file:// with the fake container, and waits for the sign-in screen. */
+export async function openNative(page: Page, buildDir: string): Promise<void> {
   await page.goto(pathToFileURL(resolve(buildDir, "index.html")).href);
   await expect(page.locator("#signInButton")).toBeVisible({ timeout: 15_000 });
 }
@@ -45,6 +45,18 @@ export function apiRequests(page: Page): string[] {
   return paths;
 }
 
+/** A screen of a booking, as a deep link names it. */
+export interface DeepLink {
+  bubbleId: string;
+  doAction: string;
+  subTitle: string;
+}
+
+/** Opens a screen of a booking by its deep link, in a page whose visitor is remembered as signed in. */
+export async function openDeepLink(page: Page, booking: string, link: DeepLink): Promise<void> {
+  await page.goto("/?" + new URLSearchParams({ ...link, booking }).toString());
+}
+
 export const bookingTiles = (page: Page) => page.locator(".bubble-list-row");
 export const tile = (page: Page, bubbleId: string) => page.locator(`.bubble-link[data-bubble-id="${bubbleId}"]`);
 
@@ -58,13 +70,8 @@ export async function openSummit(page: Page): Promise<void> {
 export const projectTiles = (page: Page) => page.locator(".bubble-normal, .bubble-metro");
 
 /** Ends the reference server's sessions of a visitor, as time would: tokens, or refresh tokens too. */
-export function expireSessions(email: string, { refreshToo = false } = {}): void {
-  const db = new Database(join(E2E_DATA_DIR, "platform.sqlite"));
-  try {
-    const visitor = db.prepare("SELECT id FROM visitors WHERE email = ?").get(email) as { id: number };
-    db.prepare("UPDATE sessions SET token_expires_at = 0 WHERE visitor_id = ?").run(visitor.id);
-    if (refreshToo) db.prepare("UPDATE sessions SET refresh_expires_at = 0 WHERE visitor_id = ?").run(visitor.id);
-  } finally {
-    db.close();
-  }
+export function expireSessions(db: Db, email: string, { refreshToo = false } = {}): void {
+  const visitor = db.prepare("SELECT id FROM visitors WHERE email = ?").get(email) as { id: number };
+  db.prepare("UPDATE sessions SET token_expires_at = 0 WHERE visitor_id = ?").run(visitor.id);
+  if (refreshToo) db.prepare("UPDATE sessions SET refresh_expires_at = 0 WHERE visitor_id = ?").run(visitor.id);
 }

@@ -3,7 +3,6 @@ import type { Page } from "@playwright/test";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { apiRequests, bookingTiles, openSignIn, signIn, VISITOR } from "./app";
-import { NATIVE_BUILD_DIR } from "./environment";
 import { expect, test } from "./fixtures";
 import { readQrCode } from "./qr-code";
 
@@ -71,8 +70,8 @@ test.describe("badge in the container", () => {
   // The web-app origin of the container build cannot be reached: the browser logs the failed load.
   test.use({ expectedErrors: [/Failed to load resource/] });
 
-  test("draws its QR code from the packaged app, with the network off", async ({ page, context }) => {
-    await page.goto(pathToFileURL(resolve(NATIVE_BUILD_DIR, "index.html")).href);
+  test("draws its QR code from the packaged app, with the network off", async ({ testServer, page, context }) => {
+    await page.goto(pathToFileURL(resolve(testServer.builds.native, "index.html")).href);
     await signIn(page, VISITOR);
     await bookingTiles(page).filter({ hasText: "Talvane Summit 2027" }).click();
     await expect(tile(page, "10.9")).toBeVisible();

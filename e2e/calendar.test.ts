@@ -2,7 +2,6 @@ import type { Locator, Page } from "@playwright/test";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { bookingTiles, openSignIn, openSummit, signIn, tile, VISITOR } from "./app";
-import { NATIVE_BUILD_DIR } from "./environment";
 import { expect, test } from "./fixtures";
 
 const chartItem = (page: Page, text: string) => page.locator(".vis-item", { hasText: text });
@@ -207,8 +206,8 @@ test("a calendar whose first track is empty says there is no information", async
 test.describe("in the native container", () => {
   test.use({ expectedErrors: [/Failed to load resource/] });
 
-  test("the timeline shows from the app's own files", async ({ page }) => {
-    await page.goto(pathToFileURL(resolve(NATIVE_BUILD_DIR, "index.html")).href);
+  test("the timeline shows from the app's own files", async ({ testServer, page }) => {
+    await page.goto(pathToFileURL(resolve(testServer.builds.native, "index.html")).href);
     await expect(page.locator("#signInButton")).toBeVisible({ timeout: 15_000 });
     await signIn(page, VISITOR);
     await bookingTiles(page).filter({ hasText: "Talvane Summit 2027" }).click();

@@ -1,25 +1,36 @@
-import { spawnSync } from "node:child_process";
+import { devices } from "@playwright/test";
+import { availableParallelism } from "node:os";
 
-/** Where the browser tests run the reference server, and where they put their builds. */
-export const E2E_PORT = Number(process.env.E2E_PORT || 8181);
-export const E2E_SERVER_URL = `http://127.0.0.1:${E2E_PORT}`;
-export const E2E_DATA_DIR = "test-results/e2e-data";
-/** The container build of each distribution; the staging profile has no customer, so no bookings. */
-export const NATIVE_BUILD_DIR = "test-results/native-production";
-export const NATIVE_STAGING_BUILD_DIR = "test-results/native-staging";
-/** The container build of the second client profile, which exists for the tests only. */
-export const NATIVE_SECOND_CLIENT_BUILD_DIR = "test-results/native-testclient";
+/** The phone every browser test runs on. */
+export const PHONE_DEVICE = { ...devices["Pixel 5"], viewport: { width: 360, height: 740 } };
+
 export const DEMO_PASSWORD = "guest-demo-2027";
 
 /**
- * Stops the run at once, with a sentence that says why, when something already listens on the
- * port: the test server could not start there, or the tests would talk to a stranger.
+ * The origin the test builds are made for. No server answers there: each worker copies the builds
+ * and writes its own server's origin in its place (`e2e/test-server.ts`).
  */
-export function ensurePortIsFree(port: number): void {
-  const probe = `const server = require("node:net").createServer();
-server.once("error", () => process.exit(1));
-server.listen(${port}, "127.0.0.1", () => server.close(() => process.exit(0)));`;
-  if (spawnSync(process.execPath, ["-e", probe]).status !== 0) {
-    throw new Error(`Port ${port} is taken: the browser tests need it for their server. Stop what listens there, or set E2E_PORT to a free port.`);
+export const BUILD_ORIGIN = "http://e2e-server.invalid";
+
+/** The builds of global setup, made once for all workers, each against `BUILD_ORIGIN`. */
+export const BUILD_ROOT = "test-results/builds";
+export const BUILDS = {
+  /** The web app, as the reference server serves it. */
+  web: "web",
+  /** The container build of each distribution; the staging profile has no customer, so no bookings. */
+  native: "native-production",
+  nativeStaging: "native-staging",
+  /** The container build of the second client profile, which exists for the tests only. */
+  nativeSecondClient: "native-testclient",
+} as const;
+export type BuildName = keyof typeof BUILDS;
+
+/** Browser test workers: `E2E_WORKERS` when set, else half the cores, at least 2. */
+export function workerCount(env: Record<string, string | undefined> = process.env): number {
+  if (env.E2E_WORKERS) {
+    const count = Number(env.E2E_WORKERS);
+    if (!Number.isInteger(count) || count < 1) throw new Error("E2E_WORKERS must be a whole number of at least 1");
+    return count;
   }
+  return Math.max(2, Math.floor(availableParallelism() / 2));
 }

@@ -1,8 +1,6 @@
-import Database from "better-sqlite3";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import type { Db } from "../server/database";
 import { bookingTiles, openSignIn, signIn, VISITOR } from "./app";
-import { E2E_DATA_DIR } from "./environment";
 import { expect, test } from "./fixtures";
 
 const feedItems = (page: Page) => page.locator(".feed-item");
@@ -16,16 +14,11 @@ async function openFeed(page: Page): Promise<void> {
 }
 
 /** Sets when every media feed token ends: 0 ends them now, as time would. */
-function setFeedTokenExpiry(expiresAt: number): void {
-  const db = new Database(join(E2E_DATA_DIR, "platform.sqlite"));
-  try {
-    db.prepare("UPDATE feed_tokens SET expires_at = ?").run(expiresAt);
-  } finally {
-    db.close();
-  }
+function setFeedTokenExpiry(db: Db, expiresAt: number): void {
+  db.prepare("UPDATE feed_tokens SET expires_at = ?").run(expiresAt);
 }
 
-const expireFeedTokens = () => setFeedTokenExpiry(0);
+const expireFeedTokens = (db: Db) => setFeedTokenExpiry(db, 0);
 
 test("a feed tile shows the first page, and Load more the next ones until none is left", async ({ page }) => {
   await openFeed(page);
@@ -47,10 +40,10 @@ test.describe("with an expired token", () => {
   // The service refuses the expired token, and the browser logs the refused request.
   test.use({ expectedErrors: [/Failed to load resource: the server responded with a status of 400/] });
   // The demo's tokens serve the later tests again.
-  test.afterEach(() => setFeedTokenExpiry(Date.now() + 24 * 3600 * 1000));
+  test.afterEach(({ testServer }) => setFeedTokenExpiry(testServer.db, Date.now() + 24 * 3600 * 1000));
 
-  test("an expired token goes through the sign-in page and back to the same feed, leaving the token nowhere", async ({ page, consoleLines }) => {
-    expireFeedTokens();
+  test("an expired token goes through the sign-in page and back to the same feed, leaving the token nowhere", async ({ testServer, page, consoleLines }) => {
+    expireFeedTokens(testServer.db);
     const issued: string[] = [];
     page.on("response", (response) => {
       const location = response.headers().location ?? "";
@@ -75,8 +68,8 @@ test.describe("with an expired token", () => {
     await expect(page.locator('.bubble-link[data-bubble-id="10.12"]')).toBeVisible();
   });
 
-  test("a feed in a tab signs in when its tab is opened, and comes back as the tab view", async ({ page }) => {
-    expireFeedTokens();
+  test("a feed in a tab signs in when its tab is opened, and comes back as the tab view", async ({ testServer, page }) => {
+    expireFeedTokens(testServer.db);
     await openSignIn(page);
     await signIn(page, VISITOR);
     await bookingTiles(page).filter({ hasText: "Talvane Summit 2027" }).click();

@@ -1,6 +1,5 @@
 import type { Page } from "@playwright/test";
 import { bookingTiles, openNative, projectTiles, signIn, SINGLE_VISITOR, VISITOR } from "./app";
-import { NATIVE_SECOND_CLIENT_BUILD_DIR } from "./environment";
 import { calls, expect, test, waitForLogLine } from "./fixtures";
 
 // The web-app origin of this build cannot be reached: the browser logs the failed load.
@@ -17,8 +16,8 @@ const pressBack = (page: Page) => page.evaluate(() => (window as unknown as Cont
 const openUrl = (page: Page, address: string) =>
   page.evaluate((url) => (window as unknown as ContainerWindow).__container.openUrl(url), address);
 
-test("the container's back key uses an active back control, and goes home without one", async ({ page, consoleLines }) => {
-  await openNative(page);
+test("the container's back key uses an active back control, and goes home without one", async ({ testServer, page, consoleLines }) => {
+  await openNative(page, testServer.builds.native);
   await signIn(page, VISITOR);
   await expect(bookingTiles(page)).toHaveCount(3);
   await bookingTiles(page).first().click();
@@ -33,8 +32,8 @@ test("the container's back key uses an active back control, and goes home withou
   await expect(bookingTiles(page)).toHaveCount(3);
 });
 
-test("an address of the app's scheme opens its tile", async ({ page }) => {
-  await openNative(page);
+test("an address of the app's scheme opens its tile", async ({ testServer, page }) => {
+  await openNative(page, testServer.builds.native);
   await signIn(page, VISITOR);
   await bookingTiles(page).first().click();
   await expect(projectTiles(page).first()).toBeVisible();
@@ -44,19 +43,19 @@ test("an address of the app's scheme opens its tile", async ({ page }) => {
   await expect(projectTiles(page).first()).toBeVisible();
 });
 
-test("About shows the packaged page when the web-app origin cannot be reached", async ({ page }) => {
-  await openNative(page);
+test("About shows the packaged page when the web-app origin cannot be reached", async ({ testServer, page }) => {
+  await openNative(page, testServer.builds.native);
   await page.locator(".header-menu-button").click();
   await page.locator("#aboutOption").click();
   await expect(page.locator(".about-panel")).toContainText("Talvane Guest is the app for visitors");
   await expect(page.locator(".message-dialog")).toHaveCount(0);
 });
 
-test("without the in-app browser plugin the app starts and links open as in a browser", async ({ page, context, consoleLines }) => {
+test("without the in-app browser plugin the app starts and links open as in a browser", async ({ testServer, page, context, consoleLines }) => {
   await page.addInitScript(() => {
     (window as unknown as { __containerWithout: string[] }).__containerWithout = ["InAppBrowser"];
   });
-  await openNative(page);
+  await openNative(page, testServer.builds.native);
   await waitForLogLine(consoleLines, "The in-app browser plugin is missing");
   await signIn(page, VISITOR);
   await bookingTiles(page).filter({ hasText: "Talvane Summit 2027" }).click();
@@ -66,8 +65,8 @@ test("without the in-app browser plugin the app starts and links open as in a br
   expect((await popup).url()).toBe("https://www.talvane.example/summit");
 });
 
-test("a build of the second client profile shows that client's name, colour and banner", async ({ page }) => {
-  await openNative(page, NATIVE_SECOND_CLIENT_BUILD_DIR);
+test("a build of the second client profile shows that client's name, colour and banner", async ({ testServer, page }) => {
+  await openNative(page, testServer.builds.nativeSecondClient);
   await expect(page.locator("#screenTitle")).toHaveText("Testclient Visitor");
   await expect(page).toHaveTitle("Testclient Visitor");
   await expect(page.locator(".app-header")).toHaveCSS("background-color", "rgb(46, 107, 79)");

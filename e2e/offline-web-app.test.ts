@@ -1,11 +1,11 @@
 import type { Page } from "@playwright/test";
 import { execFileSync } from "node:child_process";
-import { cpSync, existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { startServer, type RunningServer } from "../server/serve";
 import { readServerSettings } from "../server/settings";
 import { bookingTiles, openSignIn, signIn, VISITOR } from "./app";
-import { DEMO_PASSWORD, NATIVE_BUILD_DIR } from "./environment";
+import { DEMO_PASSWORD } from "./environment";
 import { expect, test } from "./fixtures";
 
 const PICTURES_CACHE = "talvane-pictures";
@@ -160,10 +160,10 @@ test("the web app is installable: Chromium reports no installability errors", as
   }
 });
 
-test("the native build has no service worker", () => {
-  expect(existsSync(join(NATIVE_BUILD_DIR, "sw.js"))).toBe(false);
-  const scripts = readdirSync(join(NATIVE_BUILD_DIR, "assets")).filter((name) => name.endsWith(".js"));
-  for (const script of scripts) expect(readFileSync(join(NATIVE_BUILD_DIR, "assets", script), "utf8")).not.toContain("serviceWorker");
+test("the native build has no service worker", ({ testServer }) => {
+  expect(existsSync(join(testServer.builds.native, "sw.js"))).toBe(false);
+  const scripts = readdirSync(join(testServer.builds.native, "assets")).filter((name) => name.endsWith(".js"));
+  for (const script of scripts) expect(readFileSync(join(testServer.builds.native, "assets", script), "utf8")).not.toContain("serviceWorker");
 });
 
 test.describe("a new version", () => {
@@ -186,6 +186,7 @@ test.describe("a new version", () => {
 
   test.beforeAll(async () => {
     rmSync(root, { recursive: true, force: true });
+    mkdirSync(site, { recursive: true });
     const settings = { ...readServerSettings({}), port: 0, dataDir: join(root, "data") };
     server = await startServer(settings, { customer: "talvane.2026.1.1", bookingFormId: "20.4.1", password: DEMO_PASSWORD }, site);
   });

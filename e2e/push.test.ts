@@ -73,9 +73,9 @@ async function screenshots(page: Page, name: string): Promise<void> {
 }
 
 test.describe("in the container", () => {
-  test("after sign-in the device registers with the platform server; sign-out unregisters it for the next visitor", async ({ page, request }) => {
+  test("after sign-in the device registers with the platform server; sign-out unregisters it for the next visitor", async ({ testServer, page, request }) => {
     const sent = pushCalls(page);
-    await openNative(page);
+    await openNative(page, testServer.builds.native);
     const reply = page.waitForResponse((response) => response.url().endsWith(REGISTER));
     await signIn(page, VISITOR);
     const { deviceEndpoint } = (await (await reply).json()) as { deviceEndpoint: string };
@@ -112,8 +112,8 @@ test.describe("in the container", () => {
     expect(sent[2].fields).toContainEqual(["email", SINGLE_VISITOR]);
   });
 
-  test("a delivered notification shows in a dialog and stays in the list until closed, also across a reload", async ({ page, request }) => {
-    await openNative(page);
+  test("a delivered notification shows in a dialog and stays in the list until closed, also across a reload", async ({ testServer, page, request }) => {
+    await openNative(page, testServer.builds.native);
     await signInAndRegister(page);
     const id = await sendPush(page, request, "Doors open", "<p>Hall <b>B</b> opens at 9:00. <a href=\"https://www.talvane.example/halls\">Floor plan</a></p>");
     await expect(dialog(page).locator(".modal-title")).toHaveText("Doors open");
@@ -138,8 +138,8 @@ test.describe("in the container", () => {
     await expect(dialog(page)).toHaveCount(0);
   });
 
-  test("a notification over an item's detail stacks on it: closing it leaves the detail, and the back key then leaves the screen with no dialog", async ({ page, request }) => {
-    await openNative(page);
+  test("a notification over an item's detail stacks on it: closing it leaves the detail, and the back key then leaves the screen with no dialog", async ({ testServer, page, request }) => {
+    await openNative(page, testServer.builds.native);
     await signInAndRegister(page);
     await bookingTiles(page).filter({ hasText: "Talvane Summit 2027" }).click();
     await tile(page, "10.1").click();
@@ -162,8 +162,8 @@ test.describe("in the container", () => {
     await expect(page.locator(".modal-backdrop")).toHaveCount(0);
   });
 
-  test("missed notifications show on the project page one after another, the latest first", async ({ page, request }) => {
-    await openNative(page);
+  test("missed notifications show on the project page one after another, the latest first", async ({ testServer, page, request }) => {
+    await openNative(page, testServer.builds.native);
     await signInAndRegister(page);
     const first = await sendPush(page, request, "Welcome to the summit", "<p>Your badge is ready at the <b>front desk</b>.</p>");
     const second = await sendPush(page, request, "Keynote moved", "<p>The keynote starts at <b>10:30</b> in Hall A.</p>");
@@ -188,11 +188,11 @@ test.describe("when the push plugin fails", () => {
   // test.use reads an array whose second member is an object as [value, options]: a RegExp is one.
   test.use({ expectedErrors: [[/Failed to load resource/, /Push error: no push service/, /could not unregister/], { scope: "test" }] });
 
-  test("a plugin error leaves the device unregistered until a later page sets up again; a failed plugin unregistration sends nothing", async ({ page }) => {
+  test("a plugin error leaves the device unregistered until a later page sets up again; a failed plugin unregistration sends nothing", async ({ testServer, page }) => {
     const sent = pushCalls(page);
     const pushSettings = (settings: { initError?: string; unregisterError?: string }) =>
       page.evaluate((values) => Object.assign((window as unknown as ContainerWindow).__container.pushSettings, values), settings);
-    await openNative(page);
+    await openNative(page, testServer.builds.native);
     await pushSettings({ initError: "no push service" });
     await signIn(page, VISITOR);
     await expect(bookingTiles(page)).toHaveCount(3);

@@ -1,8 +1,6 @@
-import Database from "better-sqlite3";
-import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
+import type { Db } from "../server/database";
 import { bookingTiles, openSignIn, signIn, VISITOR } from "./app";
-import { E2E_DATA_DIR, E2E_SERVER_URL } from "./environment";
 import { expect, test } from "./fixtures";
 
 // The page's policy reports inline handlers and a base address already when the sanitiser parses
@@ -23,21 +21,14 @@ const SUMMIT = "881.1";
 /** Where hostile content wants to send the visitor and their data. */
 const EVIL = "evil.example";
 
-/** Runs one change against the reference server's database, as the firm's content editor would. */
-function database<T>(change: (db: Database.Database) => T): T {
-  const db = new Database(join(E2E_DATA_DIR, "platform.sqlite"));
-  try {
-    return change(db);
-  } finally {
-    db.close();
-  }
-}
-
-/** Replaces one stored text and gives back what puts the old one back. */
-function replaceStored(table: string, column: string, where: Record<string, string | number>, text: string): () => void {
+/**
+ * Replaces one text stored in the reference server's database, as the firm's content editor would,
+ * and gives back what puts the old one back.
+ */
+function replaceStored(db: Db, table: string, column: string, where: Record<string, string | number>, text: string): () => void {
   const condition = Object.keys(where).map((name) => `${name} = @${name}`).join(" AND ");
-  const old = database((db) => db.prepare(`SELECT ${column} AS value FROM ${table} WHERE ${condition}`).get(where) as { value: string });
-  const write = (value: string) => database((db) => db.prepare(`UPDATE ${table} SET ${column} = @value WHERE ${condition}`).run({ ...where, value }));
+  const old = db.prepare(`SELECT ${column} AS value FROM ${table} WHERE ${condition}`).get(where) as { value: string };
+  const write = (value: string) => db.prepare(`UPDATE ${table} SET ${column} = @value WHERE ${condition}`).run({ ...where, value });
   write(text);
   return () => write(old.value);
 }
@@ -58,7 +49,7 @@ async function openSummit(page: Page): Promise<void> {
  */
 interface Sink {
   name: string;
-  plant(page: Page, markup: string): Promise<() => void>;
+  plant(page: Page, db: Db, markup: string): Promise<() => void>;
   start(page: Page): Promise<void>;
   open(page: Page, probe: string): Promise<Locator>;
   leave(page: Page): Promise<void>;
@@ -75,8 +66,8 @@ async function backToSummit(page: Page): Promise<void> {
 function pageSink(name: string, bubbleId: string, kind: "Information" | "Presentation"): Sink {
   return {
     name,
-    plant: async (_page, markup) =>
-      replaceStored("pages", "content", { booking_id: SUMMIT, bubble_id: bubbleId, kind, linked_from: "" }, markup),
+    plant: async (_page, db, markup) =>
+      replaceStored(db, "pages", "content", { booking_id: SUMMIT, bubble_id: bubbleId, kind, linked_from: "" }, markup),
     start: openSummit,
     open: async (page) => {
       await tile(page, bubbleId).click();
@@ -95,7 +86,7 @@ function messageSink(name: string, kind: "sms" | "email" | "notifications", posi
   };
   return {
     name,
-    plant: async (_page, markup) => replaceStored("messages", "body", { booking_id: SUMMIT, bubble_id: "10.7", kind, position }, markup),
+    plant: async (_page, db, markup) => replaceStored(db, "messages", "body", { booking_id: SUMMIT, bubble_id: "10.7", kind, position }, markup),
     start: openSummit,
     open: async (page, probe) => {
       const entries = await inbox(page);
@@ -124,7 +115,7 @@ const SINKS: Sink[] = [
   pageSink("a presentation page", "10.6", "Presentation"),
   {
     name: "a document",
-    plant: async (_page, markup) => replaceStored("documents", "content", { booking_id: SUMMIT, id: "501" }, markup),
+    plant: async (_page, db, markup) => replaceStored(db, "documents", "content", { booking_id: SUMMIT, id: "501" }, markup),
     start: openSummit,
     open: async (page) => {
       await tile(page, "10.2").click();
@@ -139,8 +130,8 @@ const SINKS: Sink[] = [
   },
   {
     name: "a list item's description",
-    plant: async (_page, markup) =>
-      replaceStored("list_rows", "description", { booking_id: SUMMIT, bubble_id: "10.1", position: 0 }, markup),
+    plant: async (_page, db, markup) =>
+      replaceStored(db, "list_rows", "description", { booking_id: SUMMIT, bubble_id: "10.1", position: 0 }, markup),
     start: openSummit,
     open: async (page) => {
       await tile(page, "10.1").click();
@@ -155,7 +146,7 @@ const SINKS: Sink[] = [
   },
   {
     name: "the about page",
-    plant: async (page, markup) => {
+    plant: async (page, _db, markup) => {
       const handler = (route: import("@playwright/test").Route) => route.fulfill({ contentType: "text/html", body: markup });
       await page.route("**/html/about", handler);
       return () => void page.unroute("**/html/about", handler);
@@ -173,8 +164,8 @@ const SINKS: Sink[] = [
   },
   {
     name: "an event description",
-    plant: async (_page, markup) =>
-      replaceStored("calendar_events", "description", { booking_id: SUMMIT, bubble_id: "10.3", track_position: 0, position: 0 }, markup),
+    plant: async (_page, db, markup) =>
+      replaceStored(db, "calendar_events", "description", { booking_id: SUMMIT, bubble_id: "10.3", track_position: 0, position: 0 }, markup),
     start: openSummit,
     open: async (page) => {
       await tile(page, "10.3").click();
@@ -235,9 +226,8 @@ interface Watch {
   popups: Page[];
 }
 
-async function watch(page: Page): Promise<Watch> {
+async function watch(page: Page, origin: string): Promise<Watch> {
   const seen: Watch = { offOrigin: [], navigations: [], popups: [] };
-  const origin = new URL(E2E_SERVER_URL).origin;
   // Outside addresses answer from here: nothing leaves the machine, and the test sees what was asked.
   await page.context().route((url) => url.origin !== origin && url.protocol.startsWith("http"), (route) =>
     route.fulfill({ contentType: "text/html", body: "outside" }),
@@ -275,14 +265,14 @@ function screenCover(content: Locator): Promise<{ fixed: number; appShown: boole
 }
 
 for (const sink of SINKS) {
-  test(`rich content in ${sink.name} runs nothing, navigates nothing, sends nothing away and covers nothing`, async ({ page }) => {
+  test(`rich content in ${sink.name} runs nothing, navigates nothing, sends nothing away and covers nothing`, async ({ testServer, page }) => {
     test.setTimeout(180_000);
     await sink.start(page);
-    const seen = await watch(page);
+    const seen = await watch(page, new URL(testServer.url).origin);
     for (const [index, payload] of PAYLOADS.entries()) {
       await test.step(payload.name, async () => {
         const probe = `Probe ${index}`;
-        const undo = await sink.plant(page, `<p>${probe}</p>${payload.markup}`);
+        const undo = await sink.plant(page, testServer.db, `<p>${probe}</p>${payload.markup}`);
         try {
           const address = page.url();
           seen.navigations.length = 0;
@@ -330,8 +320,8 @@ test("links in a page stay links that the keyboard opens", async ({ page, contex
   await expect(page.locator(".header-title")).toHaveText("Exhibitors");
 });
 
-test("a link tile opens only web addresses, in a window without a handle on the app", async ({ page, context }) => {
-  const undo = replaceStored("tiles", "params", { booking_id: SUMMIT, bubble_id: "10.11" }, JSON.stringify({ Url: "javascript:window.__injected='tile'//http" }));
+test("a link tile opens only web addresses, in a window without a handle on the app", async ({ testServer, page, context }) => {
+  const undo = replaceStored(testServer.db, "tiles", "params", { booking_id: SUMMIT, bubble_id: "10.11" }, JSON.stringify({ Url: "javascript:window.__injected='tile'//http" }));
   try {
     await openSummit(page);
     await context.route("https://www.talvane.example/**", (route) => route.fulfill({ body: "summit" }));
@@ -398,11 +388,11 @@ test.describe("refused requests", () => {
   // The browser logs each refused request.
   test.use({ expectedErrors: [/Failed to load resource: the server responded with a status of (400|429)/] });
 
-  test("a deep link's id stays inside its request path", async ({ page }) => {
+  test("a deep link's id stays inside its request path", async ({ testServer, page }) => {
     const asked: { path: string; authorised: boolean }[] = [];
     page.on("request", (request) => {
       const url = new URL(request.url());
-      if (url.origin === new URL(E2E_SERVER_URL).origin && !url.pathname.startsWith("/assets/")) {
+      if (url.origin === new URL(testServer.url).origin && !url.pathname.startsWith("/assets/")) {
         asked.push({ path: url.pathname, authorised: request.headers().authorization !== undefined });
       }
     });

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 
 // The built app as the reference server sends it: the build's brotli copies, and caching by file kind.
 test("the start page, its script and style sheet, and the catalogues come compressed and cached by kind", async ({ request }) => {

@@ -1,9 +1,9 @@
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { E2E_SERVER_URL, NATIVE_STAGING_BUILD_DIR } from "./environment";
 import { calls, expect, test, waitForLogLine } from "./fixtures";
+import type { TestServer } from "./test-server";
 
-test("the web app shows its splash for its time, then points at the production server", async ({ page, consoleLines }) => {
+test("the web app shows its splash for its time, then points at the production server", async ({ testServer, page, consoleLines }) => {
   // Records when the main area gets and loses its splash picture.
   await page.addInitScript(() => {
     const times: { shown?: number; hidden?: number } = {};
@@ -21,7 +21,7 @@ test("the web app shows its splash for its time, then points at the production s
   const splash = await page.evaluate(() => (window as unknown as { __splash: { shown: number; hidden: number } }).__splash);
   expect(splash.hidden - splash.shown).toBeGreaterThanOrEqual(1990);
   await expect(page.locator("#main")).toHaveCSS("background-image", "none");
-  expect(consoleLines).toContain(`Pointing to: ${E2E_SERVER_URL}`);
+  expect(consoleLines).toContain(`Pointing to: ${testServer.url}`);
   expect(consoleLines).toContain("Distribution production");
   expect(consoleLines.some((line) => /^Storage used \d+\.\d\d KB$/.test(line))).toBe(true);
 });
@@ -36,21 +36,21 @@ test("the start page announces the app's manifest and icons", async ({ page, req
 });
 
 test.describe("inside the native container", () => {
-  const startPage = pathToFileURL(resolve(NATIVE_STAGING_BUILD_DIR, "index.html")).href;
+  const startPage = (testServer: TestServer) => pathToFileURL(resolve(testServer.builds.nativeStaging, "index.html")).href;
 
-  test("waits for device ready and points at the staging server of a staging build", async ({ page, consoleLines }) => {
-    await page.goto(startPage);
+  test("waits for device ready and points at the staging server of a staging build", async ({ testServer, page, consoleLines }) => {
+    await page.goto(startPage(testServer));
     await waitForLogLine(consoleLines, "Pointing to: ");
     expect(consoleLines).toContain("Received Event: deviceready");
-    expect(consoleLines).toContain(`Pointing to: ${E2E_SERVER_URL}`);
+    expect(consoleLines).toContain(`Pointing to: ${testServer.url}`);
     expect(consoleLines).toContain("Distribution staging");
     // deviceready fired long before the app subscribed, after its splash.
     const names = (await calls(page)).map((call) => call.name);
     expect(names[0]).toBe("deviceready");
   });
 
-  test("the back key on a screen without a back control sends the app to the home screen", async ({ page, consoleLines }) => {
-    await page.goto(startPage);
+  test("the back key on a screen without a back control sends the app to the home screen", async ({ testServer, page, consoleLines }) => {
+    await page.goto(startPage(testServer));
     await waitForLogLine(consoleLines, "Pointing to: ");
     await page.evaluate(() => (window as unknown as { __container: { pressBackButton(): void } }).__container.pressBackButton());
     await waitForLogLine(consoleLines, "Successfully launched home intent");

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { verifyPassword, hashPassword } from "./passwords";
 import { DEMO_VISITORS } from "./seed";
 import { startServer, type RunningServer } from "./serve";
@@ -23,6 +23,7 @@ async function serverWith(env: Record<string, string>): Promise<RunningServer> {
 }
 
 afterEach(async () => {
+  vi.useRealTimers();
   for (const { server, dir } of running.splice(0)) {
     await server.close();
     rmSync(dir, { recursive: true, force: true });
@@ -65,7 +66,15 @@ function signInFrom(server: RunningServer, localAddress: string, user: string, p
     request.end(new URLSearchParams({ user, password }).toString());
   });
 }
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Stops the clock that the server reads, while timers and the network go on, and gives back what moves it
+ * on: a test passes a window or a lifetime without waiting for it.
+ */
+function stoppedClock(): (seconds: number) => void {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  return (seconds) => vi.setSystemTime(Date.now() + seconds * 1000);
+}
 
 describe("sign-in limits", () => {
   it("refuses an e-mail after its failed sign-ins, even with the right password, and says how long to wait", async () => {
@@ -129,12 +138,15 @@ describe("sign-in limits", () => {
   });
 
   it("starts counting again when the window has passed", async () => {
-    const server = await serverWith({ SIGN_IN_ATTEMPTS_PER_EMAIL: "1", SIGN_IN_WINDOW_SECONDS: "2" });
+    const server = await serverWith({ SIGN_IN_ATTEMPTS_PER_EMAIL: "1", SIGN_IN_WINDOW_SECONDS: "900" });
+    const passes = stoppedClock();
     expect((await signIn(server, DEMO_VISITORS.several, "wrong")).status).toBe(400);
     expect((await signIn(server, DEMO_VISITORS.several)).status).toBe(429);
-    await sleep(3100);
+    passes(899);
+    expect((await signIn(server, DEMO_VISITORS.several)).status).toBe(429);
+    passes(2);
     expect((await signIn(server, DEMO_VISITORS.several)).status).toBe(200);
-  }, 10_000);
+  });
 
   it("checks a password off the event loop", async () => {
     const stored = await hashPassword(PASSWORD);
@@ -172,16 +184,17 @@ describe("session end", () => {
 
   it("ends a session at its absolute lifetime, however often it was refreshed", async () => {
     const server = await serverWith({ SESSION_LIFETIME_SECONDS: "3" });
+    const passes = stoppedClock();
     let session = (await (await signIn(server, DEMO_VISITORS.several)).json()) as Session;
-    await sleep(1100);
+    passes(1.1);
     const refreshed = await refresh(server, session);
     expect(refreshed.status).toBe(200);
     session = (await refreshed.json()) as Session;
     expect((await bookings(server, session.token)).status).toBe(200);
-    await sleep(2000);
+    passes(2);
     expect((await bookings(server, session.token)).status).toBe(401);
     expect((await refresh(server, session)).status).toBe(401);
-  }, 10_000);
+  });
 });
 
 describe("response headers", () => {

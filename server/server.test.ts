@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { FEED_PAGE_SIZE, INVALID_TOKEN_MESSAGE } from "./routes/media-feed";
 import { DEMO_BOOKINGS, DEMO_VISITORS, FEED_HASHTAG, LONG_LIST_ROWS } from "./seed";
 import { startServer, type RunningServer } from "./serve";
@@ -95,6 +95,7 @@ describe("sessions", () => {
   });
 
   it("replies success to sign-up, then refuses the same address, and the new account cannot sign in yet", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     const fields = { user: "new.guest@talvane.example", languageParameter: "sv" };
     const first = await fetch(`${server.url}/api/vanteo/SignUp?&${new URLSearchParams(fields)}&_=1`);
     expect(await first.text()).toBe("success");
@@ -103,13 +104,17 @@ describe("sessions", () => {
     expect(((await again.json()) as { message: string }).message).toMatch(/already exists/);
     const signin = await fetch(`${server.url}/api/vanteo/signin`, form({ user: fields.user, password: "anything" }));
     expect(signin.status).toBe(400);
+    expect(log).toHaveBeenCalledExactlyOnceWith("A verification mail would go out now to the new account new.guest@talvane.example.");
   });
 
   it("answers a reset alike for known and unknown addresses", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     for (const user of [DEMO_VISITORS.single, "nobody@talvane.example"]) {
       const reply = await get("/api/vanteo/ResetPwd", { user, languageParameter: "" });
       expect(await reply.text()).toBe("success");
     }
+    // Only a known visitor is sent a mail.
+    expect(log).toHaveBeenCalledExactlyOnceWith(`A password reset mail would go out now to ${DEMO_VISITORS.single}.`);
   });
 });
 
@@ -446,10 +451,12 @@ describe("the database file", () => {
     const dir = mkdtempSync(join(tmpdir(), "talvane-restart-"));
     const settings = { ...readServerSettings({ DATA_DIR: dir }), port: 0 };
     const identity = { customer: CUSTOMER, bookingFormId: "1.2.3", password: PASSWORD };
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     try {
       let running = await startServer(settings, identity);
       const signUp = await fetch(`${running.url}/api/vanteo/SignUp?&user=kept%40talvane.example&languageParameter=&_=1`);
       expect(await signUp.text()).toBe("success");
+      expect(log).toHaveBeenCalledWith("A verification mail would go out now to the new account kept@talvane.example.");
       const reply = await fetch(`${running.url}/api/vanteo/signin`, form({ user: DEMO_VISITORS.several, password: PASSWORD }));
       const { token } = (await reply.json()) as Session;
       await running.close();

@@ -30,7 +30,7 @@ let dir: string;
 let db: Db;
 let app: ReturnType<typeof createApp>;
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "talvane-web-"));
   const webRoot = join(dir, "web");
   for (const [name, text] of Object.entries(FILES)) {
@@ -43,7 +43,7 @@ beforeAll(() => {
   mkdirSync(join(webRoot, "images"));
   writeFileSync(join(webRoot, PICTURE), Buffer.alloc(2000, 7));
   db = openDatabase(join(dir, "data"));
-  seedDemoEvent(db, { customer: CUSTOMER, bookingFormId: "1.2.3", password: PASSWORD });
+  await seedDemoEvent(db, { customer: CUSTOMER, bookingFormId: "1.2.3", password: PASSWORD });
   app = createApp(db, readServerSettings({ DATA_DIR: dir }), { webRoot, ownOrigins: ["http://127.0.0.1:1"] });
 });
 afterAll(() => {

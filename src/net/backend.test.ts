@@ -149,6 +149,7 @@ describe("outcomes", () => {
   it("turns a failing success callback into the badJSON error", async () => {
     server.use(http.get(`${SERVER}/api/vanteo/Bookings`, () => HttpResponse.json([])));
     const onError = vi.fn();
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
     await new Promise<void>((resolve) => {
       Backend.makeRequest(
         "GET",
@@ -165,6 +166,7 @@ describe("outcomes", () => {
       );
     });
     expect(onError).toHaveBeenCalledWith("badJSON", "{}", {});
+    expect(logged).toHaveBeenCalledWith("The reply could not be used:", expect.objectContaining({ message: "screen failed" }));
   });
 
   it("times out a request that never answers and reports it as no reply", async () => {
@@ -230,11 +232,14 @@ describe("offline cache", () => {
     ["a time that is no number", '"yesterday"'],
     ["a time that is zero", "0"],
   ])("replays %s, of unknown age", (_name, storedTime) => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     const key = SERVER + path + body;
     localStorage.setItem(key, JSON.stringify('[{"bubbleId":"1"}]'));
     if (storedTime !== null) localStorage.setItem(key + "#fetchedAt", storedTime);
     expect(Backend.tryOfflineMode(key)).toBe('[{"bubbleId":"1"}]');
     expect(Backend.fetchTimeOf(key)).toBeNull();
+    const dropped = log.mock.calls.filter(([line]) => line === `Dropped an unusable stored value: ${key}#fetchedAt`);
+    expect(dropped).toHaveLength(storedTime === null ? 0 : 1);
   });
 
   it.each([
@@ -242,8 +247,10 @@ describe("offline cache", () => {
     ["an empty entry", ""],
     ["an entry that does not parse", "{broken"],
   ])("gives false for %s", (_name, stored) => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     if (stored !== null) localStorage.setItem("key", stored);
     expect(Backend.tryOfflineMode("key")).toBe(false);
+    expect(log.mock.calls.filter(([line]) => line === "Dropped an unusable stored value: key")).toHaveLength(stored === "{broken" ? 1 : 0);
   });
 });
 
@@ -336,6 +343,7 @@ describe("token refresh", () => {
     ["not JSON", () => HttpResponse.text("not json")],
     ["no token", () => HttpResponse.json({ refreshToken: "refresh-2", clientId: "client", clientSecret: "secret" })],
   ])("fails the request and ends the session when a successful refresh reply has %s", async (_case, reply) => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     serverWithRefresh(reply);
     const result = await request("GET", path, "{}");
     expect(result.outcome).toBe("error");
@@ -344,6 +352,7 @@ describe("token refresh", () => {
     expect(sessionEnded).toHaveBeenCalledTimes(1);
     expect(Backend.refreshInFlight).toBeNull();
     expect(Session.sessionID).toBe("old-token");
+    expect(log).toHaveBeenCalledWith("Error in JSON response", expect.any(Error));
   });
 
   it("replays a late 401 for an already replaced token without a second refresh, so the new session stays", async () => {

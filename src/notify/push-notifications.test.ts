@@ -158,8 +158,10 @@ describe("the notification list", () => {
     ["a list", '[{"messageId":"1"}]'],
     ["a text", '"hello"'],
   ])("reads a stored value that is %s as empty, and stores over it", (_name, text) => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     localStorage.setItem(LIST_OF_NOTIFICATIONS, text);
     expect(() => PushNotifications.checkIfMissedPushNotifications()).not.toThrow();
+    expect(log).toHaveBeenCalledWith(`Dropped an unusable stored value: ${LIST_OF_NOTIFICATIONS}`);
     expect(PushNotifications.checkNotificationAlreadyExists("1")).toBe("");
     PushNotifications.storeNewNotification(record("1"));
     expect(storedList()).toEqual({ 1: record("1") });

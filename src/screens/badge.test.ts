@@ -26,8 +26,10 @@ describe("badge screen", () => {
     ["no parameters", undefined, "testBadge", "test badge"],
     ["empty parameters", "", "testBadge", "test badge"],
     ["an empty object", "{}", "testBadge", "test badge"],
-  ])("with %s shows its title and a code of the whole parameters text", (_name, params, title, value) => {
+  ])("with %s shows its title and a code of the whole parameters text", (name, params, title, value) => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     Badge.createBadgeViewer({ bubbleId: "10.9", subTitle: "badge", params });
+    expect(log.mock.calls.some(([line]) => line === "Badge: the parameters are no JSON object")).toBe(name === "unreadable parameters");
     expect(heading()?.textContent).toBe(title);
     expect(Badge.arrayBadges).toEqual([{ title, value }]);
     const image = document.getElementById(BADGE_IMAGE_ID);

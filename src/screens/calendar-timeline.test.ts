@@ -23,6 +23,8 @@ beforeEach(() => {
 it("a timeline whose code cannot be loaded says so in its block, and the rest of the calendar stays", async () => {
   let reply: SuccessCallback = () => undefined;
   let bodyText = "";
+  // Vitest hands the import its own error about the failed mock; the app logs whatever error it gets.
+  const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
   vi.spyOn(Backend, "makeRequest").mockImplementation((_method, _path, body, onSuccess) => {
     reply = onSuccess;
     bodyText = body;
@@ -36,4 +38,5 @@ it("a timeline whose code cannot be loaded says so in its block, and the rest of
   expect(document.querySelector(".calendar-timeline-chart")?.textContent).toBe("Connection problems with the server");
   expect(document.querySelector(".calendar-day-label")?.textContent).toBe("2027-03-16");
   expect(CalendarState.timeline["10-4"]).toBeUndefined();
+  expect(log).toHaveBeenCalledWith(expect.stringMatching(/^The timeline cannot be loaded: Error: /));
 });

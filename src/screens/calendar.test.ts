@@ -254,12 +254,14 @@ describe("failures", () => {
 
   it("a reply for a calendar the visitor has left is dropped", () => {
     const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     Calendar.createCalendarViewer({ bubbleId: "10.3" });
     Calendar.createCalendarViewer({ bubbleId: "10.4" });
     sent[0]!.onSuccess(programme(), sent[0]!.bodyText, {});
     sent[0]!.onError("/api/vanteo/Calendar", sent[0]!.bodyText, {}, "Gateway Timeout");
     expect(document.querySelector(".calendar-content")?.childElementCount).toBe(0);
     expect(dialog).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith("The calendar 10.3 is no longer shown");
   });
 });
 

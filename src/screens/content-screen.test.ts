@@ -49,12 +49,14 @@ describe("a screen rebuilt from the cache", () => {
   });
 
   it("shows nothing when there is no entry, or the entry cannot be drawn", () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     expect(replayCachedReply(PATH, body("10.5"), draw)).toBe(false);
     cache("10.6", "not a page", FETCHED);
     expect(replayCachedReply(PATH, body("10.6"), () => {
       throw new Error("not a page");
     })).toBe(false);
     expect(line()).toBeNull();
+    expect(log).toHaveBeenCalledExactlyOnceWith("Wrong JSON Error: not a page");
   });
 
   it("keeps one line with the oldest time when several cached replies make the screen", () => {

@@ -114,6 +114,7 @@ describe("social networks", () => {
       address === "facebook://talvane" ? onAvailable() : onMissing(),
     );
     const open = vi.spyOn(window, "open").mockImplementation(() => null);
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     Project.createProjectViewer(BOOKING);
     document.getElementById("socialNetworksButton")?.click();
     expect(document.getElementById("socialBlock")?.classList.contains("d-none")).toBe(false);
@@ -121,5 +122,6 @@ describe("social networks", () => {
     document.querySelector<HTMLElement>('#socialBlock [data-network="facebook"]')?.click();
     expect(open).toHaveBeenCalledWith("https://twitter.example/talvane", "_system");
     expect(open).toHaveBeenCalledWith("facebook://talvane", "_system");
+    expect(log).toHaveBeenCalledWith("Launched facebook://talvane");
   });
 });
