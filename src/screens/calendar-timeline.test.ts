@@ -33,6 +33,6 @@ it("a timeline whose code cannot be loaded says so in its block, and the rest of
   }, bodyText, {});
   await settle();
   expect(document.querySelector(".calendar-timeline-chart")?.textContent).toBe("Connection problems with the server");
-  expect(document.querySelector(".calendar-day-label")?.textContent).toBe("2027-03-16");
+  expect(document.querySelector(".calendar-day-label")?.textContent).toBe("Tue, Mar 16, 2027");
   expect(Calendar.timeline["10-4"]).toBeUndefined();
 });

@@ -6,7 +6,7 @@ import { Language } from "../l10n/language";
 import { createIcon } from "../ui/icons";
 import { Viewer } from "../ui/viewer";
 import { Calendar, type CalendarContext, type CalendarEvent, type CalendarReply } from "./calendar";
-import { dayKeyOf, formatSwedishDate, getDayFromDate, getTimeFromDate, readLocalDate } from "./calendar-dates";
+import { dayKeyOf, formatDay, getDayFromDate, getTimeFromDate, readLocalDate } from "./calendar-dates";
 import { labelledBy, translatedText } from "./calendar-list";
 import { LOADING_PICTURE } from "./list";
 
@@ -139,13 +139,13 @@ const MINOR_LABELS: Record<string, Intl.DateTimeFormatOptions> = {
 const MAJOR_LABELS: Record<string, Intl.DateTimeFormatOptions> = {
   millisecond: { hour: "2-digit", minute: "2-digit", second: "2-digit", hourCycle: "h23" },
   second: { day: "numeric", month: "long", hour: "2-digit", minute: "2-digit", hourCycle: "h23" },
-  minute: { weekday: "short", day: "numeric", month: "long" },
-  hour: { weekday: "short", day: "numeric", month: "long" },
   weekday: { month: "long", year: "numeric" },
   day: { month: "long", year: "numeric" },
   week: { month: "long", year: "numeric" },
   month: { year: "numeric" },
 };
+/** Scales whose major label names one day: it is the day in the app's one date style. */
+const DAY_MAJOR_SCALES = new Set(["minute", "hour"]);
 const axisFormats = new Map<string, Intl.DateTimeFormat>();
 
 type AxisDate = Date | { toDate(): Date };
@@ -153,6 +153,7 @@ type AxisDate = Date | { toDate(): Date };
 /** The chart's label functions for a language; the chart calls them with its own date objects and a scale name. */
 export function axisLabelFormat(language: string): Record<"minorLabels" | "majorLabels", (date: AxisDate, scale: string) => string> {
   const label = (kind: string, table: Record<string, Intl.DateTimeFormatOptions>) => (date: AxisDate, scale: string) => {
+    if (kind === "major" && DAY_MAJOR_SCALES.has(scale)) return formatDay(date instanceof Date ? date : date.toDate(), language);
     const options = table[scale];
     if (!options) return "";
     const key = `${language} ${kind} ${scale}`;
@@ -240,7 +241,7 @@ export function buildTimelineCalendar(reply: CalendarReply, context: CalendarCon
 
 function dayLabel(date: string): HTMLElement {
   const label = Viewer.createViewerContent("span", "calendar-day-label");
-  label.textContent = formatSwedishDate(date);
+  label.textContent = getDayFromDate(date);
   return label;
 }
 
@@ -255,7 +256,7 @@ export function setDropdownListDays(menu: HTMLElement, days: Map<string, Calenda
     const entry = Viewer.createViewerContent("button", "dropdown-item");
     entry.type = "button";
     entry.dataset.day = key;
-    entry.textContent = formatSwedishDate(events[0].startDate);
+    entry.textContent = getDayFromDate(events[0].startDate);
     const item = document.createElement("li");
     item.append(entry);
     menu.append(item);
@@ -453,7 +454,7 @@ export function moveToDate(event: Event, reply: CalendarReply, scaped: string): 
   const { start, end } = dayWindow(events);
   Calendar.timeline[scaped]?.chart.setWindow(start, end);
   const label = timelineBlock(scaped)?.querySelector(".calendar-day-label");
-  if (label) label.textContent = formatSwedishDate(key);
+  if (label) label.textContent = getDayFromDate(key);
 }
 
 export function zoomFunction(factor: number, scaped: string): void {

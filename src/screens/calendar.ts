@@ -5,7 +5,7 @@ import { createIcon } from "../ui/icons";
 import { isEntry, type ActionParams, type NavigationEntry } from "../ui/navigation";
 import { setRichContent } from "../ui/rich-content";
 import { Viewer } from "../ui/viewer";
-import { checkDates, formatSwedishDate, getDayFromDate, getTimeFromDate, timeFormatTwoDigits } from "./calendar-dates";
+import { checkDates, getDayFromDate, getTimeFromDate, timeFormatTwoDigits } from "./calendar-dates";
 import {
   buildEventItem, buildListCalendar, handleClickOnListEvent, isHtmlContent, listCalendarController, returnInfoForTrack, selectHandler,
   shortDescription, showInfoForTrack, translatedText,
@@ -286,7 +286,6 @@ export const Calendar = {
   getTimeFromDate,
   getDayFromDate,
   checkDates,
-  formatSwedishDate,
 
   /** The first event whose id, as text, is the given one; an empty record when none is. */
   getEventElementFromArray(events: CalendarEvent[], eventId: string): Partial<CalendarEvent> {
