@@ -17,7 +17,7 @@ export const Main = {
     Instagram.handleInstagramLoginScreen();
     // The catalogues load while the splash shows, and so does a browser's credential store (the
     // container's is there only from device ready on).
-    void Language.load();
+    void Language.load(Clients.current().languages);
     if (!Device.isCalledFromNative()) void CredentialStore.load();
     if (Clients.current().customSplashFromFile) Main.startWithCustomSplashFromFile(Main.normalStartUp);
     else Main.normalStartUp();
@@ -74,7 +74,7 @@ export const Main = {
    * there from device ready on. Settles once the first screen is entered.
    */
   init(): Promise<void> {
-    return Promise.all([Language.load(), CredentialStore.load()]).then(() => {
+    return Promise.all([Language.load(Clients.current().languages), CredentialStore.load()]).then(() => {
       Language.setDefaultLanguage();
       document.documentElement.lang = Language.current;
       console.log("Pointing to: " + Backend.serverURL);
