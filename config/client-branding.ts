@@ -38,7 +38,8 @@ function iconSource(folder: string): string {
   return source;
 }
 
-function renderIcon(source: string, size: number, ground?: string): Promise<Buffer> {
+/** The icon as a square PNG of the size; on the ground colour when given (iOS takes no transparency). */
+export function renderIcon(source: string, size: number, ground?: string): Promise<Buffer> {
   const picture = sharp(source, { density: 300 }).resize(size, size, { fit: "contain", background: { r: 0, g: 0, b: 0, alpha: 0 } });
   return (ground ? picture.flatten({ background: ground }) : picture).png({ compressionLevel: 9 }).toBuffer();
 }

@@ -38,10 +38,13 @@ export function knownClients(): string[] {
 const COLOR = /^#[0-9a-f]{6}$/i;
 const APP_ID = /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i;
 
-/** Reads the client's brand.json; throws, naming the file and the field, when a value is missing or malformed. */
+/** Reads the client's brand.json; throws, naming the file and the fields, when a value is missing or malformed. */
 export function readClientBrand(client: string): ClientBrand {
   const file = join(clientFolder(client), "brand.json");
-  const brand = JSON.parse(readFileSync(file, "utf8")) as ClientBrand;
+  return checkClientBrand(JSON.parse(readFileSync(file, "utf8")) as ClientBrand, file);
+}
+
+export function checkClientBrand(brand: ClientBrand, file: string): ClientBrand {
   const problems = [
     typeof brand.name === "string" && brand.name.trim() !== "" ? "" : "name",
     typeof brand.shortName === "string" && brand.shortName.trim() !== "" ? "" : "shortName",
