@@ -461,6 +461,18 @@ describe("day texts", () => {
     expect(Calendar.getDayFromDate("2017-05-03 09:00")).toBe(expected);
   });
 
+  it.each([
+    ["en", "Wed, May 3, 2017"],
+    ["sv", "ons 3 maj 2017"],
+  ])("in %s, the day menu, its label, the list's heading and the axis show a day alike: %s", (language, expected) => {
+    Language.current = language;
+    open(programme([TIMELINE_STYLE, LIST_STYLE]));
+    expect(shown(".calendar-day-label")).toEqual([expected]);
+    expect(shown(".calendar-day-menu .dropdown-item")[0]).toBe(expected);
+    expect(shown(".calendar-day-heading")[0]).toBe(expected);
+    expect(axisLabelFormat(language).majorLabels(new Date(2017, 4, 3, 9), "minute")).toBe(expected);
+  });
+
   it("labels the time axis in the current language", () => {
     const { minorLabels, majorLabels } = axisLabelFormat("sv");
     expect(minorLabels(new Date(2017, 4, 3, 9), "hour")).toBe("09:00");
