@@ -76,7 +76,7 @@ function offlineWebApp(): PluginOption {
         "assets/*.{js,css,woff2}",
         "l10n/*",
         "html/*",
-        "images/customsplash.png",
+        "images/customsplash.*",
         "images/loading.gif",
         "images/touch/*.png",
       ],
