@@ -6,6 +6,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin, type PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { readBuildSettings } from "./config/build-settings.ts";
+import { clientBranding } from "./config/client-branding.ts";
 import type { BuildSettings } from "./src/app/build-settings.ts";
 
 /** The start page's policy: own files, the server origins for requests, pictures from https hosts. */
@@ -29,25 +30,7 @@ function contentSecurityPolicy(settings: BuildSettings, native: boolean): string
   ].join("; ");
 }
 
-function webAppManifest(settings: BuildSettings): string {
-  const icon = (size: number) => ({ src: `images/touch/icon-${size}.png`, sizes: `${size}x${size}`, type: "image/png" });
-  return JSON.stringify(
-    {
-      name: "Talvane Guest",
-      short_name: "Talvane Guest",
-      icons: [icon(128), icon(152), icon(144), icon(192)],
-      start_url: "/",
-      display: "standalone",
-      theme_color: "#0076bb",
-      background_color: "#ffffff",
-      gcm_sender_id: settings.pushSenderId,
-    },
-    null,
-    2,
-  );
-}
-
-/** Fills the start page's policy, writes the manifest, and for the container makes a classic script page. */
+/** Fills the start page's policy, and for the container makes a classic script page. */
 function startPage(settings: BuildSettings, native: boolean): Plugin {
   return {
     name: "talvane-start-page",
@@ -71,9 +54,6 @@ function startPage(settings: BuildSettings, native: boolean): Plugin {
         return page;
       },
     },
-    generateBundle() {
-      this.emitFile({ type: "asset", fileName: "manifest.webmanifest", source: webAppManifest(settings) });
-    },
   };
 }
 
@@ -96,7 +76,7 @@ function offlineWebApp(): PluginOption {
         "assets/*.{js,css,woff2}",
         "l10n/*",
         "html/*",
-        "images/customsplash.png",
+        "images/customsplash.*",
         "images/loading.gif",
         "images/touch/*.png",
       ],
@@ -194,7 +174,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     base: native ? "./" : "/",
     define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
-    plugins: [startPage(settings, native), ...(native ? [] : [offlineWebApp(), precompressedCopies()])],
+    plugins: [clientBranding(settings, native), startPage(settings, native), ...(native ? [] : [offlineWebApp(), precompressedCopies()])],
     css: { postcss: { plugins: command === "build" ? [unusedCssPurge()] : [] } },
     build: {
       outDir: native ? "native/www" : "dist",

@@ -1,6 +1,5 @@
-import { readdirSync } from "node:fs";
-import { fileURLToPath } from "node:url";
 import type { BuildSettings } from "../src/app/build-settings.ts";
+import { knownClients } from "./client-folder.ts";
 
 /** Each setting: its environment variable, its default, and what it means (README lists the same). */
 export const SETTING_DEFAULTS = {
@@ -8,7 +7,7 @@ export const SETTING_DEFAULTS = {
   APP_DISTRIBUTION: "production",
   APP_PRODUCTION_SERVER_URL: "http://localhost:8080",
   APP_STAGING_SERVER_URL: "http://127.0.0.1:8080",
-  APP_CUSTOMER_ID: "talvane.2026.1.1",
+  APP_CUSTOMER_ID: "demo.2026.1.1",
   APP_WEBAPP_URL: "http://localhost:8080",
   APP_PRIVACY_POLICY_URL: "http://localhost:8080/html/privacy",
   APP_BOOKING_FORM_ID: "20.4.1",
@@ -24,16 +23,6 @@ export const SETTING_DEFAULTS = {
 } as const;
 
 export const DISTRIBUTIONS = ["production", "staging"] as const;
-
-const PROFILE_FOLDER = fileURLToPath(new URL("../src/app/profiles/", import.meta.url));
-
-/** Client keys are the names of the profile files. */
-export function knownClients(): string[] {
-  return readdirSync(PROFILE_FOLDER)
-    .filter((name) => name.endsWith(".ts") && !name.endsWith(".test.ts"))
-    .map((name) => name.slice(0, -3))
-    .sort();
-}
 
 type Env = Record<string, string | undefined>;
 

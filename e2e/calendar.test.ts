@@ -58,7 +58,7 @@ test("a calendar with two styles opens on its timeline; the list tab shows the d
   await expect(page.locator(".calendar-timeline-tab")).toHaveClass(/active/);
   await expect(page.locator(".calendar-list-pane")).toBeHidden();
   // No remembered window and the programme lies ahead: the window is the earliest event.
-  await expect(page.locator(".calendar-day-toggle")).toContainText("2027-03-16");
+  await expect(page.locator(".calendar-day-toggle")).toContainText("Tue, Mar 16, 2027");
   await expect(page.locator(".vis-label")).toHaveText(["Main stage", "Room B", "Workshop lab", "Room B"]);
   const window = await axisLabels(page);
 
@@ -122,9 +122,9 @@ test("zoom narrows and widens the window; the day drop-down jumps to its day", a
   expect((await settledWidth(keynote)) / twiceWidened).toBeCloseTo(1 / 0.6, 1);
 
   await page.locator(".calendar-day-toggle").click();
-  await expect(page.locator(".calendar-day-menu .dropdown-item")).toHaveText(["2027-03-16", "2027-03-17", "2027-03-18"]);
-  await page.locator(".calendar-day-menu .dropdown-item", { hasText: "2027-03-18" }).click();
-  await expect(page.locator(".calendar-day-toggle")).toContainText("2027-03-18");
+  await expect(page.locator(".calendar-day-menu .dropdown-item")).toHaveText(["Tue, Mar 16, 2027", "Wed, Mar 17, 2027", "Thu, Mar 18, 2027"]);
+  await page.locator(".calendar-day-menu .dropdown-item", { hasText: "Thu, Mar 18, 2027" }).click();
+  await expect(page.locator(".calendar-day-toggle")).toContainText("Thu, Mar 18, 2027");
   // From the midnight screening to the end of the day's latest-starting event, 14:00.
   await expect(chartItem(page, "Night screening")).toBeInViewport();
   await expect(chartItem(page, "Open questions")).toBeInViewport();
@@ -222,7 +222,7 @@ for (const viewport of [{ width: 360, height: 740 }, { width: 820, height: 1180 
     await openSummit(page);
     await openCalendar(page);
     await page.locator(".calendar-day-toggle").click();
-    await page.locator(".calendar-day-menu .dropdown-item", { hasText: "2027-03-17" }).click();
+    await page.locator(".calendar-day-menu .dropdown-item", { hasText: "Wed, Mar 17, 2027" }).click();
     await page.waitForTimeout(600);
     const name = `test-results/calendar-${viewport.width}x${viewport.height}`;
     await page.screenshot({ path: `${name}-timeline.png` });

@@ -1,3 +1,5 @@
+import { resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import type { Page } from "@playwright/test";
 import { bookingTiles, openNative, projectTiles, signIn, SINGLE_VISITOR, VISITOR } from "./app";
 import { calls, expect, test, waitForLogLine } from "./fixtures";
@@ -65,12 +67,19 @@ test("without the in-app browser plugin the app starts and links open as in a br
   expect((await popup).url()).toBe("https://www.talvane.example/summit");
 });
 
-test("a build of the second client profile shows that client's name, colour and banner", async ({ testServer, page }) => {
-  await openNative(page, testServer.builds.nativeSecondClient);
-  await expect(page.locator("#screenTitle")).toHaveText("Testclient Visitor");
-  await expect(page).toHaveTitle("Testclient Visitor");
+test("a build of the second client profile shows that client's splash, name, colour, banner and About page", async ({ testServer, page }) => {
+  await page.goto(pathToFileURL(resolve(testServer.builds.nativeSecondClient, "index.html")).href);
+  await expect(page.locator("#main")).toHaveCSS("background-image", /images\/customsplash\.png/);
+  await expect(page.locator("#signInButton")).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator("#screenTitle")).toHaveText("Brackwater Visit");
+  await expect(page).toHaveTitle("Brackwater Visit");
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#2e6b4f");
   await expect(page.locator(".app-header")).toHaveCSS("background-color", "rgb(46, 107, 79)");
   await expect(page.locator("#signInButton")).toHaveCSS("background-color", "rgb(46, 107, 79)");
+  await page.locator(".header-menu-button").click();
+  await page.locator("#aboutOption").click();
+  await expect(page.locator(".about-panel")).toContainText("Brackwater Visit is the app for guests of the Brackwater Halls");
+  await page.locator("#backButton").click();
   await signIn(page, SINGLE_VISITOR);
   await expect(page.locator(".project-banner")).toHaveAttribute("src", "images/testclient/header.svg");
   await expect(page.locator(".project-banner")).toHaveJSProperty("naturalWidth", 720);

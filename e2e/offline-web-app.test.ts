@@ -8,7 +8,7 @@ import { bookingTiles, openSignIn, signIn, VISITOR } from "./app";
 import { DEMO_PASSWORD } from "./environment";
 import { expect, test } from "./fixtures";
 
-const PICTURES_CACHE = "talvane-pictures";
+const PICTURES_CACHE = "guest-app-pictures";
 const PHONE = { width: 360, height: 740 };
 const TABLET = { width: 820, height: 1180 };
 
@@ -188,7 +188,7 @@ test.describe("a new version", () => {
     rmSync(root, { recursive: true, force: true });
     mkdirSync(site, { recursive: true });
     const settings = { ...readServerSettings({}), port: 0, dataDir: join(root, "data") };
-    server = await startServer(settings, { customer: "talvane.2026.1.1", bookingFormId: "20.4.1", password: DEMO_PASSWORD }, site);
+    server = await startServer(settings, { customer: "demo.2026.1.1", bookingFormId: "20.4.1", password: DEMO_PASSWORD }, site);
   });
 
   test.afterAll(async () => {

@@ -81,7 +81,7 @@ test.describe("in the container", () => {
     const { deviceEndpoint } = (await (await reply).json()) as { deviceEndpoint: string };
     expect(sent).toEqual([{
       path: REGISTER,
-      fields: [["deviceId", await registrationId(page)], ["devicePlatform", "android"], ["customer", "talvane.2026.1.1"], ["email", VISITOR]],
+      fields: [["deviceId", await registrationId(page)], ["devicePlatform", "android"], ["customer", "demo.2026.1.1"], ["email", VISITOR]],
     }]);
     expect(deviceEndpoint).toMatch(/^endpoint:android:/);
 

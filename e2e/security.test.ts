@@ -368,7 +368,7 @@ test("signing out ends the session on the server too", async ({ page, request })
   const session = (await (await signedIn).json()) as { token: string; refreshToken: string; clientId: string; clientSecret: string };
   await expect(bookingTiles(page)).toHaveCount(3);
   const bookings = () =>
-    request.get(`/api/vanteo/Bookings?user=${encodeURIComponent(VISITOR)}&customer=talvane.2026.1.1`, {
+    request.get(`/api/vanteo/Bookings?user=${encodeURIComponent(VISITOR)}&customer=demo.2026.1.1`, {
       headers: { Authorization: `Bearer ${session.token}` },
     });
   expect((await bookings()).status()).toBe(200);

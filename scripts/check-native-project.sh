@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Checks the Cordova project in native/ with the real Cordova CLI, on a copy: builds www/ as a
-# local test build, then `cordova platform add android` and `cordova prepare android`. A broken
+# Checks the Cordova project in native/ with the real Cordova CLI, on a copy: builds www/ of the
+# client APP_CLIENT as a local test build (which writes config.xml, package.json and the launcher
+# icons beside it), then `cordova platform add android` and `cordova prepare android`. A broken
 # config.xml, a plugin or platform pin that no longer resolves, or a build that leaves no www/
 # fails the check. Building the Android package itself needs the Android SDK, which is not used here.
 set -euo pipefail
@@ -22,13 +23,15 @@ cordova() { "$work/cli/node_modules/.bin/cordova" "$@" --no-telemetry; }
 
 # The copy holds the project's own files only: nothing that a local build or platform left behind.
 mkdir "$work/project"
-cp native/config.xml native/package.json "$work/project/"
+cp native/package.template.json "$work/project/package.json"
 # The push service's file is the firm's own and is added before a real build (README); the copy
 # gets a stand-in so that prepare can place it.
 [ -f native/google-services.json ] && cp native/google-services.json "$work/project/" \
   || echo '{"project_info":{"project_id":"native-project-check"},"client":[]}' > "$work/project/google-services.json"
+echo "Building the container app of the client ${APP_CLIENT:-talvane}"
 APP_LOCAL_TEST_BUILD=true npx vite build --mode native --outDir "$work/project/www" --emptyOutDir --logLevel error
 [ -f "$work/project/www/index.html" ] || fail "the native build left no www/index.html"
+[ -f "$work/project/config.xml" ] || fail "the native build left no config.xml"
 
 cd "$work/project"
 cordova platform add android
@@ -42,4 +45,5 @@ for plugin in $(sed -n 's/.*<plugin name="\([^"]*\)".*/\1/p' config.xml); do
   [ -d "plugins/$plugin" ] || missing="$missing $plugin"
 done
 [ -z "$missing" ] || fail "plugins not installed:$missing"
-echo "Native project check passed: cordova-android $installed, $(sed -n 's/.*<plugin name="\([^"]*\)".*/\1/p' config.xml | wc -l) plugins"
+[ -f platforms/android/app/src/main/res/mipmap-xxxhdpi/ic_launcher.png ] || fail "prepare did not place the launcher icon"
+echo "Native project check passed for $(sed -n 's:.*<name>\(.*\)</name>.*:\1:p' config.xml): cordova-android $installed, $(sed -n 's/.*<plugin name="\([^"]*\)".*/\1/p' config.xml | wc -l) plugins"

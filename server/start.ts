@@ -1,6 +1,7 @@
-// `npm start`: builds the web app for this server's address, then serves the app and the API.
+// `npm start`: builds the web app of APP_CLIENT for this server's address, then serves the app and the API.
 import { build } from "vite";
 import { readBuildSettings } from "../config/build-settings";
+import { readClientBrand } from "../config/client-folder";
 import { DEMO_VISITORS } from "./seed";
 import { publicAddress, startServer } from "./serve";
 import { readServerSettings } from "./settings";
@@ -18,7 +19,7 @@ const server = await startServer(
   { customer: app.customerId, bookingFormId: app.bookingFormId, password: settings.demoPassword },
   "dist",
 );
-console.log(`Talvane Guest runs at ${server.url}`);
+console.log(`${readClientBrand(app.client).name} (client profile "${app.client}") runs at ${server.url}`);
 console.log(`Demo visitors (password "${settings.demoPassword}", the DEMO_PASSWORD setting):`);
 console.log(`  ${DEMO_VISITORS.several}  several bookings`);
 console.log(`  ${DEMO_VISITORS.single}  one booking`);

@@ -1,3 +1,4 @@
+import currentProfile from "virtual:client-profile";
 import { BUILD_SETTINGS } from "./build-settings";
 
 /** A value configured per distribution; "" means not configured for that distribution. */
@@ -28,8 +29,16 @@ export interface SplashSettings {
   time: number;
 }
 
+/** The languages a client offers: a subset of the catalogues, and the one used when the device's is not among them. */
+export interface ProfileLanguages {
+  supported: string[];
+  default: string;
+}
+
 export interface ClientProfile {
   bubbleColor: string;
+  /** Six hexadecimal digits, no "#": the fill of the timeline's events. */
+  timelineEventColor: string;
   bubbleBorderRadius: number;
   appname: string;
   customer: PerDistribution;
@@ -56,23 +65,16 @@ export interface ClientProfile {
   linkedinUrl?: string;
   webappurl: PerDistribution;
   urlPrivacyPolicy: string;
-}
-
-// Every file of ./profiles is one client's profile, exported as its default under its file name.
-const profileFiles = import.meta.glob<ClientProfile>("./profiles/*.ts", { eager: true, import: "default" });
-
-function profileTable(): Record<string, ClientProfile> {
-  const table: Record<string, ClientProfile> = {};
-  for (const [path, profile] of Object.entries(profileFiles)) {
-    table[path.slice("./profiles/".length, -".ts".length)] = profile;
-  }
-  return table;
+  /** Without it, every catalogue is offered and English is the default. */
+  languages?: ProfileLanguages;
 }
 
 export const Clients = {
   currentClient: BUILD_SETTINGS.client,
   distribution: BUILD_SETTINGS.distribution,
-  parameters: profileTable(),
+  // A build holds its own profile only: the build resolves "virtual:client-profile" to the
+  // profile.ts in the folder of APP_CLIENT under ./profiles/.
+  parameters: { [BUILD_SETTINGS.client]: currentProfile } as Record<string, ClientProfile>,
 
   /** The profile of this build. */
   current(): ClientProfile {

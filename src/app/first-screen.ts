@@ -12,7 +12,7 @@ import { Clients } from "./clients";
  * fails to build says so in a dialog instead of leaving the page blank.
  */
 export async function openFirstScreen(): Promise<void> {
-  await Promise.all([Language.load(), CredentialStore.load()]);
+  await Promise.all([Language.load(Clients.current().languages), CredentialStore.load()]);
   Language.setDefaultLanguage();
   document.documentElement.lang = Language.current;
   console.log("Pointing to: " + ServerAddress.url);

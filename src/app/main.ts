@@ -20,7 +20,7 @@ export const Main = {
     Instagram.handleInstagramLoginScreen();
     // The catalogues load while the splash shows, and so does a browser's credential store (the
     // container's is there only from device ready on).
-    void Language.load();
+    void Language.load(Clients.current().languages);
     if (!Device.isCalledFromNative()) void CredentialStore.load();
     if (Clients.current().customSplashFromFile) Main.startWithCustomSplashFromFile(Main.normalStartUp);
     else Main.normalStartUp();

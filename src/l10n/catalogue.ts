@@ -52,6 +52,29 @@ export async function loadCatalogue(fileName: string): Promise<Catalogue> {
   return parseCatalogue(await readAppFile(CATALOGUE_FOLDER + fileName));
 }
 
+/** The languages a client offers (a subset of the catalogues) and the one it falls back to. */
+export interface LanguageOffer {
+  supported: readonly string[];
+  default: string;
+}
+
+/**
+ * The language of the app: the first of the device's languages that has a catalogue and that the client
+ * offers, by its primary subtag; else the client's default, when it has a catalogue; else `fallback`.
+ * Without an offer every catalogue is offered.
+ */
+export function chooseClientLanguage(
+  preferred: readonly string[],
+  available: readonly string[],
+  offer: LanguageOffer | undefined,
+  fallback: string,
+): string {
+  const offered = offer ? available.filter((code) => offer.supported.includes(code) || code === offer.default) : available;
+  const chosen = chooseLanguage(preferred, offered);
+  if (chosen) return chosen;
+  return offer && available.includes(offer.default) ? offer.default : fallback;
+}
+
 /** The first preferred language with a catalogue, by its primary subtag; null when none has one. */
 export function chooseLanguage(preferred: readonly string[], available: readonly string[]): string | null {
   for (const tag of preferred) {

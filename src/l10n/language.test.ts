@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { readAppFile } from "../platform/app-files";
-import { chooseLanguage, parseCatalogue, parseLocalesIndex } from "./catalogue";
+import { chooseClientLanguage, chooseLanguage, parseCatalogue, parseLocalesIndex } from "./catalogue";
 import { FALLBACK_LANGUAGE, Language } from "./language";
 
 vi.mock("../platform/app-files", () => ({ readAppFile: vi.fn() }));
@@ -57,6 +57,20 @@ describe("catalogues", () => {
     [[], null],
   ])("chooses from %j: %s", (preferred, chosen) => {
     expect(chooseLanguage(preferred, ["de", "en", "es", "sv"])).toBe(chosen);
+  });
+
+  const THREE = { supported: ["en", "sv", "de"], default: "sv" };
+  it.each([
+    ["every catalogue without an offer", ["es-ES"], undefined, "es"],
+    ["English without an offer and a match", ["ja"], undefined, "en"],
+    ["the device's first offered language", ["fr-FR", "DE-at", "sv"], THREE, "de"],
+    ["the client's default for a language it does not offer", ["es-ES", "fr"], THREE, "sv"],
+    ["the client's default for a device without languages", [], THREE, "sv"],
+    ["the default, offered even when the list leaves it out", ["fr"], { supported: ["en"], default: "fr" }, "fr"],
+    ["English when the default has no catalogue", ["ja"], { supported: ["de"], default: "xx" }, "en"],
+    ["nothing the catalogues lack", ["xx"], { supported: ["xx", "de"], default: "de" }, "de"],
+  ])("picks %s", (_case, preferred, offer, chosen) => {
+    expect(chooseClientLanguage(preferred, ["de", "en", "es", "fr", "sv"], offer, FALLBACK_LANGUAGE)).toBe(chosen);
   });
 });
 
@@ -127,6 +141,22 @@ describe("translation", () => {
 });
 
 describe("loading", () => {
+  it("loads the language the client offers for the device's languages, and the English one", async () => {
+    vi.mocked(readAppFile).mockImplementation((path) => Promise.resolve(readFileSync(`public/${path}`, "utf8")));
+    vi.spyOn(navigator, "languages", "get").mockReturnValue(["fr-CH", "it"]);
+    Language.catalogues = new Map();
+    Language.ready = null;
+    await Language.load({ supported: ["en", "de"], default: "de" });
+    // A second caller's offer does not change the choice made.
+    await Language.load({ supported: ["fr"], default: "fr" });
+    expect(Language.current).toBe("de");
+    expect([...Language.catalogues.keys()].sort()).toEqual(["de", "en"]);
+    expect(Language.translateItem("signIn")).toBe("Anmelden");
+    Language.ready = null;
+    Language.current = FALLBACK_LANGUAGE;
+    vi.mocked(readAppFile).mockClear();
+  });
+
   it("reads a catalogue once when the fallback and the device language are the same", async () => {
     vi.mocked(readAppFile).mockImplementation((path) => Promise.resolve(readFileSync(`public/${path}`, "utf8")));
     Language.catalogues = new Map();

@@ -2,7 +2,7 @@
  * The catalogues and the current language live here (`Language`). l10n imports only the
  * platform's packaged files; every layer above reads its texts through it.
  */
-import { chooseLanguage, DEFAULT_LANGUAGE_SECTION, loadCatalogue, loadLocalesIndex, type Catalogue } from "./catalogue";
+import { chooseClientLanguage, DEFAULT_LANGUAGE_SECTION, loadCatalogue, loadLocalesIndex, type Catalogue, type LanguageOffer } from "./catalogue";
 
 export const FALLBACK_LANGUAGE = "en";
 export const L10N_ATTRIBUTE = "data-l10n-id";
@@ -18,13 +18,16 @@ export const Language = {
   loading: new Map<string, Promise<void>>(),
   ready: null as Promise<void> | null,
 
-  /** Loads the index, picks the device's language and loads its catalogue and the English one. */
-  load(): Promise<void> {
+  /**
+   * Loads the index, picks the language (the device's among those the client offers, else the client's
+   * default) and loads its catalogue and the English one. The first call's offer holds.
+   */
+  load(offer?: LanguageOffer): Promise<void> {
     Language.ready ??= (async () => {
       try {
         Language.files = await loadLocalesIndex();
         const codes = Object.keys(Language.files).filter((code) => code !== DEFAULT_LANGUAGE_SECTION);
-        Language.current = chooseLanguage(navigator.languages ?? [navigator.language], codes) ?? FALLBACK_LANGUAGE;
+        Language.current = chooseClientLanguage(navigator.languages ?? [navigator.language], codes, offer, FALLBACK_LANGUAGE);
         await Promise.all([Language.loadLanguage(FALLBACK_LANGUAGE), Language.loadLanguage(Language.current)]);
       } catch (error) {
         console.error("The message catalogue cannot be loaded:", String(error));

@@ -5,7 +5,7 @@ import { browserSecureRecords } from "./secure-storage";
 /** The stored form of every record, as a copy of the database would show it. */
 function rawRecords(): Promise<unknown[]> {
   return new Promise((resolve, reject) => {
-    const open = indexedDB.open("talvane-credentials", 1);
+    const open = indexedDB.open("guest-app-credentials", 1);
     open.onsuccess = () => {
       const request = open.result.transaction("records").objectStore("records").getAll();
       request.onsuccess = () => resolve(request.result);

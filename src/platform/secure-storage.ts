@@ -9,7 +9,7 @@ export interface SecureRecords {
   remove(key: string): Promise<void>;
 }
 
-const DATABASE_NAME = "talvane-credentials";
+const DATABASE_NAME = "guest-app-credentials";
 const KEY_STORE = "keys";
 const RECORD_STORE = "records";
 const MASTER_KEY_ID = "master";

@@ -32,28 +32,27 @@ export function getTimeFromDate(text: string): string {
   return `${timeFormatTwoDigits(date.getHours())}:${timeFormatTwoDigits(date.getMinutes())}`;
 }
 
+/** The app's one date style: weekday, day, month and year, for example "Wed, May 3, 2017" in English. */
+const DAY_STYLE: Intl.DateTimeFormatOptions = { weekday: "short", day: "numeric", month: "short", year: "numeric" };
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
 
-/** Weekday, day, month and year in the catalogue's current language, for example "Wed, May 3, 2017". */
-export function getDayFromDate(text: string): string {
-  const date = readLocalDate(text);
-  if (Number.isNaN(date.getTime())) return "";
-  let format = dayFormats.get(Language.current);
+/** A day in the one date style of the language (the catalogue's current one unless given). */
+export function formatDay(date: Date, language: string = Language.current): string {
+  let format = dayFormats.get(language);
   if (!format) {
-    format = new Intl.DateTimeFormat(Language.current, { weekday: "short", day: "numeric", month: "short", year: "numeric" });
-    dayFormats.set(Language.current, format);
+    format = new Intl.DateTimeFormat(language, DAY_STYLE);
+    dayFormats.set(language, format);
   }
   return format.format(date);
+}
+
+/** The day of a server date text in the one date style; "" for a text that is no date. */
+export function getDayFromDate(text: string): string {
+  const date = readLocalDate(text);
+  return Number.isNaN(date.getTime()) ? "" : formatDay(date);
 }
 
 /** True when both texts fall on the same day. */
 export function checkDates(first: string, second: string): boolean {
   return getDayFromDate(first) === getDayFromDate(second);
-}
-
-/** The date label of the day drop-down: YYYY-MM-DD of the local date. */
-export function formatSwedishDate(text: string): string {
-  const date = readLocalDate(text);
-  if (Number.isNaN(date.getTime())) return "";
-  return `${date.getFullYear()}-${timeFormatTwoDigits(date.getMonth() + 1)}-${timeFormatTwoDigits(date.getDate())}`;
 }

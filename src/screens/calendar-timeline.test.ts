@@ -36,7 +36,7 @@ it("a timeline whose code cannot be loaded says so in its block, and the rest of
   }, bodyText, {});
   await settle();
   expect(document.querySelector(".calendar-timeline-chart")?.textContent).toBe("Connection problems with the server");
-  expect(document.querySelector(".calendar-day-label")?.textContent).toBe("2027-03-16");
+  expect(document.querySelector(".calendar-day-label")?.textContent).toBe("Tue, Mar 16, 2027");
   expect(CalendarState.timeline["10-4"]).toBeUndefined();
   expect(log).toHaveBeenCalledWith(expect.stringMatching(/^The timeline cannot be loaded: Error: /));
 });

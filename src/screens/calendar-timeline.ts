@@ -5,7 +5,7 @@ import { createIcon } from "../ui/icons";
 import { Viewer } from "../ui/viewer";
 import { getEventElementFromArray, showEventDetail, translatedText } from "./calendar-detail";
 import { CalendarState, type CalendarContext, type CalendarEvent, type CalendarReply, type CalendarTimeline, type TimelineItem, type TimelineWindow } from "./calendar-types";
-import { dayKeyOf, formatSwedishDate, getDayFromDate, getTimeFromDate, readLocalDate } from "./calendar-dates";
+import { dayKeyOf, formatDay, getDayFromDate, getTimeFromDate, readLocalDate } from "./calendar-dates";
 import { labelledBy } from "./calendar-list";
 import { LOADING_PICTURE } from "./list";
 
@@ -114,13 +114,13 @@ const MINOR_LABELS: Record<string, Intl.DateTimeFormatOptions> = {
 const MAJOR_LABELS: Record<string, Intl.DateTimeFormatOptions> = {
   millisecond: { hour: "2-digit", minute: "2-digit", second: "2-digit", hourCycle: "h23" },
   second: { day: "numeric", month: "long", hour: "2-digit", minute: "2-digit", hourCycle: "h23" },
-  minute: { weekday: "short", day: "numeric", month: "long" },
-  hour: { weekday: "short", day: "numeric", month: "long" },
   weekday: { month: "long", year: "numeric" },
   day: { month: "long", year: "numeric" },
   week: { month: "long", year: "numeric" },
   month: { year: "numeric" },
 };
+/** Scales whose major label names one day: it is the day in the app's one date style. */
+const DAY_MAJOR_SCALES = new Set(["minute", "hour"]);
 const axisFormats = new Map<string, Intl.DateTimeFormat>();
 
 type AxisDate = Date | { toDate(): Date };
@@ -128,6 +128,7 @@ type AxisDate = Date | { toDate(): Date };
 /** The chart's label functions for a language; the chart calls them with its own date objects and a scale name. */
 export function axisLabelFormat(language: string): Record<"minorLabels" | "majorLabels", (date: AxisDate, scale: string) => string> {
   const label = (kind: string, table: Record<string, Intl.DateTimeFormatOptions>) => (date: AxisDate, scale: string) => {
+    if (kind === "major" && DAY_MAJOR_SCALES.has(scale)) return formatDay(date instanceof Date ? date : date.toDate(), language);
     const options = table[scale];
     if (!options) return "";
     const key = `${language} ${kind} ${scale}`;
@@ -220,7 +221,7 @@ export function buildTimelineCalendar(reply: CalendarReply, context: CalendarCon
 
 function dayLabel(date: string): HTMLElement {
   const label = Viewer.createViewerContent("span", "calendar-day-label");
-  label.textContent = formatSwedishDate(date);
+  label.textContent = getDayFromDate(date);
   return label;
 }
 
@@ -235,7 +236,7 @@ export function setDropdownListDays(menu: HTMLElement, days: Map<string, Calenda
     const entry = Viewer.createViewerContent("button", "dropdown-item");
     entry.type = "button";
     entry.dataset.day = key;
-    entry.textContent = formatSwedishDate(events[0]?.startDate ?? key);
+    entry.textContent = getDayFromDate(events[0]?.startDate ?? key);
     const item = document.createElement("li");
     item.append(entry);
     menu.append(item);
@@ -433,7 +434,7 @@ export function moveToDate(event: Event, reply: CalendarReply, scaped: string): 
   if (key === undefined || !window) return;
   CalendarState.timeline[scaped]?.chart.setWindow(window.start, window.end);
   const label = timelineBlock(scaped)?.querySelector(".calendar-day-label");
-  if (label) label.textContent = formatSwedishDate(key);
+  if (label) label.textContent = getDayFromDate(key);
 }
 
 export function zoomFunction(factor: number, scaped: string): void {

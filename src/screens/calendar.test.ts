@@ -348,8 +348,8 @@ describe("the timeline", () => {
     };
     expect([...takeDaysFromResponse(reply).keys()]).toEqual(["2017-05-04", "2017-05-03"]);
     open(reply);
-    expect(shown(".calendar-day-label")).toEqual(["2017-05-04"]);
-    expect(shown(".calendar-day-menu li")).toEqual(["2017-05-04", "", "2017-05-03"]);
+    expect(shown(".calendar-day-label")).toEqual(["Thu, May 4, 2017"]);
+    expect(shown(".calendar-day-menu li")).toEqual(["Thu, May 4, 2017", "", "Wed, May 3, 2017"]);
   });
 
   it.each([
@@ -409,7 +409,7 @@ describe("the timeline", () => {
     await settle();
     document.querySelector<HTMLElement>('.calendar-day-menu [data-day="2017-05-05"]')?.click();
     expect(FakeTimeline.made[0]!.window).toEqual({ start: new Date(2017, 4, 5, 14), end: new Date(2017, 4, 5, 15) });
-    expect(shown(".calendar-day-label")).toEqual(["2017-05-05"]);
+    expect(shown(".calendar-day-label")).toEqual(["Fri, May 5, 2017"]);
   });
 
   it("a selected item opens its event 400 ms later; closing clears the selection", async () => {
@@ -471,17 +471,30 @@ describe("day texts", () => {
     expect(Calendar.getDayFromDate("2017-05-03 09:00")).toBe(expected);
   });
 
+  it.each([
+    ["en", "Wed, May 3, 2017"],
+    ["sv", "ons 3 maj 2017"],
+  ])("in %s, the day menu, its label, the list's heading and the axis show a day alike: %s", (language, expected) => {
+    Language.current = language;
+    open(programme([TIMELINE_STYLE, LIST_STYLE]));
+    expect(shown(".calendar-day-label")).toEqual([expected]);
+    expect(shown(".calendar-day-menu .dropdown-item")[0]).toBe(expected);
+    expect(shown(".calendar-day-heading")[0]).toBe(expected);
+    expect(axisLabelFormat(language).majorLabels(new Date(2017, 4, 3, 9), "minute")).toBe(expected);
+  });
+
   it("labels the time axis in the current language", () => {
     const { minorLabels, majorLabels } = axisLabelFormat("sv");
     expect(minorLabels(new Date(2017, 4, 3, 9), "hour")).toBe("09:00");
-    expect(majorLabels(new Date(2017, 4, 3, 9), "hour")).toBe("ons 3 maj");
+    expect(majorLabels(new Date(2017, 4, 3, 9), "hour")).toBe("ons 3 maj 2017");
     expect(majorLabels({ toDate: () => new Date(2017, 4, 3) }, "day")).toBe("maj 2017");
   });
 
   it("reads the server's text as local time, and a text that is no date as nothing", () => {
     expect(Calendar.getTimeFromDate("2017-05-03 09:05")).toBe("09:05");
     expect(Calendar.getTimeFromDate("2017-05-03 00:00")).toBe("00:00");
-    expect(Calendar.formatSwedishDate("2017-5-3 23:59")).toBe("2017-05-03");
+    expect(Calendar.getDayFromDate("2017-5-3 23:59")).toBe("Wed, May 3, 2017");
+    expect(Calendar.getDayFromDate("03/05/2017")).toBe("");
     expect(Calendar.getTimeFromDate("soon")).toBe("");
     expect(Calendar.checkDates("2017-05-03 00:00", "2017-05-03 23:59")).toBe(true);
   });

@@ -5,7 +5,7 @@ import { registerActions } from "../ui/actions-list";
 import { isEntry, Navigation, type ActionParams, type NavigationEntry } from "../ui/navigation";
 import { createTabBar } from "../ui/tab-bar";
 import { Viewer } from "../ui/viewer";
-import { checkDates, formatSwedishDate, getDayFromDate, getTimeFromDate, timeFormatTwoDigits } from "./calendar-dates";
+import { checkDates, getDayFromDate, getTimeFromDate, timeFormatTwoDigits } from "./calendar-dates";
 import { getEventElementFromArray, showEventDetail } from "./calendar-detail";
 import {
   buildEventItem, buildListCalendar, handleClickOnListEvent, isHtmlContent, listCalendarController, returnInfoForTrack, selectHandler,
@@ -229,7 +229,6 @@ export const Calendar = {
   getTimeFromDate,
   getDayFromDate,
   checkDates,
-  formatSwedishDate,
   getEventElementFromArray,
 
   // ---- the detail dialog -------------------------------------------------------------------------

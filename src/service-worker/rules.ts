@@ -1,6 +1,6 @@
 /** What the service worker and the page agree on: cache names, messages and which requests are pictures. */
 
-export const PICTURES_CACHE = "talvane-pictures";
+export const PICTURES_CACHE = "guest-app-pictures";
 export const PICTURES_MAX_ENTRIES = 150;
 export const PICTURES_MAX_AGE_SECONDS = 30 * 24 * 60 * 60;
 

@@ -61,11 +61,12 @@ export const Viewer = {
   coverSplashScreen: Spinner.coverSplashScreen,
   hideCustomSplasScreen: Spinner.hideCustomSplasScreen,
 
-  /** The header, the buttons and the links take the client profile's colour. */
+  /** The header, the buttons, the links and the timeline's events take the client profile's colours. */
   applyClientColors(): void {
     const color = Clients.current().bubbleColor;
     const root = document.documentElement.style;
     root.setProperty("--client-color", `#${color}`);
+    root.setProperty("--timeline-event-color", `#${Clients.current().timelineEventColor}`);
     const channels = [0, 2, 4].map((start) => parseInt(color.slice(start, start + 2), 16));
     if (channels.every(Number.isFinite)) root.setProperty("--bs-link-color-rgb", channels.join(", "));
   },

@@ -1,10 +1,12 @@
-import { BUILD_SETTINGS } from "../build-settings";
-import type { ClientProfile } from "../clients";
+import { BUILD_SETTINGS } from "../../build-settings";
+import type { ClientProfile } from "../../clients";
+import brand from "./brand.json";
 
 const talvane: ClientProfile = {
   bubbleColor: "0076bb",
+  timelineEventColor: "e3f0f9",
   bubbleBorderRadius: 20,
-  appname: "Talvane Guest",
+  appname: brand.name,
   customer: { production: BUILD_SETTINGS.customerId, staging: "" },
   skipLogin: false,
   defaultCredentials: ["", ""],

@@ -1,14 +1,17 @@
-import { BUILD_SETTINGS } from "../build-settings";
-import type { ClientProfile } from "../clients";
+import { BUILD_SETTINGS } from "../../build-settings";
+import type { ClientProfile } from "../../clients";
+import brand from "./brand.json";
 
 /**
- * A second client, used only by the browser tests: it was made by following the README's
- * "Adding a client profile", and shows that a build takes everything from its profile.
+ * Brackwater Halls, an invented second firm for the tests: it was made by following the README's
+ * "Adding a client profile", and shows that a build takes everything from its own profile and folder.
+ * It offers three languages and falls back to Swedish.
  */
 const testclient: ClientProfile = {
   bubbleColor: "2e6b4f",
+  timelineEventColor: "e1f0e7",
   bubbleBorderRadius: 50,
-  appname: "Testclient Visitor",
+  appname: brand.name,
   customer: { production: BUILD_SETTINGS.customerId, staging: "" },
   skipLogin: false,
   defaultCredentials: ["", ""],
@@ -18,13 +21,14 @@ const testclient: ClientProfile = {
   bannerHomeScreenLocation: { [BUILD_SETTINGS.bookingFormId]: "images/testclient/header.svg" },
   backGroundImg: false,
   backGroundImgLocation: "",
-  customSplashFromFile: false,
-  customSplashFromFileSettings: { phoneAndTablet: false, extension: ".png", time: 0 },
+  customSplashFromFile: true,
+  customSplashFromFileSettings: { phoneAndTablet: false, extension: ".png", time: 1500 },
   footerLoginImg: { isUsed: false, imgPath: "" },
   footerHomeImg: { isUsed: false, imgPath: "" },
   footerProjectImg: { isUsed: false },
   webappurl: { production: BUILD_SETTINGS.webAppUrl, staging: "" },
   urlPrivacyPolicy: BUILD_SETTINGS.privacyPolicyUrl,
+  languages: { supported: ["en", "sv", "de"], default: "sv" },
 };
 
 export default testclient;

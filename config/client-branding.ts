@@ -1,0 +1,147 @@
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { basename, dirname, join } from "node:path";
+import sharp from "sharp";
+import type { Plugin } from "vite";
+import type { BuildSettings } from "../src/app/build-settings.ts";
+import { clientFolder, readClientBrand, type ClientBrand } from "./client-folder.ts";
+
+/** The web app's touch icons, in pixels; the manifest and the start page name them as images/touch/icon-SIZE.png. */
+export const WEB_ICON_SIZES = [128, 152, 144, 192];
+/** The launcher icon of each Android screen density, in pixels. */
+const ANDROID_ICON_SIZES = { ldpi: 36, mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
+/** iOS takes one 1024 px icon, without transparency, and makes the smaller ones itself. */
+const IOS_ICON_SIZE = 1024;
+
+const NATIVE_TEMPLATE_FOLDER = "native";
+
+function escapeMarkup(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
+}
+
+/** The one file of the folder whose name, less its extension, is `stem`; null when there is none. */
+function fileByStem(folder: string, stem: string): string | null {
+  const name = readdirSync(folder).find((file) => file.slice(0, file.lastIndexOf(".")) === stem);
+  return name ? join(folder, name) : null;
+}
+
+/** Every file under the folder, as paths relative to it with "/" separators; none when there is no folder. */
+function filesUnder(folder: string): string[] {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name).slice(folder.length + 1).replaceAll("\\", "/"));
+}
+
+function iconSource(folder: string): string {
+  const source = fileByStem(folder, "icon");
+  if (!source) throw new Error(`${folder} has no icon (icon.svg or icon.png, at least ${IOS_ICON_SIZE} px square).`);
+  return source;
+}
+
+/** The icon as a square PNG of the size; on the ground colour when given (iOS takes no transparency). */
+export function renderIcon(source: string, size: number, ground?: string): Promise<Buffer> {
+  const picture = sharp(source, { density: 300 }).resize(size, size, { fit: "contain", background: { r: 0, g: 0, b: 0, alpha: 0 } });
+  return (ground ? picture.flatten({ background: ground }) : picture).png({ compressionLevel: 9 }).toBuffer();
+}
+
+function webAppManifest(brand: ClientBrand, settings: BuildSettings): string {
+  const icon = (size: number) => ({ src: `images/touch/icon-${size}.png`, sizes: `${size}x${size}`, type: "image/png" });
+  return JSON.stringify(
+    {
+      name: brand.name,
+      short_name: brand.shortName,
+      icons: WEB_ICON_SIZES.map(icon),
+      start_url: "/",
+      display: "standalone",
+      theme_color: brand.themeColor,
+      background_color: brand.backgroundColor,
+      gcm_sender_id: settings.pushSenderId,
+    },
+    null,
+    2,
+  );
+}
+
+/** Fills config.xml's template with the client's native identity and its launcher icons. */
+function nativeConfig(template: string, client: string, brand: ClientBrand): string {
+  const androidIcons = Object.keys(ANDROID_ICON_SIZES)
+    .map((density) => `<icon src="res/icon/android/${density}.png" density="${density}" />`)
+    .join("\n    ");
+  const values: Record<string, string> = {
+    APP_ID: brand.native.id,
+    APP_NAME: brand.name,
+    APP_DESCRIPTION: brand.native.description,
+    AUTHOR_NAME: brand.native.author.name,
+    AUTHOR_EMAIL: brand.native.author.email,
+    AUTHOR_HREF: brand.native.author.href,
+    BACKGROUND_COLOR: brand.backgroundColor,
+  };
+  return template
+    .replace(/<!-- Template of config\.xml:[^]*?-->/, `<!-- Written by \`npm run build:native\` for the client "${client}" from config.template.xml: edit the template. -->`)
+    .replace(/%([A-Z_]+)%/g, (placeholder, name: string) => (name in values ? escapeMarkup(values[name]) : placeholder))
+    .replace("<!-- %ANDROID_ICONS% -->", androidIcons)
+    .replace("<!-- %IOS_ICONS% -->", `<icon src="res/icon/ios/icon-${IOS_ICON_SIZE}.png" width="${IOS_ICON_SIZE}" height="${IOS_ICON_SIZE}" />`);
+}
+
+/** package.json of the native project: kept where it exists (Cordova writes to it), else the template's; the identity is the client's. */
+function nativePackage(project: string, brand: ClientBrand): string {
+  const existing = join(project, "package.json");
+  const file = existsSync(existing) ? existing : join(NATIVE_TEMPLATE_FOLDER, "package.template.json");
+  const manifest = JSON.parse(readFileSync(file, "utf8")) as Record<string, unknown>;
+  const identity = {
+    name: brand.native.id,
+    displayName: brand.name,
+    description: `The native container of the ${brand.name} app. Its www/ is built by \`npm run build:native\` in the project root.`,
+  };
+  return JSON.stringify({ ...identity, ...manifest, ...identity }, null, 2) + "\n";
+}
+
+async function writeNativeProject(project: string, client: string, brand: ClientBrand): Promise<void> {
+  const folder = clientFolder(client);
+  const template = readFileSync(join(NATIVE_TEMPLATE_FOLDER, "config.template.xml"), "utf8");
+  writeFileSync(join(project, "config.xml"), nativeConfig(template, client, brand));
+  writeFileSync(join(project, "package.json"), nativePackage(project, brand));
+  const source = iconSource(folder);
+  mkdirSync(join(project, "res/icon/android"), { recursive: true });
+  mkdirSync(join(project, "res/icon/ios"), { recursive: true });
+  for (const [density, size] of Object.entries(ANDROID_ICON_SIZES)) {
+    writeFileSync(join(project, `res/icon/android/${density}.png`), await renderIcon(source, size));
+  }
+  writeFileSync(join(project, `res/icon/ios/icon-${IOS_ICON_SIZE}.png`), await renderIcon(source, IOS_ICON_SIZE, brand.backgroundColor));
+}
+
+/**
+ * Builds the app for one client: "virtual:client-profile" resolves to its profile, the start page and the
+ * manifest take its name and colours, and the output gets its pictures, pages, splash and icons, from its
+ * own folder only. A container build into a folder named www also writes the Cordova project files beside
+ * it (config.xml, package.json, res/), as Cordova keeps www/ next to config.xml.
+ */
+export function clientBranding(settings: BuildSettings, native: boolean): Plugin {
+  const folder = clientFolder(settings.client);
+  const brand = readClientBrand(settings.client);
+  return {
+    name: "client-branding",
+    config() {
+      return { resolve: { alias: { "virtual:client-profile": join(folder, "profile.ts") } } };
+    },
+    transformIndexHtml: {
+      order: "pre",
+      handler(html) {
+        return html.replaceAll("%APP_NAME%", escapeMarkup(brand.name)).replaceAll("%THEME_COLOR%", brand.themeColor);
+      },
+    },
+    async generateBundle() {
+      const emit = (fileName: string, source: string | Uint8Array) => this.emitFile({ type: "asset", fileName, source });
+      emit("manifest.webmanifest", webAppManifest(brand, settings));
+      for (const file of filesUnder(join(folder, "images"))) emit(`images/${settings.client}/${file}`, readFileSync(join(folder, "images", file)));
+      for (const file of filesUnder(join(folder, "html"))) emit(`html/${file}`, readFileSync(join(folder, "html", file)));
+      const splash = fileByStem(folder, "splash");
+      if (splash) emit(`images/customsplash${splash.slice(splash.lastIndexOf("."))}`, readFileSync(splash));
+      const source = iconSource(folder);
+      for (const size of WEB_ICON_SIZES) emit(`images/touch/icon-${size}.png`, await renderIcon(source, size));
+    },
+    async writeBundle(options) {
+      if (native && options.dir && basename(options.dir) === "www") await writeNativeProject(dirname(options.dir), settings.client, brand);
+    },
+  };
+}

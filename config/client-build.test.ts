@@ -1,0 +1,113 @@
+// @vitest-environment node
+import { execFile } from "node:child_process";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { renderIcon, WEB_ICON_SIZES } from "./client-branding";
+import { checkClientBrand, clientFolder, readClientBrand, type ClientBrand } from "./client-folder";
+
+const CLIENT = "testclient";
+const OTHER = "talvane";
+const VITE = join("node_modules", "vite", "bin", "vite.js");
+/** Traces of the other firm: its name in any case, its colour as hex or as the link colour's channels. */
+const OTHER_FIRM = /talvane|0076bb|0,\s*118,\s*187/i;
+
+let dir = "";
+let web = "";
+let project = "";
+
+function build(args: string[], env: Record<string, string>): Promise<unknown> {
+  return promisify(execFile)(process.execPath, [VITE, "build", "--logLevel", "error", "--emptyOutDir", ...args], {
+    env: { ...process.env, APP_CLIENT: CLIENT, ...env },
+  });
+}
+
+function filesUnder(root: string): string[] {
+  return readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+const own = (path: string) => readFileSync(join(clientFolder(CLIENT), path));
+const otherFirmsFiles = () => filesUnder(clientFolder(OTHER)).map((path) => readFileSync(path));
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "client-build-"));
+  web = join(dir, "web");
+  project = join(dir, "project");
+  await Promise.all([
+    build(["--outDir", web], {}),
+    build(["--mode", "native", "--outDir", join(project, "www")], { APP_LOCAL_TEST_BUILD: "true" }),
+  ]);
+}, 120_000);
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe("the build of the second client", () => {
+  it("holds nothing of the other firm: no name, no colour, none of its pictures or pages", () => {
+    const files = [...filesUnder(web), ...filesUnder(project)];
+    const theirs = otherFirmsFiles();
+    expect(files.filter((path) => OTHER_FIRM.test(readFileSync(path, "latin1")))).toEqual([]);
+    expect(files.filter((path) => theirs.some((file) => file.equals(readFileSync(path))))).toEqual([]);
+    expect(readdirSync(join(web, "images")).sort()).toEqual(["16", "customsplash.png", "loading.gif", CLIENT, "touch"]);
+  });
+
+  it("names and colours the start page and the manifest after the client", () => {
+    const brand = readClientBrand(CLIENT);
+    const page = readFileSync(join(web, "index.html"), "utf8");
+    expect(page).toContain(`<title>${brand.name}</title>`);
+    expect(page).toContain(`<meta name="theme-color" content="${brand.themeColor}" />`);
+    const manifest = JSON.parse(readFileSync(join(web, "manifest.webmanifest"), "utf8"));
+    expect(manifest).toMatchObject({ name: brand.name, short_name: brand.shortName, theme_color: brand.themeColor, background_color: brand.backgroundColor });
+    expect(manifest.icons.map((icon: { src: string }) => icon.src)).toEqual(WEB_ICON_SIZES.map((size) => `images/touch/icon-${size}.png`));
+  });
+
+  it("carries the client's splash, pages and banner, and touch icons made from its own icon", async () => {
+    for (const root of [web, join(project, "www")]) {
+      expect(readFileSync(join(root, "images/customsplash.png")).equals(own("splash.png"))).toBe(true);
+      expect(readFileSync(join(root, "html/about")).equals(own("html/about"))).toBe(true);
+      expect(readFileSync(join(root, "html/privacy")).equals(own("html/privacy"))).toBe(true);
+      expect(readFileSync(join(root, `images/${CLIENT}/header.svg`)).equals(own("images/header.svg"))).toBe(true);
+    }
+    const source = join(clientFolder(CLIENT), "icon.svg");
+    for (const size of WEB_ICON_SIZES) {
+      const icon = readFileSync(join(web, `images/touch/icon-${size}.png`));
+      expect(await sharp(icon).metadata()).toMatchObject({ width: size, height: size, format: "png" });
+      expect(icon.equals(await renderIcon(source, size))).toBe(true);
+    }
+  });
+
+  it("writes the native project's config.xml, package.json and launcher icons from the client's brand", async () => {
+    const brand = readClientBrand(CLIENT);
+    const config = readFileSync(join(project, "config.xml"), "utf8");
+    expect(config).toContain(`<widget id="${brand.native.id}"`);
+    expect(config).toContain(`<name>${brand.name}</name>`);
+    expect(config).toContain(`<description>${brand.native.description}</description>`);
+    expect(config).toContain(`<author email="${brand.native.author.email}" href="${brand.native.author.href}">${brand.native.author.name}</author>`);
+    expect(config).not.toMatch(/%[A-Z_]+%/);
+    const icons = [...config.matchAll(/<icon src="([^"]+)"/g)].map((match) => match[1]);
+    expect(icons).toHaveLength(7);
+    for (const icon of icons) expect(existsSync(join(project, icon)), icon).toBe(true);
+    expect(await sharp(join(project, "res/icon/android/xxxhdpi.png")).metadata()).toMatchObject({ width: 192, height: 192 });
+    expect(await sharp(join(project, "res/icon/ios/icon-1024.png")).metadata()).toMatchObject({ width: 1024, hasAlpha: false });
+    const manifest = JSON.parse(readFileSync(join(project, "package.json"), "utf8"));
+    expect(manifest).toMatchObject({ name: brand.native.id, displayName: brand.name });
+    expect(manifest.cordova.platforms).toEqual(["android", "ios"]);
+  });
+});
+
+describe("a client's brand", () => {
+  const good: ClientBrand = readClientBrand(CLIENT);
+  it.each([
+    ["no name", { ...good, name: " " }, /name/],
+    ["a colour without #", { ...good, themeColor: "2e6b4f" }, /themeColor/],
+    ["a three-digit colour", { ...good, backgroundColor: "#fff" }, /backgroundColor/],
+    ["an app id of one word", { ...good, native: { ...good.native, id: "brackwater" } }, /native\.id/],
+    ["no native part", { ...good, native: undefined } as unknown as ClientBrand, /native\.id.*native\.description.*native\.author\.name/],
+  ])("is refused with %s", (_case, brand, message) => {
+    expect(() => checkClientBrand(brand, "brand.json")).toThrow(message);
+  });
+});
