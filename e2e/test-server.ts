@@ -1,6 +1,7 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
 import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
+import { readBuildSettings } from "../config/build-settings";
 import type { Db } from "../server/database";
 import { startServer } from "../server/serve";
 import { readServerSettings, type ServerSettings } from "../server/settings";
@@ -66,7 +67,9 @@ export async function startTestServer(folder: string): Promise<TestServer> {
     // The push tests send themselves demo notifications.
     pushDemoSend: true,
   };
-  const server = await startServer(settings, { customer: "talvane.2026.1.1", bookingFormId: "20.4.1", password: DEMO_PASSWORD }, web);
+  // The demo event belongs to the customer and booking form the builds were made with.
+  const app = readBuildSettings(process.env);
+  const server = await startServer(settings, { customer: app.customerId, bookingFormId: app.bookingFormId, password: DEMO_PASSWORD }, web);
   const builds = {} as Record<BuildName, string>;
   for (const name of Object.keys(BUILDS) as BuildName[]) {
     builds[name] = resolve(folder, BUILDS[name]);
