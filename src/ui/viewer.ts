@@ -198,6 +198,8 @@ export const Viewer = {
       main.classList.remove("fade-in");
       main.classList.add("fade-out");
       Dialogs.closeScreenDialogs();
+      // The screen is left from here on: its listeners, delays and replies are dropped during the fade too.
+      Viewer.screenListeners.abort();
       setTimeout(() => {
         main.replaceChildren();
         try {
