@@ -20,11 +20,11 @@ export function getEventElementFromArray(events: CalendarEvent[], eventId: strin
   return events.find((event) => String(event.id) === eventId) ?? {};
 }
 
-/** Runs the action after the delay, unless the screen it was asked on has been left meanwhile. */
+/** Runs the action after the delay, unless the screen it was asked on is being left or has been left meanwhile. */
 export function afterScreenDelay(delayMs: number, action: () => void): void {
   const screen = Viewer.screenListeners.signal;
   setTimeout(() => {
-    if (!screen.aborted) action();
+    if (!screen.aborted && !Viewer.isLeavingScreen()) action();
   }, delayMs);
 }
 

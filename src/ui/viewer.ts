@@ -186,6 +186,11 @@ export const Viewer = {
 
   // ---- transitions ---------------------------------------------------------------------------
 
+  /** True while the screen fades out on its way to the next one: it is being left. */
+  isLeavingScreen(): boolean {
+    return region("main").classList.contains("fade-out");
+  },
+
   /** Updates the back stack at once; changes the screen after the delay. */
   makeTransition(action: string, delayMs: number, params?: ActionParams): void {
     const given = params !== undefined && params !== null && params !== "";
@@ -198,8 +203,6 @@ export const Viewer = {
       main.classList.remove("fade-in");
       main.classList.add("fade-out");
       Dialogs.closeScreenDialogs();
-      // The screen is left from here on: its listeners, delays and replies are dropped during the fade too.
-      Viewer.screenListeners.abort();
       setTimeout(() => {
         main.replaceChildren();
         try {
