@@ -194,13 +194,45 @@ test("the timeline code comes only when a timeline first shows; the calendar sho
 });
 });
 
-test("a calendar whose first track is empty says there is no information", async ({ page }) => {
+test("a calendar whose first track is empty says so for that track, and its other tracks can be chosen", async ({ page }) => {
   await openSignIn(page);
   await signIn(page, VISITOR);
   await bookingTiles(page).filter({ hasText: "Harbour Hall open day" }).click();
   await tile(page, "20.2").click();
-  await expect(page.locator(".calendar-content .no-info-available")).toHaveText("No information available at this moment.");
+  const events = page.locator(".calendar-content .calendar-events");
+  await expect(events.locator(".no-info-available")).toHaveText("No information available at this moment.");
   await expect(page.locator(".calendar-event")).toHaveCount(0);
+  await page.locator(".calendar-track-select").selectOption({ label: "Harbour stage" });
+  await expect(page.locator(".calendar-event-title")).toHaveText(["Welcome to the Harbour Hall"]);
+});
+
+test("switching between the list and the timeline leaves no nodes or listeners behind", async ({ page }) => {
+  await openSummit(page);
+  await openCalendar(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const counts = async () => {
+    await cdp.send("HeapProfiler.collectGarbage");
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? NaN;
+    return { nodes: metric("Nodes"), listeners: metric("JSEventListeners") };
+  };
+  const switchViews = async (times: number) => {
+    for (let round = 0; round < times; round++) {
+      await page.locator(".calendar-list-tab").click();
+      await expect(page.locator(".vis-timeline")).toHaveCount(0);
+      await page.locator(".calendar-timeline-tab").click();
+      await expect(chartItem(page, "Opening keynote")).toBeVisible();
+    }
+  };
+  // Two rounds first, so that what the first switch makes once (the list's ripple, the chart's styles) is there.
+  await switchViews(2);
+  const before = await counts();
+  await switchViews(20);
+  const after = await counts();
+  // A chart kept per switch would add hundreds of nodes and tens of listeners each time.
+  expect(after.nodes - before.nodes).toBeLessThan(20);
+  expect(after.listeners - before.listeners).toBeLessThanOrEqual(2);
 });
 
 test.describe("in the native container", () => {

@@ -20,6 +20,14 @@ export function getEventElementFromArray(events: CalendarEvent[], eventId: strin
   return events.find((event) => String(event.id) === eventId) ?? {};
 }
 
+/** Runs the action after the delay, unless the screen it was asked on is being left or has been left meanwhile. */
+export function afterScreenDelay(delayMs: number, action: () => void): void {
+  const screen = Viewer.screenListeners.signal;
+  setTimeout(() => {
+    if (!screen.aborted && !Viewer.isLeavingScreen()) action();
+  }, delayMs);
+}
+
 /** Day, start and end over the description; closing it clears the timeline's selection. */
 export function showEventDetail(event: Partial<CalendarEvent>, context: CalendarContext): void {
   if (Dialogs.isSlotTaken()) return;

@@ -1,10 +1,11 @@
 import { Language } from "../l10n/language";
 import { RIPPLE_MARK } from "../ui/ripple";
 import { Viewer } from "../ui/viewer";
-import { getEventElementFromArray, showEventDetail, translatedText } from "./calendar-detail";
+import { afterScreenDelay, getEventElementFromArray, showEventDetail, translatedText } from "./calendar-detail";
 import type { CalendarContext, CalendarEvent, CalendarReply } from "./calendar-types";
 import { checkDates, getDayFromDate, getTimeFromDate } from "./calendar-dates";
 import { Navigation } from "../ui/navigation";
+import { NO_INFO_AVAILABLE } from "./content-screen";
 
 /** The list view of a calendar: a track selector over the chosen track's events, grouped by day. */
 
@@ -46,13 +47,14 @@ export function buildListCalendar(reply: CalendarReply, context: CalendarContext
   const selector = Viewer.createViewerContent("select", "form-select calendar-track-select");
   selector.id = `calendar-track-${context.scapedId}`;
   labelledBy(selector, "calendarTrack");
-  for (const track of reply.tracks) {
+  // Tracks are chosen by their place in the reply: the server's ids need not be positions.
+  reply.tracks.forEach((track, position) => {
     const option = document.createElement("option");
-    option.value = String(track.id);
+    option.value = String(position);
     if (track.title) option.textContent = track.title;
     else translatedText(option, "noTitle");
     selector.append(option);
-  }
+  });
   const events = Viewer.createViewerContent("ul", "list-group calendar-events");
   events.id = `calendar-events-${context.scapedId}`;
   events.append(returnInfoForTrack(reply, 0));
@@ -71,6 +73,10 @@ export function returnInfoForTrack(reply: CalendarReply, trackIndex: number): Do
   const items = document.createDocumentFragment();
   const events = reply.tracks[trackIndex]?.events ?? [];
   const colour = Navigation.projectParams?.color ?? "";
+  if (events.length === 0) {
+    items.append(translatedText(Viewer.createViewerContent("li", "list-group-item no-info-available"), NO_INFO_AVAILABLE));
+    return items;
+  }
   events.forEach((event, position) => {
     const previous = events[position - 1];
     if (!previous || !checkDates(previous.startDate, event.startDate)) items.append(dayHeading(event.startDate, colour));
@@ -127,11 +133,11 @@ export function handleClickOnListEvent(target: EventTarget | null, reply: Calend
   const trackIndex = item?.dataset.track;
   const eventId = item?.dataset.event;
   if (trackIndex === undefined || eventId === undefined) return;
-  setTimeout(() => {
+  afterScreenDelay(LIST_EVENT_DELAY_MS, () => {
     const track = reply.tracks[Number(trackIndex)];
     if (!track || track.events.length === 0) return;
     showEventDetail(getEventElementFromArray(track.events, eventId), context);
-  }, LIST_EVENT_DELAY_MS);
+  });
 }
 
 export function selectHandler(reply: CalendarReply, context: CalendarContext): void {

@@ -3,8 +3,10 @@ import { Device } from "../app/device";
 import { Language } from "../l10n/language";
 import { createIcon } from "../ui/icons";
 import { Viewer } from "../ui/viewer";
-import { getEventElementFromArray, showEventDetail, translatedText } from "./calendar-detail";
-import { CalendarState, type CalendarContext, type CalendarEvent, type CalendarReply, type CalendarTimeline, type TimelineItem, type TimelineWindow } from "./calendar-types";
+import { afterScreenDelay, getEventElementFromArray, showEventDetail, translatedText } from "./calendar-detail";
+import {
+  CalendarState, type CalendarContext, type CalendarEvent, type CalendarReply, type CalendarTimeline, type CalendarTrack, type TimelineItem, type TimelineWindow,
+} from "./calendar-types";
 import { dayKeyOf, formatDay, getDayFromDate, getTimeFromDate, readLocalDate } from "./calendar-dates";
 import { labelledBy } from "./calendar-list";
 import { LOADING_PICTURE } from "./list";
@@ -40,11 +42,25 @@ export function loadTimelineChart(): Promise<ChartModule> {
 
 // ---- what the chart is given --------------------------------------------------------------------
 
-/** Every event filed under its day key, keys in the order they first occur. */
+/** True when the event has a start and an end that read as dates: only such events are on the timeline. */
+export function hasReadableDates(event: CalendarEvent): boolean {
+  return !Number.isNaN(readLocalDate(event.startDate).getTime()) && !Number.isNaN(readLocalDate(event.endDate).getTime());
+}
+
+/** The events of a track that the timeline can place; the others are logged and shown by the list only. */
+export function timelineEvents(track: CalendarTrack): CalendarEvent[] {
+  return track.events.filter((event) => {
+    if (hasReadableDates(event)) return true;
+    console.log(`The event ${String(event.id)} of the track "${track.title ?? ""}" has no readable start and end: it is left out of the timeline`);
+    return false;
+  });
+}
+
+/** Every event of the timeline filed under its day key, keys in the order they first occur. */
 export function takeDaysFromResponse(reply: CalendarReply): Map<string, CalendarEvent[]> {
   const days = new Map<string, CalendarEvent[]>();
   for (const track of reply.tracks) {
-    for (const event of track.events) {
+    for (const event of track.events.filter(hasReadableDates)) {
       const key = dayKeyOf(event.startDate);
       const filed = days.get(key);
       if (filed) filed.push(event);
@@ -82,7 +98,7 @@ function timelineRows(reply: CalendarReply, labelHeight: number | null): Timelin
 export function prepareArrayData(reply: CalendarReply): TimelineItem[] {
   const items: TimelineItem[] = [];
   reply.tracks.forEach((track, position) => {
-    for (const event of track.events) {
+    for (const event of timelineEvents(track)) {
       const content = Viewer.createViewerContent("div", "calendar-item-text");
       content.textContent = event.title ? event.title : "...";
       items.push({
@@ -92,7 +108,7 @@ export function prepareArrayData(reply: CalendarReply): TimelineItem[] {
         start: readLocalDate(event.startDate),
         end: readLocalDate(event.endDate),
         eventId: event.id,
-        trackId: track.id,
+        trackId: position,
       });
     }
   });
@@ -149,15 +165,20 @@ export function getEventDays(days: Map<string, CalendarEvent[]>): Date[] {
   return [...days.keys()].map(readLocalDate);
 }
 
+/**
+ * True from the midnight of the programme's earliest day until the end of its latest day, so a
+ * visitor on the last day sees that day; the day map's order (that of first occurrence) plays no part.
+ */
 export function checkIfCurrentDateIsIncluded(now: number, days: Date[]): boolean {
-  const [first] = days;
-  const last = days.at(-1);
-  if (!first || !last) return false;
-  return now > first.getTime() && now < last.getTime();
+  const times = days.map((day) => day.getTime()).filter((time) => !Number.isNaN(time));
+  if (times.length === 0) return false;
+  const last = new Date(Math.max(...times));
+  const endOfLast = new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1).getTime();
+  return now > Math.min(...times) && now < endOfLast;
 }
 
 export function getAllEventsInOneArray(reply: CalendarReply): CalendarEvent[] {
-  return reply.tracks.flatMap((track) => track.events);
+  return reply.tracks.flatMap((track) => track.events.filter(hasReadableDates));
 }
 
 /** Sorted by start; events that start together keep their order. */
@@ -256,7 +277,7 @@ function keyboardEvents(reply: CalendarReply): HTMLElement {
   const list = Viewer.createViewerContent("ul", "calendar-timeline-events");
   labelledBy(list, "calendarEvents");
   reply.tracks.forEach((track, position) => {
-    for (const event of track.events) {
+    for (const event of track.events.filter(hasReadableDates)) {
       const item = Viewer.createViewerContent("li", "visually-hidden-focusable");
       const button = Viewer.createViewerContent("button", "btn btn-light calendar-timeline-event");
       button.type = "button";
@@ -303,7 +324,11 @@ export function timelineCalendarController(
         controlTimelineRange(timeline, reply, scaped);
         timeline.chart.on("select", (properties: { items: (string | number)[] }) => handleClickOnTimelineItem(properties, reply, context));
         timeline.chart.on("rangechange", () => saveCurrentRange(scaped));
-        timeline.chart.on("rangechanged", () => saveCurrentRange(scaped));
+        timeline.chart.on("rangechanged", (properties?: { byUser?: boolean }) => {
+          saveCurrentRange(scaped);
+          // A pan or a pinch by the visitor can reach another day; the app's own moves set the label themselves.
+          if (properties?.byUser === true) showWindowDay(scaped, timeline.chart.getWindow());
+        });
       });
     },
     (error: unknown) => {
@@ -327,6 +352,12 @@ function wireTimelineBlock(
     const dropdown = Dropdown.getOrCreateInstance(toggle);
     signal.addEventListener("abort", () => dropdown.dispose(), { once: true });
   }
+  // One listener for the screen, whichever chart the block holds by then: a listener per chart would keep every destroyed one.
+  signal.addEventListener("abort", () => destroyTimeline(scaped), { once: true });
+  // Inside a tab that was hidden when the chart was made, the chart measures itself again once its tab shows.
+  const pane = block.closest<HTMLElement>(".tab-pane");
+  const tab = document.getElementById(pane?.getAttribute("aria-labelledby") ?? "");
+  tab?.addEventListener("shown.bs.tab", () => CalendarState.timeline[scaped]?.chart.redraw(), { signal });
   block.querySelector(".calendar-day-menu")?.addEventListener("click", (event) => moveToDate(event, reply, scaped), { signal });
   block.querySelector(".calendar-zoom-in")?.addEventListener("click", () => zoomFunction(ZOOM_IN_FACTOR, scaped), { signal });
   block.querySelector(".calendar-zoom-out")?.addEventListener("click", () => zoomFunction(ZOOM_OUT_FACTOR, scaped), { signal });
@@ -347,7 +378,7 @@ function wireTimelineBlock(
   }, { signal });
 }
 
-/** Makes the chart in the container, replacing the calendar's earlier one; it goes with the screen. */
+/** Makes the chart in the container, replacing the calendar's earlier one; the block's wiring destroys it with the screen. */
 export function createTimelineElement(
   library: ChartModule,
   reply: CalendarReply,
@@ -378,7 +409,6 @@ export function createTimelineElement(
   });
   const timeline: CalendarTimeline = { chart: component, items, compact };
   CalendarState.timeline[scaped] = timeline;
-  Viewer.screenListeners.signal.addEventListener("abort", () => destroyTimeline(scaped, timeline), { once: true });
   return timeline;
 }
 
@@ -393,15 +423,17 @@ export function destroyTimeline(scaped: string, only?: CalendarTimeline): void {
 /** The remembered window; else now in the centre while the programme runs; else its first event. */
 export function controlTimelineRange(timeline: CalendarTimeline, reply: CalendarReply, scaped: string, now = Date.now()): void {
   const remembered = CalendarState.lastRangeUsed[scaped];
-  if (remembered) {
-    timeline.chart.setWindow(remembered.start, remembered.end, { animation: false });
-    return;
-  }
-  if (checkIfCurrentDateIsIncluded(now, getEventDays(takeDaysFromResponse(reply)))) {
-    timeline.chart.moveTo(new Date(now), { animation: false });
-    return;
-  }
-  goToFirstDayEvent(timeline, reply);
+  if (remembered) timeline.chart.setWindow(remembered.start, remembered.end, { animation: false });
+  else if (checkIfCurrentDateIsIncluded(now, getEventDays(takeDaysFromResponse(reply)))) timeline.chart.moveTo(new Date(now), { animation: false });
+  else goToFirstDayEvent(timeline, reply);
+  showWindowDay(scaped, timeline.chart.getWindow());
+}
+
+/** The day toggle names the day in the middle of the window, the day the chart shows. */
+export function showWindowDay(scaped: string, window: TimelineWindow): void {
+  const label = timelineBlock(scaped)?.querySelector(".calendar-day-label");
+  const middle = (new Date(window.start).getTime() + new Date(window.end).getTime()) / 2;
+  if (label && !Number.isNaN(middle)) label.textContent = formatDay(new Date(middle));
 }
 
 export function goToFirstDayEvent(timeline: CalendarTimeline, reply: CalendarReply): void {
@@ -414,7 +446,7 @@ export function handleClickOnTimelineItem(properties: { items: (string | number)
   const item = selected === undefined ? null : CalendarState.timeline[context.scapedId]?.items.get(selected);
   if (!item) return;
   const event = getEventElementFromArray(reply.tracks[item.trackId]?.events ?? [], String(item.eventId));
-  setTimeout(() => showEventDetail(event, context), TIMELINE_SELECT_DELAY_MS);
+  afterScreenDelay(TIMELINE_SELECT_DELAY_MS, () => showEventDetail(event, context));
 }
 
 /** Item texts are cut to their 70 px by CSS line clamping, so a change of window only needs remembering. */

@@ -3,12 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Device } from "../app/device";
 import { parseCatalogue } from "../l10n/catalogue";
 import { Language } from "../l10n/language";
-import { Backend, type ErrorCallback, type SuccessCallback } from "../net/backend";
+import { Backend, type ErrorCallback, type RequestOptions, type SuccessCallback } from "../net/backend";
+import { registerActions } from "../ui/actions-list";
+import { createTabBar } from "../ui/tab-bar";
 import { freshPage, settle } from "../test/page";
 import type { BubbleRecord } from "../ui/navigation";
 import { Viewer } from "../ui/viewer";
 import { Calendar, presentationOf } from "./calendar";
 import { CalendarState, type CalendarEvent, type CalendarReply, type CalendarStyle } from "./calendar-types";
+import { formatDay } from "./calendar-dates";
 import {
   axisLabelFormat, calculateTimelineMinHeight, checkIfCurrentDateIsIncluded, dayWindow, getEventDays, rowLabelHeight, takeDaysFromResponse, zoomedWindow,
 } from "./calendar-timeline";
@@ -77,6 +80,7 @@ interface Sent {
   bodyText: string;
   onSuccess: SuccessCallback;
   onError: ErrorCallback;
+  options: RequestOptions;
 }
 let sent: Sent[] = [];
 
@@ -120,8 +124,8 @@ beforeEach(() => {
   Language.current = "en";
   Language.catalogues.set("en", parseCatalogue(readFileSync("public/l10n/data.en.properties", "utf8")));
   vi.spyOn(Device, "getDeviceHeight").mockReturnValue(800);
-  vi.spyOn(Backend, "makeRequest").mockImplementation((_method, _path, bodyText, onSuccess, onError) => {
-    sent.push({ bodyText, onSuccess: onSuccess, onError });
+  vi.spyOn(Backend, "makeRequest").mockImplementation((_method, _path, bodyText, onSuccess, onError, options) => {
+    sent.push({ bodyText, onSuccess: onSuccess, onError, options });
   });
 });
 
@@ -213,11 +217,48 @@ describe("the list view", () => {
     expect(document.querySelector(".calendar-event-detail [onerror]")).toBeNull();
   });
 
-  it("a reply whose first track has no events shows only the notice", () => {
-    const reply = programme();
+  it("an empty first track keeps the selector: the notice shows for that track only, the others can be chosen", () => {
+    const reply = programme([LIST_STYLE]);
     reply.tracks[0]!.events = [];
     open(reply);
+    expect(shown(".calendar-track-select option")).toEqual(["Main stage", "No title"]);
+    expect(shown(".calendar-events > *")).toEqual(["No information available at this moment."]);
+    const selector = document.querySelector<HTMLSelectElement>(".calendar-track-select")!;
+    selector.selectedIndex = 1;
+    selector.dispatchEvent(new Event("change"));
+    expect(shown(".calendar-event-title")).toEqual(["Event 3"]);
+  });
+
+  it("a reply without any event shows only the notice", () => {
+    const reply = programme();
+    for (const track of reply.tracks) track.events = [];
+    open(reply);
     expect(shown(".calendar-content > *")).toEqual(["No information available at this moment."]);
+  });
+
+  it("chooses tracks by their place in the reply, whatever their ids", async () => {
+    const reply = programme([TIMELINE_STYLE, LIST_STYLE]);
+    reply.tracks[0]!.id = 5;
+    reply.tracks[1]!.id = 9;
+    open(reply);
+    const selector = document.querySelector<HTMLSelectElement>(".calendar-track-select")!;
+    selector.selectedIndex = 1;
+    selector.dispatchEvent(new Event("change"));
+    expect(shown(".calendar-list-pane .calendar-event-title")).toEqual(["Event 3"]);
+    await settle();
+    const { items } = FakeTimeline.made[0]!;
+    expect([...items.records.values()].map((item) => item.trackId)).toEqual([0, 0, 1]);
+    FakeTimeline.made[0]!.listeners.get("select")?.({ items: [2] });
+    await new Promise((resolve) => setTimeout(resolve, 420));
+    expect(document.querySelector(".detail-dialog .modal-title")?.textContent).toBe("Event 3");
+  });
+
+  it("shows events whose dates cannot be read, with no heading day or time, and nothing thrown", () => {
+    const reply = programme([LIST_STYLE]);
+    reply.tracks[0]!.events.push(event(7, "soon", "later"), event(8, null as unknown as string, null as unknown as string));
+    expect(() => open(reply)).not.toThrow();
+    expect(shown(".calendar-event-title")).toEqual(["Event 1", "Event 2", "Event 7", "Event 8"]);
+    expect(shown(".calendar-event-time")).toEqual(["09:05", "00:00", "", ""]);
   });
 });
 
@@ -355,7 +396,9 @@ describe("the timeline", () => {
   it.each([
     ["on the first day after midnight", "2017-05-03T08:00", "centre"],
     ["on the second day", "2017-05-04T12:00", "centre"],
-    ["on the last day, past its midnight", "2017-05-05T08:00", "first event"],
+    ["on the last day, past its midnight", "2017-05-05T08:00", "centre"],
+    ["late on the last day", "2017-05-05T23:59", "centre"],
+    ["the day after the last", "2017-05-06T00:00", "first event"],
     ["before the programme", "2017-05-01T08:00", "first event"],
   ])("opening %s: %s", (_name, now, expected) => {
     const days = getEventDays(takeDaysFromResponse(programme()));
@@ -458,6 +501,94 @@ describe("the timeline", () => {
     Viewer.createMainViewer();
     expect(FakeTimeline.made[0]!.destroyed).toBe(true);
     expect(() => Calendar.resizeTimelineListener()).not.toThrow();
+  });
+});
+
+describe("odd data and odd moments", () => {
+  const at = (text: string) => new Date(text).getTime();
+
+  it.each([
+    ["timeline first", [TIMELINE_STYLE, LIST_STYLE]],
+    ["list first", [LIST_STYLE, TIMELINE_STYLE]],
+  ])("two styles, %s: each tab carries its own style's title over its own view", (_name, styles) => {
+    open(programme(styles));
+    expect(shown(".calendar-timeline-tab")).toEqual(["\u00a0Timeline"]);
+    expect(shown(".calendar-list-tab")).toEqual(["\u00a0List"]);
+    expect(document.querySelector(".calendar-timeline-pane .calendar-timeline")).not.toBeNull();
+    expect(document.querySelector(".calendar-list-pane .calendar-list")).not.toBeNull();
+  });
+
+  it("leaves events without a readable start and end out of the timeline, and logs them", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const reply = programme([TIMELINE_STYLE]);
+    reply.tracks[0]!.events.unshift(event(7, "soon", "2017-05-03 10:00"), event(8, null as unknown as string, null as unknown as string));
+    reply.tracks[1]!.events.push(event(9, "2017-05-05 16:00", ""));
+    open(reply);
+    await settle();
+    const { items } = FakeTimeline.made[0]!;
+    expect([...items.records.values()].map((item) => item.eventId)).toEqual([1, 2, 3]);
+    expect(shown(".calendar-day-menu .dropdown-item")).toEqual(["Wed, May 3, 2017", "Thu, May 4, 2017", "Fri, May 5, 2017"]);
+    expect(shown(".calendar-timeline-event")).toHaveLength(3);
+    expect(FakeTimeline.made[0]!.window).toEqual({ start: new Date(2017, 4, 3, 9, 5), end: new Date(2017, 4, 3, 10, 30) });
+    expect(log.mock.calls.map(([line]) => String(line)).filter((line) => line.includes("no readable start and end"))).toHaveLength(3);
+  });
+
+  it.each([
+    ["the programme lies ahead: the earliest event's day", "2017-04-01T12:00", undefined, "Wed, May 3, 2017"],
+    ["on the last day: that day", "2017-05-05T09:00", undefined, "Fri, May 5, 2017"],
+    ["a remembered window: its day", "2017-05-05T09:00", { start: new Date(2017, 4, 4, 8), end: new Date(2017, 4, 4, 9) }, "Thu, May 4, 2017"],
+  ])("the day toggle names the day the window shows, %s", async (_name, now, remembered, label) => {
+    vi.spyOn(Date, "now").mockReturnValue(at(now));
+    if (remembered) CalendarState.lastRangeUsed["10-3"] = remembered;
+    // The first track starts on the second day: the day map's first key is not the earliest day.
+    const reply = programme([TIMELINE_STYLE]);
+    reply.tracks.reverse();
+    reply.tracks[0]!.events.push(event(4, "2017-05-04 10:00", "2017-05-04 11:00"));
+    reply.tracks[1]!.events.reverse();
+    open(reply);
+    await settle();
+    const { start, end } = FakeTimeline.made[0]!.window;
+    expect(formatDay(new Date((start.getTime() + end.getTime()) / 2))).toBe(label);
+    expect(shown(".calendar-day-label")).toEqual([label]);
+  });
+
+  it("a pan by the visitor to another day renames the toggle", async () => {
+    open(programme([TIMELINE_STYLE]));
+    await settle();
+    const chart = FakeTimeline.made[0]!;
+    chart.window = { start: new Date(2017, 4, 4, 9), end: new Date(2017, 4, 4, 10) };
+    chart.listeners.get("rangechanged")?.({ byUser: true });
+    expect(shown(".calendar-day-label")).toEqual(["Thu, May 4, 2017"]);
+  });
+
+  it.each([
+    ["the list", LIST_STYLE, 300],
+    ["the timeline", TIMELINE_STYLE, 400],
+  ])("a tap in %s just before the screen is left opens no dialog", async (_name, style, delay) => {
+    registerActions({ otherScreen: () => Viewer.createMainViewer() });
+    open(programme([style]));
+    await settle();
+    vi.useFakeTimers();
+    if (style === LIST_STYLE) document.querySelector<HTMLElement>(".calendar-event")?.click();
+    else FakeTimeline.made[0]!.listeners.get("select")?.({ items: [0] });
+    // The way back fades the screen out at once; the dialog's delay ends during the fade.
+    Viewer.makeTransition("otherScreen", 0);
+    vi.advanceTimersByTime(delay + 1000);
+    expect(document.querySelector(".detail-dialog")).toBeNull();
+  });
+
+  it("a timeline in a tab shown later measures itself again when its tab shows", async () => {
+    Viewer.createMainViewer();
+    const bar = createTabBar([{ paneId: "tab-10-8-3", label: "Info" }, { paneId: "tab-10-8-2", label: "Workshops" }], { signal: Viewer.screenListeners.signal });
+    bar.panes.forEach((element) => element.append(document.createElement("br")));
+    document.querySelector(".content-column")?.append(bar.element);
+    Calendar.getCalendarViewerFromParams({ bubbleId: "10.8.2", isEmbedded: true });
+    sent[0]!.onSuccess(programme([TIMELINE_STYLE]), sent[0]!.bodyText, sent[0]!.options);
+    await settle();
+    const redraw = vi.spyOn(FakeTimeline.made[0]!, "redraw");
+    bar.tabs[1]!.click();
+    await settle();
+    expect(redraw).toHaveBeenCalled();
   });
 });
 

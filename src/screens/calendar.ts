@@ -25,6 +25,8 @@ import {
 export interface CalendarParams extends NavigationEntry {
   bubbleId: string;
   isEmbedded?: boolean | string;
+  /** Inside a tab view: the id of the tab's own pane, which the tab view made unique per tab. */
+  paneId?: string;
 }
 
 /** What a calendar shows: the two-tab view, the list view or the timeline. */
@@ -44,6 +46,17 @@ function isCalendarReply(reply: unknown): reply is CalendarReply {
 export function presentationOf(styles: CalendarStyle[], embedded: boolean): CalendarPresentation {
   if (styles.length === 2) return embedded ? "list" : "tabs";
   return styles[0]?.type === LIST_CALENDAR ? "list" : "timeline";
+}
+
+/**
+ * The styles of the two tabs: each tab is labelled with the title of the style it shows, whichever
+ * order the server sends them in; two styles of one type fall back to their places (timeline second).
+ */
+export function tabbedStyles(styles: CalendarStyle[]): { timelineStyle?: CalendarStyle; listStyle?: CalendarStyle } {
+  const listStyle = styles.find((style) => style.type === LIST_CALENDAR);
+  const timelineStyle = styles.find((style) => style.type !== LIST_CALENDAR);
+  if (listStyle && timelineStyle) return { timelineStyle, listStyle };
+  return { timelineStyle: styles[1], listStyle: styles[0] };
 }
 
 export const Calendar = {
@@ -85,13 +98,20 @@ export const Calendar = {
   /** Asked on every entry, also on the way back: the cache is only the fallback of a failed request. */
   askForCalendarEvents(params: CalendarParams): void {
     const bodyText = JSON.stringify({ booking: Navigation.currentBookingId, bubble: String(params.bubbleId) });
-    Backend.makeRequest("GET", CALENDAR_PATH, bodyText, Calendar.handleServerResponse, Calendar.errorServerRequest, { rmbrRqst: true });
+    const options: RequestOptions = { rmbrRqst: true };
+    if (isTrue(params.isEmbedded) && typeof params.paneId === "string") options.paneId = params.paneId;
+    Backend.makeRequest("GET", CALENDAR_PATH, bodyText, Calendar.handleServerResponse, Calendar.errorServerRequest, options);
   },
 
-  contextOf(bodyText: string): CalendarContext {
+  /**
+   * The request body that came with a reply, and the key of the calendar's state and elements: its
+   * scaped id, or, in a tab view, the key of the tab's own pane (two tabs may show one calendar).
+   */
+  contextOf(bodyText: string, options: RequestOptions = {}): CalendarContext {
     const body = parseBody(bodyText);
     const bubble = body.bubble ?? "";
-    return { booking: body.booking ?? "", bubble, scapedId: scapedId(bubble) };
+    const paneKey = typeof options.paneId === "string" ? options.paneId.replace(/^tab-/, "") : "";
+    return { booking: body.booking ?? "", bubble, scapedId: paneKey !== "" ? paneKey : scapedId(bubble) };
   },
 
   /** Where the calendar draws itself: its tab's pane, or its own screen's content block; null once left. */
@@ -101,23 +121,25 @@ export const Calendar = {
     return content?.dataset.calendar === context.scapedId ? content : null;
   },
 
-  handleServerResponse(reply: unknown, bodyText: string, _options: RequestOptions): void {
+  handleServerResponse(reply: unknown, bodyText: string, options: RequestOptions): void {
     if (isNoContent(reply) || !isEntry(reply) || !Array.isArray(reply.tracks)) {
-      Calendar.showErrorPage(SERVER_PROBLEM, bodyText);
+      Calendar.showErrorPage(SERVER_PROBLEM, bodyText, options);
       return;
     }
-    Calendar.successfulServerResponse(reply as unknown as CalendarReply, bodyText);
+    Calendar.successfulServerResponse(reply as unknown as CalendarReply, bodyText, options);
   },
 
-  successfulServerResponse(reply: CalendarReply, bodyText: string): void {
-    const first = reply.tracks[0];
-    if (isEntry(first) && Array.isArray(first.events) && first.events.length === 0) {
-      Calendar.showNoInfoAvailable(Calendar.contextOf(bodyText));
+  successfulServerResponse(reply: CalendarReply, bodyText: string, options: RequestOptions = {}): void {
+    const context = Calendar.contextOf(bodyText, options);
+    // An empty track shows its own notice in the list; only a programme without any event is no information.
+    const tracks: unknown[] = reply.tracks;
+    if (tracks.length > 0 && tracks.every((track) => isEntry(track) && Array.isArray(track.events) && track.events.length === 0)) {
+      Calendar.showNoInfoAvailable(context);
       return;
     }
     // Thrown, a reply that cannot be drawn reaches the request channel as a failed request.
     if (!isCalendarReply(reply) || reply.tracks.length === 0 || reply.styles.length === 0) throw new Error("The calendar reply cannot be drawn");
-    Calendar.buildCalendarBody(reply, Calendar.contextOf(bodyText));
+    Calendar.buildCalendarBody(reply, context);
   },
 
   buildCalendarBody(reply: CalendarReply, context: CalendarContext): void {
@@ -153,16 +175,17 @@ export const Calendar = {
   // ---- the two-tab view --------------------------------------------------------------------------
 
   /**
-   * The timeline tab first (style 1), then the list tab (style 0), on the shared tab bar. The chart
+   * The timeline tab first, then the list tab, each labelled by its own style, on the shared tab bar. The chart
    * lives only while its tab shows: choosing the list destroys it, choosing the timeline makes it
    * again at the window the visitor left.
    */
   calendarViewTabbed(reply: CalendarReply, context: CalendarContext): HTMLElement {
     const scaped = context.scapedId;
     const view = Viewer.createViewerContent("div", "calendar-tabbed");
+    const { timelineStyle, listStyle } = tabbedStyles(reply.styles);
     const looks = [
-      { style: reply.styles[1], name: "timeline" },
-      { style: reply.styles[0], name: "list" },
+      { style: timelineStyle, name: "timeline" },
+      { style: listStyle, name: "list" },
     ];
     const bar = createTabBar(
       looks.map(({ style, name }) => ({ paneId: `calendar-${name}-pane-${scaped}`, label: style?.title ?? "", iconName: style?.icon })),
@@ -239,17 +262,23 @@ export const Calendar = {
 
   // ---- failures ----------------------------------------------------------------------------------
 
-  errorServerRequest(path: string, bodyText: string, _options: RequestOptions, detail?: string): void {
-    Calendar.tryOfflineMode(path, bodyText, errorCode(detail));
+  errorServerRequest(path: string, bodyText: string, options: RequestOptions, detail?: string): void {
+    Calendar.tryOfflineMode(path, bodyText, errorCode(detail), options);
   },
 
   /** The last good reply, drawn like a fresh one; the expired session is still said. */
-  tryOfflineMode(path: string, bodyText: string, code: string): void {
-    replayOrErrorPage(path, bodyText, code, (reply) => Calendar.handleServerResponse(reply, bodyText, {}), () => Calendar.showErrorPage(code, bodyText));
+  tryOfflineMode(path: string, bodyText: string, code: string, options: RequestOptions = {}): void {
+    replayOrErrorPage(
+      path,
+      bodyText,
+      code,
+      (reply) => Calendar.handleServerResponse(reply, bodyText, options),
+      () => Calendar.showErrorPage(code, bodyText, options),
+    );
   },
 
-  showErrorPage(code: string, bodyText: string): void {
-    const context = Calendar.contextOf(bodyText);
+  showErrorPage(code: string, bodyText: string, options: RequestOptions = {}): void {
+    const context = Calendar.contextOf(bodyText, options);
     if (!Calendar.containerOf(context)) return;
     Calendar.showNoInfoAvailable(context);
     showErrorDialog(code);

@@ -92,6 +92,25 @@ describe("building", () => {
     expect(draw).toHaveBeenCalledWith("tab-badge", params);
   });
 
+  it("gives two tabs of one calendar a pane each, and each pane its own calendar, answered in any order", () => {
+    TabView.createTabViewer({ bubbleId: "10.8" });
+    answerTabs({ tabs: [tab("10.4", "calendarPage"), tab("10.8.3", "informationPage"), tab("10.4", "calendarPage")] });
+    expect([...document.querySelectorAll('[role="tabpanel"]')].map((pane) => pane.id)).toEqual(["tab-10-4", "tab-10-8-3", "tab-10-4_2"]);
+    const calendars = sent.filter((entry) => entry.path === "/api/vanteo/Calendar");
+    expect(calendars).toHaveLength(2);
+    const programme = (title: string) => ({
+      styles: [{ type: "listCalendar", title: "List" }],
+      tracks: [{ id: 0, title: "Lab", events: [{ id: 1, title, startDate: "2027-03-16 11:00", endDate: "2027-03-16 12:00" }] }],
+    });
+    for (const [index, title] of [[1, "Second"], [0, "First"]] as const) {
+      calendars[index]!.onSuccess(programme(title), calendars[index]!.bodyText, calendars[index]!.options);
+    }
+    expect(document.querySelector("#tab-10-4 .calendar-event-title")?.textContent).toBe("First");
+    expect(document.querySelector("#tab-10-4_2 .calendar-event-title")?.textContent).toBe("Second");
+    expect(document.querySelectorAll("#tab-10-4 .calendar-list, #tab-10-4_2 .calendar-list")).toHaveLength(2);
+    expect(new Set([...document.querySelectorAll("[id]")].map((element) => element.id)).size).toBe(document.querySelectorAll("[id]").length);
+  });
+
   it("keeps the placeholder of a tab of an unknown type, and says so", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     TabView.createTabViewer({ bubbleId: "10.8" });

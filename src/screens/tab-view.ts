@@ -25,6 +25,8 @@ export interface TabRecord extends BubbleRecord {
   information?: { body: string };
   tabViewBubbleId?: string;
   tabViewTitle?: string;
+  /** The id of the tab's own pane, unique in the tab view. */
+  paneId?: string;
 }
 
 export interface TabsReply {
@@ -79,6 +81,19 @@ export const TAB_RECORD_CHANGES = {
 export type TabContentType = keyof typeof TAB_RECORD_CHANGES;
 
 const isContentType = (type: string): type is TabContentType => Object.prototype.hasOwnProperty.call(TAB_RECORD_CHANGES, type);
+
+/** Writes each tab's pane id into its record: a later tab of the same tile gets its position added, so each tab has a pane of its own. */
+export function givePaneIds(tabs: TabRecord[]): string[] {
+  const taken = new Set<string>();
+  return tabs.map((tab, position) => {
+    const wanted = tabPaneId(tab.bubbleId);
+    let id = wanted;
+    for (let suffix = position; taken.has(id); suffix += 1) id = `${wanted}_${suffix}`;
+    taken.add(id);
+    tab.paneId = id;
+    return id;
+  });
+}
 
 function isTabRecord(tab: unknown): tab is TabRecord {
   return isEntry(tab) && typeof tab.bubbleId === "string" && tab.bubbleId !== "";
@@ -154,8 +169,9 @@ export const TabView = {
     }
     const box = Viewer.createViewerContent("div", "tab-view-box");
     content.append(box);
+    const paneIds = givePaneIds(tabs);
     const bar = createTabBar(
-      tabs.map((tab) => ({ paneId: tabPaneId(tab.bubbleId), label: tab.subTitle || NO_SUBTITLE, iconName: tab.iconImg })),
+      tabs.map((tab, index) => ({ paneId: paneIds[index] ?? "", label: tab.subTitle || NO_SUBTITLE, iconName: tab.iconImg })),
       { signal: Viewer.screenListeners.signal, onSelect: (index) => TabView.setTabActiveForListViewer(scapedId(tabs[index]?.bubbleId ?? "")) },
     );
     for (const pane of bar.panes) pane.append(document.createElement("br"));
@@ -180,7 +196,7 @@ export const TabView = {
 
   badgePage(tab: TabRecord): void {
     const panel = Badge.returnBadgeFromParams(tab);
-    document.getElementById(tabPaneId(tab.bubbleId))?.replaceChildren(panel.element);
+    document.getElementById(tab.paneId ?? tabPaneId(tab.bubbleId))?.replaceChildren(panel.element);
     void Badge.createBadge(panel.imageName, panel.value);
   },
 

@@ -186,6 +186,11 @@ export const Viewer = {
 
   // ---- transitions ---------------------------------------------------------------------------
 
+  /** True while the screen fades out on its way to the next one: it is being left. */
+  isLeavingScreen(): boolean {
+    return region("main").classList.contains("fade-out");
+  },
+
   /** Updates the back stack at once; changes the screen after the delay. */
   makeTransition(action: string, delayMs: number, params?: ActionParams): void {
     const given = params !== undefined && params !== null && params !== "";
