@@ -91,9 +91,12 @@ describe("a failed request of a content screen", () => {
     ["a cached reply that cannot be drawn: the error page", true, undrawable, SERVER_PROBLEM, { drawn: 0, errorPage: 1, dialog: [] }],
   ])("%s", (_name, cached, drawIt, code, expected) => {
     const showModal = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     if (cached) cache("10.5", { content: "<p>Hall A</p>" }, FETCHED);
     const errorPage = vi.fn();
     replayOrErrorPage(PATH, body("10.5"), code, drawIt, errorPage);
+    // A cached reply that cannot be drawn is logged as such; nothing else is.
+    expect(log.mock.calls.map((args) => String(args.join(" ")))).toEqual(drawIt === undrawable ? ["Wrong JSON Error: not a page"] : []);
     expect(drawn).toHaveLength(expected.drawn);
     expect(errorPage).toHaveBeenCalledTimes(expected.errorPage);
     expect(showModal.mock.calls.map(([message]) => message)).toEqual(expected.dialog);
