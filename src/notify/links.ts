@@ -179,7 +179,11 @@ export const Links = {
       const address = linkAddress(link);
       if (address === null || Links.isIdReference(address)) continue;
       const openLink = Links.contentLinkOpener(address);
-      if (openLink === "plain") continue;
+      if (openLink === "plain") {
+        // A system link the platform opens by itself may still name a new window: it gets no handle on the app.
+        if (link.hasAttribute("target")) link.setAttribute("rel", "noopener noreferrer");
+        continue;
+      }
       link.removeAttributeNS(XLINK_NAMESPACE, "href");
       if (openLink === null) {
         link.removeAttribute("href");
@@ -286,10 +290,20 @@ export const Links = {
       if (keys.length === 1 && keys[0] === RETURN_STATE_KEY) Instagram.handleInstagramRedirect(query);
       return;
     }
-    const current = window.location.href;
-    const page = current.slice(current.lastIndexOf("/") + 1).split("?")[0];
-    window.history.pushState({}, "", "/" + page);
+    Links.dropQueryFromAddressBar();
     Links.openVanteoCustomUrlWithParams(fields);
+  },
+
+  /**
+   * A history entry for the page's own address without its query and fragment, so that the address
+   * bar no longer shows the link and a reload starts the app plainly. The address is parsed, never
+   * cut at a "/": a value may hold one.
+   */
+  dropQueryFromAddressBar(): void {
+    const address = new URL(window.location.href);
+    address.search = "";
+    address.hash = "";
+    window.history.pushState({}, "", address.pathname);
   },
 
   /**

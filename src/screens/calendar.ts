@@ -1,7 +1,7 @@
 import { Language } from "../l10n/language";
 import { Backend, type RequestOptions } from "../net/backend";
 import { Links } from "../notify/links";
-import { createIcon } from "../ui/icons";
+import { createIcon, isIconName } from "../ui/icons";
 import { isEntry, type ActionParams, type NavigationEntry } from "../ui/navigation";
 import { setRichContent } from "../ui/rich-content";
 import { Viewer } from "../ui/viewer";
@@ -357,7 +357,7 @@ function calendarTab(style: CalendarStyle | undefined, pane: HTMLElement, styleN
   tab.setAttribute("aria-selected", String(selected));
   tab.setAttribute("aria-controls", pane.id);
   pane.setAttribute("role", "tabpanel");
-  if (style?.icon) tab.append(createIcon(style.icon));
+  if (isIconName(style?.icon)) tab.append(createIcon(style.icon));
   tab.append(`\u00a0${style?.title ?? ""}`);
   item.append(tab);
   return item;

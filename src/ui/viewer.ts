@@ -453,7 +453,8 @@ export const Viewer = {
       "click",
       () => {
         const address = Clients.current().urlPrivacyPolicy;
-        if (address) window.open(address, "_blank");
+        // The policy page opens in a window of its own, without a handle on the app.
+        if (address) window.open(address, "_blank", "noopener,noreferrer");
       },
       { signal: Viewer.headerListeners.signal },
     );
