@@ -1,9 +1,9 @@
 import Database from "better-sqlite3";
 import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
-import { bookingTiles, openSignIn, signIn, VISITOR } from "./app";
+import { bookingTiles, openNative, openSignIn, signIn, VISITOR } from "./app";
 import { E2E_DATA_DIR, E2E_SERVER_URL } from "./environment";
-import { expect, test } from "./fixtures";
+import { calls, expect, test } from "./fixtures";
 
 // The page's policy reports inline handlers and a base address already when the sanitiser parses
 // them, though neither ever reaches the page.
@@ -463,6 +463,42 @@ for (const place of ICON_PLACES) {
     }
   });
 }
+
+test.describe("in the container", () => {
+  // The build's web-app origin cannot be reached: the browser logs the failed load.
+  test.use({ expectedErrors: [/Failed to load resource/] });
+
+  test("content links with the app's marks or the kit's hooks open in the in-app browser and leave the app in place", async ({ page }) => {
+    const undo = replaceStored(
+      "pages",
+      "content",
+      { booking_id: SUMMIT, bubble_id: "10.5", kind: "Information", linked_from: "" },
+      `<p>Probe</p><a class="rippleEffect" href="https://${EVIL}/ripple">Tap here</a> <a class="handled-link" href="https://${EVIL}/handled">Read on</a>
+        <a data-bs-toggle="collapse" data-bs-target="#header, #main">Menu</a> <a data-bs-toggle="modal" data-bs-target="#main">Open</a>`,
+    );
+    try {
+      await page.context().route((url) => url.hostname === EVIL, (route) => route.fulfill({ contentType: "text/html", body: "outside" }));
+      await openNative(page);
+      await signIn(page, VISITOR);
+      await bookingTiles(page).filter({ hasText: "Talvane Summit 2027" }).click();
+      await tile(page, "10.5").click();
+      const block = page.locator(".information-block");
+      await expect(block).toContainText("Probe");
+      const address = page.url();
+      const frame = await frameClasses(page);
+      for (const link of await block.locator("a").all()) await link.click();
+      // Give a navigation a moment to begin, had one been started.
+      await page.waitForTimeout(300);
+      expect(page.url()).toBe(address);
+      expect(await frameClasses(page)).toEqual(frame);
+      expect(await reachable(page.locator("#backButton"))).toBe(true);
+      const opened = (await calls(page)).filter((call) => call.name === "inAppBrowser.open").map((call) => (call.detail as { url: string }).url);
+      expect(opened).toEqual([`https://${EVIL}/ripple`, `https://${EVIL}/handled`]);
+    } finally {
+      undo();
+    }
+  });
+});
 
 test("a deep link with a / in a value opens its tile and leaves an address that reloads the app", async ({ page }) => {
   await openSignIn(page, "?bubbleId=10.1&doAction=list&subTitle=Food%20/%20Drink&booking=881.1");
