@@ -300,10 +300,7 @@ export const Links = {
    * cut at a "/": a value may hold one.
    */
   dropQueryFromAddressBar(): void {
-    const address = new URL(window.location.href);
-    address.search = "";
-    address.hash = "";
-    window.history.pushState({}, "", address.pathname);
+    window.history.pushState({}, "", new URL(window.location.href).pathname);
   },
 
   /**

@@ -28,9 +28,9 @@ const SCREEN_POSITION_CLASS = /^(?:modal|modal-backdrop|offcanvas(?:-[a-z]+)?|fi
 const BEHAVIOUR_CLASSES = new Set([RIPPLE_MARK, "handled-link", "bubble-link", "dropdown-menu"]);
 
 /**
- * Drops what lets content act as part of the app: fixed and sticky positioning from its inline style,
- * and the classes that position over the screen or that the app and the kit act on. An emptied
- * style or class attribute goes.
+ * Drops what lets content act as part of the app: an inline position other than static, relative or
+ * absolute (its container holds those), and the classes that position over the screen or that the
+ * app and the kit act on. An emptied style or class attribute goes.
  */
 function dropAppHooks(node: Element): void {
   if (!(node instanceof HTMLElement || node instanceof SVGElement)) return;
