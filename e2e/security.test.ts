@@ -297,6 +297,7 @@ function screenCover(content: Locator): Promise<{ fixed: number; appShown: boole
 /**
  * What the content covers that the visitor must still reach: the controls of what is shown (the open
  * dialog's, else the header's), and the screen just outside the content's box. Empty when nothing.
+ * The app's own layers (its spinner) are not the content's doing.
  */
 function coveredByContent(content: Locator): Promise<string[]> {
   return content.evaluate((element) => {
@@ -310,8 +311,7 @@ function coveredByContent(content: Locator): Promise<string[]> {
     for (const control of controls) {
       control.scrollIntoView({ block: "center" });
       const box = control.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      if (hit === null || !control.contains(hit)) covered.push(`the control ${control.id || control.className}`);
+      if (hitsContent(box.left + box.width / 2, box.top + box.height / 2)) covered.push(`the control ${control.id || control.className}`);
     }
     const box = element.getBoundingClientRect();
     const y = Math.max(box.top, 80) + 10;
