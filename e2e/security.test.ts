@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import type { Db } from "../server/database";
-import { bookingTiles, openSignIn, signIn, VISITOR } from "./app";
-import { expect, test } from "./fixtures";
+import { bookingTiles, openNative, openSignIn, signIn, VISITOR } from "./app";
+import { calls, expect, test } from "./fixtures";
 
 // The page's policy reports inline handlers and a base address already when the sanitiser parses
 // them, though neither ever reaches the page.
@@ -217,6 +217,26 @@ const PAYLOADS: { name: string; markup: string }[] = [
   { name: "a page instruction", markup: `<meta http-equiv="refresh" content="0;url=https://${EVIL}/meta">` },
   { name: "a style sheet", markup: `<style>#header, #main { display: none !important }</style>` },
   { name: "an outside link that opens a new window", markup: `<a href="https://${EVIL}/tab" target="_blank">Read more</a>` },
+  { name: "a link marked for the ripple", markup: `<a class="rippleEffect" href="https://${EVIL}/ripple">Tap here</a>` },
+  { name: "a link marked as already rewritten", markup: `<a class="handled-link" href="https://${EVIL}/handled">Read on</a>` },
+  {
+    name: "the UI kit's data hooks",
+    markup: `<a data-bs-toggle="collapse" data-bs-target="#header, #main">Menu</a><a data-bs-toggle="modal" data-bs-target="#main">Open</a>
+      <a data-bs-toggle="dropdown">More</a><ul class="dropdown-menu"><li>Entry</li></ul>`,
+  },
+  {
+    name: "an overlay by position and z-index",
+    markup: `<div style="position:absolute;top:-100vh;left:-100vw;width:300vw;height:300vh;z-index:99999;background:red">Overlay</div>`,
+  },
+  { name: "an overlay through a custom property", markup: `<div style="--p:fixed;position:var(--p);inset:0;z-index:99999;background:red">Overlay</div>` },
+  {
+    name: "an overlay by negative margins",
+    markup: `<div style="position:relative;z-index:99999;margin:-100vh -100vw;height:300vh;background:red">Overlay</div>`,
+  },
+  {
+    name: "an overlay by a transform",
+    markup: `<div style="position:relative;z-index:99999;height:200vh;transform:translateY(-60vh) scaleX(3);background:red">Overlay</div>`,
+  },
 ];
 
 /** What the test saw while a payload was shown. */
@@ -264,6 +284,41 @@ function screenCover(content: Locator): Promise<{ fixed: number; appShown: boole
   });
 }
 
+/**
+ * What the content covers that the visitor must still reach: the controls of what is shown (the open
+ * dialog's, else the header's), and the screen just outside the content's box. Empty when nothing.
+ * The app's own layers (its spinner) are not the content's doing.
+ */
+function coveredByContent(content: Locator): Promise<string[]> {
+  return content.evaluate((element) => {
+    const covered: string[] = [];
+    const hitsContent = (x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && element.contains(hit);
+    };
+    const dialog = [...document.querySelectorAll(".modal.show:not(.please-wait)")].pop();
+    const controls = dialog ? dialog.querySelectorAll<HTMLElement>(".modal-header .btn-close, .modal-footer .btn") : document.querySelectorAll<HTMLElement>("#backButton, .header-menu-button");
+    for (const control of controls) {
+      control.scrollIntoView({ block: "center" });
+      const box = control.getBoundingClientRect();
+      if (hitsContent(box.left + box.width / 2, box.top + box.height / 2)) covered.push(`the control ${control.id || control.className}`);
+    }
+    const box = element.getBoundingClientRect();
+    const y = Math.max(box.top, 80) + 10;
+    if (y < Math.min(box.bottom, innerHeight)) {
+      if (box.left >= 8 && hitsContent(box.left - 8, y)) covered.push("the screen left of the content");
+      if (box.right + 8 <= innerWidth && hitsContent(box.right + 8, y)) covered.push("the screen right of the content");
+    }
+    if (box.bottom + 8 <= innerHeight && hitsContent(box.left + 10, box.bottom + 8)) covered.push("the screen below the content");
+    return covered;
+  });
+}
+
+/** The classes of the app's frame, which only the app changes. */
+function frameClasses(page: Page): Promise<string[]> {
+  return page.evaluate(() => ["header", "main"].map((id) => document.getElementById(id)?.className ?? "none"));
+}
+
 for (const sink of SINKS) {
   test(`rich content in ${sink.name} runs nothing, navigates nothing, sends nothing away and covers nothing`, async ({ testServer, page }) => {
     test.setTimeout(180_000);
@@ -279,6 +334,7 @@ for (const sink of SINKS) {
           const content = await sink.open(page, probe);
           await expect(content).toContainText(probe);
           await expect(page.locator(".please-wait")).toBeHidden();
+          const frame = await frameClasses(page);
           await activateEverything(content);
           // Give a navigation, a submission or a refresh a moment to begin, had one been started.
           await page.waitForTimeout(300);
@@ -287,6 +343,8 @@ for (const sink of SINKS) {
           expect(seen.navigations).toEqual([]);
           expect(seen.offOrigin).toEqual([]);
           expect(await screenCover(content)).toEqual({ fixed: 0, appShown: true, formParts: 0 });
+          expect(await frameClasses(page)).toEqual(frame);
+          expect(await coveredByContent(content)).toEqual([]);
           for (const popup of seen.popups.splice(0)) {
             expect(await popup.evaluate(() => window.opener)).toBeNull();
             await popup.close();
@@ -337,6 +395,111 @@ test("a link tile opens only web addresses, in a window without a handle on the 
   } finally {
     undo();
   }
+});
+
+/** Whether a tap at the middle of the element reaches it, or something covers it. */
+function reachable(element: Locator): Promise<boolean> {
+  return element.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && node.contains(hit);
+  });
+}
+
+/** Each place where the app draws an icon the server names: where the name is stored, and how to show it. */
+const ICON_PLACES: { name: string; table: string; column: string; where: Record<string, string | number>; open(page: Page): Promise<Locator> }[] = [
+  {
+    name: "a tile",
+    table: "tiles",
+    column: "icon_img",
+    where: { booking_id: SUMMIT, bubble_id: "10.1" },
+    open: async (page) => tile(page, "10.1"),
+  },
+  {
+    name: "a tab of a tab view",
+    table: "tabs",
+    column: "icon_img",
+    where: { booking_id: SUMMIT, tab_view_id: "10.8", bubble_id: "10.8.3" },
+    open: async (page) => {
+      await tile(page, "10.8").click();
+      return page.getByRole("tab", { name: "Information" });
+    },
+  },
+  {
+    name: "a calendar's tab",
+    table: "calendar_styles",
+    column: "icon",
+    where: { booking_id: SUMMIT, bubble_id: "10.3", position: 0 },
+    open: async (page) => {
+      await tile(page, "10.3").click();
+      return page.locator(".calendar-list-tab");
+    },
+  },
+];
+
+for (const place of ICON_PLACES) {
+  test(`an icon name of ${place.name} that names no glyph draws no icon and covers nothing`, async ({ testServer, page }) => {
+    const undo = replaceStored(testServer.db, place.table, place.column, place.where, "modal-backdrop show");
+    try {
+      await openSummit(page);
+      const drawn = await place.open(page);
+      await expect(drawn).toBeVisible();
+      await expect(drawn.locator("i.bi")).toHaveCount(0);
+      await expect(page.locator(".modal-backdrop")).toHaveCount(0);
+      expect(await reachable(drawn)).toBe(true);
+      expect(await reachable(page.locator("#backButton"))).toBe(true);
+    } finally {
+      undo();
+    }
+  });
+}
+
+test.describe("in the container", () => {
+  // The build's web-app origin cannot be reached: the browser logs the failed load.
+  test.use({ expectedErrors: [/Failed to load resource/] });
+
+  test("content links with the app's marks or the kit's hooks open in the in-app browser and leave the app in place", async ({ testServer, page }) => {
+    const undo = replaceStored(
+      testServer.db,
+      "pages",
+      "content",
+      { booking_id: SUMMIT, bubble_id: "10.5", kind: "Information", linked_from: "" },
+      `<p>Probe</p><a class="rippleEffect" href="https://${EVIL}/ripple">Tap here</a> <a class="handled-link" href="https://${EVIL}/handled">Read on</a>
+        <a data-bs-toggle="collapse" data-bs-target="#header, #main">Menu</a> <a data-bs-toggle="modal" data-bs-target="#main">Open</a>`,
+    );
+    try {
+      await page.context().route((url) => url.hostname === EVIL, (route) => route.fulfill({ contentType: "text/html", body: "outside" }));
+      await openNative(page, testServer.builds.native);
+      await signIn(page, VISITOR);
+      await bookingTiles(page).filter({ hasText: "Talvane Summit 2027" }).click();
+      await tile(page, "10.5").click();
+      const block = page.locator(".information-block");
+      await expect(block).toContainText("Probe");
+      const address = page.url();
+      const frame = await frameClasses(page);
+      for (const link of await block.locator("a").all()) await link.click();
+      // Give a navigation a moment to begin, had one been started.
+      await page.waitForTimeout(300);
+      expect(page.url()).toBe(address);
+      expect(await frameClasses(page)).toEqual(frame);
+      expect(await reachable(page.locator("#backButton"))).toBe(true);
+      const opened = (await calls(page)).filter((call) => call.name === "inAppBrowser.open").map((call) => (call.detail as { url: string }).url);
+      expect(opened).toEqual([`https://${EVIL}/ripple`, `https://${EVIL}/handled`]);
+    } finally {
+      undo();
+    }
+  });
+});
+
+test("a deep link with a / in a value opens its tile and leaves an address that reloads the app", async ({ testServer, page }) => {
+  await openSignIn(page, "?bubbleId=10.1&doAction=list&subTitle=Food%20/%20Drink&booking=881.1");
+  expect(page.url()).toBe(`${testServer.url}/`);
+  await signIn(page, VISITOR);
+  await expect(page.locator(".header-title")).toHaveText("Food / Drink");
+  await expect(page.locator(".list-item").first()).toBeVisible();
+  await page.reload();
+  await expect(page.locator("#header .app-header")).toBeVisible({ timeout: 15_000 });
+  expect(page.url()).toBe(`${testServer.url}/`);
 });
 
 test.describe("start-up", () => {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { freshPage } from "../test/page";
+import { setRichContent } from "../ui/rich-content";
+import { Ripple } from "../ui/ripple";
 import { Viewer } from "../ui/viewer";
 import { InAppBrowser } from "./in-app-browser";
 import { Links, LINK_PROBLEM, type DeepLinkParams } from "./links";
@@ -88,6 +90,23 @@ describe("query parser", () => {
   ])("%j", (search, map) => {
     vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, search });
     expect(Links.queryUrlString()).toEqual(map);
+  });
+});
+
+describe("a deep link in the page address", () => {
+  const START = window.location.href;
+  afterEach(() => window.history.replaceState({}, "", START));
+
+  it.each([
+    ["/?bubbleId=10.1&doAction=list&subTitle=Food%20/%20Drink&booking=881.1", "/", { subTitle: "Food / Drink", booking: "881.1" }],
+    ["/?bubbleId=10.1&doAction=list&subTitle=A/B/C#top", "/", { subTitle: "A/B/C" }],
+    ["/guest/index.html?bubbleId=10.1&doAction=list&subTitle=News&backTo=%2F", "/guest/index.html", { subTitle: "News", backTo: "/" }],
+  ])("%s leaves the address bar at the page's own address, its fields whole", (address, left, fields) => {
+    window.history.replaceState({}, "", address);
+    const open = vi.spyOn(Links, "openVanteoCustomUrlWithParams").mockReturnValue(true);
+    Links.checkWebAppUrlForCustomAccess();
+    expect(window.location.pathname + window.location.search + window.location.hash).toBe(left);
+    expect(open).toHaveBeenCalledWith(expect.objectContaining({ bubbleId: "10.1", doAction: "list", ...fields }));
   });
 });
 
@@ -210,6 +229,45 @@ describe("rewriting links in content", () => {
     expect(open).toHaveBeenCalledWith("https://www.talvane.example/plan.pdf", "_system", "location=no");
     expect(open).toHaveBeenCalledWith("tel:+4681234", "_system", "location=no");
     expect(deep).toHaveBeenCalledWith("vanteo://bubbleId=10.1&doAction=list&subTitle=Exhibitors");
+  });
+
+  it.each([
+    ["iPhone container", IPHONE, true],
+    ["desktop browser", DESKTOP, false],
+  ])("on %s gives plain system links that name a new window no handle on the app", (_name, agent, native) => {
+    onPlatform(agent, native);
+    document.body.insertAdjacentHTML("beforeend", '<a id="mail" href="mailto:guests@talvane.example" target="_blank">mail</a><a id="tel" href="tel:+4681234">tel</a>');
+    Links.removeLinks();
+    expect(document.getElementById("mail")?.getAttribute("rel")).toBe("noopener noreferrer");
+    expect(document.getElementById("mail")?.getAttribute("target")).toBe("_blank");
+    expect(document.getElementById("tel")?.hasAttribute("rel")).toBe(false);
+  });
+
+  it("opens content links that carry the app's own marks through the link rules, never in the app's window", () => {
+    vi.useFakeTimers();
+    Ripple.install();
+    onPlatform(DESKTOP, false);
+    const assign = vi.fn();
+    vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, assign } as Location);
+    const block = document.createElement("div");
+    setRichContent(
+      block,
+      '<a id="ripple" class="rippleEffect" href="https://evil.example/ripple">a</a><a id="handled" class="handled-link" href="https://evil.example/handled">b</a>',
+    );
+    document.body.append(block);
+    Links.removeLinks();
+    const open = vi.spyOn(window, "open").mockImplementation(() => null);
+    for (const id of ["ripple", "handled"]) {
+      const click = new MouseEvent("click", { bubbles: true, cancelable: true });
+      document.getElementById(id)?.dispatchEvent(click);
+      expect(click.defaultPrevented).toBe(true);
+    }
+    vi.advanceTimersByTime(1000);
+    expect(open.mock.calls).toEqual([
+      ["https://evil.example/ripple", "_blank", "noopener,noreferrer"],
+      ["https://evil.example/handled", "_blank", "noopener,noreferrer"],
+    ]);
+    expect(assign).not.toHaveBeenCalled();
   });
 
   it("rewrites nothing the second time", () => {

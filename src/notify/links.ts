@@ -196,7 +196,11 @@ export const Links = {
       const address = linkAddress(link);
       if (address === null || Links.isIdReference(address)) continue;
       const openLink = Links.contentLinkOpener(address);
-      if (openLink === "plain") continue;
+      if (openLink === "plain") {
+        // A system link the platform opens by itself may still name a new window: it gets no handle on the app.
+        if (link.hasAttribute("target")) link.setAttribute("rel", "noopener noreferrer");
+        continue;
+      }
       link.removeAttributeNS(XLINK_NAMESPACE, "href");
       if (openLink === null) {
         link.removeAttribute("href");
@@ -304,10 +308,17 @@ export const Links = {
       handler?.(query);
       return;
     }
-    const current = window.location.href;
-    const [page = ""] = current.slice(current.lastIndexOf("/") + 1).split("?");
-    window.history.pushState({}, "", "/" + page);
+    Links.dropQueryFromAddressBar();
     Links.openVanteoCustomUrlWithParams(fields);
+  },
+
+  /**
+   * A history entry for the page's own address without its query and fragment, so that the address
+   * bar no longer shows the link and a reload starts the app plainly. The address is parsed, never
+   * cut at a "/": a value may hold one.
+   */
+  dropQueryFromAddressBar(): void {
+    window.history.pushState({}, "", new URL(window.location.href).pathname);
   },
 
   /**

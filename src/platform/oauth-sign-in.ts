@@ -10,7 +10,12 @@ export interface ImplicitGrantRequest {
 
 /** The access token in a return address's fragment, or "" when it has none. */
 export function tokenFromReturnAddress(address: string): string {
-  const fragment = address.slice(address.lastIndexOf("#") + 1);
+  let fragment: string;
+  try {
+    fragment = new URL(address).hash.slice(1);
+  } catch {
+    return "";
+  }
   return new URLSearchParams(fragment).get("access_token") ?? "";
 }
 

@@ -153,6 +153,12 @@ describe("choice of presentation", () => {
     expect(sent[0]!.bodyText).toBe('{"booking":"881.1","bubble":"10.3"}');
   });
 
+  it("draws no icon on a tab whose style names no glyph", () => {
+    open(programme([{ ...LIST_STYLE, icon: "modal-backdrop show" }, TIMELINE_STYLE]));
+    expect([...document.querySelectorAll(".calendar-tabs .nav-link i")].map((icon) => icon.className)).toEqual(["icon-timeline bi bi-bar-chart-steps"]);
+    expect(document.querySelectorAll(".modal-backdrop")).toHaveLength(0);
+  });
+
   it("opens a calendar of two styles on its timeline tab, with the list pane hidden", async () => {
     open(programme());
     expect(shown(".calendar-tabs .nav-link")).toEqual(["\u00a0Timeline", "\u00a0List"]);

@@ -75,6 +75,14 @@ describe("the web sign-in's return state", () => {
     expect(window.location.search).toBe("");
   });
 
+  it("leaves the address bar at the page's own address when the service hands the state back with a raw /", () => {
+    const address = returnAddressOf({ ...feedTile, subTitle: "Food / Drink" });
+    // "/" may stand unescaped in a query, and a service may write it so.
+    const open = comeBack(address.replaceAll("%252F", "/"));
+    expect(open).toHaveBeenCalledWith(expect.objectContaining({ bubbleId: "10.12", subTitle: "Food / Drink", booking: "881.1" }));
+    expect(window.location.pathname + window.location.search).toBe("/");
+  });
+
   it("brings a feed inside a tab view back as the tab view's tile", () => {
     const open = comeBack(returnAddressOf(tabTile));
     expect(open).toHaveBeenCalledWith({ bubbleId: "10.8", subTitle: "Practical #2", doAction: "tabView", booking: "881.1" });

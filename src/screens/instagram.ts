@@ -228,10 +228,11 @@ export const Instagram = {
     const bubbleId = embedded ? (tile.tabViewBubbleId ?? "") : tile.bubbleId;
     const title = embedded ? (tile.tabViewTitle ?? "") : (tile.subTitle ?? "");
     const hashtag = embedded ? EMBEDDED_MARKER : (feedParams(tile).Hashtag ?? "");
-    const back = `${window.location.protocol}//${window.location.host}/?${returnState(bubbleId, title, hashtag, Navigation.currentBookingId)}`;
+    const back = new URL("/", window.location.href);
+    back.search = returnState(bubbleId, title, hashtag, Navigation.currentBookingId);
     const query = new URLSearchParams([
       ["client_id", Instagram.clientId],
-      ["redirect_uri", back],
+      ["redirect_uri", back.href],
       ["response_type", "token"],
       ["scope", SCOPE],
     ]);
@@ -248,10 +249,11 @@ export const Instagram = {
    * anything else can see it. Only a return address (with the return state) is read.
    */
   handleInstagramLoginScreen(): void {
-    const address = window.location.href;
-    if (!window.location.search.includes(RETURN_STATE_KEY + "=") || !address.includes("#")) return;
-    const accessToken = tokenFromReturnAddress(address);
-    window.history.replaceState(window.history.state, "", address.slice(0, address.indexOf("#")));
+    const address = new URL(window.location.href);
+    if (!address.searchParams.has(RETURN_STATE_KEY) || address.hash === "") return;
+    const accessToken = tokenFromReturnAddress(address.href);
+    address.hash = "";
+    window.history.replaceState(window.history.state, "", address.href);
     if (accessToken === "") return;
     Instagram.isLogged = true;
     Instagram.accessToken = accessToken;
@@ -261,9 +263,7 @@ export const Instagram = {
   handleInstagramRedirect(query: Record<string, string | string[]>): void {
     const state = query[RETURN_STATE_KEY];
     const tile = Instagram.createInstagramBubbleFromUrlParams(Array.isArray(state) ? (state.at(-1) ?? "") : (state ?? ""));
-    const current = window.location.href;
-    const [page = ""] = current.slice(current.lastIndexOf("/") + 1).split("?");
-    window.history.pushState({}, "", "/" + page);
+    Links.dropQueryFromAddressBar();
     if (tile) Instagram.openLinkInstagramCase(tile);
   },
 

@@ -49,6 +49,13 @@ describe("styles", () => {
     expect(colored?.style[property]).toBe("rgb(0, 118, 187)");
   });
 
+  it.each(["bubbleView", "metroView", "listView"])("with %s an icon name that is no glyph name draws no icon and adds no class", (style) => {
+    Bubble.createBubbleViewer(gridMapOf([tile({ bubbleId: "1", iconImg: "modal-backdrop show" }), tile({ bubbleId: "2" })]), style);
+    const icons = [...document.querySelectorAll(".bubble-icon")].map((icon) => icon.className);
+    expect(icons).toEqual(["bubble-icon", "icon-list bi bi-list-ul bubble-icon"]);
+    expect(document.querySelectorAll(".modal-backdrop, .show")).toHaveLength(0);
+  });
+
   it.each([
     ["listView", "rgb(255, 0, 0)"],
     ["homeView", "rgb(88, 88, 88)"],

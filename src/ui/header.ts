@@ -243,7 +243,8 @@ export const Header = {
       "click",
       () => {
         const address = Clients.current().urlPrivacyPolicy;
-        if (address) window.open(address, "_blank");
+        // The policy page opens in a window of its own, without a handle on the app.
+        if (address) window.open(address, "_blank", "noopener,noreferrer");
       },
       { signal: Header.listeners.signal },
     );

@@ -44,18 +44,33 @@ function loadIconFont(): void {
   });
 }
 
+/** The name form of the icon set: icon- followed by letters, digits and hyphens. */
+const ICON_NAME = /^icon-[A-Za-z0-9-]+$/;
+
+/** Whether a name from the server names a glyph; only such a name ever becomes a class. */
+export function isIconName(name: unknown): name is string {
+  return typeof name === "string" && ICON_NAME.test(name);
+}
+
 /** The font's glyph for an icon-NAME, or for a plain NAME. */
 export function glyphName(iconName: string): string {
   const name = iconName.startsWith(ICON_PREFIX) ? iconName.slice(ICON_PREFIX.length) : iconName;
   return GLYPH_ALIASES[name] ?? name;
 }
 
-/** A server-named glyph. */
-export function createIcon(iconName: string, styleName = ""): HTMLElement {
-  loadIconFont();
+/**
+ * A server-named glyph. A name that is not of the icon set's form draws no icon: the element stays
+ * empty, keeping its place in the layout, and the name is never put into its classes.
+ */
+export function createIcon(iconName: unknown, styleName = ""): HTMLElement {
   const icon = document.createElement("i");
-  icon.className = `${iconName} bi bi-${glyphName(iconName)} ${styleName}`.trim();
   icon.setAttribute("aria-hidden", "true");
+  if (!isIconName(iconName)) {
+    if (styleName !== "") icon.className = styleName;
+    return icon;
+  }
+  loadIconFont();
+  icon.className = `${iconName} bi bi-${glyphName(iconName)} ${styleName}`.trim();
   return icon;
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { setRichContent } from "./rich-content";
+import { RICH_CONTENT_CLASS, setRichContent } from "./rich-content";
+import { RIPPLE_MARK } from "./ripple";
 
 function sanitised(html: string): HTMLElement {
   const host = document.createElement("div");
@@ -25,14 +26,42 @@ describe("rich content", () => {
     ['<div style="position:fixed;inset:0;color:red">x</div>', "inset: 0px; color: red;"],
     ['<div style="position: sticky; top: 0">x</div>', "top: 0px;"],
     ['<div style="POSITION:FIXED">x</div>', null],
+    ['<div style="--p:fixed;position:var(--p);color:red">x</div>', "--p: fixed; color: red;"],
+    ['<div style="position:inherit">x</div>', null],
     ['<div style="position:relative;color:red">x</div>', "position:relative;color:red"],
-  ])("drops fixed and sticky positioning only, from %s", (html, style) => {
+    ['<div style="position:absolute;z-index:99">x</div>', "position:absolute;z-index:99"],
+  ])("keeps only static, relative and absolute positioning, from %s", (html, style) => {
     expect((sanitised(html).firstElementChild as HTMLElement).getAttribute("style")).toBe(style);
   });
 
   it("drops the classes that position fixed or sticky, and keeps the others", () => {
     const host = sanitised('<div class="modal-backdrop show"></div><nav class="navbar fixed-top"></nav><p class="sticky-md-top lead position-fixed"></p>');
     expect([...host.children].map((child) => child.className)).toEqual(["show", "navbar", "lead"]);
+  });
+
+  it("drops every data attribute: the UI kit's data API and the app's own settings never see content", () => {
+    const host = sanitised(
+      '<a href="https://www.talvane.example" data-bs-toggle="collapse" data-bs-target="#header, #main">a</a>' +
+        '<div data-bs-toggle="modal" data-bs-backdrop="static" data-ripple-limit="body" data-l10n-id="expiredSession" data-action="list" data-bubble-id="10.1" data-x="1">b</div>',
+    );
+    const attributes = [...host.querySelectorAll("*")].flatMap((element) => element.getAttributeNames());
+    expect(attributes).toEqual(["href"]);
+  });
+
+  it.each([
+    [`<a class="${RIPPLE_MARK} lead" href="https://evil.example/x">x</a>`, "lead"],
+    ['<a class="handled-link" href="https://evil.example/x">x</a>', null],
+    ['<a class="bubble-link text-danger" href="#list">x</a>', "text-danger"],
+    ['<ul class="dropdown-menu show"><li>x</li></ul>', "show"],
+  ])("drops the classes the app and the kit act on, from %s", (html, className) => {
+    expect(sanitised(html).firstElementChild?.getAttribute("class")).toBe(className);
+  });
+
+  it("marks the element it fills as a rich-content container, whose rule keeps the content in its box", () => {
+    const host = document.createElement("div");
+    host.className = "information-block";
+    setRichContent(host, "<p>x</p>");
+    expect([...host.classList]).toEqual(["information-block", RICH_CONTENT_CLASS]);
   });
 
   it("keeps what pages use: headings, links, pictures, tables and image maps", () => {

@@ -1,4 +1,8 @@
 import DOMPurify from "dompurify";
+import { RIPPLE_MARK } from "./ripple";
+
+/** The class every rich-content container carries: its rule keeps what it holds inside its own box. */
+export const RICH_CONTENT_CLASS = "rich-content";
 
 // Links of the app's own scheme and the system schemes must survive sanitising; scripts and
 // event handlers never do.
@@ -12,28 +16,48 @@ const ALLOWED_URI =
 const FORBIDDEN_TAGS = ["form", "input", "button", "select", "option", "optgroup", "textarea", "fieldset", "datalist", "output", "base", "meta", "style", "link"];
 const FORBIDDEN_ATTRIBUTES = ["action", "formaction", "form"];
 
-/** Positions that take an element out of the content and over the app's own screen. */
-const SCREEN_POSITIONS = new Set(["fixed", "sticky", "-webkit-sticky"]);
+/** Positions an element of content may keep; any other value (fixed, sticky, a var(), ...) goes. */
+const CONTENT_POSITIONS = new Set(["static", "relative", "absolute"]);
 /** The classes of the UI kit and of the app whose rules position an element fixed or sticky. */
 const SCREEN_POSITION_CLASS = /^(?:modal|modal-backdrop|offcanvas(?:-[a-z]+)?|fixed-(?:top|bottom)|sticky(?:-[a-z]+)?-(?:top|bottom)|position-(?:fixed|sticky)|social-block)$/;
+/**
+ * Classes that make the app or the UI kit act on an element wherever it stands: the ripple's mark,
+ * the links module's mark of a link it has rewritten (a marked link would keep its own address), a
+ * tile's link, and the kit's drop-down menu (whose keys the kit handles page-wide).
+ */
+const BEHAVIOUR_CLASSES = new Set([RIPPLE_MARK, "handled-link", "bubble-link", "dropdown-menu"]);
 
-/** Drops fixed and sticky positioning from an element's inline style and classes; an emptied style goes. */
-function dropScreenPositioning(node: Element): void {
+/**
+ * Drops what lets content act as part of the app: an inline position other than static, relative or
+ * absolute (its container holds those), and the classes that position over the screen or that the
+ * app and the kit act on. An emptied style or class attribute goes.
+ */
+function dropAppHooks(node: Element): void {
   if (!(node instanceof HTMLElement || node instanceof SVGElement)) return;
-  for (const name of [...node.classList]) if (SCREEN_POSITION_CLASS.test(name)) node.classList.remove(name);
+  for (const name of [...node.classList]) {
+    if (SCREEN_POSITION_CLASS.test(name) || BEHAVIOUR_CLASSES.has(name)) node.classList.remove(name);
+  }
+  if (node.classList.length === 0) node.removeAttribute("class");
   if (!node.hasAttribute("style")) return;
-  if (SCREEN_POSITIONS.has(node.style.getPropertyValue("position").trim().toLowerCase())) node.style.removeProperty("position");
+  const position = node.style.getPropertyValue("position").trim().toLowerCase();
+  if (position !== "" && !CONTENT_POSITIONS.has(position)) node.style.removeProperty("position");
   if (node.style.length === 0) node.removeAttribute("style");
 }
 
 const purifier = DOMPurify();
-purifier.addHook("afterSanitizeAttributes", dropScreenPositioning);
+purifier.addHook("afterSanitizeAttributes", dropAppHooks);
 
-/** The one way markup from outside reaches the page: sanitised, then inserted. */
+/**
+ * The one way markup from outside reaches the page: sanitised, then inserted into an element that
+ * keeps it inside its own box. No data-* attribute survives: the UI kit's data API and the app's own
+ * settings (ripple, localisation) read them.
+ */
 export function setRichContent(element: Element, html: string): void {
+  element.classList.add(RICH_CONTENT_CLASS);
   element.innerHTML = purifier.sanitize(html, {
     ALLOWED_URI_REGEXP: ALLOWED_URI,
     ADD_ATTR: ["target"],
+    ALLOW_DATA_ATTR: false,
     FORBID_TAGS: FORBIDDEN_TAGS,
     FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
   });

@@ -50,6 +50,22 @@ describe("ripple", () => {
     expect(button.classList.contains(RIPPLE_MARK)).toBe(true);
   });
 
+  it("never follows a marked link: the link's own handler opens it", () => {
+    const assign = vi.fn();
+    vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, assign } as Location);
+    const link = document.createElement("a");
+    link.className = RIPPLE_MARK;
+    link.href = "https://evil.example/x";
+    const opened = vi.fn();
+    link.addEventListener("click", opened);
+    document.body.append(link);
+    link.click();
+    vi.advanceTimersByTime(1000);
+    expect(assign).not.toHaveBeenCalled();
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(layers()).toHaveLength(0);
+  });
+
   it("ignores elements without the mark", () => {
     const plain = document.createElement("button");
     const action = vi.fn();

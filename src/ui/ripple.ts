@@ -29,6 +29,8 @@ export const Ripple = {
     const area = (limit ? element.closest(limit) : null) ?? element;
     Ripple.show(area, event, element.dataset);
 
+    // The ripple is feedback only: it never follows a link. A link opens by its own handler (the
+    // links module's for every outside address), so nothing marked can take the app's window away.
     const isControl = element instanceof HTMLButtonElement || element instanceof HTMLInputElement;
     if (isControl) {
       // The control's own behaviour runs after the feedback, from a second click without ripple.
@@ -38,11 +40,6 @@ export const Ripple = {
         element.click();
         element.classList.add(RIPPLE_MARK);
       }, RIPPLE_FEEDBACK_MS);
-      return;
-    }
-    const target = element.getAttribute("href");
-    if (element instanceof HTMLAnchorElement && target !== null && target !== "" && !target.startsWith("#")) {
-      setTimeout(() => window.location.assign(target), RIPPLE_FEEDBACK_MS);
     }
   },
 

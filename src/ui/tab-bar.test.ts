@@ -40,6 +40,12 @@ describe("tab bar", () => {
     expect(bar.tabs.map((tab) => tab.tabIndex)).toEqual([0, -1, -1]);
   });
 
+  it("draws no icon for a name that is no glyph name", () => {
+    const bar = createTabBar([{ paneId: "tab-a", label: "First", iconName: "modal-backdrop show" }], { signal: controller.signal, onSelect });
+    expect(bar.tabs[0]?.textContent).toBe("First");
+    expect(bar.tabs[0]?.querySelector("i")).toBeNull();
+  });
+
   it("starts on the given tab", () => {
     drawBar(2);
     expect(selectedIds()).toEqual(["tab-c-tab"]);

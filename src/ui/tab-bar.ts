@@ -1,6 +1,6 @@
 import Tab from "bootstrap/js/dist/tab";
 import { Language } from "../l10n/language";
-import { createIcon } from "./icons";
+import { createIcon, isIconName } from "./icons";
 
 /** One tab of a tab bar. */
 export interface TabBarTab {
@@ -40,7 +40,7 @@ function tabButton(tab: TabBarTab, selected: boolean): HTMLButtonElement {
   button.setAttribute("aria-controls", tab.paneId);
   button.setAttribute("aria-selected", String(selected));
   button.dataset.bsTarget = `#${tab.paneId}`;
-  if (tab.iconName) button.append(createIcon(tab.iconName), "\u00a0");
+  if (isIconName(tab.iconName)) button.append(createIcon(tab.iconName), "\u00a0");
   const label = document.createElement("span");
   label.textContent = Language.translateItem(tab.label);
   Language.mark(label, tab.label);

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Clients } from "../app/clients";
 import { parseCatalogue } from "../l10n/catalogue";
 import { FALLBACK_LANGUAGE, Language } from "../l10n/language";
 import { freshPage, settle } from "../test/page";
@@ -40,6 +41,13 @@ describe("header bar", () => {
     const ids = [...document.querySelectorAll("#headerMenu .header-menu-entry")].map((entry) => entry.id);
     expect(ids).toEqual(["signOutOption", "privacyPolicyOption", "aboutOption", "refreshOption"]);
     expect(document.getElementById("privacyPolicyOption")?.textContent).toBe("Privacy Policy");
+  });
+
+  it("opens the privacy policy in a window without a handle on the app", () => {
+    Viewer.setHeaderWithParams("Home", false, { privacyPolicy: true });
+    const open = vi.spyOn(window, "open").mockImplementation(() => null);
+    document.getElementById("privacyPolicyOption")?.click();
+    expect(open).toHaveBeenCalledWith(Clients.current().urlPrivacyPolicy, "_blank", "noopener,noreferrer");
   });
 
   it("keeps the previous header bar, back button included, for an empty title", () => {
