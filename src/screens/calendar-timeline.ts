@@ -8,6 +8,7 @@ import { CalendarState, type CalendarContext, type CalendarEvent, type CalendarR
 import { dayKeyOf, formatDay, getDayFromDate, getTimeFromDate, readLocalDate } from "./calendar-dates";
 import { labelledBy } from "./calendar-list";
 import { LOADING_PICTURE } from "./list";
+import { markTimelineItems } from "./my-programme";
 
 /** The timeline view of a calendar: one row per track along a time axis, a day jump and zoom buttons. */
 
@@ -305,6 +306,7 @@ export function timelineCalendarController(
         timeline.chart.on("rangechange", () => saveCurrentRange(scaped));
         timeline.chart.on("rangechanged", () => saveCurrentRange(scaped));
       });
+      markTimelineItems(context);
     },
     (error: unknown) => {
       console.log("The timeline cannot be loaded: " + String(error));
