@@ -165,6 +165,7 @@ function programmeToggle(event: Partial<CalendarEvent>, context: CalendarContext
   button.type = "button";
   const show = (marked: boolean) => {
     button.setAttribute("aria-pressed", String(marked));
+    button.classList.toggle("active", marked);
     const label = Viewer.createViewerContent("span", "");
     Language.setText(label, marked ? "removeFromMyProgramme" : "addToMyProgramme");
     button.replaceChildren(createIcon(marked ? "icon-star-fill" : "icon-star"), " ", label);
