@@ -23,16 +23,24 @@ export interface ProgrammeMark {
 }
 
 export const REMINDER_MINUTES = 15;
-const PRODUCT_ID = { company: "Talvane", product: "Guest", language: "EN" };
 
 interface ExportEvent extends DeviceCalendarEvent {
   uid: string;
 }
 
-/** Markup as plain text: DOMParser runs no scripts and loads nothing. */
+const HIDDEN_ELEMENTS = "script, style, template, noscript";
+const LINE_ELEMENTS = "p, div, li, br, tr, h1, h2, h3, h4, h5, h6, blockquote, pre";
+
+/** Markup as plain text, a line per paragraph or list item: DOMParser runs no scripts and loads nothing. */
 export function plainText(description: string): string {
-  const text = new DOMParser().parseFromString(description, "text/html").body.textContent ?? "";
-  return text.replace(/\s+/g, " ").trim();
+  const body = new DOMParser().parseFromString(description, "text/html").body;
+  for (const hidden of body.querySelectorAll(HIDDEN_ELEMENTS)) hidden.remove();
+  for (const line of body.querySelectorAll(LINE_ELEMENTS)) line.after("\n");
+  return (body.textContent ?? "")
+    .split("\n")
+    .map((line) => line.replace(/\s+/g, " ").trim())
+    .filter((line) => line !== "")
+    .join("\n");
 }
 
 /** The server's host, for event ids that stay the same across files and devices. */
@@ -67,7 +75,7 @@ export function exportEvents(marks: ProgrammeMark[]): ExportEvent[] {
 /** One VEVENT per event, in UTC, with a display reminder before each. */
 export async function calendarFileText(events: ExportEvent[], name: string): Promise<string> {
   const { default: ical, ICalAlarmType } = await import("ical-generator");
-  const calendar = ical({ name, prodId: PRODUCT_ID });
+  const calendar = ical({ name, prodId: { company: serverHost(), product: "programme", language: "EN" } });
   for (const event of events) {
     calendar.createEvent({
       id: event.uid,

@@ -37,6 +37,8 @@ function eventToShow(mark: ProgrammeMark, reply: CalendarReply | undefined): Par
 /** Adds the programme's entries to a calendar just drawn, and opens the dialog the next-up line asked for. */
 export function decorateCalendar(reply: CalendarReply, context: CalendarContext, container: HTMLElement): void {
   rememberReply(reply, context);
+  // Marks belong to a signed-in visitor: without one there is nothing to keep or show.
+  if (programmeKey() === null) return;
   const signal = Viewer.screenListeners.signal;
   const selector = trackSelector(container, context.scapedId);
   if (selector) {

@@ -182,7 +182,7 @@ function programmeToggle(event: Partial<CalendarEvent>, context: CalendarContext
 /** The chart's marked events take the marked look: a star and a double border. */
 export function markTimelineItems(context: CalendarContext): void {
   const timeline = CalendarState.timeline[context.scapedId];
-  if (!timeline) return;
+  if (!timeline || programmeKey() === null) return;
   const marked = new Set(marksOf(context.booking, context.bubble).map((mark) => `${mark.track} ${mark.eventId}`));
   const changes = timeline.items.get().map((item) => ({
     id: item.id,
