@@ -45,8 +45,10 @@ export function decorateCalendar(reply: CalendarReply, context: CalendarContext,
     const option = document.createElement("option");
     option.value = MY_PROGRAMME_VALUE;
     Language.setText(option, "myProgramme");
+    // The track the list shows stays the chosen one.
+    const shown = selector.value;
     selector.prepend(option);
-    selector.selectedIndex = 1;
+    selector.value = shown;
     // After the list's own handler, which has emptied the list for a value that is no track.
     selector.addEventListener("change", () => showMarks(context), { signal });
   }
