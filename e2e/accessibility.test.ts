@@ -248,6 +248,20 @@ const SCREENS: { name: string; signedIn?: true; open: (page: Page) => Promise<vo
     },
   },
   {
+    name: "calendar, my programme",
+    signedIn: true,
+    open: async (page) => {
+      await openSummitScreen(page, CALENDAR);
+      await page.locator(".calendar-list-tab").click();
+      await page.locator(".calendar-list-pane .calendar-event").first().click();
+      await shownDialog(page, "detail-dialog").locator(".my-programme-toggle").click();
+      await shownDialog(page, "detail-dialog").locator(".modal-footer .btn-secondary").click();
+      await expect(page.locator(".detail-dialog")).toHaveCount(0);
+      await page.locator(".calendar-list-pane .calendar-track-select").selectOption({ label: "My programme" });
+      await expect(page.locator(".calendar-list-pane .my-programme-event")).toHaveCount(1);
+    },
+  },
+  {
     name: "tab view",
     signedIn: true,
     open: async (page) => {

@@ -76,9 +76,10 @@ test("a calendar with two styles opens on its timeline; the list tab shows the d
   await expect(items.nth(4).locator(".calendar-event-title")).toHaveText("No title");
   await expect(items.nth(6).locator(".calendar-event-time")).toHaveText("00:00");
 
-  await page.locator(".calendar-track-select").selectOption({ index: 2 });
-  await expect(items).toHaveText([/Workshop: sketching services/, /Workshop: data for planners/, /Workshop: repair café/]);
+  // The selector's first entry is the visitor's own programme; the tracks follow in their order.
   await page.locator(".calendar-track-select").selectOption({ index: 3 });
+  await expect(items).toHaveText([/Workshop: sketching services/, /Workshop: data for planners/, /Workshop: repair café/]);
+  await page.locator(".calendar-track-select").selectOption({ index: 4 });
   await expect(items.first()).toContainText("Exhibitor briefing");
 
   await page.locator(".calendar-timeline-tab").click();
@@ -122,7 +123,7 @@ test("zoom narrows and widens the window; the day drop-down jumps to its day", a
   expect((await settledWidth(keynote)) / twiceWidened).toBeCloseTo(1 / 0.6, 1);
 
   await page.locator(".calendar-day-toggle").click();
-  await expect(page.locator(".calendar-day-menu .dropdown-item")).toHaveText(["Tue, Mar 16, 2027", "Wed, Mar 17, 2027", "Thu, Mar 18, 2027"]);
+  await expect(page.locator(".calendar-day-menu .dropdown-item")).toHaveText(["My programme", "Tue, Mar 16, 2027", "Wed, Mar 17, 2027", "Thu, Mar 18, 2027"]);
   await page.locator(".calendar-day-menu .dropdown-item", { hasText: "Thu, Mar 18, 2027" }).click();
   await expect(page.locator(".calendar-day-toggle")).toContainText("Thu, Mar 18, 2027");
   // From the midnight screening to the end of the day's latest-starting event, 14:00.

@@ -149,9 +149,31 @@
     return true;
   };
 
+  // The calendar plugin: the interactive create records its fields (dates as ISO texts) and
+  // succeeds, or fails with calendarSettings.createError.
+  var calendarSettings = { createError: "" };
+  window.plugins = {
+    calendar: {
+      getCalendarOptions: function () {
+        return { firstReminderMinutes: 60, secondReminderMinutes: null, calendarName: null };
+      },
+      createEventInteractivelyWithOptions: function (title, location, notes, start, end, options, onSuccess, onError) {
+        record("calendar.createEventInteractively", {
+          title: title, location: location, notes: notes, start: start.toISOString(), end: end.toISOString(), options: options,
+        });
+        setTimeout(function () {
+          if (calendarSettings.createError) onError(calendarSettings.createError);
+          else onSuccess("OK");
+        }, 0);
+      },
+    },
+  };
+  window.__container.calendarSettings = calendarSettings;
+
   // A test may leave plugins out, as a container built without them would.
   (window.__containerWithout || []).forEach(function (name) {
     if (name === "InAppBrowser") delete window.cordova.InAppBrowser;
+    else if (name === "calendar") delete window.plugins.calendar;
     else delete window[name];
   });
 

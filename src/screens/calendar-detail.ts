@@ -5,6 +5,7 @@ import { setRichContent } from "../ui/rich-content";
 import { Viewer } from "../ui/viewer";
 import { getDayFromDate, getTimeFromDate } from "./calendar-dates";
 import { CalendarState, type CalendarContext, type CalendarEvent } from "./calendar-types";
+import { programmeControls } from "./my-programme";
 
 /** The detail dialog of one calendar event, opened from the list and from the timeline. */
 
@@ -28,8 +29,11 @@ export function afterScreenDelay(delayMs: number, action: () => void): void {
   }, delayMs);
 }
 
-/** Day, start and end over the description; closing it clears the timeline's selection. */
-export function showEventDetail(event: Partial<CalendarEvent>, context: CalendarContext): void {
+/**
+ * Day, start and end, the visitor's own controls, then the description; closing it clears the
+ * timeline's selection. The track is found from the event when it is not given.
+ */
+export function showEventDetail(event: Partial<CalendarEvent>, context: CalendarContext, track?: number): void {
   if (Dialogs.isSlotTaken()) return;
   const title = event.title ? event.title : Language.translateItem("noTitle");
   Viewer.showDetailDialog(
@@ -48,7 +52,8 @@ export function showEventDetail(event: Partial<CalendarEvent>, context: Calendar
       const description = Viewer.createViewerContent("div", "calendar-event-detail");
       if (event.description) setRichContent(description, event.description);
       else translatedText(description, "noDescription");
-      body.append(when, description);
+      const controls = programmeControls(event, context, track);
+      body.append(...(controls ? [when, controls, description] : [when, description]));
     },
     () => CalendarState.timeline[context.scapedId]?.chart.setSelection([]),
   );

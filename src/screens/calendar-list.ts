@@ -85,7 +85,7 @@ export function returnInfoForTrack(reply: CalendarReply, trackIndex: number): Do
   return items;
 }
 
-function dayHeading(startDate: string, colour: string): HTMLElement {
+export function dayHeading(startDate: string, colour: string): HTMLElement {
   const heading = Viewer.createViewerContent("li", "list-group-item calendar-day-heading");
   heading.textContent = getDayFromDate(startDate);
   if (/^[0-9a-f]{3,8}$/i.test(colour)) {

@@ -10,6 +10,7 @@ import {
 import { dayKeyOf, formatDay, getDayFromDate, getTimeFromDate, readLocalDate } from "./calendar-dates";
 import { labelledBy } from "./calendar-list";
 import { LOADING_PICTURE } from "./list";
+import { markTimelineItems } from "./my-programme";
 
 /** The timeline view of a calendar: one row per track along a time axis, a day jump and zoom buttons. */
 
@@ -330,6 +331,7 @@ export function timelineCalendarController(
           if (properties?.byUser === true) showWindowDay(scaped, timeline.chart.getWindow());
         });
       });
+      markTimelineItems(context);
     },
     (error: unknown) => {
       console.log("The timeline cannot be loaded: " + String(error));

@@ -16,6 +16,7 @@ import {
   getAllEventsInOneArray, getEventDays, goToFirstDayEvent, handleClickOnTimelineItem, moveToDate, prepareArrayData, resizeTimelineListener,
   saveCurrentRange, setDropdownListDays, sortArrayDates, takeDaysFromResponse, timelineCalendarController, zoomFunction,
 } from "./calendar-timeline";
+import { decorateCalendar } from "./my-programme-view";
 import { CalendarState, type CalendarContext, type CalendarReply, type CalendarStyle } from "./calendar-types";
 import {
   bindWayBack, errorCode, isNoContent, isTrue, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrErrorPage, scapedId, SERVER_PROBLEM,
@@ -153,6 +154,7 @@ export const Calendar = {
     if (presentation === "tabs") Calendar.twoTabsController(reply, context);
     else if (presentation === "list") Calendar.listCalendarController(reply, context);
     else Calendar.timelineCalendarController(reply, context, Calendar.moveToDate);
+    decorateCalendar(reply, context, container);
   },
 
   /** Places the chosen presentation into the container, replacing what a earlier reply drew there. */

@@ -11,6 +11,7 @@ import { Viewer } from "../ui/viewer";
 import { registerActions } from "../ui/actions-list";
 import { errorCode, NO_INFO_AVAILABLE, replayOrErrorPage, showErrorDialog } from "./content-screen";
 import { BOOKINGS_PATH, Home, LAST_PROJECT_VISITED } from "./home";
+import { showNextUp } from "./my-programme-view";
 
 export const BOOKING_TILES_PATH = "/api/vanteo/BookingBubbles";
 
@@ -139,6 +140,7 @@ export const Project = {
   buildProjectPage(tiles?: GridMap): void {
     const booking = Navigation.projectParams;
     Bubble.createBubbleViewer(tiles, Navigation.styleOfView, booking?.backgroundColor ?? "");
+    showNextUp(tiles);
     const footer = Clients.current().footerProjectImg;
     const footerPicture = booking?.formId ? footer[booking.formId] : undefined;
     if (footer.isUsed && typeof footerPicture === "string") Viewer.addFooterPicture(footerPicture);
