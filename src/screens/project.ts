@@ -145,7 +145,7 @@ export const Project = {
     Language.applyToScreen();
     if (!tiles || tiles.size === 0) Project.showNoInfoAvailable();
     PushNotifications.checkIfMissedPushNotifications();
-    if (!PushNotifications.IS_REGISTERED) PushNotifications.initPushNotifications();
+    if (!PushNotifications.isRegisteredForVisitor()) PushNotifications.initPushNotifications();
   },
 
   errorServerRequest(path: string, bodyText: string, options: RequestOptions, detail?: string): void {
