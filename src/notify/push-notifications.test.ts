@@ -154,7 +154,7 @@ describe("receiving a notification", () => {
     expect(Object.keys(storedList())).toEqual(ids);
     expect(dialogTitles()).toEqual(ids);
     expect(PushNotifications.checkNotificationAlreadyExists("valueOf")).toBe("");
-    for (const id of ids) await closeDialog();
+    for (let round = 0; round < ids.length; round++) await closeDialog();
     expect(Object.keys(storedList())).toEqual([]);
     expect(localStorage.getItem(LIST_OF_NOTIFICATIONS)).toBe("{}");
   });
