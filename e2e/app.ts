@@ -69,6 +69,20 @@ export async function openSummit(page: Page): Promise<void> {
 }
 export const projectTiles = (page: Page) => page.locator(".bubble-normal, .bubble-metro");
 
+/**
+ * Adds to the summit's grid a tile of a screen this app does not have (a map), as a server may send
+ * one; the demo event shows visitors none. Gives the step that takes it out again.
+ */
+export function addMapTile(db: Db): () => void {
+  db.prepare(
+    `INSERT INTO tiles (booking_id, bubble_id, position, sub_title, icon_img, do_action, params, color, text_color, background_color)
+     VALUES ('881.1', '10.13', 99, 'Map', 'icon-map', 'mapsPage', '{}', '', '', '')`,
+  ).run();
+  return () => {
+    db.prepare("DELETE FROM tiles WHERE booking_id = '881.1' AND bubble_id = '10.13'").run();
+  };
+}
+
 /** Ends the reference server's sessions of a visitor, as time would: tokens, or refresh tokens too. */
 export function expireSessions(db: Db, email: string, { refreshToo = false } = {}): void {
   const visitor = db.prepare("SELECT id FROM visitors WHERE email = ?").get(email) as { id: number };

@@ -316,7 +316,6 @@ export async function seedDemoEvent(db: Db, identity: DemoIdentity): Promise<voi
         { bubbleId: "10.10", subTitle: "Website", iconImg: "icon-link", doAction: "openLink", params: { Url: "https://www.talvane.example/summit" } },
         { bubbleId: "10.11", subTitle: "Old link", iconImg: "icon-link", doAction: "openLink", params: { Url: "" } },
         { bubbleId: "10.12", subTitle: "Instagram", iconImg: "icon-instagram", doAction: "instagramPage", params: { Hashtag: FEED_HASHTAG, Token: feedToken } },
-        { bubbleId: "10.13", subTitle: "Map", iconImg: "icon-map", doAction: "mapsPage" },
         { bubbleId: "10.14", subTitle: "Speakers", iconImg: "icon-people", doAction: "list", textColor: "585858" },
         { bubbleId: "10.16", subTitle: "Mailbox", iconImg: "icon-mail", doAction: "messagePage" },
       ] as Tile[]).map((tile) => ({ textColor: READABLE_LABEL, ...tile })));
