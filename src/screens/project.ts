@@ -14,6 +14,11 @@ import { BOOKINGS_PATH, Home, LAST_PROJECT_VISITED } from "./home";
 
 export const BOOKING_TILES_PATH = "/api/vanteo/BookingBubbles";
 
+/** The body of a booking's tiles request, and so the tail of its cache key. */
+export function bookingTilesBody(bookingId: string): string {
+  return JSON.stringify({ booking: bookingId });
+}
+
 function isTileList(reply: unknown): reply is BubbleRecord[] {
   return Array.isArray(reply) && reply.every((record) => isEntry(record) && typeof record.bubbleId === "string");
 }
@@ -107,7 +112,7 @@ export const Project = {
 
   askForInformation(bookingId: string, params: NavigationEntry): void {
     Navigation.currentBookingId = bookingId;
-    const body = JSON.stringify({ booking: bookingId });
+    const body = bookingTilesBody(bookingId);
     if (params.doBackNavigation === true) {
       Project.tryOfflineMode(BOOKING_TILES_PATH, body, {}, "");
       return;
