@@ -128,7 +128,8 @@ test("a dialog gives the focus back to the tile that opened it", async ({ page, 
     await expect(dialog).toHaveAccessibleName("The information does not exists yet");
     await page.keyboard.press("Escape");
     await expect(dialog).toHaveCount(0);
-    await expectScreen(page, "Talvane Summit 2027");
+    // The grid stays as it was, so the focus is back on the tile.
+    await expect(page.locator("h1#screenTitle")).toHaveText("Talvane Summit 2027");
     await expect(tile(page, "10.13")).toBeFocused();
   } finally {
     removeMapTile();

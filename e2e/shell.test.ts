@@ -31,6 +31,7 @@ test("a tile of a screen the app does not have shows the failure dialog over the
     await openSignIn(page);
     await signIn(page, VISITOR);
     await bookingTiles(page).first().click();
+    await expect(tile(page, "10.13")).toBeVisible();
     const tiles = await projectTiles(page).count();
     await page.locator('.bubble-link[data-bubble-id="10.13"]').click();
     await expect(page.locator(".message-dialog .modal-body")).toHaveText("The information does not exists yet");
