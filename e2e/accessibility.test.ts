@@ -329,19 +329,19 @@ for (const viewport of VIEWPORTS) {
     for (const screen of SCREENS) {
       const title = `${screen.name} has no accessibility violations`;
       if (screen.signedIn) {
-        test(title, async ({ signedInPage, testServer }) => {
+        test(title, async ({ signedInPage }) => {
+          await screen.open(signedInPage);
+          await expectNoViolations(signedInPage);
+        });
+      } else {
+        test(title, async ({ page, testServer }) => {
           const removeMapTile = screen.mapTile === true ? addMapTile(testServer.db) : () => undefined;
           try {
-            await screen.open(signedInPage);
-            await expectNoViolations(signedInPage);
+            await screen.open(page);
+            await expectNoViolations(page);
           } finally {
             removeMapTile();
           }
-        });
-      } else {
-        test(title, async ({ page }) => {
-          await screen.open(page);
-          await expectNoViolations(page);
         });
       }
     }
