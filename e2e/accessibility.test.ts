@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Page } from "@playwright/test";
-import { bookingTiles, openDeepLink, openSignIn, signIn, SINGLE_VISITOR, tile, VISITOR, type DeepLink } from "./app";
+import { addMapTile, bookingTiles, openDeepLink, openSignIn, signIn, SINGLE_VISITOR, tile, VISITOR, type DeepLink } from "./app";
 import { PHONE_DEVICE } from "./environment";
 import { expect, test as base, watchPage } from "./fixtures";
 
@@ -92,7 +92,7 @@ async function openHeaderMenu(page: Page): Promise<void> {
  * one row: its name and the steps that open it, ending when it is drawn; `signedIn` rows start
  * in a page where the visitor is signed in already (`signedInPage`).
  */
-const SCREENS: { name: string; signedIn?: true; open: (page: Page) => Promise<void> }[] = [
+const SCREENS: { name: string; signedIn?: true; mapTile?: true; open: (page: Page) => Promise<void> }[] = [
   { name: "sign-in", open: (page) => openSignIn(page) },
   {
     name: "sign-in with errors",
@@ -310,6 +310,7 @@ const SCREENS: { name: string; signedIn?: true; open: (page: Page) => Promise<vo
   },
   {
     name: "screen the app does not have (danger dialog)",
+    mapTile: true,
     open: async (page) => {
       await openSummitTile(page, "10.13");
       await expect(shownDialog(page, "message-dialog")).toBeVisible();
@@ -347,9 +348,14 @@ for (const viewport of VIEWPORTS) {
           await expectNoViolations(signedInPage);
         });
       } else {
-        test(title, async ({ page }) => {
-          await screen.open(page);
-          await expectNoViolations(page);
+        test(title, async ({ page, testServer }) => {
+          const removeMapTile = screen.mapTile === true ? addMapTile(testServer.db) : () => undefined;
+          try {
+            await screen.open(page);
+            await expectNoViolations(page);
+          } finally {
+            removeMapTile();
+          }
         });
       }
     }

@@ -75,7 +75,7 @@ test.describe("bookings and projects", () => {
     await openSignIn(page);
     await signIn(page, VISITOR);
     await bookingTiles(page).first().click();
-    await expect(projectTiles(page)).toHaveCount(15);
+    await expect(projectTiles(page)).toHaveCount(14);
     await page.locator("#backButton").click();
     await expect(bookingTiles(page)).toHaveCount(3);
     await context.setOffline(true);
@@ -84,7 +84,7 @@ test.describe("bookings and projects", () => {
     await expect(page.locator("#headerMenu")).not.toHaveClass(/show/);
     await expect(bookingTiles(page)).toHaveCount(3);
     await bookingTiles(page).first().click();
-    await expect(projectTiles(page)).toHaveCount(15);
+    await expect(projectTiles(page)).toHaveCount(14);
     await expect(page.locator(".message-dialog")).toHaveCount(0);
   });
 
@@ -95,7 +95,7 @@ test.describe("bookings and projects", () => {
     expireSessions(testServer.db, VISITOR);
     const requests = apiRequests(page);
     await bookingTiles(page).first().click();
-    await expect(projectTiles(page)).toHaveCount(15);
+    await expect(projectTiles(page)).toHaveCount(14);
     expect(requests).toEqual(["/api/vanteo/BookingBubbles", "/api/RefreshToken", "/api/vanteo/BookingBubbles"]);
     await expect(page.locator(".message-dialog")).toHaveCount(0);
   });

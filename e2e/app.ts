@@ -69,6 +69,33 @@ export async function openSummit(page: Page): Promise<void> {
 }
 export const projectTiles = (page: Page) => page.locator(".bubble-normal, .bubble-metro");
 
+/** A tile the demo event shows visitors none of, added at the end of a booking's grid for one test. */
+interface FixtureTile {
+  booking: string;
+  bubbleId: string;
+  subTitle: string;
+  iconImg: string;
+  doAction: string;
+  params: string;
+  /** The label colour; the demo's summit labels are dark grey, readable on white. */
+  textColor?: string;
+}
+
+/** Adds the tile to the worker's database; gives the step that takes it out again. */
+export function addFixtureTile(db: Db, tile: FixtureTile): () => void {
+  db.prepare(
+    `INSERT INTO tiles (booking_id, bubble_id, position, sub_title, icon_img, do_action, params, color, text_color, background_color)
+     VALUES (?, ?, 99, ?, ?, ?, ?, '', ?, '')`,
+  ).run(tile.booking, tile.bubbleId, tile.subTitle, tile.iconImg, tile.doAction, tile.params, tile.textColor ?? "");
+  return () => {
+    db.prepare("DELETE FROM tiles WHERE booking_id = ? AND bubble_id = ?").run(tile.booking, tile.bubbleId);
+  };
+}
+
+/** A tile of a screen this app does not have (a map) in the summit's grid, as a server may send one. */
+export const addMapTile = (db: Db) =>
+  addFixtureTile(db, { booking: "881.1", bubbleId: "10.13", subTitle: "Map", iconImg: "icon-map", doAction: "mapsPage", params: "{}", textColor: "4a5560" });
+
 /** Ends the reference server's sessions of a visitor, as time would: tokens, or refresh tokens too. */
 export function expireSessions(db: Db, email: string, { refreshToo = false } = {}): void {
   const visitor = db.prepare("SELECT id FROM visitors WHERE email = ?").get(email) as { id: number };

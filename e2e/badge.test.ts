@@ -2,7 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { apiRequests, bookingTiles, openSignIn, signIn, VISITOR } from "./app";
+import { addFixtureTile, apiRequests, bookingTiles, openDeepLink, openSignIn, signIn, VISITOR } from "./app";
 import { expect, test } from "./fixtures";
 import { readQrCode } from "./qr-code";
 
@@ -45,10 +45,35 @@ test.describe("badge", () => {
     await expect(tile(page, "10.9")).toBeVisible();
   });
 
-  test("a tile without parameters shows the demo badge", async ({ page }) => {
+  test("the demo's day pass shows its own badge", async ({ page }) => {
     const params = await openBooking(page, "Spring fair visit");
-    expect(params["30.5"]).toBe("");
+    expect(JSON.parse(params["30.5"])).toMatchObject({ text: "Day pass", id: "badge-30-5", visitor: "V-881-0042" });
     await tile(page, "30.5").click();
+    await expect(page.locator(".badge-title")).toHaveText("Day pass");
+    await expectQrCode(page, params["30.5"]);
+  });
+
+  test("a tile without parameters shows the test badge", async ({ page, testServer }) => {
+    const removeTile = addFixtureTile(testServer.db, { booking: "881.3", bubbleId: "30.9", subTitle: "Pass", iconImg: "icon-badge", doAction: "badgePage", params: "" });
+    try {
+      const params = await openBooking(page, "Spring fair visit");
+      expect(params["30.9"]).toBe("");
+      await tile(page, "30.9").click();
+      await expect(page.locator(".badge-title")).toHaveText("Test badge");
+      await expectQrCode(page, "test badge");
+    } finally {
+      removeTile();
+    }
+  });
+
+  test("a deep link to a badge shows its tile's badge once the booking's tiles were fetched, else the test badge", async ({ page }) => {
+    const params = await openBooking(page, "Spring fair visit");
+    await openDeepLink(page, "881.3", { bubbleId: "30.5", doAction: "badgePage", subTitle: "Day pass" });
+    await expect(page.locator(".badge-title")).toHaveText("Day pass", { timeout: 15_000 });
+    await expectQrCode(page, params["30.5"]);
+
+    await openDeepLink(page, "881.3", { bubbleId: "30.8", doAction: "badgePage", subTitle: "Pass" });
+    await expect(page.locator(".header-title")).toHaveText("Pass", { timeout: 15_000 });
     await expect(page.locator(".badge-title")).toHaveText("Test badge");
     await expectQrCode(page, "test badge");
   });

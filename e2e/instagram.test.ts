@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { Db } from "../server/database";
 import { bookingTiles, openSignIn, signIn, VISITOR } from "./app";
-import { expect, test } from "./fixtures";
+import { expect, test, waitForLogLine } from "./fixtures";
 
 const feedItems = (page: Page) => page.locator(".feed-item");
 const loadMore = (page: Page) => page.locator("#loadMore-10-12");
@@ -87,5 +87,85 @@ test.describe("with an expired token", () => {
     await page.getByRole("tab", { name: "Instagram" }).click();
     await expect(page.locator("#instagram-feed-10-8-8 .feed-item")).toHaveCount(6);
     expect(new URL(page.url()).search + new URL(page.url()).hash).toBe("");
+  });
+});
+
+test.describe("under real use", () => {
+  const lastUpdated = (page: Page) => page.locator(".last-updated");
+  const noInfo = (page: Page) => page.locator("#instagram-feed-10-12 .no-info-available");
+  const failedDialog = (page: Page) => page.locator(".message-dialog .modal-body");
+
+  test.describe("offline", () => {
+    // The browser logs the feed request that finds no network.
+    test.use({ expectedErrors: [/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/] });
+
+    test("the last good first page shows offline with the time it was fetched", async ({ page, context }) => {
+      await openFeed(page);
+      await expect(feedItems(page)).toHaveCount(6);
+      await expect(lastUpdated(page)).toHaveCount(0);
+      await page.locator("#backButton").click();
+      await expect(page.locator('.bubble-link[data-bubble-id="10.12"]')).toBeVisible();
+
+      await context.setOffline(true);
+      await page.locator('.bubble-link[data-bubble-id="10.12"]').click();
+      await expect(lastUpdated(page)).toContainText("Last updated");
+      await expect(feedItems(page)).toHaveCount(6);
+      await expect(feedItems(page).first().locator("img")).toHaveAttribute("alt", "Talvane Summit moment 1");
+      await expect(loadMore(page)).toBeHidden();
+      await expect(page.locator(".message-dialog")).toHaveCount(0);
+      const kept = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+      expect(kept).toContain("Talvane Summit moment 1");
+      expect(kept).not.toContain("access_token");
+      await context.setOffline(false);
+    });
+  });
+
+  test.describe("with nothing kept", () => {
+    // test.use reads an array whose second member is an object as [value, options]: a RegExp is one.
+    test.use({ expectedErrors: [[/Failed to load resource/, /Failed to fetch dynamically imported module/], { scope: "test" }] });
+    // The service worker would serve the feed's code from its copy, out of the routes' reach.
+    test.use({ serviceWorkers: "block" });
+
+    for (const [name, block] of [
+      ["the service cannot be reached", "**/media/v1/**"],
+      ["the feed's code cannot be loaded", "**/assets/instagram-feed*.js"],
+    ] as const) {
+      test(`says there is no information when ${name}`, async ({ page }) => {
+        await page.route(block, (route) => route.abort("internetdisconnected"));
+        await openFeed(page);
+        await expect(noInfo(page)).toHaveText("No information available at this moment.");
+        await expect(failedDialog(page)).toHaveText("Instagram feed failed :(");
+        await expect(page.locator(".please-wait")).toHaveCount(0);
+      });
+    }
+  });
+
+  test.describe("with an expired token and a slow service", () => {
+    test.use({ expectedErrors: [/Failed to load resource: the server responded with a status of 400/] });
+    test.afterEach(({ testServer }) => setFeedTokenExpiry(testServer.db, Date.now() + 24 * 3600 * 1000));
+
+    test("a refusal that arrives after the visitor left the feed keeps them in the app", async ({ testServer, page, consoleLines }) => {
+      expireFeedTokens(testServer.db);
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let asked = false;
+      await page.route("**/media/v1/**", async (route) => {
+        asked = true;
+        await held;
+        // The page may have given the request up meanwhile.
+        await route.continue().catch(() => undefined);
+      });
+      await openFeed(page);
+      await expect(page.locator(".header-title")).toHaveText("Instagram");
+      await expect.poll(() => asked).toBe(true);
+      await page.locator("#backButton").click();
+      await page.locator('.bubble-link[data-bubble-id="10.5"]').click();
+      await expect(page.locator(".information-block").first()).toBeVisible();
+      release();
+      await waitForLogLine(consoleLines, "A feed page for a screen that was left was dropped");
+      await expect(page.locator(".information-block").first()).toBeVisible();
+      await expect(page.getByRole("heading", { name: "Allow access" })).toHaveCount(0);
+      expect(new URL(page.url()).origin).toBe(testServer.url);
+    });
   });
 });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { openSignIn, tile, VISITOR } from "./app";
+import { addMapTile, openSignIn, tile, VISITOR } from "./app";
 import { DEMO_PASSWORD } from "./environment";
 import { expect, test } from "./fixtures";
 
@@ -115,15 +115,25 @@ test("every kind of tile opens from the keyboard, and the way back leads to the 
   await page.keyboard.press("Enter");
   expect((await popup).url()).toBe("https://www.talvane.example/summit");
   await expect(tile(page, "10.10")).toBeFocused();
+});
 
-  // A dialog gives the focus back to the tile that opened it.
-  await activate(page, tile(page, "10.13"));
-  const dialog = page.locator(".message-dialog.show");
-  await expect(dialog).toBeVisible();
-  await expect(dialog).toHaveAccessibleName("The information does not exists yet");
-  await page.keyboard.press("Escape");
-  await expect(dialog).toHaveCount(0);
-  await expectScreen(page, "Talvane Summit 2027");
+test("a dialog gives the focus back to the tile that opened it", async ({ page, testServer }) => {
+  const removeMapTile = addMapTile(testServer.db);
+  try {
+    await signInWithKeyboard(page);
+    await openSummitWithKeyboard(page);
+    await activate(page, tile(page, "10.13"));
+    const dialog = page.locator(".message-dialog.show");
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toHaveAccessibleName("The information does not exists yet");
+    await page.keyboard.press("Escape");
+    await expect(dialog).toHaveCount(0);
+    // The grid stays as it was, so the focus is back on the tile.
+    await expect(page.locator("h1#screenTitle")).toHaveText("Talvane Summit 2027");
+    await expect(tile(page, "10.13")).toBeFocused();
+  } finally {
+    removeMapTile();
+  }
 });
 
 test("an item's details and a document open and close from the keyboard, with the focus back in place", async ({ page }) => {

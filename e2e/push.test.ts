@@ -184,6 +184,47 @@ test.describe("in the container", () => {
   });
 });
 
+test.describe("two visitors on one device", () => {
+  test.use({ expectedErrors: [[/Failed to load resource/, /Error Unregistering Device/, /Error registering the device/, /kept the device's registration/], { scope: "test" }] });
+
+  test("a sign-out whose unregistration fails leaves the device the previous visitor's: the next visitor sees none of their notifications", async ({ testServer, page, request }) => {
+    const sent = pushCalls(page);
+    await openNative(page, testServer.builds.native);
+    await signInAndRegister(page);
+
+    // The network is down while the visitor signs out: the unregister call gets no reply.
+    await page.route(`**${UNREGISTER}`, (route) => route.abort("internetdisconnected"));
+    await signOut(page);
+    await expect.poll(() => sent.filter((call) => call.path === UNREGISTER).length).toBe(1);
+    await page.unroute(`**${UNREGISTER}`);
+
+    // The next visitor's sign-in first unregisters again, then registers for them; the server
+    // keeps the device for the first visitor, so the second is not registered.
+    const refused = page.waitForResponse((response) => response.url().endsWith(REGISTER));
+    await signIn(page, SINGLE_VISITOR);
+    expect((await refused).status()).toBe(409);
+    expect(sent.map((call) => call.path)).toEqual([REGISTER, UNREGISTER, UNREGISTER, REGISTER]);
+    expect(sent[3].fields).toContainEqual(["email", SINGLE_VISITOR]);
+
+    await sendPush(page, request, "For the first visitor", "<p>Your stand number is 12.</p>");
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
+    await expect(dialog(page)).toHaveCount(0);
+    expect(await storedIds(page)).toEqual([]);
+
+    // Back on the device, the first visitor's sign-in unregisters the old registration with their session.
+    await page.locator("#backButton").click();
+    await expect(bookingTiles(page)).toHaveCount(1);
+    await signOut(page);
+    const registered = page.waitForResponse((response) => response.url().endsWith(REGISTER));
+    await signIn(page, VISITOR);
+    expect((await registered).status()).toBe(200);
+    await expect(bookingTiles(page)).toHaveCount(3);
+    const id = await sendPush(page, request, "Doors open", "<p>Hall B opens at 9:00.</p>");
+    await expect(dialog(page).locator(".modal-title")).toHaveText("Doors open");
+    expect(await storedIds(page)).toEqual([id]);
+  });
+});
+
 test.describe("when the push plugin fails", () => {
   // test.use reads an array whose second member is an object as [value, options]: a RegExp is one.
   test.use({ expectedErrors: [[/Failed to load resource/, /Push error: no push service/, /could not unregister/], { scope: "test" }] });

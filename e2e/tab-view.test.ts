@@ -144,8 +144,9 @@ test.describe("tab view", () => {
   });
 
   test.describe("offline", () => {
-    // Chromium logs each request that fails for want of a network.
-    test.use({ expectedErrors: [/net::ERR_INTERNET_DISCONNECTED/] });
+    // Chromium logs each request that fails for want of a network, and each picture of the feed's
+    // kept page that the service worker has no copy of (the feed's tab was never shown online).
+    test.use({ expectedErrors: [[/net::ERR_INTERNET_DISCONNECTED/, /Failed to load resource: net::ERR_FAILED/], { scope: "test" }] });
 
     test("with the network off the tabs and their contents come from the last replies", async ({ page, context }) => {
       await openBooking(page, "Talvane Summit 2027", "10.8");

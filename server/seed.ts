@@ -316,7 +316,6 @@ export async function seedDemoEvent(db: Db, identity: DemoIdentity): Promise<voi
         { bubbleId: "10.10", subTitle: "Website", iconImg: "icon-link", doAction: "openLink", params: { Url: "https://www.talvane.example/summit" } },
         { bubbleId: "10.11", subTitle: "Old link", iconImg: "icon-link", doAction: "openLink", params: { Url: "" } },
         { bubbleId: "10.12", subTitle: "Instagram", iconImg: "icon-instagram", doAction: "instagramPage", params: { Hashtag: FEED_HASHTAG, Token: feedToken } },
-        { bubbleId: "10.13", subTitle: "Map", iconImg: "icon-map", doAction: "mapsPage" },
         { bubbleId: "10.14", subTitle: "Speakers", iconImg: "icon-people", doAction: "list", textColor: "585858" },
         { bubbleId: "10.16", subTitle: "Mailbox", iconImg: "icon-mail", doAction: "messagePage" },
       ] as Tile[]).map((tile) => ({ textColor: READABLE_LABEL, ...tile })));
@@ -377,7 +376,7 @@ export async function seedDemoEvent(db: Db, identity: DemoIdentity): Promise<voi
     addTiles(DEMO_BOOKINGS.harbour, [
       { bubbleId: "20.1", subTitle: "info", iconImg: "icon-info", doAction: "informationPage" },
       { bubbleId: "20.2", subTitle: "Calendar", iconImg: "icon-calendar", doAction: "calendarPage" },
-      { bubbleId: "20.3", subTitle: "Badge", iconImg: "icon-badge", doAction: "badgePage", params: { text: "badge", id: "badge-20-3" } },
+      { bubbleId: "20.3", subTitle: "Badge", iconImg: "icon-badge", doAction: "badgePage", params: { text: "badge", id: "badge-20-3", visitor: "V-881-0042" } },
     ]);
     addPage.run(DEMO_BOOKINGS.harbour, "20.1", "Information", "", "<p>The Harbour Hall opens its doors on Saturday from 10:00.</p>");
     addCalendar(DEMO_BOOKINGS.harbour, "20.2", HARBOUR_PROGRAMME);
@@ -386,7 +385,7 @@ export async function seedDemoEvent(db: Db, identity: DemoIdentity): Promise<voi
       { bubbleId: "30.1", subTitle: "info", iconImg: "icon-info", doAction: "informationPage" },
       { bubbleId: "30.2", subTitle: "Website", iconImg: "icon-link", doAction: "openLink", params: { Url: "www.talvane.example/fair" } },
       { bubbleId: "30.3", subTitle: "Partners", iconImg: "icon-people", doAction: "list" },
-      { bubbleId: "30.5", subTitle: "Day pass", iconImg: "icon-badge", doAction: "badgePage", params: "" },
+      { bubbleId: "30.5", subTitle: "Day pass", iconImg: "icon-badge", doAction: "badgePage", params: { text: "Day pass", id: "badge-30-5", visitor: "V-881-0042", day: "Saturday" } },
     ]);
     addPage.run(DEMO_BOOKINGS.fair, "30.1", "Information", "", "<p>The spring fair runs from Friday to Sunday.</p>");
     // Each partner opens the tab view 30.4 for itself: its id travels as linkedFrom.

@@ -154,7 +154,7 @@ describe("contents", () => {
       const tiles = body as { doAction: string; params: string }[];
       expect(new Set(tiles.map((tile) => tile.doAction))).toEqual(new Set([
         "list", "documentList", "calendarPage", "informationPage", "presentationPage", "messagePage", "tabView",
-        "badgePage", "openLink", "instagramPage", "mapsPage",
+        "badgePage", "openLink", "instagramPage",
       ]));
       for (const tile of tiles) expect(() => JSON.parse(tile.params)).not.toThrow();
     }],

@@ -6,6 +6,7 @@ import type { PushPayload } from "../platform/push-plugin";
 import { freshPage, settle } from "../test/page";
 import { CUSTOM_DIALOG_CLASS } from "../ui/dialogs";
 import {
+  DEVICE_REGISTRATION,
   LIST_OF_NOTIFICATIONS,
   PushNotifications,
   REGISTER_PATH,
@@ -15,6 +16,7 @@ import {
 import { Session } from "../net/session";
 
 const VISITOR = "visitor@talvane.example";
+const OTHER = "other@talvane.example";
 const ANDROID_AGENT = "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36";
 const IPHONE_AGENT = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148";
 
@@ -22,6 +24,9 @@ const userAgent = (agent: string) => vi.spyOn(navigator, "userAgent", "get").moc
 const record = (messageId: string, userTarget = VISITOR): NotificationRecord => ({
   messageId, title: `Title ${messageId}`, body: `<p>Body ${messageId}</p>`, userTarget,
 });
+const storedRegistration = () => JSON.parse(localStorage.getItem(DEVICE_REGISTRATION) ?? "null") as unknown;
+const registeredFor = (email: string, deviceARN = "endpoint:1") =>
+  localStorage.setItem(DEVICE_REGISTRATION, JSON.stringify({ email, deviceARN }));
 const storedList = () => JSON.parse(localStorage.getItem(LIST_OF_NOTIFICATIONS) ?? "{}") as Record<string, NotificationRecord>;
 const dialogs = () => [...document.querySelectorAll(`.${CUSTOM_DIALOG_CLASS}`)];
 const dialogTitles = () => dialogs().map((dialog) => dialog.querySelector(".modal-title")?.textContent);
@@ -63,8 +68,9 @@ beforeEach(() => {
   Session.userEmail = VISITOR;
   Clients.distribution = "production";
   PushNotifications.IS_REGISTERED = false;
-  PushNotifications.DEVICE_ARN = "";
+  PushNotifications.REGISTERED_FOR = "";
   PushNotifications.PUSH_NATIVE = null;
+  registeredFor(VISITOR);
   userAgent(ANDROID_AGENT);
 });
 afterEach(() => {
@@ -124,6 +130,45 @@ describe("receiving a notification", () => {
     expect(link?.classList.contains("handled-link")).toBe(true);
     link?.click();
     expect(open).toHaveBeenCalledWith("https://www.talvane.example", "_blank", "noopener,noreferrer");
+  });
+
+  it.each<[string, unknown]>([
+    ["null", null],
+    ["an empty object", {}],
+    ["a null additionalData", { additionalData: null }],
+    ["a text", "Doors open"],
+    ["empty title and body", { title: "", message: "", additionalData: { notId: "3", body: "" } }],
+  ])("logs and neither shows nor stores a payload that is %s", async (_name, payload) => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    expect(() => PushNotifications.handleNotificationReceivedNative(payload as PushPayload)).not.toThrow();
+    await settle();
+    expect(dialogs()).toHaveLength(0);
+    expect(storedList()).toEqual({});
+    expect(log).toHaveBeenCalledWith("A notification without title or body was not shown");
+  });
+
+  it("keeps, shows and forgets ids that are names of object members like any other", async () => {
+    const ids = ["__proto__", "toString", "constructor", "hasOwnProperty"];
+    for (const id of ids) PushNotifications.handleNotificationReceivedNative({ title: id, message: "m", additionalData: { notId: id } });
+    await settle();
+    expect(Object.keys(storedList())).toEqual(ids);
+    expect(dialogTitles()).toEqual(ids);
+    expect(PushNotifications.checkNotificationAlreadyExists("valueOf")).toBe("");
+    for (let round = 0; round < ids.length; round++) await closeDialog();
+    expect(Object.keys(storedList())).toEqual([]);
+    expect(localStorage.getItem(LIST_OF_NOTIFICATIONS)).toBe("{}");
+  });
+
+  it.each<[string, () => void]>([
+    ["the device is registered for another visitor", () => registeredFor(OTHER)],
+    ["the device is registered for nobody", () => localStorage.removeItem(DEVICE_REGISTRATION)],
+  ])("neither shows nor stores a notification that arrives while %s", async (_name, arrange) => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    arrange();
+    PushNotifications.handleNotificationReceivedNative({ title: "For A", message: "private", additionalData: { notId: "8" } });
+    await settle();
+    expect(dialogs()).toHaveLength(0);
+    expect(localStorage.getItem(LIST_OF_NOTIFICATIONS)).toBeNull();
   });
 
   it("keeps notifications without an id apart", async () => {
@@ -222,8 +267,10 @@ describe("registration", () => {
       ios: { alert: "true", badge: "true", sound: "true" },
       windows: {},
     });
-    expect(PushNotifications.IS_REGISTERED).toBe(false);
+    localStorage.removeItem(DEVICE_REGISTRATION);
+    expect(PushNotifications.isRegisteredForVisitor()).toBe(false);
     plugin.emit("registration", { registrationId: "device-7" });
+    expect(send).toHaveBeenCalledTimes(1);
     expect(send).toHaveBeenCalledWith(
       "POST",
       REGISTER_PATH,
@@ -232,29 +279,67 @@ describe("registration", () => {
       expect.any(Function),
       { rmbrRqst: false, hideAnimation: true, outlivesScreen: true },
     );
-    expect(PushNotifications.DEVICE_ARN).toBe("endpoint:1");
-    expect(PushNotifications.IS_REGISTERED).toBe(true);
+    expect(storedRegistration()).toEqual({ email: VISITOR, deviceARN: "endpoint:1" });
+    expect(PushNotifications.isRegisteredForVisitor()).toBe(true);
+  });
+
+  it("registers again, with their own address, when another visitor signs in", () => {
+    serverCalls((path, onSuccess, _onError, body) => onSuccess(path === REGISTER_PATH ? { deviceEndpoint: `endpoint:${body.length}` } : { unregistered: true }, body, {}));
+    PushNotifications.registerDeviceWithNodeServer("device-7");
+    expect(PushNotifications.isRegisteredForVisitor()).toBe(true);
+    Session.userEmail = OTHER;
+    expect(PushNotifications.isRegisteredForVisitor()).toBe(false);
+  });
+
+  it("unregisters another visitor's left-over registration before registering, and keeps it while the server does", () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    registeredFor(OTHER, "endpoint:a");
+    let serverRemoves = false;
+    const sent: string[] = [];
+    serverCalls((path, onSuccess, onError, body) => {
+      sent.push(`${path} ${body}`);
+      if (path === UNREGISTER_PATH) onSuccess({ unregistered: serverRemoves }, body, {});
+      else if (serverRemoves) onSuccess({ deviceEndpoint: "endpoint:b" }, body, {});
+      else onError(path, body, {}, "Conflict");
+    });
+    PushNotifications.registerDeviceWithNodeServer("device-7");
+    expect(sent).toEqual([`${UNREGISTER_PATH} {"deviceARN":"endpoint:a"}`, expect.stringMatching(new RegExp(`^${REGISTER_PATH} .*"email":"${VISITOR}"`))]);
+    expect(PushNotifications.isRegisteredForVisitor()).toBe(false);
+    expect(storedRegistration()).toEqual({ email: OTHER, deviceARN: "endpoint:a" });
+
+    serverRemoves = true;
+    PushNotifications.registerDeviceWithNodeServer("device-7");
+    expect(sent.slice(2, 3)).toEqual([`${UNREGISTER_PATH} {"deviceARN":"endpoint:a"}`]);
+    expect(PushNotifications.isRegisteredForVisitor()).toBe(true);
+    expect(storedRegistration()).toEqual({ email: VISITOR, deviceARN: "endpoint:b" });
   });
 
   it("in a browser only counts as registered and sends nothing", () => {
     const send = serverCalls(() => undefined);
     const done = vi.fn();
     PushNotifications.initPushNotifications();
+    expect(PushNotifications.isRegisteredForVisitor()).toBe(true);
     PushNotifications.unsubscribePushNotifications(done);
-    expect(PushNotifications.IS_REGISTERED).toBe(true);
+    expect(PushNotifications.isRegisteredForVisitor()).toBe(false);
     expect(send).not.toHaveBeenCalled();
     expect(done).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, string, boolean]>([
-    ["an agent that says chrome", ANDROID_AGENT, true],
-    ["another agent", IPHONE_AGENT, false],
-  ])("after a failed register call on %s counts as registered: %s", (_name, agent, registered) => {
+  it.each<[string, string, (path: string, onSuccess: SuccessCallback, onError: ErrorCallback, body: string) => void]>([
+    ["a failed call on an agent that says chrome", ANDROID_AGENT, (path, _onSuccess, onError, body) => onError(path, body, {}, "Internal Server Error")],
+    ["a failed call on another agent", IPHONE_AGENT, (path, _onSuccess, onError, body) => onError(path, body, {}, "Service Unavailable")],
+    ["a device held by another visitor", ANDROID_AGENT, (path, _onSuccess, onError, body) => onError(path, body, {}, "Conflict")],
+    ["a refusal", ANDROID_AGENT, (_path, onSuccess, _onError, body) => onSuccess("Malformed field: devicePlatform", body, {})],
+    ["a reply without an endpoint", ANDROID_AGENT, (_path, onSuccess, _onError, body) => onSuccess({}, body, {})],
+  ])("after %s the device is not registered, and the next trigger tries again", (_name, agent, answer) => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     userAgent(agent);
-    serverCalls((path, _onSuccess, onError, body) => onError(path, body, {}, "Internal Server Error"));
+    localStorage.removeItem(DEVICE_REGISTRATION);
+    serverCalls(answer);
     PushNotifications.registerDeviceWithNodeServer("device-7");
-    expect(PushNotifications.IS_REGISTERED).toBe(registered);
+    expect(PushNotifications.IS_REGISTERED).toBe(false);
+    expect(PushNotifications.isRegisteredForVisitor()).toBe(false);
+    expect(storedRegistration()).toBeNull();
   });
 
   it("stays unregistered after a plugin error, and sets up again at the next trigger", () => {
@@ -284,22 +369,20 @@ describe("unregistration", () => {
     return { plugin, bodies, send };
   }
 
-  it.each<[string, unknown, string]>([
-    ["a reply with an endpoint", { deviceEndpoint: "endpoint:android:abc" }, "endpoint:android:abc"],
-    ["a reply without deviceEndpoint", {}, ""],
-    ["a refusal", "This device is registered to another visitor", ""],
-  ])("after %s, sign-out unregisters the plugin, then sends that endpoint", (_name, reply, deviceArn) => {
-    const { plugin, bodies } = registeredDevice(reply);
+  it("sign-out unregisters the plugin, then sends the endpoint, and forgets the registration", () => {
+    localStorage.removeItem(DEVICE_REGISTRATION);
+    const { plugin, bodies } = registeredDevice({ deviceEndpoint: "endpoint:android:abc" });
     // Sign-out's next step (revoking the session) waits until the server has the unregistration.
     const done = vi.fn(() => expect(bodies[UNREGISTER_PATH]).toBeDefined());
     PushNotifications.unsubscribePushNotifications(done);
     expect(done).toHaveBeenCalledTimes(1);
     expect(plugin.unregister).toHaveBeenCalledTimes(1);
-    expect(bodies[UNREGISTER_PATH]).toBe(JSON.stringify({ deviceARN: deviceArn }));
+    expect(bodies[UNREGISTER_PATH]).toBe(JSON.stringify({ deviceARN: "endpoint:android:abc" }));
     expect(PushNotifications.IS_REGISTERED).toBe(false);
+    expect(storedRegistration()).toBeNull();
   });
 
-  it("sends nothing when the plugin cannot unregister", () => {
+  it("sends nothing when the plugin cannot unregister, and keeps the registration to unregister later", () => {
     const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const { plugin, send } = registeredDevice({ deviceEndpoint: "endpoint:1" });
     plugin.unregisterFails = true;
@@ -308,17 +391,32 @@ describe("unregistration", () => {
     expect(done).toHaveBeenCalledTimes(1);
     expect(send).toHaveBeenCalledTimes(1);
     expect(log).toHaveBeenCalled();
-    expect(PushNotifications.IS_REGISTERED).toBe(true);
+    expect(PushNotifications.isRegisteredForVisitor()).toBe(false);
+    expect(storedRegistration()).toEqual({ email: VISITOR, deviceARN: "endpoint:1" });
   });
 
-  it("stays registered when the unregister call fails", () => {
+  it("after a failed unregister call the visitor is not registered, and the next visitor's registration first unregisters again", () => {
     const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
     PushNotifications.IS_REGISTERED = true;
-    serverCalls((path, _onSuccess, onError, body) => onError(path, body, {}, "Internal Server Error"));
+    PushNotifications.REGISTERED_FOR = VISITOR;
+    const failing = serverCalls((path, _onSuccess, onError, body) => onError(path, body, {}, "Internal Server Error"));
     const done = vi.fn();
+    PushNotifications.unsubscribePushNotifications(done);
     PushNotifications.unregisterDeviceWithNodeServer(done);
     expect(log).toHaveBeenCalledWith("Error Unregistering Device");
-    expect(done).toHaveBeenCalledTimes(1);
-    expect(PushNotifications.IS_REGISTERED).toBe(true);
+    expect(done).toHaveBeenCalledTimes(2);
+    expect(PushNotifications.isRegisteredForVisitor()).toBe(false);
+    expect(storedRegistration()).toEqual({ email: VISITOR, deviceARN: "endpoint:1" });
+
+    failing.mockRestore();
+    const paths: string[] = [];
+    Session.userEmail = OTHER;
+    serverCalls((path, onSuccess, _onError, body) => {
+      paths.push(path);
+      onSuccess(path === REGISTER_PATH ? { deviceEndpoint: "endpoint:2" } : { unregistered: true }, body, {});
+    });
+    PushNotifications.registerDeviceWithNodeServer("device-7");
+    expect(paths).toEqual([UNREGISTER_PATH, REGISTER_PATH]);
+    expect(storedRegistration()).toEqual({ email: OTHER, deviceARN: "endpoint:2" });
   });
 });

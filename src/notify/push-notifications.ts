@@ -9,6 +9,8 @@ import { Links } from "./links";
 import { Session } from "../net/session";
 
 export const LIST_OF_NOTIFICATIONS = "listOfNotifications";
+/** The device's registration at the server, kept until the server has it unregistered. */
+export const DEVICE_REGISTRATION = "pushDeviceRegistration";
 export const REGISTER_PATH = "/api/pushnotifications/register";
 export const UNREGISTER_PATH = "/api/pushnotifications/unregister";
 
@@ -25,13 +27,24 @@ export interface NotificationRecord {
 /**
  * The stored list, keyed by `messageId`. A plain object keeps the order the app relies on:
  * ids that are array indexes (canonical whole numbers below 2^32 - 1) first, rising, then the
- * other ids in the order they were added; JSON keeps that order through the store.
+ * other ids in the order they were added; JSON keeps that order through the store. Lists have no
+ * prototype, so ids such as `__proto__` or `toString` are ids like any other.
  */
 export type NotificationList = Record<string, NotificationRecord>;
+
+/** Whom the server sends this device's notifications to, and the endpoint it issued for it. */
+export interface DeviceRegistration {
+  email: string;
+  deviceARN: string;
+}
 
 /** The register reply; a refusal comes as its message text. */
 interface RegisterReply {
   deviceEndpoint?: unknown;
+}
+
+interface UnregisterReply {
+  unregistered?: unknown;
 }
 
 /** Registration belongs to the device, not to the screen that was showing when it started. */
@@ -46,10 +59,14 @@ function isRecord(value: unknown): value is NotificationRecord {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
+function emptyList(): NotificationList {
+  return Object.create(null) as NotificationList;
+}
+
 /** The stored list; a missing or unreadable one is empty, and entries that are no records are left out. */
 function readList(): NotificationList {
   const stored = AppStorage.readJson(LIST_OF_NOTIFICATIONS, isObject);
-  const list: NotificationList = {};
+  const list = emptyList();
   if (stored === null) return list;
   for (const [id, entry] of Object.entries(stored)) {
     if (isRecord(entry) && entry.messageId === id) list[id] = entry;
@@ -59,6 +76,13 @@ function readList(): NotificationList {
 
 function writeList(list: NotificationList): void {
   AppStorage.saveObjectItem(LIST_OF_NOTIFICATIONS, list);
+}
+
+const isRegistration = (value: unknown): value is DeviceRegistration =>
+  isObject(value) && typeof value.email === "string" && typeof value.deviceARN === "string";
+
+function storedRegistration(): DeviceRegistration | null {
+  return AppStorage.readJson(DEVICE_REGISTRATION, isRegistration);
 }
 
 function payloadText(value: unknown): string {
@@ -71,16 +95,25 @@ function localMessageId(): string {
 }
 
 export const PushNotifications = {
-  /** True once set-up has run or counts as done; while false, the home and project pages start it. */
+  /** True once the device is registered for `REGISTERED_FOR` (in a browser: once set-up has run). */
   IS_REGISTERED: false,
-  /** The endpoint the server issued for this device; sent when unregistering. */
-  DEVICE_ARN: "",
+  /** The e-mail address of the visitor the registration was made for. */
+  REGISTERED_FOR: "",
   PUSH_NATIVE: null as PushPlugin | null,
+
+  /** While false, the home and project pages start set-up: a sign-in by another visitor registers for them. */
+  isRegisteredForVisitor(): boolean {
+    return PushNotifications.IS_REGISTERED && PushNotifications.REGISTERED_FOR === Session.userEmail;
+  },
 
   /** Inside the container the plugin registers the device; a browser receives no pushes, so set-up counts as done. */
   initPushNotifications(): void {
-    if (Device.isCalledFromNative()) PushNotifications.initPushForNative();
-    else PushNotifications.IS_REGISTERED = true;
+    if (Device.isCalledFromNative()) {
+      PushNotifications.initPushForNative();
+      return;
+    }
+    PushNotifications.IS_REGISTERED = true;
+    PushNotifications.REGISTERED_FOR = Session.userEmail;
   },
 
   initPushForNative(): void {
@@ -110,52 +143,76 @@ export const PushNotifications = {
     return "ios";
   },
 
+  /** A registration left over from another visitor is unregistered first, so the device can be this visitor's. */
   registerDeviceWithNodeServer(deviceId: string): void {
+    const email = Session.userEmail;
     const body = JSON.stringify({
       deviceId,
       devicePlatform: PushNotifications.devicePlatform(),
       customer: Clients.forDistribution(Clients.current().customer),
-      email: Session.userEmail,
+      email,
     });
-    Backend.makeRequest(
-      "POST",
-      REGISTER_PATH,
-      body,
-      PushNotifications.registerDeviceSuccessfully,
-      PushNotifications.errorRegisteringDevice,
-      { ...SERVER_CALL_OPTIONS },
-    );
+    const register = () =>
+      Backend.makeRequest(
+        "POST",
+        REGISTER_PATH,
+        body,
+        (reply: RegisterReply | string | undefined) => PushNotifications.registerDeviceSuccessfully(reply, email),
+        PushNotifications.errorRegisteringDevice,
+        { ...SERVER_CALL_OPTIONS },
+      );
+    const leftOver = storedRegistration();
+    if (leftOver !== null && leftOver.email !== email) PushNotifications.unregisterDeviceWithNodeServer(register);
+    else register();
   },
 
-  /** A refusal (its message text) also counts as registered, without an endpoint. */
-  registerDeviceSuccessfully(reply: RegisterReply | string | undefined): void {
+  /**
+   * Only a reply with an endpoint registers the device; a refusal (its message text, such as a
+   * device still registered to another visitor) leaves it unregistered, tried again at the next trigger.
+   */
+  registerDeviceSuccessfully(reply: RegisterReply | string | undefined, email: string): void {
     const endpoint = typeof reply === "object" && reply !== null ? reply.deviceEndpoint : undefined;
-    PushNotifications.DEVICE_ARN = typeof endpoint === "string" ? endpoint : "";
+    if (typeof endpoint !== "string" || endpoint === "") {
+      console.error("The device was not registered for push notifications: " + (typeof reply === "string" ? reply : "no endpoint"));
+      return;
+    }
+    AppStorage.saveObjectItem(DEVICE_REGISTRATION, { email, deviceARN: endpoint } satisfies DeviceRegistration);
     PushNotifications.IS_REGISTERED = true;
+    PushNotifications.REGISTERED_FOR = email;
   },
 
-  /** Android web views (whose user agent says "chrome") do not try again; other devices do at the next trigger. */
+  /** The device stays unregistered; the next home or project page tries again. */
   errorRegisteringDevice(_path: string, _bodyText: string, _options: RequestOptions, detail?: string): void {
     console.error("Error registering the device for push notifications: " + (detail ?? ""));
-    if (Device.isChrome()) PushNotifications.IS_REGISTERED = true;
   },
 
-  /** The same whether the app was in the foreground or was opened from the notification. */
-  handleNotificationReceivedNative(payload: PushPayload): void {
-    const data = payload.additionalData ?? {};
-    const messageId = payloadText(data.notId) || localMessageId();
+  /**
+   * The same whether the app was in the foreground or was opened from the notification. The
+   * server sends to the visitor the device is registered for: a notification that arrives while
+   * that is not the signed-in visitor is theirs, and is neither shown nor stored.
+   */
+  handleNotificationReceivedNative(payload: PushPayload | null | undefined): void {
+    const owner = storedRegistration()?.email ?? "";
+    if (owner === "" || owner !== Session.userEmail) {
+      console.log("A notification for another visitor was dropped");
+      return;
+    }
+    const fields: PushPayload = isObject(payload) ? payload : {};
+    const data = isObject(fields.additionalData) ? fields.additionalData : {};
     const android = Device.isMobile.Android();
+    const title = payloadText(android ? fields.title : fields.message);
+    const body = payloadText(android ? fields.message : data.body);
+    if (title === "" && body === "") {
+      console.log("A notification without title or body was not shown");
+      return;
+    }
+    const messageId = payloadText(data.notId) || localMessageId();
     const stored = PushNotifications.checkNotificationAlreadyExists(messageId);
     if (stored !== "") {
       PushNotifications.displayModalDialog(stored, PushNotifications.removeNotification);
       return;
     }
-    const record: NotificationRecord = {
-      messageId,
-      title: payloadText(android ? payload.title : payload.message),
-      body: payloadText(android ? payload.message : data.body),
-      userTarget: Session.userEmail,
-    };
+    const record: NotificationRecord = { messageId, title, body, userTarget: Session.userEmail };
     PushNotifications.storeNewNotification(record);
     PushNotifications.displayModalDialog(record, PushNotifications.removeNotification);
   },
@@ -197,13 +254,19 @@ export const PushNotifications = {
     if (latest) PushNotifications.displayModalDialog(latest, PushNotifications.checkIfMissedPushNotifications);
   },
 
-  /** Only the container has a device to unregister; the browser sends nothing. */
-  /** Unregisters the device; `whenDone` runs once that is over, whatever its outcome, or at once when there is nothing to do. */
+  /**
+   * Only the container has a device to unregister; the browser sends nothing. `whenDone` runs once
+   * that is over, whatever its outcome, or at once when there is nothing to do. The visitor leaves
+   * the device either way: the next sign-in registers it again, for whoever signs in.
+   */
   unsubscribePushNotifications(whenDone: () => void): void {
+    PushNotifications.IS_REGISTERED = false;
+    PushNotifications.REGISTERED_FOR = "";
     if (Device.isCalledFromNative()) PushNotifications.unsubscribeNative(whenDone);
     else whenDone();
   },
 
+  /** When the plugin cannot unregister, the server's registration is kept, to be unregistered before the next one. */
   unsubscribeNative(whenDone: () => void): void {
     const plugin = PushNotifications.PUSH_NATIVE;
     if (!plugin) {
@@ -219,14 +282,19 @@ export const PushNotifications = {
     );
   },
 
+  /** Unregisters the stored registration; one that fails is kept and tried again before the next registration. */
   unregisterDeviceWithNodeServer(whenDone: () => void): void {
-    const body = JSON.stringify({ deviceARN: PushNotifications.DEVICE_ARN });
+    const registration = storedRegistration();
+    if (registration === null) {
+      whenDone();
+      return;
+    }
     Backend.makeRequest(
       "POST",
       UNREGISTER_PATH,
-      body,
-      () => {
-        PushNotifications.unregisterDeviceSuccessfully();
+      JSON.stringify({ deviceARN: registration.deviceARN }),
+      (reply: UnregisterReply | string | undefined) => {
+        PushNotifications.unregisterDeviceSuccessfully(reply);
         whenDone();
       },
       () => {
@@ -237,10 +305,10 @@ export const PushNotifications = {
     );
   },
 
-  /** The next visitor's sign-in registers the device again. */
-  unregisterDeviceSuccessfully(): void {
-    PushNotifications.IS_REGISTERED = false;
-    PushNotifications.DEVICE_ARN = "";
+  /** The server removes only the caller's own device: one it kept stays stored, to be tried again. */
+  unregisterDeviceSuccessfully(reply: UnregisterReply | string | undefined): void {
+    if (typeof reply === "object" && reply !== null && reply.unregistered === true) AppStorage.removeItemByID(DEVICE_REGISTRATION);
+    else console.error("The server kept the device's registration");
   },
 
   errorUnregisteringDevice(): void {

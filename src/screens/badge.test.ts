@@ -3,6 +3,7 @@ import { Backend } from "../net/backend";
 import { drawQrCode } from "../platform/qr-code";
 import { freshPage } from "../test/page";
 import { Badge, BADGE_IMAGE_ID, QR_MODULE_SIZE } from "./badge";
+import { BOOKING_TILES_PATH, bookingTilesBody } from "./project";
 import { Navigation } from "../ui/navigation";
 
 vi.mock("../platform/qr-code", () => ({ drawQrCode: vi.fn(async () => undefined) }));
@@ -43,6 +44,31 @@ describe("badge screen", () => {
     expect(document.querySelector(".header-title")?.textContent).toBe("Day pass");
     expect(document.getElementById("backButton")).not.toBeNull();
     expect(document.querySelectorAll("#main button, #main a")).toHaveLength(0);
+  });
+
+  describe("opened from a deep link, which names the tile by its id alone", () => {
+    const dayPass = '{"text":"Day pass","id":"badge-30-5","visitor":"V-881-0042"}';
+    const cacheTiles = (booking: string, reply: unknown) =>
+      localStorage.setItem(Backend.cacheKey(BOOKING_TILES_PATH, bookingTilesBody(booking)), JSON.stringify(JSON.stringify(reply)));
+    beforeEach(() => {
+      localStorage.clear();
+      Navigation.currentBookingId = "881.3";
+    });
+
+    it.each<[string, () => void, string, string]>([
+      ["the booking's cached tiles have it", () => cacheTiles("881.3", [{ bubbleId: "30.1", doAction: "informationPage", params: "{}" }, { bubbleId: "30.5", doAction: "badgePage", params: dayPass }]), "Day pass", dayPass],
+      ["nothing is cached", () => undefined, "testBadge", "test badge"],
+      ["only another booking's tiles have it", () => cacheTiles("881.1", [{ bubbleId: "30.5", doAction: "badgePage", params: dayPass }]), "testBadge", "test badge"],
+      ["the id is another screen's tile", () => cacheTiles("881.3", [{ bubbleId: "30.5", doAction: "list", params: dayPass }]), "testBadge", "test badge"],
+      ["the cached reply is not a list", () => cacheTiles("881.3", { message: "gone" }), "testBadge", "test badge"],
+      ["the id is an object member's name", () => cacheTiles("881.3", [{ bubbleId: "30.6", doAction: "badgePage", params: dayPass }]), "testBadge", "test badge"],
+    ])("when %s", (name, arrange, title, value) => {
+      arrange();
+      const bubbleId = name.includes("member") ? "constructor" : "30.5";
+      Badge.createBadgeViewer({ bubbleId, doAction: "badgePage", subTitle: "Day pass", booking: "881.3" });
+      expect(heading()?.textContent).toBe(title);
+      expect(draw).toHaveBeenCalledExactlyOnceWith(document.getElementById(BADGE_IMAGE_ID), value, QR_MODULE_SIZE);
+    });
   });
 
   it("sends no request", () => {

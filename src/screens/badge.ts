@@ -1,8 +1,10 @@
 import { Language } from "../l10n/language";
 import { drawQrCode } from "../platform/qr-code";
-import { isEntry, type ActionParams, type NavigationEntry } from "../ui/navigation";
+import { isEntry, Navigation, type ActionParams, type NavigationEntry } from "../ui/navigation";
 import { Viewer } from "../ui/viewer";
+import { Backend } from "../net/backend";
 import { bindWayBack, openContentScreen, scapedId } from "./content-screen";
+import { BOOKING_TILES_PATH, bookingTilesBody } from "./project";
 import { registerActions } from "../ui/actions-list";
 
 /** One badge: its title (a message key shows translated) and the text its QR code carries. */
@@ -51,6 +53,24 @@ function badgeOfParams(params: unknown): BadgeEntry | null {
   return { title: typeof fields?.text === "string" ? fields.text : "", value: params };
 }
 
+/**
+ * The parameters of the open booking's badge tile with that id, from the booking's cached tiles;
+ * undefined when they are not there. A deep link names a badge by its tile's id alone.
+ */
+function cachedTileParams(bubbleId: unknown): unknown {
+  if (typeof bubbleId !== "string") return undefined;
+  const cached = Backend.tryOfflineMode(Backend.cacheKey(BOOKING_TILES_PATH, bookingTilesBody(Navigation.currentBookingId)));
+  if (cached === false) return undefined;
+  try {
+    const tiles = JSON.parse(cached) as unknown;
+    if (!Array.isArray(tiles)) return undefined;
+    const tile = (tiles as unknown[]).find((record) => isEntry(record) && record.bubbleId === bubbleId && record.doAction === "badgePage");
+    return isEntry(tile) ? tile.params : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function badgeFor(params: unknown): BadgeEntry {
   return badgeOfParams(params) ?? Badge.arrayDemoBadges[0] ?? DEMO_BADGE;
 }
@@ -86,7 +106,7 @@ export const Badge = {
       console.log("No project params");
       return;
     }
-    Badge.init(entry.params);
+    Badge.init(entry.params === undefined ? cachedTileParams(entry.bubbleId) : entry.params);
     Badge.defaultHeaderName = openContentScreen(entry, Badge.defaultHeaderName, BADGE_CONTENT_CLASS);
     const first = Badge.arrayBadges[0] ?? DEMO_BADGE;
     Viewer.appendContent(badgePanel(first.title, BADGE_IMAGE_ID), `.${BADGE_CONTENT_CLASS}`);

@@ -1,3 +1,4 @@
+import { Language } from "../l10n/language";
 import { Backend, UNAUTHORIZED } from "../net/backend";
 import { showLastUpdated } from "../ui/last-updated";
 import { isEntry, type NavigationEntry, Navigation } from "../ui/navigation";
@@ -112,10 +113,14 @@ export function replayOrErrorPage(path: string, bodyText: string, code: string, 
   if (code === EXPIRED_SESSION) showErrorDialog(code);
 }
 
+export const NO_RESULTS = "noResults";
+const NO_RESULTS_CLASS = "search-no-results";
+
 /**
  * Shows the entries whose text holds the header search text, taken literally and without regard to
  * case, hides the others, and badges the number of shown entries outside hidden tab panes; an
- * empty search shows every entry and clears the count.
+ * empty search shows every entry and clears the count. A search that shows nothing says so in a
+ * line of its own at the end of the screen.
  */
 export function searchEntries(entries: Iterable<HTMLElement>): void {
   const field = document.getElementById(SEARCH_FIELD_ID) as HTMLInputElement | null;
@@ -128,4 +133,21 @@ export function searchEntries(entries: Iterable<HTMLElement>): void {
   }
   const count = document.getElementById(SEARCH_COUNT_ID);
   if (count) count.textContent = text === "" ? "" : String(visible);
+  showNoResults(text !== "" && visible === 0);
+}
+
+function showNoResults(shown: boolean): void {
+  const line = document.querySelector(`#main .${NO_RESULTS_CLASS}`);
+  if (!shown) {
+    line?.remove();
+    return;
+  }
+  if (line) return;
+  const area = document.querySelector("#main > .content-area") ?? document.getElementById("main");
+  const notice = document.createElement("p");
+  notice.className = `${NO_RESULTS_CLASS} text-muted text-center`;
+  notice.setAttribute("role", "status");
+  notice.textContent = Language.translateItem(NO_RESULTS);
+  Language.mark(notice, NO_RESULTS);
+  area?.append(notice);
 }

@@ -84,7 +84,7 @@ export const Home = {
   successfulServer(bookings: BubbleRecord[], params?: NavigationEntry): void {
     if (params?.doBackNavigation === true || bookings.length !== 1) {
       Home.loadSeveralBookingsView(bookings);
-      if (!PushNotifications.IS_REGISTERED) PushNotifications.initPushNotifications();
+      if (!PushNotifications.isRegisteredForVisitor()) PushNotifications.initPushNotifications();
       return;
     }
     Home.loadOneProjectView(bookings);

@@ -2,20 +2,13 @@
  * The media feed widget: pages of a hashtag's media from the media service, each drawn as a
  * panel whose picture links to its post. Loaded only when a feed is shown.
  */
-
-/** One media item as the service sends it. */
-export interface FeedMedia {
-  id: string;
-  link: string;
-  caption?: { text?: string } | null;
-  images: { standard_resolution: { url: string; width: number; height: number } };
-}
+import { mediaPanel, readableMedia, type FeedMedia } from "./instagram-panels";
 
 /** One page of the service's reply; an error reply carries only `meta`. */
 export interface FeedPage {
   meta?: { code?: number; error_message?: string };
   pagination?: { next_max_tag_id?: string };
-  data?: FeedMedia[];
+  data?: unknown[];
 }
 
 export interface FeedOptions {
@@ -23,10 +16,14 @@ export interface FeedOptions {
   apiUrl: string;
   hashtag: string;
   accessToken: string;
-  /** Called after each page is drawn. */
-  onPage: () => void;
+  /** A page without an answer after this long counts as no reply. */
+  timeoutMs: number;
+  /** The screen's lifetime: once it is over, requests stop and nothing is reported. */
+  signal: AbortSignal;
+  /** Called after each page is drawn, with the items drawn; `firstPage` tells the first page from "Load more". */
+  onPage: (items: FeedMedia[], firstPage: boolean) => void;
   /** Called with the service's error text, or "" when there is none. */
-  onError: (message: string) => void;
+  onError: (message: string, firstPage: boolean) => void;
 }
 
 export interface FeedWidget {
@@ -34,6 +31,28 @@ export interface FeedWidget {
   run(): void;
   next(): void;
   hasNext(): boolean;
+}
+
+type PageOutcome = { ok: true; page: FeedPage & { data: unknown[] } } | { ok: false; message: string };
+
+/** One page; no reply in time, an unreadable page and an error reply all fail, with the service's text when it sent one. */
+async function fetchPage(address: string, timeoutMs: number, screen: AbortSignal): Promise<PageOutcome> {
+  const abort = new AbortController();
+  const stop = () => abort.abort();
+  const timer = setTimeout(stop, timeoutMs);
+  screen.addEventListener("abort", stop, { once: true });
+  try {
+    const response = await fetch(address, { referrerPolicy: "no-referrer", credentials: "omit", signal: abort.signal });
+    const page = (await response.json().catch(() => null)) as FeedPage | null;
+    if (response.ok && page !== null && Array.isArray(page.data)) return { ok: true, page: { ...page, data: page.data } };
+    const message = page?.meta?.error_message;
+    return { ok: false, message: typeof message === "string" ? message : "" };
+  } catch {
+    return { ok: false, message: "" };
+  } finally {
+    clearTimeout(timer);
+    screen.removeEventListener("abort", stop);
+  }
 }
 
 export function createFeedWidget(options: FeedOptions): FeedWidget {
@@ -48,27 +67,24 @@ export function createFeedWidget(options: FeedOptions): FeedWidget {
   }
 
   async function load(from: string | null): Promise<void> {
-    if (loading) return;
+    if (loading || options.signal.aborted) return;
     loading = true;
-    let page: FeedPage | null = null;
-    try {
-      const response = await fetch(pageAddress(from), { referrerPolicy: "no-referrer", credentials: "omit" });
-      page = (await response.json().catch(() => null)) as FeedPage | null;
-      if (!response.ok || !page || !Array.isArray(page.data)) {
-        options.onError(page?.meta?.error_message ?? "");
-        return;
-      }
-    } catch {
-      options.onError("");
+    const outcome = await fetchPage(pageAddress(from), options.timeoutMs, options.signal);
+    loading = false;
+    if (options.signal.aborted) {
+      console.log("A feed page for a screen that was left was dropped");
       return;
-    } finally {
-      loading = false;
     }
-    nextPage = page.pagination?.next_max_tag_id ?? null;
-    const panels = document.createDocumentFragment();
-    for (const media of page.data ?? []) panels.append(mediaPanel(media));
-    options.target.append(panels);
-    options.onPage();
+    const firstPage = from === null;
+    if (!outcome.ok) {
+      options.onError(outcome.message, firstPage);
+      return;
+    }
+    const next = outcome.page.pagination?.next_max_tag_id;
+    nextPage = typeof next === "string" && next !== "" ? next : null;
+    const items = readableMedia(outcome.page.data);
+    options.target.append(...items.map(mediaPanel));
+    options.onPage(items, firstPage);
   }
 
   return {
@@ -82,27 +98,4 @@ export function createFeedWidget(options: FeedOptions): FeedWidget {
     },
     hasNext: () => nextPage !== null,
   };
-}
-
-/** A panel with the picture at the feed's width, its space reserved so nothing jumps while it loads. */
-function mediaPanel(media: FeedMedia): HTMLElement {
-  const picture = media.images.standard_resolution;
-  const panel = document.createElement("div");
-  panel.className = "card feed-item";
-  const body = document.createElement("div");
-  body.className = "card-body text-center";
-  const link = document.createElement("a");
-  link.href = media.link;
-  const image = document.createElement("img");
-  image.className = "feed-picture";
-  image.src = picture.url;
-  image.width = picture.width;
-  image.height = picture.height;
-  image.loading = "lazy";
-  image.decoding = "async";
-  image.alt = media.caption?.text ?? "";
-  link.append(image);
-  body.append(link);
-  panel.append(body);
-  return panel;
 }

@@ -4,7 +4,8 @@ import { Links } from "../notify/links";
 import * as OAuth from "../platform/oauth-sign-in";
 import { freshPage } from "../test/page";
 import { Viewer } from "../ui/viewer";
-import { FEED_FAILED, FEED_SIGN_IN_FAILED, INVALID_TOKEN_TEXT, Instagram, type InstagramTile } from "./instagram";
+import { BUILD_SETTINGS } from "../app/build-settings";
+import { FEED_FAILED, FEED_SIGN_IN_FAILED, INVALID_TOKEN_TEXT, Instagram, keptFeedKey, type InstagramTile } from "./instagram";
 import { Navigation } from "../ui/navigation";
 
 const START_ADDRESS = window.location.href;
@@ -128,7 +129,7 @@ describe("feed errors", () => {
   ])("%s", (_case, message, dialogText) => {
     const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
     const signIn = vi.spyOn(Instagram, "doLogin").mockImplementation(() => undefined);
-    Instagram.feedFailed(message, feedTile);
+    Instagram.feedFailed(message, feedTile, false);
     if (dialogText === null) {
       expect(signIn).toHaveBeenCalledWith(feedTile);
       expect(dialog).not.toHaveBeenCalled();
@@ -154,5 +155,103 @@ describe("feed errors", () => {
       expect(feed).not.toHaveBeenCalled();
       expect(dialog).toHaveBeenCalledWith(dialogText, "warning");
     }
+  });
+});
+
+describe("the feed under real use", () => {
+  const good = (id: string) => ({
+    id, link: `https://media.example/p/${id}`, caption: { text: `Caption ${id}` },
+    images: { standard_resolution: { url: `https://media.example/${id}.jpg`, width: 640, height: 640 } },
+  });
+  const page = (data: unknown, status = 200) => new Response(JSON.stringify(data), { status, headers: { "Content-Type": "application/json" } });
+  /** A fetch that answers each call with the next step: a reply, or "hang" (no answer until aborted). */
+  function serviceAnswers(...steps: (Response | "hang")[]) {
+    return vi.spyOn(globalThis, "fetch").mockImplementation((_address, init) => {
+      const step = steps.shift() ?? "hang";
+      if (step !== "hang") return Promise.resolve(step);
+      return new Promise((_resolve, reject) => init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))));
+    });
+  }
+  const pictures = () => [...document.querySelectorAll<HTMLImageElement>(".feed-picture")].map((image) => image.alt);
+  const kept = () => JSON.parse(localStorage.getItem(keptFeedKey("talvanesummit")) ?? "null") as { fetchedAt: number; items: unknown[] } | null;
+  /** Opens the feed screen and lets its widget load and answer. */
+  async function openFeed(): Promise<void> {
+    document.getElementById("main")!.innerHTML = '<div class="content-area"><div class="instagram-content"></div></div>';
+    Instagram.buildInformationPage(feedTile);
+    await vi.waitFor(() => expect(Instagram.feeds.has("10-12")).toBe(true));
+  }
+  beforeEach(() => {
+    localStorage.clear();
+    Instagram.feeds.clear();
+    Viewer.screenListeners = new AbortController();
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+  });
+
+  it("skips and logs items a panel cannot be drawn from, keeps the page without the token, and hides the spinner", async () => {
+    serviceAnswers(page({ data: [good("a"), { id: "no-images", link: "x" }, null, { id: "b", link: "y", images: { standard_resolution: { url: 5 } } }, good("c")] }));
+    const hide = vi.spyOn(Viewer, "hidePleaseWait");
+    await openFeed();
+    await vi.waitFor(() => expect(pictures()).toEqual(["Caption a", "Caption c"]));
+    expect(hide).toHaveBeenCalled();
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining("no-images"));
+    expect(kept()?.items).toEqual([good("a"), good("c")]);
+    expect(JSON.stringify(kept())).not.toContain("tile-token");
+  });
+
+  it("drops a late error and its sign-in once the screen is left, and forgets the gone screen's widget", async () => {
+    let answer: (reply: Response) => void = () => undefined;
+    vi.spyOn(globalThis, "fetch").mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const signIn = vi.spyOn(Instagram, "doLogin").mockImplementation(() => undefined);
+    const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+    await openFeed();
+    Viewer.screenListeners.abort();
+    answer(page({ meta: { code: 400, error_message: INVALID_TOKEN_TEXT } }, 400));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(signIn).not.toHaveBeenCalled();
+    expect(dialog).not.toHaveBeenCalled();
+    expect(Instagram.feeds.size).toBe(0);
+  });
+
+  it("counts a page without an answer after the request time-out as failed, and shows the kept first page with its time", async () => {
+    localStorage.setItem(keptFeedKey("talvanesummit"), JSON.stringify({ fetchedAt: Date.UTC(2027, 4, 3, 9, 30), items: [good("old"), { id: "broken" }] }));
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      serviceAnswers("hang");
+      const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+      await openFeed();
+      await vi.advanceTimersByTimeAsync(BUILD_SETTINGS.requestTimeoutMs);
+      expect(pictures()).toEqual(["Caption old"]);
+      expect(document.querySelector(".last-updated time")?.getAttribute("datetime")).toBe("2027-05-03T09:30:00.000Z");
+      expect(document.getElementById("loadMore-10-12")?.hidden).toBe(true);
+      expect(dialog).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ["no reply", () => Promise.reject(new TypeError("Failed to fetch"))],
+    ["a page that is not JSON", () => Promise.resolve(new Response("<html>", { status: 200 }))],
+    ["a page without data", () => Promise.resolve(page({ meta: { code: 200 } }))],
+  ])("with nothing kept, %s says there is no information and shows the failure", async (_case, reply) => {
+    vi.spyOn(globalThis, "fetch").mockImplementation(reply);
+    const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+    await openFeed();
+    await vi.waitFor(() => expect(document.querySelector("#instagram-feed-10-12 .no-info-available")?.getAttribute("data-l10n-id")).toBe("noInfoAvailable"));
+    expect(dialog).toHaveBeenCalledWith(FEED_FAILED, "warning");
+    expect(kept()).toBeNull();
+  });
+
+  it("a later page that fails leaves the drawn items and keeps the first page's copy", async () => {
+    serviceAnswers(page({ data: [good("a")], pagination: { next_max_tag_id: "2" } }), page({ meta: { error_message: "Rate limited" } }, 429));
+    const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+    await openFeed();
+    await vi.waitFor(() => expect(pictures()).toEqual(["Caption a"]));
+    vi.spyOn(Instagram, "scrollFeedtoBottom").mockImplementation(() => undefined);
+    Instagram.loadMoreButtonController(feedTile);
+    await vi.waitFor(() => expect(dialog).toHaveBeenCalledWith("Rate limited", "warning"));
+    expect(pictures()).toEqual(["Caption a"]);
+    expect(kept()?.items).toEqual([good("a")]);
+    expect(document.querySelector(".no-info-available")).toBeNull();
   });
 });

@@ -1,12 +1,15 @@
 import { BUILD_SETTINGS } from "../app/build-settings";
 import { Device } from "../app/device";
 import { Language } from "../l10n/language";
+import { AppStorage } from "../net/app-storage";
 import { Links, type DeepLinkParams } from "../notify/links";
 import { signInWithImplicitGrant, tokenFromReturnAddress } from "../platform/oauth-sign-in";
 import { isEntry, type ActionParams, type NavigationEntry, Navigation } from "../ui/navigation";
+import { showLastUpdated } from "../ui/last-updated";
 import { Viewer } from "../ui/viewer";
-import { bindWayBack, isTrue, openContentScreen, scapedId, tabPane } from "./content-screen";
+import { bindWayBack, isTrue, NO_INFO_AVAILABLE, openContentScreen, scapedId, tabPane } from "./content-screen";
 import type { FeedWidget } from "./instagram-feed";
+import { mediaPanel, readableMedia, type FeedMedia } from "./instagram-panels";
 import { registerActions } from "../ui/actions-list";
 
 /** The tile of a feed, standing alone or inside a tab view. */
@@ -42,6 +45,20 @@ function feedParams(tile: InstagramTile): InstagramParams {
   }
 }
 
+/** The first page kept for offline use: its items' data and when it was fetched, never the token. */
+interface KeptFeedPage {
+  fetchedAt: number;
+  items: FeedMedia[];
+}
+
+const isKeptPage = (value: unknown): value is KeptFeedPage =>
+  isEntry(value) && typeof value.fetchedAt === "number" && Array.isArray(value.items);
+
+/** A feed's copy is kept under the address of its first page without the token: one copy per hashtag. */
+export function keptFeedKey(hashtag: string): string {
+  return `${BUILD_SETTINGS.feedApiUrl}/tags/${encodeURIComponent(hashtag)}/media/recent`;
+}
+
 const feedAreaId = (tile: InstagramTile) => `instagram-feed-${scapedId(tile.bubbleId)}`;
 const loadMoreId = (tile: InstagramTile) => `loadMore-${scapedId(tile.bubbleId)}`;
 
@@ -62,7 +79,7 @@ export const Instagram = {
   /** After a sign-in the fresh token serves every feed, whatever token a tile carries. */
   isLogged: false,
   clientId: BUILD_SETTINGS.feedClientId,
-  /** The widget of each feed on screen, by the tile's scaped id. */
+  /** The widget of each feed on screen, by the tile's scaped id; a screen's widgets go when it is left. */
   feeds: new Map<string, FeedWidget>(),
 
   createInstagramViewer(entry?: ActionParams): void {
@@ -97,6 +114,7 @@ export const Instagram = {
     const block = Viewer.createViewerContent("div", "instagram-block");
     const feed = Viewer.createViewerContent("div", "instagram-feed");
     feed.id = feedAreaId(tile);
+    feed.classList.add(feedAreaId(tile));
     const loadMore = Viewer.createViewerContent("button", "btn w-100 instagram-load-more");
     loadMore.id = loadMoreId(tile);
     loadMore.setAttribute("type", "button");
@@ -117,26 +135,39 @@ export const Instagram = {
     Instagram.generateInstagramFeed(tile);
   },
 
-  /** Creates the feed widget for the tile's block, binds "Load more" and loads the first page. */
+  /**
+   * Creates the feed widget for the tile's block, binds "Load more" and loads the first page. The
+   * widget, its replies and its errors belong to the screen that is showing now.
+   */
   generateInstagramFeed(tile: InstagramTile): void {
     const target = document.getElementById(feedAreaId(tile));
     const loadMore = document.getElementById(loadMoreId(tile));
     if (!target || !loadMore) return;
     const accessToken = Instagram.accessToken;
-    void import("./instagram-feed").then(({ createFeedWidget }) => {
+    const screen = Viewer.screenListeners.signal;
+    const id = scapedId(tile.bubbleId);
+    import("./instagram-feed").then(({ createFeedWidget }) => {
       // The visitor may have left the screen while the widget loaded.
-      if (!target.isConnected) return;
+      if (screen.aborted || !target.isConnected) return;
       const widget = createFeedWidget({
         target,
         apiUrl: BUILD_SETTINGS.feedApiUrl,
         hashtag: feedParams(tile).Hashtag ?? "",
         accessToken,
-        onPage: () => Instagram.pageLoaded(tile),
-        onError: (message) => Instagram.feedFailed(message, tile),
+        timeoutMs: BUILD_SETTINGS.requestTimeoutMs,
+        signal: screen,
+        onPage: (items, firstPage) => Instagram.pageLoaded(tile, items, firstPage),
+        onError: (message, firstPage) => Instagram.feedFailed(message, tile, firstPage),
       });
-      Instagram.feeds.set(scapedId(tile.bubbleId), widget);
+      Instagram.feeds.set(id, widget);
+      screen.addEventListener("abort", () => {
+        if (Instagram.feeds.get(id) === widget) Instagram.feeds.delete(id);
+      }, { once: true });
       loadMore.onclick = () => Instagram.loadMoreButtonController(tile);
       widget.run();
+    }).catch((error: unknown) => {
+      console.log("The feed could not be loaded: " + String(error));
+      if (!screen.aborted) Instagram.feedFailed("", tile, true);
     });
   },
 
@@ -151,19 +182,48 @@ export const Instagram = {
     feed?.lastElementChild?.scrollIntoView({ block: "end", behavior: "smooth" });
   },
 
-  pageLoaded(tile: InstagramTile): void {
+  /** A first page is kept, for the feed to show when the service cannot be reached. */
+  pageLoaded(tile: InstagramTile, items: FeedMedia[], firstPage: boolean): void {
     Viewer.hidePleaseWait();
+    if (firstPage) {
+      AppStorage.saveObjectItem(keptFeedKey(feedParams(tile).Hashtag ?? ""), { fetchedAt: Date.now(), items } satisfies KeptFeedPage);
+    }
     const loadMore = document.getElementById(loadMoreId(tile));
     if (loadMore) loadMore.hidden = !Instagram.feeds.get(scapedId(tile.bubbleId))?.hasNext();
     Links.removeLinks();
   },
 
-  feedFailed(message: string, tile: InstagramTile): void {
+  /**
+   * An expired token asks the visitor to sign in. Otherwise a first page that failed shows the
+   * kept copy with the time it was fetched, or the no-information line and the failure; a later
+   * page that failed says so and leaves the feed as it is.
+   */
+  feedFailed(message: string, tile: InstagramTile, firstPage: boolean): void {
     Viewer.hidePleaseWait();
+    if (message !== INVALID_TOKEN_TEXT && firstPage && Instagram.showKeptPage(tile)) return;
+    if (message !== INVALID_TOKEN_TEXT && firstPage) Instagram.showNoInfoLine(tile);
     Instagram.whenShown(tile, () => {
       if (message === INVALID_TOKEN_TEXT) Instagram.handleExpiredToken(tile);
       else Instagram.showNoInfoAvailable(message);
     });
+  },
+
+  /** Draws the kept first page of the tile's feed; false when there is none. */
+  showKeptPage(tile: InstagramTile): boolean {
+    const target = document.getElementById(feedAreaId(tile));
+    const kept = AppStorage.readJson(keptFeedKey(feedParams(tile).Hashtag ?? ""), isKeptPage);
+    if (!target || kept === null) return false;
+    target.replaceChildren(...readableMedia(kept.items).map(mediaPanel));
+    const loadMore = document.getElementById(loadMoreId(tile));
+    if (loadMore) loadMore.hidden = true;
+    showLastUpdated(kept.fetchedAt);
+    Links.removeLinks();
+    return true;
+  },
+
+  showNoInfoLine(tile: InstagramTile): void {
+    document.getElementById(feedAreaId(tile))?.replaceChildren();
+    Viewer.setNoInfoAvailable(NO_INFO_AVAILABLE, feedAreaId(tile));
   },
 
   showNoInfoAvailable(message: string): void {

@@ -156,13 +156,22 @@ describe("search", () => {
     const field = document.getElementById("searchField") as HTMLInputElement;
     const search = (text: string) => {
       field.value = text;
-      field.dispatchEvent(new KeyboardEvent("keyup"));
+      // Pasted or dictated text changes the field without any key.
+      field.dispatchEvent(new Event("input"));
       return [...document.querySelectorAll(".list-item:not(.d-none)")].map((item) => item.textContent);
     };
+    const noResults = () => [...document.querySelectorAll("#main .search-no-results")].map((line) => line.getAttribute("data-l10n-id"));
     expect(search("(hall")).toEqual(["Café (Hall A)"]);
     expect(search("*")).toEqual(["Stand *12"]);
     expect(search("CAF")).toEqual(["Café (Hall A)", "cafeteria"]);
     expect(document.getElementById("searchResultCount")?.textContent).toBe("2");
+    expect(noResults()).toEqual([]);
+    expect(search("zzz")).toEqual([]);
+    expect(search("zzzz")).toEqual([]);
+    expect(noResults()).toEqual(["noResults"]);
+    expect(document.getElementById("searchResultCount")?.textContent).toBe("0");
+    expect(search("plain")).toEqual(["Plain"]);
+    expect(noResults()).toEqual([]);
     expect(search("")).toHaveLength(4);
     expect(document.getElementById("searchResultCount")?.textContent).toBe("");
   });

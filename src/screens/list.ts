@@ -263,7 +263,7 @@ export const List = {
     Links.removeLinks();
     List.bindItems(list);
     const field = document.getElementById(SEARCH_FIELD_ID);
-    field?.addEventListener("keyup", List.listSearchFunction, { signal: Header.listeners.signal });
+    field?.addEventListener("input", List.listSearchFunction, { signal: Header.listeners.signal });
     Viewer.searchFunctionAtListController(document.getElementById("searchButton"));
   },
 

@@ -176,9 +176,10 @@ describe("entries", () => {
     openInbox(DEMO);
     const field = document.getElementById("searchField") as HTMLInputElement;
     field.value = text;
-    field.dispatchEvent(new KeyboardEvent("keyup"));
+    field.dispatchEvent(new Event("input"));
     expect(document.querySelectorAll(".message-item:not(.d-none)")).toHaveLength(matches);
     expect(document.getElementById("searchResultCount")?.textContent).toBe(count);
+    expect(document.querySelectorAll("#main .search-no-results[data-l10n-id=noResults]")).toHaveLength(count === "0" ? 1 : 0);
   });
 
   it("opens an e-mail as an information page after 800 ms, without a request of its own", () => {

@@ -316,7 +316,7 @@ export const Message = {
     Message.enableClickOnItem(panel);
     // A search running while the tab changes counts the entries of the tab now shown.
     panel.addEventListener("shown.bs.tab", Message.messageSearchFunction, { signal: Viewer.screenListeners.signal });
-    document.getElementById(SEARCH_FIELD_ID)?.addEventListener("keyup", Message.messageSearchFunction, { signal: Header.listeners.signal });
+    document.getElementById(SEARCH_FIELD_ID)?.addEventListener("input", Message.messageSearchFunction, { signal: Header.listeners.signal });
     Message.messageSearchFunction();
   },
 

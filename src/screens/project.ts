@@ -15,6 +15,11 @@ import { showNextUp } from "./my-programme-view";
 
 export const BOOKING_TILES_PATH = "/api/vanteo/BookingBubbles";
 
+/** The body of a booking's tiles request, and so the tail of its cache key. */
+export function bookingTilesBody(bookingId: string): string {
+  return JSON.stringify({ booking: bookingId });
+}
+
 function isTileList(reply: unknown): reply is BubbleRecord[] {
   return Array.isArray(reply) && reply.every((record) => isEntry(record) && typeof record.bubbleId === "string");
 }
@@ -108,7 +113,7 @@ export const Project = {
 
   askForInformation(bookingId: string, params: NavigationEntry): void {
     Navigation.currentBookingId = bookingId;
-    const body = JSON.stringify({ booking: bookingId });
+    const body = bookingTilesBody(bookingId);
     if (params.doBackNavigation === true) {
       Project.tryOfflineMode(BOOKING_TILES_PATH, body, {}, "");
       return;
@@ -147,7 +152,7 @@ export const Project = {
     Language.applyToScreen();
     if (!tiles || tiles.size === 0) Project.showNoInfoAvailable();
     PushNotifications.checkIfMissedPushNotifications();
-    if (!PushNotifications.IS_REGISTERED) PushNotifications.initPushNotifications();
+    if (!PushNotifications.isRegisteredForVisitor()) PushNotifications.initPushNotifications();
   },
 
   errorServerRequest(path: string, bodyText: string, options: RequestOptions, detail?: string): void {

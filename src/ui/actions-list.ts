@@ -12,9 +12,6 @@ export const ActionsList: Record<string, ScreenEntry> & { loginPage: () => void 
   loginPage: () => {
     throw new Error("No sign-in screen is registered");
   },
-  mapsPage: () => {
-    throw new Error("This app has no map screen");
-  },
 };
 
 /** Adds a module's actions to the table. */
@@ -22,9 +19,14 @@ export function registerActions(entries: Record<string, ScreenEntry>): void {
   Object.assign(ActionsList, entries);
 }
 
+/** True when the app has a screen for the action (a tile may name one this app does not have, such as a map). */
+export function hasScreen(action: string): boolean {
+  return Object.prototype.hasOwnProperty.call(ActionsList, action) && typeof ActionsList[action] === "function";
+}
+
 /** The entry of an action; an action without one is a fault of the caller. */
 export function screenEntry(action: string): ScreenEntry {
-  const entry = Object.prototype.hasOwnProperty.call(ActionsList, action) ? ActionsList[action] : undefined;
+  const entry = hasScreen(action) ? ActionsList[action] : undefined;
   if (!entry) throw new Error(`No screen for the action "${action}"`);
   return entry;
 }

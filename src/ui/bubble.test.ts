@@ -3,6 +3,7 @@ import { Clients, type ClientProfile } from "../app/clients";
 import { freshPage } from "../test/page";
 import { Bubble, findPicture, gridMapOf } from "./bubble";
 import type { BubbleRecord } from "./navigation";
+import { ActionsList } from "./actions-list";
 import { Viewer } from "./viewer";
 import { Navigation } from "./navigation";
 
@@ -141,6 +142,7 @@ describe("bookings grid", () => {
 describe("taps", () => {
   it("opens a tile's action 600 ms after the tap, with its record pushed", () => {
     vi.useFakeTimers();
+    ActionsList.calendarPage = vi.fn();
     const transition = vi.spyOn(Viewer, "makeTransition");
     const record = tile({ bubbleId: "10.3", doAction: "calendarPage" });
     Bubble.createBubbleViewer(gridMapOf([record]), "bubbleView");

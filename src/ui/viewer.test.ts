@@ -245,7 +245,7 @@ describe("transitions and the back stack", () => {
   beforeEach(() => {
     vi.useFakeTimers();
     screen.mockReset();
-    ActionsList.testScreen = screen;
+    for (const action of ["testScreen", "list", "signUpPage", "projectPage"]) ActionsList[action] = screen;
   });
 
   it.each([
@@ -277,17 +277,39 @@ describe("transitions and the back stack", () => {
     expect(document.getElementById("main")?.childElementCount).toBe(0);
   });
 
-  it.each([["an action the table lacks", "nowhere"], ["the map screen", "mapsPage"]])(
-    "ends %s in the failure dialog over an empty main area",
-    (_name, action) => {
-      vi.spyOn(console, "log").mockImplementation(() => undefined);
-      vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
-      Viewer.makeTransition(action, 600, { bubbleId: "10.13" });
-      vi.advanceTimersByTime(610);
-      expect(Viewer.showModal).toHaveBeenCalledWith(TRANSITION_FAILED, "danger");
-      expect(Navigation.navigationArray).toEqual([{ bubbleId: "10.13" }]);
-    },
-  );
+  // A tile of a screen this app does not have, as a server may send it.
+  const mapTile = { bubbleId: "10.13", subTitle: "Map", doAction: "mapsPage", params: "{}" };
+
+  it.each([
+    ["the map screen", "mapsPage"],
+    ["an action the table lacks", "nowhere"],
+    ["a name of an object member", "constructor"],
+  ])("keeps the screen and the back stack for %s, with the failure dialog", (_name, action) => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+    const grid = document.createElement("div");
+    grid.className = "bubble-grid";
+    document.getElementById("main")?.append(grid);
+    const below = { bubbleId: "10.1", doAction: "list" };
+    Navigation.navigationArray = [below];
+    Viewer.makeTransition(action, 600, { ...mapTile, doAction: action });
+    vi.advanceTimersByTime(700);
+    expect(Viewer.showModal).toHaveBeenCalledWith(TRANSITION_FAILED, "danger");
+    expect(Navigation.navigationArray).toEqual([below]);
+    expect(document.querySelector("#main .bubble-grid")).toBe(grid);
+    expect(document.getElementById("main")?.classList.contains("fade-out")).toBe(false);
+  });
+
+  it("ends a screen that fails while it is built in the failure dialog", () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+    screen.mockImplementation(() => {
+      throw new Error("broken screen");
+    });
+    Viewer.makeTransition("testScreen", 600, { bubbleId: "10.1" });
+    vi.advanceTimersByTime(610);
+    expect(Viewer.showModal).toHaveBeenCalledWith(TRANSITION_FAILED, "danger");
+  });
 
   it("goes back with the entry below the top when two are on the stack", () => {
     const listTile = { bubbleId: "10.14", doAction: "list" };

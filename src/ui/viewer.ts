@@ -1,7 +1,7 @@
 import { Clients } from "../app/clients";
 import { Device } from "../app/device";
 import { Language } from "../l10n/language";
-import { screenEntry } from "./actions-list";
+import { hasScreen, screenEntry } from "./actions-list";
 import { Dialogs, TRANSITION_FAILED } from "./dialogs";
 import { createViewerContent, region, screenTitle } from "./dom";
 import { Header } from "./header";
@@ -191,8 +191,17 @@ export const Viewer = {
     return region("main").classList.contains("fade-out");
   },
 
-  /** Updates the back stack at once; changes the screen after the delay. */
+  /**
+   * Updates the back stack at once; changes the screen after the delay. An action the app has no
+   * screen for shows the failure dialog after the delay and leaves the screen and the back stack
+   * as they are.
+   */
   makeTransition(action: string, delayMs: number, params?: ActionParams): void {
+    if (!hasScreen(action)) {
+      console.log(`Viewer.makeTransition: no screen for the action "${action}"`);
+      setTimeout(() => Viewer.showModal(TRANSITION_FAILED, "danger"), delayMs);
+      return;
+    }
     const given = params !== undefined && params !== null && params !== "";
     if (given && action !== "projectPage") {
       if (isEntry(params) && params.doBackNavigation === true) Navigation.navigationArray.pop();

@@ -1,0 +1,61 @@
+/**
+ * The feed's media panels, drawn from a fresh page or from the copy kept for offline use, so
+ * they are here rather than in the widget that is loaded only when a feed is shown.
+ */
+
+/** One media item as a panel needs it; the service sends more. */
+export interface FeedMedia {
+  id: string;
+  link: string;
+  caption?: { text?: string } | null;
+  images: { standard_resolution: { url: string; width: number; height: number } };
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** An item with a link and a picture of known size; anything else cannot be drawn. */
+function isPanelMedia(value: unknown): value is FeedMedia {
+  if (!isObject(value) || typeof value.link !== "string" || !isObject(value.images)) return false;
+  const picture = value.images.standard_resolution;
+  return isObject(picture) && typeof picture.url === "string"
+    && typeof picture.width === "number" && typeof picture.height === "number";
+}
+
+/** The items a panel can be drawn from, only with the fields a panel reads; the others are logged and left out. */
+export function readableMedia(items: unknown[]): FeedMedia[] {
+  const readable: FeedMedia[] = [];
+  for (const item of items) {
+    if (!isPanelMedia(item)) {
+      console.log("A feed item without a link or picture was left out: " + (isObject(item) ? String(item.id) : typeof item));
+      continue;
+    }
+    const { url, width, height } = item.images.standard_resolution;
+    const caption = typeof item.caption?.text === "string" ? { text: item.caption.text } : null;
+    readable.push({ id: String(item.id), link: item.link, caption, images: { standard_resolution: { url, width, height } } });
+  }
+  return readable;
+}
+
+/** A panel with the picture at the feed's width, its space reserved so nothing jumps while it loads. */
+export function mediaPanel(media: FeedMedia): HTMLElement {
+  const picture = media.images.standard_resolution;
+  const panel = document.createElement("div");
+  panel.className = "card feed-item";
+  const body = document.createElement("div");
+  body.className = "card-body text-center";
+  const link = document.createElement("a");
+  link.href = media.link;
+  const image = document.createElement("img");
+  image.className = "feed-picture";
+  image.src = picture.url;
+  image.width = picture.width;
+  image.height = picture.height;
+  image.loading = "lazy";
+  image.decoding = "async";
+  image.alt = media.caption?.text ?? "";
+  link.append(image);
+  body.append(link);
+  panel.append(body);
+  return panel;
+}
