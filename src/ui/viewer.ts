@@ -1,7 +1,7 @@
 import { Clients } from "../app/clients";
 import { Device } from "../app/device";
 import { Language } from "../l10n/language";
-import { screenEntry } from "./actions-list";
+import { requestAhead, screenEntry } from "./actions-list";
 import { Dialogs, TRANSITION_FAILED } from "./dialogs";
 import { createViewerContent, region, screenTitle } from "./dom";
 import { Header } from "./header";
@@ -186,13 +186,18 @@ export const Viewer = {
 
   // ---- transitions ---------------------------------------------------------------------------
 
-  /** Updates the back stack at once; changes the screen after the delay. */
+  /**
+   * Updates the back stack and sends the new screen's first request at once; changes the screen
+   * after the delay, and the screen draws from that reply. A request the screen did not take (the
+   * visitor went elsewhere first) is dropped once its screen's turn has passed.
+   */
   makeTransition(action: string, delayMs: number, params?: ActionParams): void {
     const given = params !== undefined && params !== null && params !== "";
     if (given && action !== "projectPage") {
       if (isEntry(params) && params.doBackNavigation === true) Navigation.navigationArray.pop();
       else Navigation.navigationArray.push(params);
     }
+    const dropRequestAhead = Viewer.sendRequestAhead(action, params);
     setTimeout(() => {
       const main = region("main");
       main.classList.remove("fade-in");
@@ -206,11 +211,22 @@ export const Viewer = {
           console.log("Viewer.makeTransition " + String(error));
           Viewer.showModal(TRANSITION_FAILED, "danger");
         } finally {
+          dropRequestAhead();
           main.classList.remove("fade-out");
           main.classList.add("fade-in");
         }
       }, SCREEN_CHANGE_AFTER_FADE_MS);
     }, delayMs);
+  },
+
+  /** A screen that cannot even start its request opens all the same, and asks again when drawn. */
+  sendRequestAhead(action: string, params?: ActionParams): () => void {
+    try {
+      return requestAhead(action, params);
+    } catch (error) {
+      console.log("The request ahead of " + action + " failed: " + String(error));
+      return () => undefined;
+    }
   },
 
   /** Binds a way back to the button. */
