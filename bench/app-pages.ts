@@ -21,6 +21,7 @@ export const SINGLE_VISITOR = "single@talvane.example";
 /** What page-probe.js and floor.js put on the window. */
 export interface Probe {
   afterFrame(): Promise<number>;
+  appeared(selector: string): Promise<number>;
   drawn(selector: string, count?: number): Promise<number>;
   settled(root: string, part: string): Promise<number>;
   afterClick(root: string, part: string): Promise<number>;

@@ -195,7 +195,9 @@ async function listFigures(browser: Browser, replies: string[]): Promise<void> {
   for (const rate of CPU_RATES) {
     const at = `at ${rate}x CPU`;
     const fromTap = figures.add(`tap to ${PAGE_ROWS} rows drawn ${at}`, "ms", { floor: `fragment floor + the ${TILE_TRANSITION_MS} ms transition ${at}` });
-    const first = figures.add(`${PAGE_ROWS} rows drawn ${at}: reply to drawn`, "ms", { floor: `fragment floor: ${PAGE_ROWS} rows ${at}` });
+    const first = figures.add(`${PAGE_ROWS} rows drawn ${at}: reply to drawn, the transition's rest included`, "ms", {
+      floor: `fragment floor: ${PAGE_ROWS} rows ${at}`,
+    });
     const firstTask = figures.add(`${PAGE_ROWS} rows drawn ${at}: longest task`, "ms");
     const next = figures.add(`next ${PAGE_ROWS} rows appended ${at}`, "ms", { floor: `fragment floor: next ${PAGE_ROWS} rows ${at}` });
     const nextTask = figures.add(`next ${PAGE_ROWS} rows appended ${at}: longest task`, "ms");

@@ -74,8 +74,9 @@ const ITEM = ".vis-item";
 
 /**
  * First render and one zoom step of the tile's timeline in the app, beside the bare chart page with the same
- * items, rows and options. First render: from the calendar reply's end (the floor: from asking for the
- * chart's code) to a frame after the chart's last change, the window set to the first event. Zoom step:
+ * items, rows and options. First render: from the later of the calendar reply's end and the calendar
+ * screen's drawing (the reply, asked for at the tap, may come while the transition still runs; the floor:
+ * from asking for the chart's code) to a frame after the chart's last change, the window set to the first event. Zoom step:
  * from the tap on zoom-in to a frame after the chart's last change, its 500 ms animation included.
  */
 export async function timelineFigures(
@@ -93,12 +94,14 @@ export async function timelineFigures(
       await signIn(app.page, address, password);
       await setCpuRate(app.cdp, rate);
       await app.page.evaluate(
-        ([chart, item]) => {
-          window.__pending = Promise.all([window.__bench.replyEnd("/api/vanteo/Calendar"), window.__bench.settled(chart, item)]).then(
-            ([replied, drawn]) => drawn - replied,
-          );
+        ([chart, item, screen]) => {
+          window.__pending = Promise.all([
+            window.__bench.replyEnd("/api/vanteo/Calendar"),
+            window.__bench.appeared(screen),
+            window.__bench.settled(chart, item),
+          ]).then(([replied, shown, drawn]) => drawn - Math.max(replied, shown));
         },
-        [CHART, ITEM],
+        [CHART, ITEM, ".calendar-content"],
       );
       await app.page.locator(`.bubble-link[data-bubble-id="${TIMELINE_TILE}"]`).click();
       firstRender.push(await app.page.evaluate(() => window.__pending as Promise<number>));
