@@ -21,6 +21,7 @@ export const SINGLE_VISITOR = "single@talvane.example";
 /** What page-probe.js and floor.js put on the window. */
 export interface Probe {
   afterFrame(): Promise<number>;
+  appeared(selector: string): Promise<number>;
   drawn(selector: string, count?: number): Promise<number>;
   settled(root: string, part: string): Promise<number>;
   afterClick(root: string, part: string): Promise<number>;
@@ -75,15 +76,25 @@ export async function signIn(page: Page, address: string, password: string, emai
   await page.locator(`.bubble-link[data-bubble-id="${LIST_TILE}"]`).waitFor();
 }
 
-/** The time from the list reply's end to its rows drawn, and the longest task in between. */
-export async function timeListPage(page: Page, rowsAfter: number, trigger: () => Promise<void>): Promise<{ ms: number; longestTaskMs: number }> {
+/**
+ * The time from the list reply's end to its rows drawn, the longest task in between, and the time from the
+ * trigger's tap (its pointer's release) to the rows drawn; a trigger without a tap has NaN there.
+ */
+export async function timeListPage(
+  page: Page, rowsAfter: number, trigger: () => Promise<void>,
+): Promise<{ ms: number; longestTaskMs: number; fromTapMs: number }> {
   await page.evaluate((count) => {
+    const tapped = new Promise<number>((resolve) => window.addEventListener("click", (event) => resolve(event.timeStamp), { capture: true, once: true }));
     window.__pending = Promise.all([window.__bench.replyEnd("/api/vanteo/ListRows"), window.__bench.drawn(".list-item", count)]).then(
-      ([replied, drawn]) => ({ ms: drawn - replied, longestTaskMs: window.__bench.longestTask(replied, drawn) }),
+      async ([replied, drawn]) => ({
+        ms: drawn - replied,
+        longestTaskMs: window.__bench.longestTask(replied, drawn),
+        fromTapMs: await Promise.race([tapped, Promise.resolve(NaN)]).then((tap) => drawn - tap),
+      }),
     );
   }, rowsAfter);
   await trigger();
-  return page.evaluate(() => window.__pending as Promise<{ ms: number; longestTaskMs: number }>);
+  return page.evaluate(() => window.__pending as Promise<{ ms: number; longestTaskMs: number; fromTapMs: number }>);
 }
 
 export async function scrollToEnd(page: Page): Promise<void> {

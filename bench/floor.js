@@ -29,10 +29,19 @@
     for (const text of replyTexts) list.append(rows(text));
   }
 
+  // The least a filter must do: each row's text is lowered once, when it comes, and a keystroke touches only
+  // the rows whose shown state changes.
   const field = document.getElementById("floorField");
+  let rowTexts = null;
   field.addEventListener("keyup", () => {
+    rowTexts ??= [...list.children].map((item) => ({ item, text: item.textContent.toLowerCase(), hidden: false }));
     const text = field.value.toLowerCase();
-    for (const item of list.children) item.classList.toggle("d-none", !item.textContent.toLowerCase().includes(text));
+    for (const row of rowTexts) {
+      const hidden = !row.text.includes(text);
+      if (hidden === row.hidden) continue;
+      row.hidden = hidden;
+      row.item.classList.toggle("d-none", hidden);
+    }
   });
 
   window.__floor = { drawRows, loadRows };

@@ -30,6 +30,19 @@
   const longestTask = (from, to) =>
     Math.max(0, ...longTasks.filter((task) => task.startTime + task.duration >= from && task.startTime <= to).map((task) => task.duration));
 
+  /** The moment an element matching the selector is first in the page (no frame waited for). */
+  const appeared = (selector) =>
+    new Promise((resolve) => {
+      const observer = new MutationObserver(() => check());
+      const check = () => {
+        if (!document.querySelector(selector)) return;
+        observer.disconnect();
+        resolve(performance.now());
+      };
+      observer.observe(document, { childList: true, subtree: true });
+      check();
+    });
+
   /** The end of the next reply whose address holds the text. */
   const replyEnd = (text) =>
     new Promise((resolve) => {
@@ -115,5 +128,5 @@
     splashWatch.observe(document, { subtree: true, attributes: true, attributeFilter: ["class"] });
   }
 
-  window.__bench = { afterFrame, drawn, settled, afterClick, longestTask, replyEnd, keystroke, firstContentfulPaint, startUp };
+  window.__bench = { afterFrame, appeared, drawn, settled, afterClick, longestTask, replyEnd, keystroke, firstContentfulPaint, startUp };
 })();

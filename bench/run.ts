@@ -1,5 +1,5 @@
 // `npm run bench`: builds the web app, serves it with the reference server on a free port, and times it in
-// headless Chromium with a phone profile. Each figure runs BENCH_ROUNDS times (5 unless set) and stands
+// headless Chromium with a phone profile. Each figure runs BENCH_ROUNDS times (7 unless set) and stands
 // beside its floor, measured in the same run. Prints a table and writes test-results/bench.json.
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { execFileSync } from "node:child_process";
@@ -22,16 +22,19 @@ import { lighthouseFigures } from "./lighthouse";
 import { serverLoadFigures } from "./server-load";
 import { timelineFigures, timelineTracks, writeTimelineCalendar } from "./timeline";
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const CPU_RATES = [1, 4];
 const PAGE_ROWS = 800;
 const SEARCH_ITEMS = 8000;
 const ROUND_TRIPS = { early: 5, late: 50 };
 /**
- * How long a list reply takes, as on a phone's network. From this machine's own server it would come within
- * the frames of the scroll that asked for it, and the figure would time the scroll as well as the rows.
+ * How long a list's next page takes, as on a phone's network. From this machine's own server it would come
+ * within the frames of the scroll that asked for it, and the figure would time the scroll as well as the rows.
+ * The first page, timed from the tap, comes as the server sends it.
  */
 const LIST_REPLY_LATENCY_MS = 300;
+/** The delay of a tile's transition before its screen is drawn, which the visitor waits in any case. */
+const TILE_TRANSITION_MS = 600;
 const RESULT_FILE = "test-results/bench.json";
 
 function freePort(): Promise<number> {
@@ -134,37 +137,40 @@ const fileSize = (file: string) => statSync(join(webRoot, file)).size;
 const gzipSize = (file: string) => gzipSync(readFileSync(join(webRoot, file)), { level: 9 }).length;
 
 async function startUpFigures(browser: Browser): Promise<void> {
-  const startUp = figures.add("start-up: first screen drawn, less the splash", "ms", { floor: "static copy of the sign-in screen: first paint" });
-  const afterSplash = figures.add("start-up: first screen after the splash's end", "ms");
-  const splash = figures.add("start-up: the splash shown", "ms");
-  const blank = figures.add("blank page: first paint", "ms");
-  const copy = figures.add("static copy of the sign-in screen: first paint", "ms", { floor: "blank page: first paint" });
-  const catalogueReads = figures.add("start-up: requests for l10n/ files", "requests");
-  for (let round = 0; round < ROUNDS; round++) {
-    const app = await phonePage(browser);
-    const loaded: { url: string; type: string }[] = [];
-    app.page.on("request", (request) => loaded.push({ url: request.url(), type: request.resourceType() }));
-    await app.page.goto(address);
-    const times = await app.page.evaluate(async () => {
-      const firstScreen = await window.__bench.startUp.firstScreen;
-      return { firstScreen: firstScreen ?? NaN, splashStart: window.__bench.startUp.splashStart ?? NaN, splashEnd: window.__bench.startUp.splashEnd ?? NaN };
-    });
-    const shown = times.splashEnd - times.splashStart;
-    startUp.push(times.firstScreen - shown);
-    afterSplash.push(times.firstScreen - times.splashEnd);
-    splash.push(shown);
-    catalogueReads.push(loaded.filter(({ url }) => new URL(url).pathname.startsWith("/l10n/")).length);
-    if (round === 0) {
-      await writeStaticSignInCopy(app.page);
-      bundleFigures(loaded);
-    }
-    await app.context.close();
+  for (const rate of CPU_RATES) {
+    const at = `at ${rate}x CPU`;
+    const startUp = figures.add(`start-up ${at}: first screen drawn, less the splash`, "ms", { floor: `static copy of the sign-in screen ${at}: first paint` });
+    const afterSplash = figures.add(`start-up ${at}: first screen after the splash's end`, "ms");
+    const splash = figures.add(`start-up ${at}: the splash shown`, "ms");
+    const blank = figures.add(`blank page ${at}: first paint`, "ms");
+    const copy = figures.add(`static copy of the sign-in screen ${at}: first paint`, "ms", { floor: `blank page ${at}: first paint` });
+    const catalogueReads = figures.add(`start-up ${at}: requests for l10n/ files`, "requests");
+    for (let round = 0; round < ROUNDS; round++) {
+      const app = await phonePage(browser, rate);
+      const loaded: { url: string; type: string }[] = [];
+      app.page.on("request", (request) => loaded.push({ url: request.url(), type: request.resourceType() }));
+      await app.page.goto(address);
+      const times = await app.page.evaluate(async () => {
+        const firstScreen = await window.__bench.startUp.firstScreen;
+        return { firstScreen: firstScreen ?? NaN, splashStart: window.__bench.startUp.splashStart ?? NaN, splashEnd: window.__bench.startUp.splashEnd ?? NaN };
+      });
+      const shown = times.splashEnd - times.splashStart;
+      startUp.push(times.firstScreen - shown);
+      afterSplash.push(times.firstScreen - times.splashEnd);
+      splash.push(shown);
+      catalogueReads.push(loaded.filter(({ url }) => new URL(url).pathname.startsWith("/l10n/")).length);
+      if (round === 0 && rate === CPU_RATES[0]) {
+        await writeStaticSignInCopy(app.page);
+        bundleFigures(loaded);
+      }
+      await app.context.close();
 
-    for (const [page, runs] of [["blank.html", blank], ["sign-in.html", copy]] as const) {
-      const floor = await phonePage(browser);
-      await floor.page.goto(`${address}/bench/${page}`);
-      runs.push(await floor.page.evaluate(() => window.__bench.firstContentfulPaint()));
-      await floor.context.close();
+      for (const [page, runs] of [["blank.html", blank], ["sign-in.html", copy]] as const) {
+        const floor = await phonePage(browser, rate);
+        await floor.page.goto(`${address}/bench/${page}`);
+        runs.push(await floor.page.evaluate(() => window.__bench.firstContentfulPaint()));
+        await floor.context.close();
+      }
     }
   }
 }
@@ -186,51 +192,55 @@ function bundleFigures(loaded: { url: string; type: string }[]): void {
 }
 
 async function listFigures(browser: Browser, replies: string[]): Promise<void> {
-  const keystroke = figures.add(`search keystroke over ${SEARCH_ITEMS} items`, "ms", { floor: "bare filter loop" });
-  const bareKeystroke = figures.add("bare filter loop", "ms");
   for (const rate of CPU_RATES) {
-    const first = figures.add(`${PAGE_ROWS} rows drawn at ${rate}x CPU`, "ms", { floor: `fragment floor: ${PAGE_ROWS} rows at ${rate}x CPU` });
-    const firstTask = figures.add(`${PAGE_ROWS} rows drawn at ${rate}x CPU: longest task`, "ms");
-    const next = figures.add(`next ${PAGE_ROWS} rows appended at ${rate}x CPU`, "ms", { floor: `fragment floor: next ${PAGE_ROWS} rows at ${rate}x CPU` });
-    const nextTask = figures.add(`next ${PAGE_ROWS} rows appended at ${rate}x CPU: longest task`, "ms");
-    const floorFirst = figures.add(`fragment floor: ${PAGE_ROWS} rows at ${rate}x CPU`, "ms");
-    const floorNext = figures.add(`fragment floor: next ${PAGE_ROWS} rows at ${rate}x CPU`, "ms");
+    const at = `at ${rate}x CPU`;
+    const fromTap = figures.add(`tap to ${PAGE_ROWS} rows drawn ${at}`, "ms", { floor: `fragment floor + the ${TILE_TRANSITION_MS} ms transition ${at}` });
+    const first = figures.add(`${PAGE_ROWS} rows drawn ${at}: reply to drawn, the transition's rest included`, "ms", {
+      floor: `fragment floor: ${PAGE_ROWS} rows ${at}`,
+    });
+    const firstTask = figures.add(`${PAGE_ROWS} rows drawn ${at}: longest task`, "ms");
+    const next = figures.add(`next ${PAGE_ROWS} rows appended ${at}`, "ms", { floor: `fragment floor: next ${PAGE_ROWS} rows ${at}` });
+    const nextTask = figures.add(`next ${PAGE_ROWS} rows appended ${at}: longest task`, "ms");
+    const keystroke = figures.add(`search keystroke over ${SEARCH_ITEMS} items ${at}`, "ms", { floor: `bare filter loop ${at}` });
+    const floorWithTransition = figures.add(`fragment floor + the ${TILE_TRANSITION_MS} ms transition ${at}`, "ms");
+    const floorFirst = figures.add(`fragment floor: ${PAGE_ROWS} rows ${at}`, "ms");
+    const floorNext = figures.add(`fragment floor: next ${PAGE_ROWS} rows ${at}`, "ms");
+    const bareKeystroke = figures.add(`bare filter loop ${at}`, "ms");
     for (let round = 0; round < ROUNDS; round++) {
       const app = await phonePage(browser);
       await signIn(app.page, address, password);
+      await setCpuRate(app.cdp, rate);
+      const tile = app.page.locator(`.bubble-link[data-bubble-id="${LIST_TILE}"]`);
+      const firstPage = await timeListPage(app.page, PAGE_ROWS, () => tile.click());
+      fromTap.push(firstPage.fromTapMs);
+      first.push(firstPage.ms);
+      firstTask.push(firstPage.longestTaskMs);
       await app.page.route("**/api/vanteo/ListRows?*", async (route) => {
         await new Promise((resolve) => setTimeout(resolve, LIST_REPLY_LATENCY_MS));
         await route.continue();
       });
-      await setCpuRate(app.cdp, rate);
-      const tile = app.page.locator(`.bubble-link[data-bubble-id="${LIST_TILE}"]`);
-      const firstPage = await timeListPage(app.page, PAGE_ROWS, () => tile.click());
-      first.push(firstPage.ms);
-      firstTask.push(firstPage.longestTaskMs);
       // The first page's spinner fades in and out over some 600 ms: the visitor scrolls to the end later.
       await app.page.locator(".please-wait").waitFor({ state: "detached" });
       const nextPage = await timeListPage(app.page, 2 * PAGE_ROWS, () => scrollToEnd(app.page));
       next.push(nextPage.ms);
       nextTask.push(nextPage.longestTaskMs);
-      if (rate === 1) {
-        for (let rows = 3 * PAGE_ROWS; rows <= SEARCH_ITEMS; rows += PAGE_ROWS) await timeListPage(app.page, rows, () => scrollToEnd(app.page));
-        await app.page.locator("#searchButton").click();
-        await app.page.locator("#searchField").fill("catering");
-        keystroke.push(await timeKeystroke(app.page, "#searchField"));
-      }
+      for (let rows = 3 * PAGE_ROWS; rows <= SEARCH_ITEMS; rows += PAGE_ROWS) await timeListPage(app.page, rows, () => scrollToEnd(app.page));
+      await app.page.locator("#searchButton").click();
+      await app.page.locator("#searchField").fill("catering");
+      keystroke.push(await timeKeystroke(app.page, "#searchField"));
       await app.context.close();
 
       const floor = await phonePage(browser, rate);
       await floor.page.goto(`${address}/bench/list.html`);
-      floorFirst.push(await floor.page.evaluate((text) => window.__floor.drawRows(text), replies[0]));
+      const floorPage = await floor.page.evaluate((text) => window.__floor.drawRows(text), replies[0]);
+      floorFirst.push(floorPage);
+      floorWithTransition.push(floorPage + TILE_TRANSITION_MS);
       // The app appends its next page scrolled to the end, where the new rows come into view: so does the floor.
       await scrollToEnd(floor.page);
       floorNext.push(await floor.page.evaluate((text) => window.__floor.drawRows(text), replies[1]));
-      if (rate === 1) {
-        await floor.page.evaluate((texts) => window.__floor.loadRows(texts), replies.slice(2));
-        await floor.page.locator("#floorField").fill("catering");
-        bareKeystroke.push(await timeKeystroke(floor.page, "#floorField"));
-      }
+      await floor.page.evaluate((texts) => window.__floor.loadRows(texts), replies.slice(2));
+      await floor.page.locator("#floorField").fill("catering");
+      bareKeystroke.push(await timeKeystroke(floor.page, "#floorField"));
       await floor.context.close();
     }
   }
@@ -281,7 +291,7 @@ try {
   const replies = await listReplies();
   await startUpFigures(browser);
   await listFigures(browser, replies);
-  await timelineFigures(browser, figures, address, password, ROUNDS);
+  await timelineFigures(browser, figures, address, password, ROUNDS, CPU_RATES);
   await memoryFigures(browser);
   problems = await lighthouseFigures(figures, chromiumPath, address, password, ROUNDS);
   await serverLoadFigures(figures, { address, db: server.db, password, customer: appSettings.customerId }, ROUNDS);

@@ -1,7 +1,7 @@
 import type { Browser, Page } from "@playwright/test";
 import type Database from "better-sqlite3";
 import { DEMO_BOOKINGS } from "../server/seed";
-import { phonePage, signIn } from "./app-pages";
+import { phonePage, setCpuRate, signIn } from "./app-pages";
 import type { Figures } from "./figures";
 
 /** The summit's "Workshops" tile: a calendar shown as a timeline only. */
@@ -74,38 +74,46 @@ const ITEM = ".vis-item";
 
 /**
  * First render and one zoom step of the tile's timeline in the app, beside the bare chart page with the same
- * items, rows and options. First render: from the calendar reply's end (the floor: from asking for the
- * chart's code) to a frame after the chart's last change, the window set to the first event. Zoom step:
+ * items, rows and options. First render: from the later of the calendar reply's end and the calendar
+ * screen's drawing (the reply, asked for at the tap, may come while the transition still runs; the floor:
+ * from asking for the chart's code) to a frame after the chart's last change, the window set to the first event. Zoom step:
  * from the tap on zoom-in to a frame after the chart's last change, its 500 ms animation included.
  */
-export async function timelineFigures(browser: Browser, figures: Figures, address: string, password: string, rounds: number): Promise<void> {
-  const label = `timeline of ${EVENTS} events over ${TRACKS.length} tracks`;
-  const firstRender = figures.add(`${label}: first render`, "ms", { floor: `bare chart: ${label}: first render` });
-  const zoom = figures.add(`${label}: zoom step`, "ms", { floor: `bare chart: ${label}: zoom step` });
-  const floorFirstRender = figures.add(`bare chart: ${label}: first render`, "ms");
-  const floorZoom = figures.add(`bare chart: ${label}: zoom step`, "ms");
+export async function timelineFigures(
+  browser: Browser, figures: Figures, address: string, password: string, rounds: number, cpuRates: number[],
+): Promise<void> {
   const tracks = timelineTracks();
-  for (let round = 0; round < rounds; round++) {
-    const app = await phonePage(browser);
-    await signIn(app.page, address, password);
-    await app.page.evaluate(
-      ([chart, item]) => {
-        window.__pending = Promise.all([window.__bench.replyEnd("/api/vanteo/Calendar"), window.__bench.settled(chart, item)]).then(
-          ([replied, drawn]) => drawn - replied,
-        );
-      },
-      [CHART, ITEM],
-    );
-    await app.page.locator(`.bubble-link[data-bubble-id="${TIMELINE_TILE}"]`).click();
-    firstRender.push(await app.page.evaluate(() => window.__pending as Promise<number>));
-    zoom.push(await timeZoom(app.page, ".calendar-zoom-in"));
-    await app.context.close();
+  for (const rate of cpuRates) {
+    const label = `timeline of ${EVENTS} events over ${TRACKS.length} tracks at ${rate}x CPU`;
+    const firstRender = figures.add(`${label}: first render`, "ms", { floor: `bare chart: ${label}: first render` });
+    const zoom = figures.add(`${label}: zoom step`, "ms", { floor: `bare chart: ${label}: zoom step` });
+    const floorFirstRender = figures.add(`bare chart: ${label}: first render`, "ms");
+    const floorZoom = figures.add(`bare chart: ${label}: zoom step`, "ms");
+    for (let round = 0; round < rounds; round++) {
+      const app = await phonePage(browser);
+      await signIn(app.page, address, password);
+      await setCpuRate(app.cdp, rate);
+      await app.page.evaluate(
+        ([chart, item, screen]) => {
+          window.__pending = Promise.all([
+            window.__bench.replyEnd("/api/vanteo/Calendar"),
+            window.__bench.appeared(screen),
+            window.__bench.settled(chart, item),
+          ]).then(([replied, shown, drawn]) => drawn - Math.max(replied, shown));
+        },
+        [CHART, ITEM, ".calendar-content"],
+      );
+      await app.page.locator(`.bubble-link[data-bubble-id="${TIMELINE_TILE}"]`).click();
+      firstRender.push(await app.page.evaluate(() => window.__pending as Promise<number>));
+      zoom.push(await timeZoom(app.page, ".calendar-zoom-in"));
+      await app.context.close();
 
-    const floor = await phonePage(browser);
-    await floor.page.goto(`${address}/bench/timeline.html`);
-    floorFirstRender.push(await floor.page.evaluate((programme) => window.__floor.drawTimeline(programme), tracks));
-    floorZoom.push(await timeZoom(floor.page, "#floorZoomIn"));
-    await floor.context.close();
+      const floor = await phonePage(browser, rate);
+      await floor.page.goto(`${address}/bench/timeline.html`);
+      floorFirstRender.push(await floor.page.evaluate((programme) => window.__floor.drawTimeline(programme), tracks));
+      floorZoom.push(await timeZoom(floor.page, "#floorZoomIn"));
+      await floor.context.close();
+    }
   }
 }
 

@@ -13,6 +13,18 @@ const ANDROID_ICON_SIZES = { ldpi: 36, mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 14
 const IOS_ICON_SIZE = 1024;
 
 const NATIVE_TEMPLATE_FOLDER = "native";
+const CLIENT_PICTURES_MODULE = "virtual:client-pictures";
+/** Pictures of these kinds also ship as WebP, beside the original, for browsers that take it. */
+const WEBP_SOURCES = /\.(png|jpe?g)$/i;
+
+/** A client picture's size in pixels, and the WebP copy beside it when there is one. */
+export interface ClientPicture {
+  width: number;
+  height: number;
+  webp?: string;
+}
+
+const webpPath = (path: string) => path.replace(WEBP_SOURCES, ".webp");
 
 function escapeMarkup(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
@@ -111,6 +123,21 @@ async function writeNativeProject(project: string, client: string, brand: Client
 }
 
 /**
+ * The pictures of the client's images/ folder by the path the app names them with (images/CLIENT/FILE):
+ * their size, so that the app reserves their space before they load, and their WebP copy.
+ */
+async function clientPictures(client: string, folder: string): Promise<Record<string, ClientPicture>> {
+  const pictures: Record<string, ClientPicture> = {};
+  for (const file of filesUnder(join(folder, "images"))) {
+    const { width, height } = await sharp(join(folder, "images", file)).metadata();
+    if (!width || !height) continue;
+    const path = `images/${client}/${file}`;
+    pictures[path] = WEBP_SOURCES.test(file) ? { width, height, webp: webpPath(path) } : { width, height };
+  }
+  return pictures;
+}
+
+/**
  * Builds the app for one client: "virtual:client-profile" resolves to its profile, the start page and the
  * manifest take its name and colours, and the output gets its pictures, pages, splash and icons, from its
  * own folder only. A container build into a folder named www also writes the Cordova project files beside
@@ -124,6 +151,13 @@ export function clientBranding(settings: BuildSettings, native: boolean): Plugin
     config() {
       return { resolve: { alias: { "virtual:client-profile": join(folder, "profile.ts") } } };
     },
+    resolveId(id) {
+      return id === CLIENT_PICTURES_MODULE ? "\0" + CLIENT_PICTURES_MODULE : null;
+    },
+    async load(id) {
+      if (id !== "\0" + CLIENT_PICTURES_MODULE) return null;
+      return `export default ${JSON.stringify(await clientPictures(settings.client, folder))};`;
+    },
     transformIndexHtml: {
       order: "pre",
       handler(html) {
@@ -133,7 +167,11 @@ export function clientBranding(settings: BuildSettings, native: boolean): Plugin
     async generateBundle() {
       const emit = (fileName: string, source: string | Uint8Array) => this.emitFile({ type: "asset", fileName, source });
       emit("manifest.webmanifest", webAppManifest(brand, settings));
-      for (const file of filesUnder(join(folder, "images"))) emit(`images/${settings.client}/${file}`, readFileSync(join(folder, "images", file)));
+      for (const file of filesUnder(join(folder, "images"))) {
+        const picture = readFileSync(join(folder, "images", file));
+        emit(`images/${settings.client}/${file}`, picture);
+        if (WEBP_SOURCES.test(file)) emit(`images/${settings.client}/${webpPath(file)}`, await sharp(picture).webp({ quality: 82 }).toBuffer());
+      }
       for (const file of filesUnder(join(folder, "html"))) emit(`html/${file}`, readFileSync(join(folder, "html", file)));
       const splash = fileByStem(folder, "splash");
       if (splash) emit(`images/customsplash${splash.slice(splash.lastIndexOf("."))}`, readFileSync(splash));

@@ -118,3 +118,27 @@ test.describe("rich content with script", () => {
     await expect(block.locator("script, [onload], [onclick]")).toHaveCount(0);
   });
 });
+
+test("a list tile asks for its rows at the tap, while the transition runs, and draws them once", async ({ page }) => {
+  await openSummit(page);
+  // The page's clock stands still: the transition waits until the test moves it on.
+  await page.clock.install();
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const listRequests: string[] = [];
+  await page.route("**/api/vanteo/ListRows?**", async (route) => {
+    listRequests.push(new URL(route.request().url()).searchParams.get("bubble") ?? "");
+    await held;
+    await route.continue();
+  });
+  await tile(page, "10.1").click();
+  await expect.poll(() => listRequests).toEqual(["10.1"]);
+  await expect(tile(page, "10.1")).toBeVisible();
+  await expect(page.locator(".list-content")).toHaveCount(0);
+  await page.clock.runFor(700);
+  await expect(page.locator(".list-content")).toHaveCount(1);
+  release();
+  await expect(items(page)).toHaveCount(800);
+  await expect(page.locator(".item-list")).toHaveCount(1);
+  expect(listRequests).toEqual(["10.1"]);
+});

@@ -127,7 +127,8 @@ test("pictures are kept as they load, API replies never, and sign-out leaves no 
   await signIn(page, VISITOR);
   await bookingTiles(page).filter({ hasText: "Talvane Summit 2027" }).click();
   await expectPicturesShown(page, ".project-banner");
-  await expect.poll(async () => (await cachedAddresses(page))[PICTURES_CACHE] ?? []).toContain("/images/talvane/header.png");
+  // Chromium takes the banner's WebP copy: that is the picture that loaded, and so the one kept.
+  await expect.poll(async () => (await cachedAddresses(page))[PICTURES_CACHE] ?? []).toContain("/images/talvane/header.webp");
   const precached = Object.entries(await cachedAddresses(page)).filter(([name]) => name !== PICTURES_CACHE).flatMap(([, paths]) => paths);
   expect(precached).toContain("/index.html");
   expect(precached.filter((path) => path.startsWith("/api/"))).toEqual([]);

@@ -1,3 +1,4 @@
+import clientPictures from "virtual:client-pictures";
 import currentProfile from "virtual:client-profile";
 import { BUILD_SETTINGS } from "./build-settings";
 
@@ -27,6 +28,13 @@ export interface SplashSettings {
   phoneAndTablet: boolean;
   extension: string;
   time: number;
+}
+
+/** A picture of the client's folder: its size in pixels, and its WebP copy when the build made one. */
+export interface ClientPicture {
+  width: number;
+  height: number;
+  webp?: string;
 }
 
 /** The languages a client offers: a subset of the catalogues, and the one used when the device's is not among them. */
@@ -82,6 +90,11 @@ export const Clients = {
     // The build refuses an unknown client, so this is a fault of the bundle.
     if (!profile) throw new Error(`No client profile "${Clients.currentClient}"`);
     return profile;
+  },
+
+  /** Size and WebP copy of one of the client's own pictures; undefined for any other path. */
+  pictureOf(path: string): ClientPicture | undefined {
+    return Object.prototype.hasOwnProperty.call(clientPictures, path) ? clientPictures[path] : undefined;
   },
 
   /** The member of a per-distribution pair for this build's distribution. */

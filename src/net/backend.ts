@@ -54,6 +54,8 @@ interface PendingRequest {
 }
 
 type Outcome = { kind: "reply"; response: Response; text: string } | { kind: "none" };
+/** What came of sending a request, with the token it was sent with; a failure before it went out has its error. */
+type Sent = { kind: "sent"; outcome: Outcome; sentToken: string } | { kind: "unsent"; error: string };
 /** A refresh either gives a new session or fails with a detail. */
 type RefreshResult = { kind: "refreshed" } | { kind: "failed"; detail: string };
 
@@ -135,6 +137,16 @@ function fetchTimeKey(cacheKey: string): string {
   return cacheKey + "#fetchedAt";
 }
 
+/**
+ * Requests sent at a tap, before their screen is drawn, under the method and cache key; the
+ * screen's own `makeRequest` for the same key takes the reply instead of sending again.
+ */
+const requestsAhead = new Map<string, Promise<Sent>>();
+
+function aheadKey(method: HttpMethod, path: string, bodyText: string): string {
+  return method + " " + Backend.cacheKey(path, bodyText);
+}
+
 function callSafely(action: () => void): void {
   try {
     action();
@@ -176,32 +188,57 @@ export const Backend = {
       onError: forScreen(onError),
       options,
     };
-    void Backend.send(request, false);
+    const key = aheadKey(method, path, bodyText);
+    const sentAhead = requestsAhead.get(key);
+    requestsAhead.delete(key);
+    void Backend.deliver(request, sentAhead ?? Backend.transmit(method, path, bodyText), false);
+  },
+
+  /**
+   * Sends a screen's request at the tap that opens it, while the transition runs; the screen's
+   * `makeRequest` with the same method, path and body then takes its reply. Returns what drops the
+   * request when no screen took it (the visitor went elsewhere first): its reply is then ignored.
+   */
+  requestAhead(method: HttpMethod, path: string, bodyText: string): () => void {
+    const key = aheadKey(method, path, bodyText);
+    const sent = Backend.transmit(method, path, bodyText);
+    requestsAhead.set(key, sent);
+    return () => {
+      if (requestsAhead.get(key) === sent) requestsAhead.delete(key);
+    };
   },
 
   async send(request: PendingRequest, isReplay: boolean): Promise<void> {
-    const { method, path, bodyText, options } = request;
-    const showsSpinner = options.hideAnimation !== true;
-    if (showsSpinner) Spinner.showPleaseWait();
-    let outcome: Outcome;
+    await Backend.deliver(request, Backend.transmit(request.method, request.path, request.bodyText), isReplay);
+  },
+
+  /** Sends with the current token; the result never rejects. */
+  async transmit(method: HttpMethod, path: string, bodyText: string): Promise<Sent> {
     const sentToken = Session.sessionID;
     try {
       const fields = formFields(bodyText);
       const headers: Record<string, string> = {};
       if (sentToken !== "") headers.Authorization = "Bearer " + sentToken;
-      if (method === "GET") {
-        outcome = await exchange(getAddress(path, fields), { method, headers });
-      } else {
-        headers["Content-Type"] = "application/x-www-form-urlencoded;charset=UTF-8";
-        outcome = await exchange(ServerAddress.url + path, { method, headers, body: fields });
-      }
+      if (method === "GET") return { kind: "sent", outcome: await exchange(getAddress(path, fields), { method, headers }), sentToken };
+      headers["Content-Type"] = "application/x-www-form-urlencoded;charset=UTF-8";
+      return { kind: "sent", outcome: await exchange(ServerAddress.url + path, { method, headers, body: fields }), sentToken };
     } catch (error) {
-      if (showsSpinner) Spinner.hidePleaseWait();
-      callSafely(() => request.onError(path, bodyText, options, String(error)));
+      return { kind: "unsent", error: String(error) };
+    }
+  },
+
+  /** Waits for the request's result under the spinner, then hands it to the callbacks. */
+  async deliver(request: PendingRequest, sending: Promise<Sent>, isReplay: boolean): Promise<void> {
+    const { path, bodyText, options } = request;
+    const showsSpinner = options.hideAnimation !== true;
+    if (showsSpinner) Spinner.showPleaseWait();
+    const sent = await sending;
+    if (showsSpinner) Spinner.hidePleaseWait();
+    if (sent.kind === "unsent") {
+      callSafely(() => request.onError(path, bodyText, options, sent.error));
       return;
     }
-    if (showsSpinner) Spinner.hidePleaseWait();
-    Backend.handleOutcome(request, outcome, isReplay, sentToken);
+    Backend.handleOutcome(request, sent.outcome, isReplay, sent.sentToken);
   },
 
   handleOutcome(request: PendingRequest, outcome: Outcome, isReplay: boolean, sentToken: string): void {

@@ -237,7 +237,9 @@ export function buildTimelineCalendar(reply: CalendarReply, context: CalendarCon
   zoom.append(zoomButton("calendar-zoom-in", "icon-plus-lg", "zoomIn"), zoomButton("calendar-zoom-out", "icon-dash-lg", "zoomOut"));
   frame.append(chart, zoom);
 
-  block.append(toolbar, frame, keyboardEvents(reply));
+  const keyboardList = Viewer.createViewerContent("ul", "calendar-timeline-events");
+  labelledBy(keyboardList, "calendarEvents");
+  block.append(toolbar, frame, keyboardList);
   return block;
 }
 
@@ -273,10 +275,19 @@ function zoomButton(styleName: string, iconName: string, key: string): HTMLButto
   return button;
 }
 
-/** The chart's items cannot take focus: the same events as buttons, shown when one has the focus. */
-function keyboardEvents(reply: CalendarReply): HTMLElement {
-  const list = Viewer.createViewerContent("ul", "calendar-timeline-events");
-  labelledBy(list, "calendarEvents");
+const filledKeyboardLists = new WeakSet<Element>();
+
+/**
+ * The chart's items cannot take focus: the same events as buttons, shown when one has the focus.
+ * A calendar may hold a thousand events, so the buttons are made only when the focus first enters
+ * the block (its day menu and zoom buttons come before them), when the browser is idle after the
+ * chart's first drawing, or when the chart cannot load; never before the first drawing.
+ */
+function fillKeyboardEvents(block: Element, reply: CalendarReply): void {
+  const list = block.querySelector(".calendar-timeline-events");
+  if (!list || filledKeyboardLists.has(list)) return;
+  filledKeyboardLists.add(list);
+  const items = document.createDocumentFragment();
   reply.tracks.forEach((track, position) => {
     for (const event of track.events.filter(hasReadableDates)) {
       const item = Viewer.createViewerContent("li", "visually-hidden-focusable");
@@ -288,10 +299,16 @@ function keyboardEvents(reply: CalendarReply): HTMLElement {
       const when = `${getDayFromDate(event.startDate)} ${getTimeFromDate(event.startDate)}–${getTimeFromDate(event.endDate)}`;
       button.textContent = [title, when, track.title ? track.title : String(position)].join(", ");
       item.append(button);
-      list.append(item);
+      items.append(item);
     }
   });
-  return list;
+  list.append(items);
+}
+
+/** Runs the step when the browser has nothing else to do (soon after, where it cannot tell). */
+function whenIdle(step: () => void): void {
+  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(step);
+  else setTimeout(step, 0);
 }
 
 // ---- wiring ---------------------------------------------------------------------------------------
@@ -322,6 +339,7 @@ export function timelineCalendarController(
       // The chart fits its items on its first drawing: the initial window is set after that.
       const timeline = createTimelineElement(library, reply, context, container, () => {
         if (CalendarState.timeline[scaped] !== timeline) return;
+        whenIdle(() => fillKeyboardEvents(block, reply));
         controlTimelineRange(timeline, reply, scaped);
         timeline.chart.on("select", (properties: { items: (string | number)[] }) => handleClickOnTimelineItem(properties, reply, context));
         timeline.chart.on("rangechange", () => saveCurrentRange(scaped));
@@ -335,6 +353,7 @@ export function timelineCalendarController(
     },
     (error: unknown) => {
       console.log("The timeline cannot be loaded: " + String(error));
+      fillKeyboardEvents(block, reply);
       container?.replaceChildren(translatedText(Viewer.createViewerContent("p", "no-info-available text-danger"), "serverProblem"));
     },
   );
@@ -363,6 +382,7 @@ function wireTimelineBlock(
   block.querySelector(".calendar-day-menu")?.addEventListener("click", (event) => moveToDate(event, reply, scaped), { signal });
   block.querySelector(".calendar-zoom-in")?.addEventListener("click", () => zoomFunction(ZOOM_IN_FACTOR, scaped), { signal });
   block.querySelector(".calendar-zoom-out")?.addEventListener("click", () => zoomFunction(ZOOM_OUT_FACTOR, scaped), { signal });
+  block.addEventListener("focusin", () => fillKeyboardEvents(block, reply), { signal });
   const events = block.querySelector(".calendar-timeline-events");
   events?.addEventListener("click", (event) => {
     const button = (event.target as Element).closest<HTMLElement>(".calendar-timeline-event");

@@ -498,6 +498,28 @@ describe("the timeline", () => {
     expect(FakeTimeline.made[1]!.destroyed).toBe(false);
   });
 
+  it("makes the events' keyboard buttons only after the first drawing, or at once when the focus enters the block", async () => {
+    open(programme([TIMELINE_STYLE]));
+    expect(document.querySelectorAll(".calendar-timeline-event")).toHaveLength(0);
+    document.querySelector<HTMLElement>(".calendar-zoom-in")?.dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
+    expect(shown(".calendar-timeline-event")).toEqual([
+      "Event 1, Wed, May 3, 2017 09:05–10:30, Main stage",
+      "Event 2, Thu, May 4, 2017 00:00–01:00, Main stage",
+      "Event 3, Fri, May 5, 2017 14:00–15:00, 1",
+    ]);
+    await settle();
+    expect(document.querySelectorAll(".calendar-timeline-event")).toHaveLength(3);
+    document.querySelectorAll<HTMLElement>(".calendar-timeline-event")[2]?.click();
+    await settle();
+    expect(document.querySelector(".detail-dialog .modal-title")?.textContent).toBe("Event 3");
+
+    Viewer.createMainViewer();
+    open(programme([TIMELINE_STYLE]));
+    expect(document.querySelectorAll(".calendar-timeline-event")).toHaveLength(0);
+    await settle();
+    expect(document.querySelectorAll(".calendar-timeline-event")).toHaveLength(3);
+  });
+
   it("a new screen destroys the chart; a resize reaches only charts that still exist", async () => {
     open(programme([TIMELINE_STYLE]));
     await settle();

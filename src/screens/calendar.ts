@@ -14,13 +14,13 @@ import {
 import {
   buildTimelineCalendar, calculateTimelineMinHeight, checkIfCurrentDateIsIncluded, controlTimelineRange, createTimelineElement, destroyTimeline,
   getAllEventsInOneArray, getEventDays, goToFirstDayEvent, handleClickOnTimelineItem, moveToDate, prepareArrayData, resizeTimelineListener,
-  saveCurrentRange, setDropdownListDays, sortArrayDates, takeDaysFromResponse, timelineCalendarController, zoomFunction,
+  loadTimelineChart, saveCurrentRange, setDropdownListDays, sortArrayDates, takeDaysFromResponse, timelineCalendarController, zoomFunction,
 } from "./calendar-timeline";
 import { decorateCalendar } from "./my-programme-view";
 import { CalendarState, type CalendarContext, type CalendarReply, type CalendarStyle } from "./calendar-types";
 import {
-  bindWayBack, errorCode, isNoContent, isTrue, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrErrorPage, scapedId, SERVER_PROBLEM,
-  showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPane,
+  bindWayBack, errorCode, isNoContent, isTrue, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrErrorPage, requestAheadBy, scapedId,
+  SERVER_PROBLEM, showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPane, type FirstRequest,
 } from "./content-screen";
 
 export interface CalendarParams extends NavigationEntry {
@@ -98,10 +98,14 @@ export const Calendar = {
 
   /** Asked on every entry, also on the way back: the cache is only the fallback of a failed request. */
   askForCalendarEvents(params: CalendarParams): void {
-    const bodyText = JSON.stringify({ booking: Navigation.currentBookingId, bubble: String(params.bubbleId) });
+    const { bodyText } = Calendar.firstRequest(params);
     const options: RequestOptions = { rmbrRqst: true };
     if (isTrue(params.isEmbedded) && typeof params.paneId === "string") options.paneId = params.paneId;
     Backend.makeRequest("GET", CALENDAR_PATH, bodyText, Calendar.handleServerResponse, Calendar.errorServerRequest, options);
+  },
+
+  firstRequest(params: NavigationEntry): FirstRequest {
+    return { path: CALENDAR_PATH, bodyText: JSON.stringify({ booking: Navigation.currentBookingId, bubble: String(params.bubbleId) }) };
   },
 
   /**
@@ -293,4 +297,13 @@ export const Calendar = {
   },
 };
 
-registerActions({ calendarPage: (params) => Calendar.createCalendarViewer(params) });
+registerActions(
+  { calendarPage: (params) => Calendar.createCalendarViewer(params) },
+  {
+    // The timeline's code loads beside the reply: most calendars show one.
+    calendarPage: (params) => {
+      loadTimelineChart().catch((error: unknown) => console.log("The timeline chart did not load: " + String(error)));
+      return requestAheadBy(Calendar.firstRequest)(params);
+    },
+  },
+);

@@ -1,5 +1,6 @@
 import { Language } from "../l10n/language";
 import { Backend, UNAUTHORIZED } from "../net/backend";
+import type { RequestAhead } from "../ui/actions-list";
 import { showLastUpdated } from "../ui/last-updated";
 import { isEntry, type NavigationEntry, Navigation } from "../ui/navigation";
 import { SEARCH_COUNT_ID, SEARCH_FIELD_ID, type HeaderOptions } from "../ui/header";
@@ -59,6 +60,24 @@ export function openContentScreen(params: NavigationEntry, currentTitle: string,
 export function bindWayBack(params: NavigationEntry, afterClick?: () => void): void {
   const target = typeof params.backTo === "string" && params.backTo !== "" ? params.backTo : "projectPage";
   Viewer.doTransitionButton(Viewer.backButton(), target, target === "projectPage" ? Navigation.wayBackParams() : {}, afterClick);
+}
+
+/** The GET request a screen asks first when it opens with its entry. */
+export interface FirstRequest {
+  path: string;
+  bodyText: string;
+}
+
+/**
+ * The request sent at the tap for a screen whose first request `firstRequest` gives (null when it
+ * asks nothing, as on a way back that replays the cache). The screen makes the same request when
+ * it is drawn and so takes the reply.
+ */
+export function requestAheadBy(firstRequest: (params: NavigationEntry) => FirstRequest | null): RequestAhead {
+  return (params) => {
+    const request = isEntry(params) ? firstRequest(params) : null;
+    return request ? Backend.requestAhead("GET", request.path, request.bodyText) : undefined;
+  };
 }
 
 /** "Unauthorized" means the session expired; any other detail is a server problem; none is no code. */

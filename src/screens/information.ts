@@ -6,7 +6,7 @@ import { setRichContent } from "../ui/rich-content";
 import { Viewer } from "../ui/viewer";
 import {
   bindWayBack, errorCode, isNoContent, isTrue, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrErrorPage, SERVER_PROBLEM,
-  showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPane,
+  requestAheadBy, showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPane, type FirstRequest,
 } from "./content-screen";
 import { registerActions } from "../ui/actions-list";
 
@@ -58,11 +58,31 @@ export const Information = {
   },
 
   setApiMethod(params: InformationParams): void {
+    Information.apiMethod = Information.apiMethodOf(params);
+  },
+
+  apiMethodOf(params: InformationParams): string {
     // The id becomes one path segment, never a way to another path.
-    if (params.isDocumentType) Information.apiMethod = "Documents/" + encodeURIComponent(String(params.id ?? ""));
-    else if (params.isEmailType) Information.apiMethod = EMAIL_VIEWER;
-    else if (params.doAction === "presentationPage") Information.apiMethod = "Presentation";
-    else Information.apiMethod = "Information";
+    if (params.isDocumentType) return "Documents/" + encodeURIComponent(String(params.id ?? ""));
+    if (params.isEmailType) return EMAIL_VIEWER;
+    if (params.doAction === "presentationPage") return "Presentation";
+    return "Information";
+  },
+
+  requestBody(params: InformationParams): string {
+    return JSON.stringify({
+      booking: Navigation.currentBookingId,
+      bubble: params.bubbleId,
+      isEmbedded: String(isTrue(params.isEmbedded)),
+      linkedFrom: String(params.linkedFrom ?? ""),
+    });
+  },
+
+  /** What a page sends when it opens: nothing for an e-mail, which carries its content, or on a way back. */
+  firstRequest(params: InformationParams): FirstRequest | null {
+    const method = Information.apiMethodOf(params);
+    if (method === EMAIL_VIEWER || params.doBackNavigation === true) return null;
+    return { path: API_ROOT + method, bodyText: Information.requestBody(params) };
   },
 
   init(params?: InformationParams): void {
@@ -71,12 +91,7 @@ export const Information = {
       return;
     }
     params.linkedFrom ??= "";
-    const bodyText = JSON.stringify({
-      booking: Navigation.currentBookingId,
-      bubble: params.bubbleId,
-      isEmbedded: String(isTrue(params.isEmbedded)),
-      linkedFrom: String(params.linkedFrom),
-    });
+    const bodyText = Information.requestBody(params);
     if (Information.apiMethod === EMAIL_VIEWER) {
       Information.buildInformationPage({ content: params.information?.body ?? "" }, bodyText);
       return;
@@ -146,7 +161,12 @@ export const Information = {
   },
 };
 
-registerActions({
-  informationPage: (params) => Information.createInformationViewer(params),
-  presentationPage: (params) => Information.createInformationViewer(params),
-});
+const firstInformationRequest = requestAheadBy((params) => Information.firstRequest(params as InformationParams));
+
+registerActions(
+  {
+    informationPage: (params) => Information.createInformationViewer(params),
+    presentationPage: (params) => Information.createInformationViewer(params),
+  },
+  { informationPage: firstInformationRequest, presentationPage: firstInformationRequest },
+);

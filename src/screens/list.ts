@@ -9,7 +9,7 @@ import { Header, SEARCH_FIELD_ID } from "../ui/header";
 import { Viewer } from "../ui/viewer";
 import {
   bindWayBack, bubbleIdOf, errorCode, isNoContent, isTrue, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrErrorPage, scapedId,
-  searchEntries, SERVER_PROBLEM, showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPane,
+  requestAheadBy, searchEntries, SERVER_PROBLEM, showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPane, type FirstRequest,
 } from "./content-screen";
 import { registerActions } from "../ui/actions-list";
 
@@ -126,7 +126,7 @@ export const List = {
     List.pageInFlight.delete(scaped);
     params.startItem = 0;
     params.maxItems = List.MAXITEMS;
-    List.askForListItems(params, scaped);
+    List.askForListItems(params);
   },
 
   /** The body of a page request; the fields and their order make the cache key. */
@@ -138,7 +138,7 @@ export const List = {
       start: String(first ? 0 : List.startItem[scaped]),
       max: String(List.MAXITEMS),
       isDocumentType: String(first ? params.isDocumentType === true : List.apiMethod[scaped] === "Documents"),
-      isEmbedded: String(List.isEmbedded),
+      isEmbedded: String(first ? isTrue(params.isEmbedded) : List.isEmbedded),
       linkedFrom: first ? String(params.linkedFrom ?? "") : "",
       linkedBubble: first ? "" : List.linkedBubble[scaped],
       linkedBubbleType: first ? "" : List.linkedBubbleType[scaped],
@@ -146,9 +146,19 @@ export const List = {
     });
   },
 
-  askForListItems(params: ListParams, scaped: string): void {
-    const path = API_ROOT + List.apiMethod[scaped];
-    const bodyText = List.requestBody(scaped, params);
+  /** The request of a list's first page. */
+  firstPage(params: ListParams): FirstRequest {
+    const method = params.isDocumentType === true ? "Documents" : "ListRows";
+    return { path: API_ROOT + method, bodyText: List.requestBody(scapedId(params.bubbleId), params) };
+  },
+
+  /** What a list sends when it opens: its first page, except on a way back, which replays the cache. */
+  firstRequest(params: ListParams): FirstRequest | null {
+    return params.doBackNavigation === true ? null : List.firstPage(params);
+  },
+
+  askForListItems(params: ListParams): void {
+    const { path, bodyText } = List.firstPage(params);
     if (params.doBackNavigation === true) {
       List.tryOfflineMode(path, bodyText, {}, "");
       return;
@@ -359,10 +369,21 @@ export const List = {
   },
 };
 
-registerActions({
-  list: (params) => List.createListViewer(params),
-  documentList: (params) => {
-    if (isEntry(params)) params.isDocumentType = true;
-    List.createListViewer(params);
+/** A document list is a list whose entry says so, whether or not the server sent the flag. */
+function asDocumentList(params?: ActionParams): ActionParams {
+  if (isEntry(params)) params.isDocumentType = true;
+  return params;
+}
+
+const firstListRequest = (params: NavigationEntry) => (typeof params.bubbleId === "string" ? List.firstRequest(params as ListParams) : null);
+
+registerActions(
+  {
+    list: (params) => List.createListViewer(params),
+    documentList: (params) => List.createListViewer(asDocumentList(params)),
   },
-});
+  {
+    list: requestAheadBy(firstListRequest),
+    documentList: (params) => requestAheadBy(firstListRequest)(asDocumentList(params)),
+  },
+);

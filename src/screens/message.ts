@@ -10,7 +10,7 @@ import { Header, SEARCH_FIELD_ID } from "../ui/header";
 import { Viewer } from "../ui/viewer";
 import {
   bindWayBack, errorCode, isNoContent, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrErrorPage, scapedId, searchEntries,
-  SERVER_PROBLEM, showErrorDialog,
+  requestAheadBy, SERVER_PROBLEM, showErrorDialog, type FirstRequest,
 } from "./content-screen";
 import { registerActions } from "../ui/actions-list";
 
@@ -161,8 +161,18 @@ export const Message = {
   },
 
   /** On the way back the cached reply is replayed; otherwise the messages are asked for. */
+  requestBody(bubbleId: string): string {
+    return JSON.stringify({ booking: Navigation.currentBookingId, bubble: bubbleId });
+  },
+
+  /** What an inbox sends when it opens: its messages, except on a way back, which replays the cache. */
+  firstRequest(params: NavigationEntry): FirstRequest | null {
+    if (typeof params.bubbleId !== "string" || params.doBackNavigation === true) return null;
+    return { path: MESSAGES_PATH, bodyText: Message.requestBody(params.bubbleId) };
+  },
+
   askForMessages(params: MessageParams): void {
-    const bodyText = JSON.stringify({ booking: Navigation.currentBookingId, bubble: params.bubbleId });
+    const bodyText = Message.requestBody(params.bubbleId);
     if (params.doBackNavigation === true) {
       Message.tryOfflineMode(MESSAGES_PATH, bodyText, {}, "");
       return;
@@ -400,4 +410,4 @@ export const Message = {
   },
 };
 
-registerActions({ messagePage: (params) => Message.createMessageViewer(params) });
+registerActions({ messagePage: (params) => Message.createMessageViewer(params) }, { messagePage: requestAheadBy(Message.firstRequest) });

@@ -9,7 +9,7 @@ import { type DialogStyle } from "../ui/dialogs";
 import { SOCIAL_NETWORKS, type SocialAddresses } from "../ui/header";
 import { Viewer } from "../ui/viewer";
 import { registerActions } from "../ui/actions-list";
-import { errorCode, NO_INFO_AVAILABLE, replayOrErrorPage, showErrorDialog } from "./content-screen";
+import { errorCode, type FirstRequest, NO_INFO_AVAILABLE, replayOrErrorPage, requestAheadBy, showErrorDialog } from "./content-screen";
 import { BOOKINGS_PATH, Home, LAST_PROJECT_VISITED } from "./home";
 import { showNextUp } from "./my-programme-view";
 
@@ -97,18 +97,30 @@ export const Project = {
       console.log("No project params");
       return;
     }
+    const booking = Project.bookingOf(params);
+    if (booking.style !== undefined) Navigation.styleOfView = booking.style;
+    Project.askForInformation(booking.bookingId, params);
+  },
+
+  /** The booking a project entry opens, and its tile style when the entry's params name one. */
+  bookingOf(params: NavigationEntry): { bookingId: string; style?: string } {
     const named = params.bubbleId ?? params.bookingId;
     let bookingId = typeof named === "string" || typeof named === "number" ? String(named) : "";
-    if (typeof params.params === "string") {
-      try {
-        const inner = JSON.parse(params.params) as { style?: string; bookingId?: string };
-        Navigation.styleOfView = inner.style ?? "";
-        if (inner.bookingId !== undefined) bookingId = String(inner.bookingId);
-      } catch (error) {
-        console.log("Unreadable booking parameters: " + String(error));
-      }
+    if (typeof params.params !== "string") return { bookingId };
+    try {
+      const inner = JSON.parse(params.params) as { style?: string; bookingId?: string };
+      if (inner.bookingId !== undefined) bookingId = String(inner.bookingId);
+      return { bookingId, style: inner.style ?? "" };
+    } catch (error) {
+      console.log("Unreadable booking parameters: " + String(error));
+      return { bookingId };
     }
-    Project.askForInformation(bookingId, params);
+  },
+
+  /** What a project page sends when it opens: its tiles, except on a way back, which replays the cache. */
+  firstRequest(params: NavigationEntry): FirstRequest | null {
+    if (Object.keys(params).length === 0 || params.doBackNavigation === true) return null;
+    return { path: BOOKING_TILES_PATH, bodyText: bookingTilesBody(Project.bookingOf(params).bookingId) };
   },
 
   askForInformation(bookingId: string, params: NavigationEntry): void {
@@ -175,4 +187,4 @@ export const Project = {
   },
 };
 
-registerActions({ projectPage: (params) => Project.createProjectViewer(params) });
+registerActions({ projectPage: (params) => Project.createProjectViewer(params) }, { projectPage: requestAheadBy(Project.firstRequest) });

@@ -8,7 +8,7 @@ import { Badge } from "./badge";
 import { Calendar } from "./calendar";
 import {
   bindWayBack, errorCode, isNoContent, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrErrorPage, scapedId, SERVER_PROBLEM,
-  showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPaneId,
+  requestAheadBy, showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPaneId, type FirstRequest,
 } from "./content-screen";
 import { Information } from "./information";
 import { Instagram } from "./instagram";
@@ -132,8 +132,17 @@ export const TabView = {
     TabView.askForTabsItems(params);
   },
 
+  requestBody(params: TabViewParams): string {
+    return JSON.stringify({ booking: Navigation.currentBookingId, bubble: params.bubbleId, linkedFrom: String(params.linkedFrom ?? "") });
+  },
+
+  /** What a tab view sends when it opens: its tabs, except on a way back, which replays the cache. */
+  firstRequest(params: TabViewParams): FirstRequest | null {
+    return params.doBackNavigation === true ? null : { path: TABS_PATH, bodyText: TabView.requestBody(params) };
+  },
+
   askForTabsItems(params: TabViewParams): void {
-    const bodyText = JSON.stringify({ booking: Navigation.currentBookingId, bubble: TabView.currentBubbleId, linkedFrom: String(params.linkedFrom) });
+    const bodyText = TabView.requestBody(params);
     if (params.doBackNavigation === true) {
       TabView.tryOfflineMode(TABS_PATH, bodyText, { doBackNavigation: true }, "");
       return;
@@ -261,4 +270,4 @@ export const TabView = {
   },
 };
 
-registerActions({ tabView: (params) => TabView.createTabViewer(params) });
+registerActions({ tabView: (params) => TabView.createTabViewer(params) }, { tabView: requestAheadBy((params) => TabView.firstRequest(params as TabViewParams)) });

@@ -97,7 +97,11 @@ describe("project pictures", () => {
   it("puts the banner of the booking form above the tiles, and none for other forms", () => {
     Navigation.projectParams = { bubbleId: "881.1", formId: Object.keys(Clients.current().bannerHomeScreenLocation)[0] };
     Bubble.createBubbleViewer(gridMapOf([tile({ bubbleId: "10.1" })]), "bubbleView");
-    expect(document.querySelector(".with-banner > img.project-banner")?.getAttribute("src")).toBe("images/talvane/header.png");
+    const banner = document.querySelector<HTMLImageElement>(".with-banner > picture > img.project-banner");
+    expect(banner?.getAttribute("src")).toBe("images/talvane/header.png");
+    // Its size is known before it loads, so the tiles below it do not move when it arrives.
+    expect([banner?.getAttribute("width"), banner?.getAttribute("height")]).toEqual(["1200", "300"]);
+    expect(document.querySelector('.with-banner > picture > source[type="image/webp"]')?.getAttribute("srcset")).toBe("images/talvane/header.webp");
     Navigation.projectParams = { bubbleId: "881.2", formId: "20.7.3" };
     Bubble.createBubbleViewer(gridMapOf([tile({ bubbleId: "10.1" })]), "bubbleView");
     expect(document.querySelector(".project-banner, .project-logo")).toBeNull();

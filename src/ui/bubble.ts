@@ -51,11 +51,25 @@ export function findPicture(table: LocationMap | "", booking: BubbleRecord): str
   return typeof byForm === "string" ? byForm : null;
 }
 
-function picture(path: string, styleName: string): HTMLImageElement {
+/**
+ * A client picture, its space kept from the start by its known size (the page does not shift when it
+ * arrives), and taken as WebP where the browser can.
+ */
+function picture(path: string, styleName: string): HTMLElement {
   const image = Viewer.createViewerContent("img", styleName);
   image.src = path;
   image.alt = "";
-  return image;
+  const known = Clients.pictureOf(path);
+  if (!known) return image;
+  image.width = known.width;
+  image.height = known.height;
+  if (!known.webp) return image;
+  const frame = document.createElement("picture");
+  const webp = document.createElement("source");
+  webp.type = "image/webp";
+  webp.srcset = known.webp;
+  frame.append(webp, image);
+  return frame;
 }
 
 export const Bubble = {

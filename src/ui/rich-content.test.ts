@@ -18,6 +18,11 @@ describe("rich content", () => {
     expect(sanitised(html).querySelectorAll(removed)).toHaveLength(0);
   });
 
+  it("keeps a picture's width and height, which hold its space before it loads", () => {
+    const picture = sanitised('<img src="images/a.png" width="1200" height="300" alt="Hall">').querySelector("img");
+    expect([picture?.getAttribute("width"), picture?.getAttribute("height")]).toEqual(["1200", "300"]);
+  });
+
   it("keeps the words of a removed form", () => {
     expect(sanitised("<form><label>Session expired</label><input></form>").textContent).toBe("Session expired");
   });

@@ -1,7 +1,7 @@
 import { Clients } from "../app/clients";
 import { Device } from "../app/device";
 import { Language } from "../l10n/language";
-import { hasScreen, screenEntry } from "./actions-list";
+import { hasScreen, requestAhead, screenEntry } from "./actions-list";
 import { Dialogs, TRANSITION_FAILED } from "./dialogs";
 import { createViewerContent, region, screenTitle } from "./dom";
 import { Header } from "./header";
@@ -192,9 +192,11 @@ export const Viewer = {
   },
 
   /**
-   * Updates the back stack at once; changes the screen after the delay. An action the app has no
-   * screen for shows the failure dialog after the delay and leaves the screen and the back stack
-   * as they are.
+   * Updates the back stack and sends the new screen's first request at once; changes the screen
+   * after the delay, and the screen draws from that reply. A request the screen did not take (the
+   * visitor went elsewhere first) is dropped once its screen's turn has passed. An action the app
+   * has no screen for shows the failure dialog after the delay and leaves the screen and the back
+   * stack as they are.
    */
   makeTransition(action: string, delayMs: number, params?: ActionParams): void {
     if (!hasScreen(action)) {
@@ -207,6 +209,7 @@ export const Viewer = {
       if (isEntry(params) && params.doBackNavigation === true) Navigation.navigationArray.pop();
       else Navigation.navigationArray.push(params);
     }
+    const dropRequestAhead = Viewer.sendRequestAhead(action, params);
     setTimeout(() => {
       const main = region("main");
       main.classList.remove("fade-in");
@@ -220,11 +223,22 @@ export const Viewer = {
           console.log("Viewer.makeTransition " + String(error));
           Viewer.showModal(TRANSITION_FAILED, "danger");
         } finally {
+          dropRequestAhead();
           main.classList.remove("fade-out");
           main.classList.add("fade-in");
         }
       }, SCREEN_CHANGE_AFTER_FADE_MS);
     }, delayMs);
+  },
+
+  /** A screen that cannot even start its request opens all the same, and asks again when drawn. */
+  sendRequestAhead(action: string, params?: ActionParams): () => void {
+    try {
+      return requestAhead(action, params);
+    } catch (error) {
+      console.log("The request ahead of " + action + " failed: " + String(error));
+      return () => undefined;
+    }
   },
 
   /** Binds a way back to the button. */
