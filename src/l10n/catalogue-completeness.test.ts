@@ -44,7 +44,7 @@ describe("the seven catalogues", () => {
 
   it.each(others)("%s holds no English text left untranslated", (code) => {
     const catalogue = read(code);
-    const copied = englishKeys.filter((key) => catalogue[key] === english[key] && !SHARED_WORDS[code].includes(key));
+    const copied = englishKeys.filter((key) => catalogue[key] === english[key] && !(SHARED_WORDS[code] ?? []).includes(key));
     expect(copied).toEqual([]);
   });
 });
