@@ -68,7 +68,7 @@ export const Session = {
       clientSecret: Session.clientSecret,
     };
     CredentialStore.set(LAST_TOKEN_USED, JSON.stringify(session));
-    AppStorage.saveObjectItem(REMEMBER_USER, Session.userEmail);
+    AppStorage.saveSessionItem(REMEMBER_USER, Session.userEmail);
   },
 
   /** After a refresh: the remembered session takes the new tokens, while one is remembered. */
