@@ -92,10 +92,24 @@ describe("loading", () => {
       localStorage.setItem(Backend.cacheKey(sent[0]!.path, sent[0]!.bodyText), JSON.stringify(JSON.stringify(DEMO)));
       sent[0]!.onError(sent[0]!.path, sent[0]!.bodyText, sent[0]!.options, "Bad Gateway");
     }, null, false],
-    ["Unauthorized with a cached reply", () => {
+    ["Unauthorized with a cached reply: the notice, not the copy", () => {
       localStorage.setItem(Backend.cacheKey(sent[0]!.path, sent[0]!.bodyText), JSON.stringify(JSON.stringify(DEMO)));
       sent[0]!.onError(sent[0]!.path, sent[0]!.bodyText, sent[0]!.options, "Unauthorized");
-    }, "expiredSession", false],
+    }, "expiredSession", true],
+    ["Forbidden with a cached reply: the notice, not the copy", () => {
+      localStorage.setItem(Backend.cacheKey(sent[0]!.path, sent[0]!.bodyText), JSON.stringify(JSON.stringify(DEMO)));
+      sent[0]!.onError(sent[0]!.path, sent[0]!.bodyText, sent[0]!.options, "Forbidden");
+    }, "accessRefused", true],
+    ["a failure with a cached reply of another shape: the notice, and the copy goes", () => {
+      const key = Backend.cacheKey(sent[0]!.path, sent[0]!.bodyText);
+      localStorage.setItem(key, JSON.stringify(JSON.stringify({ sms: "not a list", email: [] })));
+      sent[0]!.onError(sent[0]!.path, sent[0]!.bodyText, sent[0]!.options, "Bad Gateway");
+      expect(localStorage.getItem(key)).toBeNull();
+    }, "serverProblem", true],
+    ["a failure with a cached object that has no inbox in it", () => {
+      localStorage.setItem(Backend.cacheKey(sent[0]!.path, sent[0]!.bodyText), JSON.stringify(JSON.stringify({ message: "Welcome" })));
+      sent[0]!.onError(sent[0]!.path, sent[0]!.bodyText, sent[0]!.options, "Bad Gateway");
+    }, "serverProblem", true],
   ])("%s", (_name, answer, dialog, notice) => {
     const shown = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
     Message.createMessageViewer({ bubbleId: "10.7" });

@@ -9,7 +9,7 @@ import { type DialogStyle } from "../ui/dialogs";
 import { SOCIAL_NETWORKS, type SocialAddresses } from "../ui/header";
 import { Viewer } from "../ui/viewer";
 import { registerActions } from "../ui/actions-list";
-import { errorCode, NO_INFO_AVAILABLE, replayOrErrorPage, showErrorDialog } from "./content-screen";
+import { errorCode, NO_INFO_AVAILABLE, replayOrAsk, replayOrErrorPage, showErrorDialog } from "./content-screen";
 import { BOOKINGS_PATH, Home, LAST_PROJECT_VISITED } from "./home";
 
 export const BOOKING_TILES_PATH = "/api/vanteo/BookingBubbles";
@@ -108,15 +108,17 @@ export const Project = {
   askForInformation(bookingId: string, params: NavigationEntry): void {
     Navigation.currentBookingId = bookingId;
     const body = JSON.stringify({ booking: bookingId });
+    const ask = () =>
+      Backend.makeRequest("GET", BOOKING_TILES_PATH, body, Project.handleServerResponse, Project.errorServerRequest, {
+        rmbrRqst: true,
+      });
     if (params.doBackNavigation === true) {
-      Project.tryOfflineMode(BOOKING_TILES_PATH, body, {}, "");
+      replayOrAsk(BOOKING_TILES_PATH, body, Project.successfulServerResponse, ask);
       return;
     }
     Navigation.projectParams = params as BubbleRecord;
     AppStorage.saveObjectItem(LAST_PROJECT_VISITED, params);
-    Backend.makeRequest("GET", BOOKING_TILES_PATH, body, Project.handleServerResponse, Project.errorServerRequest, {
-      rmbrRqst: true,
-    });
+    ask();
   },
 
   handleServerResponse(reply: unknown, _bodyText: string, _options: RequestOptions): void {

@@ -7,7 +7,7 @@ import { Viewer } from "../ui/viewer";
 import { Badge } from "./badge";
 import { Calendar } from "./calendar";
 import {
-  bindWayBack, errorCode, isNoContent, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrErrorPage, scapedId, SERVER_PROBLEM,
+  bindWayBack, errorCode, isNoContent, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrAsk, replayOrErrorPage, scapedId, SERVER_PROBLEM,
   showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPaneId,
 } from "./content-screen";
 import { Information } from "./information";
@@ -119,11 +119,13 @@ export const TabView = {
 
   askForTabsItems(params: TabViewParams): void {
     const bodyText = JSON.stringify({ booking: Navigation.currentBookingId, bubble: TabView.currentBubbleId, linkedFrom: String(params.linkedFrom) });
+    const ask = (options: RequestOptions) => Backend.makeRequest("GET", TABS_PATH, bodyText, TabView.handleServerResponse, TabView.errorServerRequest, options);
     if (params.doBackNavigation === true) {
-      TabView.tryOfflineMode(TABS_PATH, bodyText, { doBackNavigation: true }, "");
-      return;
-    }
-    Backend.makeRequest("GET", TABS_PATH, bodyText, TabView.handleServerResponse, TabView.errorServerRequest, { rmbrRqst: true });
+      // On the way back the panes, too, come from the cache, or from the server when it lacks them.
+      replayOrAsk(TABS_PATH, bodyText, (reply) => TabView.replayLater(reply, bodyText, { doBackNavigation: true }), () =>
+        ask({ rmbrRqst: true, doBackNavigation: true }),
+      );
+    } else ask({ rmbrRqst: true });
   },
 
   /** A reply for a tab view the visitor has left is dropped: building it would replace the screen now shown. */
@@ -230,9 +232,14 @@ export const TabView = {
       path,
       bodyText,
       code,
-      (reply) => setTimeout(() => TabView.handleServerResponse(reply, bodyText, options), CACHED_TABS_DELAY_MS),
+      (reply) => TabView.replayLater(reply, bodyText, options),
       () => TabView.showErrorPage(code),
     );
+  },
+
+  /** A cached reply is handled 300 ms later like a fresh one. */
+  replayLater(reply: unknown, bodyText: string, options: RequestOptions): void {
+    setTimeout(() => TabView.handleServerResponse(reply, bodyText, options), CACHED_TABS_DELAY_MS);
   },
 
   showErrorPage(code: string): void {
