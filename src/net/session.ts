@@ -36,6 +36,8 @@ const endedListeners = new Set<() => void>();
 export const Session = {
   userEmail: "",
   isSigned: false,
+  /** The server refused to renew this visitor's session; the profile screen says so until sign-out. */
+  endedByServer: false,
   /** The bearer token every request sends. */
   sessionID: "",
   refreshToken: "",
@@ -115,6 +117,7 @@ export const Session = {
     Session.userEmail = "";
     Session.sessionID = "";
     Session.isSigned = false;
+    Session.endedByServer = false;
     CredentialStore.remove(LAST_TOKEN_USED);
   },
 
@@ -131,6 +134,7 @@ export const Session = {
    * which would only sign in with it again; the listeners then open the way to sign in anew.
    */
   ended(): void {
+    Session.endedByServer = true;
     if (Clients.current().skipLogin) CredentialStore.remove(LAST_TOKEN_USED);
     for (const listener of [...endedListeners]) {
       try {

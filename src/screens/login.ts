@@ -172,6 +172,7 @@ export const Login = {
     const profile = Clients.current();
     Session.userEmail = String((JSON.parse(bodyText) as { user?: string }).user ?? "");
     Session.setTokenCredentials(reply);
+    Session.endedByServer = false;
     Session.doRememberCredentials(profile.skipLogin || Login.rememberBox?.checked === true);
     if (profile.skipLogin) CredentialStore.set(Session.rememberedReplyKey(Session.userEmail), JSON.stringify(reply));
     Session.isSigned = true;
