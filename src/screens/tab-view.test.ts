@@ -191,6 +191,21 @@ describe("cache and failures", () => {
     ]);
   });
 
+  it("takes its panes from the cache at once when its own request got no answer and its copy is shown", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    cacheTabs({ tabs: [tab("10.8.3", "informationPage")] });
+    localStorage.setItem(
+      Backend.cacheKey("/api/vanteo/Information", '{"booking":"881.1","bubble":"10.8.3","isEmbedded":"true","linkedFrom":""}'),
+      JSON.stringify(JSON.stringify({ content: "<p>Cached taxis</p>" })),
+    );
+    TabView.createTabViewer({ bubbleId: "10.8" });
+    tabsRequest().onError(tabsRequest().path, tabsRequest().bodyText, tabsRequest().options, "");
+    vi.advanceTimersByTime(300);
+    vi.useRealTimers();
+    expect(document.querySelector("#tab-10-8-3 .information-block")?.textContent).toBe("Cached taxis");
+    expect(sent.map((entry) => entry.path)).toEqual(["/api/vanteo/Tabs"]);
+  });
+
   it("asks the server on the way back when the cache lacks the tab view, and its panes come from the cache", () => {
     localStorage.setItem(
       Backend.cacheKey("/api/vanteo/Information", '{"booking":"881.1","bubble":"10.8.3","isEmbedded":"true","linkedFrom":""}'),

@@ -222,8 +222,9 @@ export const TabView = {
     if (Object.keys(List.tabbedLists).length > 1) List.currentActiveTab = scaped;
   },
 
+  /** A tab view drawn from the cache after a failure takes its panes from the cache too, without waiting on the server again. */
   errorServerRequest(path: string, bodyText: string, options: RequestOptions, detail?: string): void {
-    TabView.tryOfflineMode(path, bodyText, options, errorCode(detail));
+    TabView.tryOfflineMode(path, bodyText, { ...options, doBackNavigation: true }, errorCode(detail));
   },
 
   /** The last good reply, handled 300 ms later like a fresh one. */
