@@ -112,3 +112,19 @@ test("an ended session is said on the profile screen, and no cached copy is show
   await expect(page.locator("#profileEmail")).toHaveValue(VISITOR);
   await expect(page.locator("#profileSessionEnded")).toHaveCount(0);
 });
+
+test("a sign-out in another tab shows the sign-in screen in this one at once", async ({ page, context }) => {
+  await openSignIn(page);
+  await signIn(page, VISITOR);
+  await expect(bookingTiles(page).first()).toBeVisible();
+  const other = await context.newPage();
+  await other.goto("/");
+  await expect(bookingTiles(other).first()).toBeVisible({ timeout: 15_000 });
+  await signOut(page);
+  await expect(other.locator("#signInButton")).toBeVisible();
+  await expect(other.locator("#email")).toHaveValue(VISITOR);
+  // Signing in again in one tab leaves the other alone.
+  await signIn(page, VISITOR);
+  await expect(bookingTiles(page).first()).toBeVisible();
+  await expect(other.locator("#signInButton")).toBeVisible();
+});

@@ -52,3 +52,24 @@ describe("the session on a full store", () => {
     expect(localStorage.getItem(CACHED)).toBeNull();
   });
 });
+
+describe("a sign-out in another tab", () => {
+  it.each([
+    ["this tab's visitor: signed out here too, with no word of an expired session", "v@t.example", false],
+    ["another visitor: this session ended on the server", "w@t.example", true],
+  ])("of %s", (_name, signedOut, signedInAfter) => {
+    Session.isSigned = true;
+    AppStorage.saveObjectItem("signedOut", signedOut);
+    Session.ended();
+    expect(Session.isSigned).toBe(signedInAfter);
+    expect(Session.endedByServer).toBe(signedInAfter);
+  });
+
+  it("is marked by a sign-out and cleared by the next sign-in", () => {
+    Session.isSigned = true;
+    Session.signOut();
+    expect(localStorage.getItem("signedOut")).toBe('"v@t.example"');
+    Session.signedIn();
+    expect(localStorage.getItem("signedOut")).toBeNull();
+  });
+});
