@@ -16,12 +16,11 @@ export async function registerServiceWorker(offerNewVersion: (reload: () => void
     // Loaded apart from the main script, which the first screen waits for.
     const { Workbox } = await import("workbox-window");
     const workbox = new Workbox(import.meta.env.BASE_URL + SERVICE_WORKER_FILE);
-    let registration: ServiceWorkerRegistration | undefined;
-    workbox.addEventListener("waiting", () => offerNewVersion(() => takeNewVersion(registration)));
+    workbox.addEventListener("waiting", () => offerNewVersion(() => void takeNewVersion()));
     workbox.addEventListener("activated", (event) => {
       if (!event.isUpdate) workbox.messageSW(loadedPictures()).catch(() => undefined);
     });
-    registration = await workbox.register();
+    await workbox.register();
     document.addEventListener("visibilitychange", () => {
       if (document.visibilityState === "visible") workbox.update().catch(() => undefined);
     });
@@ -35,8 +34,8 @@ export async function registerServiceWorker(offerNewVersion: (reload: () => void
  * once it has. When another tab has already let it take over, nothing waits any more and the page
  * reloads at once into the version now active.
  */
-function takeNewVersion(registration: ServiceWorkerRegistration | undefined): void {
-  const waiting = registration?.waiting;
+async function takeNewVersion(): Promise<void> {
+  const waiting = (await navigator.serviceWorker.getRegistration())?.waiting;
   if (!waiting) {
     window.location.reload();
     return;
