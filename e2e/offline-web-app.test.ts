@@ -168,6 +168,8 @@ test("the native build has no service worker", ({ testServer }) => {
 });
 
 test.describe("a new version", () => {
+  // The tests share one update server and its site folder.
+  test.describe.configure({ mode: "serial" });
   const root = resolve("test-results/offline-update");
   const site = join(root, "site");
   let server: RunningServer;
@@ -225,5 +227,36 @@ test.describe("a new version", () => {
     await expect(page.locator("#signInButton")).toBeVisible({ timeout: 15_000 });
     expect(await runningScript(page)).toBe(mainScriptOf(second));
     await expect(offer).toHaveCount(0);
+  });
+
+  test("reloads a second tab into the new version when its visitor taps Reload after the first tab took it", async ({ page, context }) => {
+    test.setTimeout(120_000);
+    const first = build("tabs-first", "30002");
+    const second = build("tabs-second", "30003");
+    cpSync(first, site, { recursive: true });
+    await page.goto(server.url + "/");
+    await expect(page.locator("#signInButton")).toBeVisible({ timeout: 15_000 });
+    await waitForServiceWorker(page);
+
+    cpSync(second, site, { recursive: true });
+    const other = await context.newPage();
+    for (const tab of [page, other]) {
+      if (tab === page) await tab.reload();
+      else await tab.goto(server.url + "/");
+      await expect(tab.locator("#updateOffer")).toContainText("A new version is available", { timeout: 15_000 });
+      expect(await runningScript(tab)).toBe(mainScriptOf(first));
+    }
+    await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
+    await page.locator("#updateReloadButton").click();
+    await page.waitForFunction(() => !(window as unknown as { stillHere?: boolean }).stillHere);
+    await expect(page.locator("#signInButton")).toBeVisible({ timeout: 15_000 });
+    expect(await runningScript(page)).toBe(mainScriptOf(second));
+
+    await other.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
+    await other.locator("#updateReloadButton").click();
+    await other.waitForFunction(() => !(window as unknown as { stillHere?: boolean }).stillHere);
+    await expect(other.locator("#signInButton")).toBeVisible({ timeout: 15_000 });
+    expect(await runningScript(other)).toBe(mainScriptOf(second));
+    await expect(other.locator("#updateOffer")).toHaveCount(0);
   });
 });

@@ -35,6 +35,25 @@ describe("AppStorage", () => {
   });
 
   it.each([
+    ["refused once: written after the cached replies made room", 1, true],
+    ["refused twice: not written, and said", 2, false],
+  ])("a session record %s", (_name, refusals, written) => {
+    AppStorage.saveObjectItem("http://platform.test/api/vanteo/Bookings{}@v", "[]");
+    const setItem = vi.spyOn(Storage.prototype, "setItem");
+    for (let count = 0; count < refusals; count++) {
+      setItem.mockImplementationOnce(() => {
+        throw new DOMException("full", "QuotaExceededError");
+      });
+    }
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    AppStorage.saveSessionItem("rememberUser", "v@t.example");
+    expect(AppStorage.getItemByID("rememberUser")).toBe(written ? '"v@t.example"' : null);
+    expect(AppStorage.getAllItemsByKey(AppStorage.overflowPrefix())).toEqual([]);
+    expect(error).toHaveBeenCalledTimes(written ? 0 : 1);
+  });
+
+  it.each([
     ["an empty store", {}, "0.00"],
     ["one value of 512 characters", { k: "x".repeat(512) }, "1.00"],
     ["values only, not keys", { ["long-key".repeat(50)]: "x".repeat(256), b: "y".repeat(256) }, "1.00"],

@@ -29,12 +29,34 @@ export const AppStorage = {
 
   /** Writes a text as it is, with the same rule for a refused write. */
   saveTextItem(key: string, text: string): void {
+    AppStorage.tryToWrite(key, text);
+  },
+
+  /**
+   * A write the session needs (the remembered visitor): when the store refuses it, the cached
+   * replies make room and it is tried once more, so a full cache never costs the session.
+   */
+  saveSessionItem(key: string, value: unknown): void {
+    const text = JSON.stringify(value);
+    if (AppStorage.tryToWrite(key, text) || AppStorage.tryToWrite(key, text)) return;
+    console.error("The store keeps refusing a session record: " + key);
+  },
+
+  /** Writes; a refusal drops the cached replies and says false. */
+  tryToWrite(key: string, text: string): boolean {
     try {
       localStorage.setItem(key, text);
+      return true;
     } catch (error) {
       console.log("Max storage:", error);
-      AppStorage.removeAllItems(AppStorage.overflowPrefix());
+      AppStorage.dropCachedReplies();
+      return false;
     }
+  },
+
+  /** The store's overflow rule: the cached server replies go, everything else stays. */
+  dropCachedReplies(): void {
+    AppStorage.removeAllItems(AppStorage.overflowPrefix());
   },
 
   getItemByID(key: string): string | null {

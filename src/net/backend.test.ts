@@ -30,6 +30,7 @@ beforeEach(() => {
   seen = [];
   ServerAddress.url = SERVER;
   Backend.refreshInFlight = null;
+  Session.userEmail = "";
   Session.setTokenCredentials({ token: "old-token", refreshToken: "refresh-1", clientId: "client", clientSecret: "secret" });
   localStorage.clear();
   vi.spyOn(Spinner, "showPleaseWait").mockImplementation(() => undefined);
@@ -140,10 +141,12 @@ describe("outcomes", () => {
     server.use(
       http.get(`${SERVER}/api/vanteo/Tabs`, () => new HttpResponse("{oops", { headers: { "Content-Type": "application/json" } })),
     );
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     const result = await request("GET", "/api/vanteo/Tabs", "{}");
     expect(result.outcome).toBe("error");
     expect(result.args[0]).toBe("/api/vanteo/Tabs");
     expect(String(result.args[3])).toMatch(/JSON/);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^An unusable reply to \/api\/vanteo\/Tabs is dropped: SyntaxError/));
   });
 
   it("turns a failing success callback into the badJSON error", async () => {
@@ -200,8 +203,10 @@ describe("offline cache", () => {
 
   it("remembers a reply as a JSON string under server, path and body, and reads it back", async () => {
     server.use(http.get(`${SERVER}${path}`, () => HttpResponse.json([{ bubbleId: "1" }])));
+    Session.userEmail = "a+b@talvane.example";
     await request("GET", path, body, { rmbrRqst: true });
-    const key = SERVER + path + body;
+    const key = SERVER + path + body + "@a%2Bb%40talvane.example";
+    expect(Backend.cacheKey(path, body)).toBe(key);
     expect(localStorage.getItem(key)).toBe(JSON.stringify('[{"bubbleId":"1"}]'));
     expect(Backend.tryOfflineMode(key)).toBe('[{"bubbleId":"1"}]');
   });
@@ -218,7 +223,7 @@ describe("offline cache", () => {
     vi.spyOn(Date, "now").mockReturnValue(1_798_000_000_000);
     server.use(http.get(`${SERVER}${path}`, () => HttpResponse.json([{ bubbleId: "1" }])));
     await request("GET", path, body, { rmbrRqst: true });
-    const key = SERVER + path + body;
+    const key = Backend.cacheKey(path, body);
     expect(localStorage.getItem(key)).toBe(JSON.stringify('[{"bubbleId":"1"}]'));
     expect(Backend.fetchTimeOf(key)).toBe(1_798_000_000_000);
     // Dropping the cached replies for room drops their times with them.
@@ -462,5 +467,89 @@ describe("two tabs of one remembered session", () => {
     expect((await request("GET", path, "{}")).outcome).toBe("success");
     expect(seen.filter((r) => r.url.pathname === "/api/RefreshToken")).toHaveLength(1);
     expect(Session.refreshToken).toBe("refresh-3");
+  });
+});
+
+describe("replies that are not what the request expects", () => {
+  const body = '{"booking":"881.1","bubble":"10.7"}';
+  const portal = () => new HttpResponse("<html><body>Sign in to the hotel Wi-Fi</body></html>", { headers: { "Content-Type": "text/html" } });
+
+  it.each([
+    ["a Wi-Fi login page", "/api/vanteo/Messages", portal],
+    ["JSON that does not parse", "/api/vanteo/Messages", () => new HttpResponse("{broken", { headers: { "Content-Type": "application/json" } })],
+    ["JSON of another screen's shape", "/api/vanteo/Messages", () => HttpResponse.json([{ bubbleId: "10.1" }])],
+    ["a list where tiles are expected, of texts", "/api/vanteo/BookingBubbles", () => HttpResponse.json(["<html>"])],
+    ["a page without its content", "/api/vanteo/Documents/4", () => HttpResponse.json({ title: "Floor plan" })],
+    ["a calendar without tracks", "/api/vanteo/Calendar", () => HttpResponse.json({ styles: [] })],
+    ["an answer with no body", "/api/vanteo/Tabs", () => new HttpResponse(null, { status: 204 })],
+  ])("%s is a failed request, and the cached copy stays", async (_name, path, reply) => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const key = Backend.cacheKey(path, body);
+    localStorage.setItem(key, JSON.stringify('{"last":"good"}'));
+    server.use(http.get(`${SERVER}${path}`, reply));
+    const result = await request("GET", path, body, { rmbrRqst: true });
+    expect(result.outcome).toBe("error");
+    expect(result.args[0]).toBe(path);
+    // A detail that is not empty: the screens say "serverProblem", not "offline" without a word.
+    expect(result.args[3]).not.toBe("");
+    expect(Backend.tryOfflineMode(key)).toBe('{"last":"good"}');
+  });
+
+  it.each([
+    ["an empty inbox", "/api/vanteo/Messages", { sms: [], email: [], notifications: [] }],
+    ["an empty object, the screens' no content", "/api/vanteo/Information", {}],
+    ["no tiles", "/api/vanteo/BookingBubbles", []],
+    ["a document's page", "/api/vanteo/Documents/4", { content: "<p>Plan</p>" }],
+  ])("%s is taken and cached", async (_name, path, reply) => {
+    server.use(http.get(`${SERVER}${path}`, () => HttpResponse.json(reply)));
+    const result = await request("GET", path, body, { rmbrRqst: true });
+    expect(result.outcome).toBe("success");
+    expect(result.args[0]).toEqual(reply);
+    expect(Backend.tryOfflineMode(Backend.cacheKey(path, body))).toBe(JSON.stringify(reply));
+  });
+
+  it("a Wi-Fi login page in answer to sign-in is a failed request, not a refusal of the password", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    server.use(http.post(`${SERVER}/api/vanteo/signin`, portal));
+    const result = await request("POST", "/api/vanteo/signin", '{"user":"v@t.example","password":"p"}');
+    expect(result.outcome).toBe("error");
+    expect(result.args[3]).not.toBe("");
+  });
+
+  it("keeps taking a text reply where no shape is expected", async () => {
+    server.use(http.post(`${SERVER}/api/RevokeToken`, portal));
+    const result = await request("POST", "/api/RevokeToken", "{}");
+    expect(result.outcome).toBe("success");
+    expect(result.args[0]).toContain("hotel Wi-Fi");
+  });
+});
+
+describe("one visitor's copies", () => {
+  const path = "/api/vanteo/Messages";
+  const body = '{"booking":"881.1","bubble":"10.7"}';
+
+  it("are kept under the visitor, never read by the next one, and stay after sign-out", async () => {
+    server.use(http.get(`${SERVER}${path}`, () => HttpResponse.json({ sms: [{ from: "A", body: "for A" }] })));
+    Session.userEmail = "a@talvane.example";
+    await request("GET", path, body, { rmbrRqst: true });
+    const keyOfA = Backend.cacheKey(path, body);
+    Session.signOut();
+    Session.userEmail = "b@talvane.example";
+    expect(Backend.tryOfflineMode(Backend.cacheKey(path, body))).toBe(false);
+    Session.userEmail = "a@talvane.example";
+    expect(Backend.cacheKey(path, body)).toBe(keyOfA);
+    expect(Backend.tryOfflineMode(keyOfA)).toContain("for A");
+  });
+
+  it.each([
+    ["a visitor whose address ends like another's key", "a@t.example#fetchedAt", "a@t.example"],
+    ["a visitor with the mark in the address", "x@y@z", "x@y"],
+  ])("never share a key: %s", (_name, first, second) => {
+    Session.userEmail = first;
+    const one = Backend.cacheKey(path, body);
+    Session.userEmail = second;
+    const other = Backend.cacheKey(path, body);
+    expect(one).not.toBe(other);
+    expect(one).not.toBe(other + "#fetchedAt");
   });
 });

@@ -12,6 +12,7 @@ import { Viewer } from "../ui/viewer";
 import { AppStorage } from "./app-storage";
 import { CredentialStore } from "./credential-store";
 import { reasonPhrase } from "./reason-phrases";
+import { replyCheckOf } from "./reply-shapes";
 import { Session, type TokenReply } from "./session";
 
 /** Flags of one request; callers may add fields of their own, which come back untouched. */
@@ -43,6 +44,8 @@ export type ErrorCallback = (
 export const BAD_JSON_MARKER = "badJSON";
 export const UNAUTHORIZED = "Unauthorized";
 const REFRESH_PATH = "/api/RefreshToken";
+/** Parts a cache key's request from its visitor. */
+const VISITOR_MARK = "@";
 
 interface PendingRequest {
   method: HttpMethod;
@@ -129,9 +132,29 @@ function declaresJson(response: Response): boolean {
   return (response.headers.get("content-type") ?? "").toLowerCase().includes("json");
 }
 
+export const UNEXPECTED_REPLY = "unexpected reply";
+
+type DecodedReply = { ok: true; reply: unknown } | { ok: false; failure: string };
+
 /**
- * A cache key ends with its request body, a JSON object text, so a key that ends otherwise names no
- * request; and it begins like the entry's key, so dropping the cached replies drops it too.
+ * The reply of a 2xx answer: decoded when declared as JSON. A request whose replies have a shape
+ * takes only JSON of that shape; anything else (a Wi-Fi login page, say) is a failed request.
+ */
+function decodeReply(path: string, response: Response, text: string): DecodedReply {
+  const check = replyCheckOf(path);
+  if (!declaresJson(response)) return check === null ? { ok: true, reply: text } : { ok: false, failure: UNEXPECTED_REPLY };
+  let reply: unknown;
+  try {
+    reply = JSON.parse(text);
+  } catch (error) {
+    return { ok: false, failure: String(error) };
+  }
+  return check === null || check(reply) ? { ok: true, reply } : { ok: false, failure: UNEXPECTED_REPLY };
+}
+
+/**
+ * A cache key ends with its visitor, encoded, which never holds "#", so a key that ends otherwise
+ * names no request; and it begins like the entry's key, so dropping the cached replies drops it too.
  */
 function fetchTimeKey(cacheKey: string): string {
   return cacheKey + "#fetchedAt";
@@ -159,8 +182,12 @@ export const Backend = {
   /** The refresh under way; 401s that arrive meanwhile wait for it instead of starting their own. */
   refreshInFlight: null as Promise<RefreshResult> | null,
 
+  /**
+   * The server, the request and the visitor who received the reply: one visitor's copies are never
+   * another's, even for the same request on a shared device, and they stay after sign-out.
+   */
   cacheKey(path: string, bodyText: string): string {
-    return ServerAddress.url + path + bodyText;
+    return ServerAddress.url + path + bodyText + VISITOR_MARK + encodeURIComponent(Session.userEmail);
   },
 
   makeRequest<Reply = unknown>(
@@ -250,15 +277,13 @@ export const Backend = {
     const { response, text } = outcome;
     const { status } = response;
     if ((status >= 200 && status < 300) || status === 304) {
-      let reply: unknown = text;
-      if (declaresJson(response)) {
-        try {
-          reply = JSON.parse(text);
-        } catch (error) {
-          callSafely(() => onError(path, bodyText, options, String(error)));
-          return;
-        }
+      const decoded = decodeReply(path, response, text);
+      if (!decoded.ok) {
+        console.log(`An unusable reply to ${path} is dropped: ${decoded.failure}`);
+        callSafely(() => onError(path, bodyText, options, decoded.failure));
+        return;
       }
+      const { reply } = decoded;
       try {
         if (options.rmbrRqst === true) Backend.saveRqstAndResponse(Backend.cacheKey(path, bodyText), JSON.stringify(reply));
         onSuccess(reply as never, bodyText, options);
@@ -371,6 +396,12 @@ export const Backend = {
   saveRqstAndResponse(cacheKey: string, replyJson: string): void {
     AppStorage.saveObjectItem(cacheKey, replyJson);
     AppStorage.saveObjectItem(fetchTimeKey(cacheKey), Date.now());
+  },
+
+  /** Removes a cached reply and its fetch time. */
+  dropCachedReply(cacheKey: string): void {
+    AppStorage.removeItemByID(cacheKey);
+    AppStorage.removeItemByID(fetchTimeKey(cacheKey));
   },
 
   /** When the cached reply under the key was fetched, in ms; null for entries stored without a time. */

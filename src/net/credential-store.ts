@@ -1,5 +1,6 @@
 import { Clients } from "../app/clients";
 import { Device } from "../app/device";
+import { AppStorage } from "./app-storage";
 import { browserSecureRecords, containerSecureRecords, type SecureRecords } from "../platform/secure-storage";
 
 export const LAST_TOKEN_USED = "lastTokenUsed";
@@ -60,11 +61,20 @@ export const CredentialStore = {
     CredentialStore.persist((backing) => backing.remove(key));
   },
 
+  /**
+   * A refused change is tried once more after the plain store's overflow rule has made room (the
+   * two share the device's storage in a browser): the session's records outrank cached replies.
+   */
   persist(change: (backing: SecureRecords) => Promise<void>): void {
     const backing = CredentialStore.backing;
     if (!backing) return;
     CredentialStore.pendingWrites = CredentialStore.pendingWrites
       .then(() => change(backing))
+      .catch((error: unknown) => {
+        console.log("The credential store refused a change, room is made:", String(error));
+        AppStorage.dropCachedReplies();
+        return change(backing);
+      })
       .catch((error: unknown) => console.error("The credential store cannot be written:", String(error)));
   },
 };

@@ -12,6 +12,8 @@ import { CredentialStore, LAST_TOKEN_USED } from "./credential-store";
 /** The e-mail address of the visitor who asked to be remembered, in the plain store. */
 export const REMEMBER_USER = "rememberUser";
 export const SIGN_IN_PATH = "/api/vanteo/signin";
+/** The e-mail address of the visitor who last signed out, so that their other tabs follow. */
+export const SIGNED_OUT = "signedOut";
 
 /** The token values of a sign-in or refresh reply. */
 export interface TokenValues {
@@ -36,6 +38,8 @@ const endedListeners = new Set<() => void>();
 export const Session = {
   userEmail: "",
   isSigned: false,
+  /** The server refused to renew this visitor's session; the profile screen says so until sign-out. */
+  endedByServer: false,
   /** The bearer token every request sends. */
   sessionID: "",
   refreshToken: "",
@@ -68,7 +72,7 @@ export const Session = {
       clientSecret: Session.clientSecret,
     };
     CredentialStore.set(LAST_TOKEN_USED, JSON.stringify(session));
-    AppStorage.saveObjectItem(REMEMBER_USER, Session.userEmail);
+    AppStorage.saveSessionItem(REMEMBER_USER, Session.userEmail);
   },
 
   /** After a refresh: the remembered session takes the new tokens, while one is remembered. */
@@ -110,12 +114,40 @@ export const Session = {
     return ServerAddress.url + SIGN_IN_PATH + email;
   },
 
-  /** Sign-out: the visitor and the bearer token go, and so does the remembered session. */
+  /**
+   * Sign-out: the visitor and the bearer token go, and so does the remembered session; the store
+   * tells the visitor's other tabs.
+   */
   signOut(): void {
+    if (Session.userEmail !== "") AppStorage.saveSessionItem(SIGNED_OUT, Session.userEmail);
+    Session.forget();
+    CredentialStore.remove(LAST_TOKEN_USED);
+  },
+
+  /** This tab's memory of the visitor goes; the stores are left as they are. */
+  forget(): void {
     Session.userEmail = "";
     Session.sessionID = "";
     Session.isSigned = false;
-    CredentialStore.remove(LAST_TOKEN_USED);
+    Session.endedByServer = false;
+  },
+
+  /** A sign-in clears the mark of an earlier sign-out. */
+  signedIn(): void {
+    Session.endedByServer = false;
+    AppStorage.removeItemByID(SIGNED_OUT);
+  },
+
+  /** The signed-in visitor of this tab signed out in another tab. */
+  signedOutElsewhere(): boolean {
+    return Session.isSigned && Session.userEmail !== "" && AppStorage.getItemByID(SIGNED_OUT) === JSON.stringify(Session.userEmail);
+  },
+
+  /** Another tab's sign-out of this tab's visitor ends this tab's session at once. */
+  followOtherTabs(): void {
+    window.addEventListener("storage", (event) => {
+      if (event.key === SIGNED_OUT && Session.signedOutElsewhere()) Session.ended();
+    });
   },
 
   /** Runs the listener each time the server refuses to renew the session; returns its removal. */
@@ -131,6 +163,9 @@ export const Session = {
    * which would only sign in with it again; the listeners then open the way to sign in anew.
    */
   ended(): void {
+    // A visitor who signed out in another tab is signed out here too; otherwise the server ended it.
+    if (Session.signedOutElsewhere()) Session.forget();
+    else Session.endedByServer = true;
     if (Clients.current().skipLogin) CredentialStore.remove(LAST_TOKEN_USED);
     for (const listener of [...endedListeners]) {
       try {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CACHE_PICTURES, PICTURES_CACHE } from "../service-worker/rules";
+import { CACHE_PICTURES, PICTURES_CACHE, SKIP_WAITING } from "../service-worker/rules";
 import { freshPage } from "../test/page";
 import { showUpdateOffer, UPDATE_OFFER_ID, UPDATE_RELOAD_BUTTON_ID } from "../ui/update-offer";
 import { clearPictureCache, registerServiceWorker } from "./service-worker";
@@ -12,7 +12,6 @@ const workbox = vi.hoisted(() => ({
   register: vi.fn(async () => undefined),
   update: vi.fn(async () => undefined),
   messageSW: vi.fn(async () => undefined),
-  messageSkipWaiting: vi.fn(),
   fire(type: string, event: { isUpdate?: boolean } = {}) {
     for (const listener of this.listeners.get(type) ?? []) listener(event);
   },
@@ -27,7 +26,6 @@ vi.mock("workbox-window", () => ({
     register = workbox.register;
     update = workbox.update;
     messageSW = workbox.messageSW;
-    messageSkipWaiting = workbox.messageSkipWaiting;
   },
 }));
 
@@ -49,19 +47,36 @@ afterEach(() => {
 
 describe("the service worker of the web app", () => {
   it("offers a waiting version and reloads only once the visitor taps, and the new worker has taken over", async () => {
+    const postMessage = vi.fn();
+    const controllerChanges: (() => void)[] = [];
+    Object.defineProperty(navigator, "serviceWorker", {
+      value: {
+        getRegistration: () => Promise.resolve({ waiting: { postMessage } }),
+        addEventListener: (type: string, listener: () => void) => type === "controllerchange" && controllerChanges.push(listener),
+      },
+      configurable: true,
+    });
     await registerServiceWorker(showUpdateOffer);
     expect(workbox.register).toHaveBeenCalledTimes(1);
     workbox.fire("waiting");
     workbox.fire("waiting");
     expect(document.querySelectorAll(`#${UPDATE_OFFER_ID}`)).toHaveLength(1);
     expect(document.getElementById(UPDATE_OFFER_ID)?.textContent).toContain("newVersionAvailable");
-    expect(workbox.messageSkipWaiting).not.toHaveBeenCalled();
+    expect(postMessage).not.toHaveBeenCalled();
 
     document.getElementById(UPDATE_RELOAD_BUTTON_ID)?.click();
-    expect(workbox.messageSkipWaiting).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(postMessage).toHaveBeenCalledWith({ type: SKIP_WAITING }));
     expect(reload).not.toHaveBeenCalled();
-    workbox.fire("controlling");
+    for (const listener of controllerChanges) listener();
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it("reloads at once when another tab has already let the new version take over", async () => {
+    Object.defineProperty(navigator, "serviceWorker", { value: { getRegistration: () => Promise.resolve({ waiting: null }) }, configurable: true });
+    await registerServiceWorker(showUpdateOffer);
+    workbox.fire("waiting");
+    document.getElementById(UPDATE_RELOAD_BUTTON_ID)?.click();
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
   });
 
   it("hands the first worker the pictures loaded before it took over, and no later one", async () => {

@@ -1,4 +1,4 @@
-import { CACHE_PICTURES, PICTURES_CACHE, type CachePicturesMessage } from "../service-worker/rules";
+import { CACHE_PICTURES, PICTURES_CACHE, SKIP_WAITING, type CachePicturesMessage } from "../service-worker/rules";
 
 /** Only the web build has a service worker: the container loads the app's files from its package. */
 const WEB_BUILD = import.meta.env.MODE !== "native";
@@ -16,12 +16,7 @@ export async function registerServiceWorker(offerNewVersion: (reload: () => void
     // Loaded apart from the main script, which the first screen waits for.
     const { Workbox } = await import("workbox-window");
     const workbox = new Workbox(import.meta.env.BASE_URL + SERVICE_WORKER_FILE);
-    workbox.addEventListener("waiting", () =>
-      offerNewVersion(() => {
-        workbox.addEventListener("controlling", () => window.location.reload());
-        workbox.messageSkipWaiting();
-      }),
-    );
+    workbox.addEventListener("waiting", () => offerNewVersion(() => void takeNewVersion()));
     workbox.addEventListener("activated", (event) => {
       if (!event.isUpdate) workbox.messageSW(loadedPictures()).catch(() => undefined);
     });
@@ -32,6 +27,21 @@ export async function registerServiceWorker(offerNewVersion: (reload: () => void
   } catch (error) {
     console.log("The service worker cannot be registered: " + String(error));
   }
+}
+
+/**
+ * The visitor took the new version: the waiting worker is told to take over, and the page reloads
+ * once it has. When another tab has already let it take over, nothing waits any more and the page
+ * reloads at once into the version now active.
+ */
+async function takeNewVersion(): Promise<void> {
+  const waiting = (await navigator.serviceWorker.getRegistration())?.waiting;
+  if (!waiting) {
+    window.location.reload();
+    return;
+  }
+  navigator.serviceWorker.addEventListener("controllerchange", () => window.location.reload(), { once: true });
+  waiting.postMessage({ type: SKIP_WAITING });
 }
 
 /** The pictures the page loaded before its first service worker took over. */

@@ -289,14 +289,18 @@ describe("failures", () => {
     expect(() => open(reply)).toThrow();
   });
 
-  it("an expired session redraws the cached calendar and says so", () => {
+  it.each([
+    ["an expired session shows no cached calendar, and says so", "Unauthorized", [], "expiredSession"],
+    ["a server problem redraws the cached calendar", "Bad Gateway", ["Event 1", "Event 2"], null],
+  ])("%s", (_name, detail, titles, message) => {
     const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
     const body = '{"booking":"881.1","bubble":"10.4"}';
     localStorage.setItem(Backend.cacheKey("/api/vanteo/Calendar", body), JSON.stringify(JSON.stringify(programme([LIST_STYLE]))));
     Calendar.createCalendarViewer({ bubbleId: "10.4" });
-    sent[0]!.onError("/api/vanteo/Calendar", sent[0]!.bodyText, {}, "Unauthorized");
-    expect(shown(".calendar-event-title")).toEqual(["Event 1", "Event 2"]);
-    expect(dialog).toHaveBeenCalledWith("expiredSession", "danger");
+    sent[0]!.onError("/api/vanteo/Calendar", sent[0]!.bodyText, {}, detail);
+    expect(shown(".calendar-event-title")).toEqual(titles);
+    if (message) expect(dialog).toHaveBeenCalledWith(message, "danger");
+    else expect(dialog).not.toHaveBeenCalled();
   });
 
   it("a reply for a calendar the visitor has left is dropped", () => {

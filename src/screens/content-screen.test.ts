@@ -5,7 +5,7 @@ import { Language } from "../l10n/language";
 import { Backend } from "../net/backend";
 import { freshPage } from "../test/page";
 import { Viewer } from "../ui/viewer";
-import { EXPIRED_SESSION, replayCachedReply, replayOrErrorPage, SERVER_PROBLEM } from "./content-screen";
+import { ACCESS_REFUSED, EXPIRED_SESSION, replayCachedReply, replayOrErrorPage, SERVER_PROBLEM } from "./content-screen";
 import { ServerAddress } from "../app/build-settings";
 
 const PATH = "/api/vanteo/Information";
@@ -51,22 +51,24 @@ describe("a screen rebuilt from the cache", () => {
   it("shows nothing when there is no entry, or the entry cannot be drawn", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     expect(replayCachedReply(PATH, body("10.5"), draw)).toBe(false);
-    cache("10.6", "not a page", FETCHED);
+    cache("10.6", { content: "<p>Hall A</p>" }, FETCHED);
     expect(replayCachedReply(PATH, body("10.6"), () => {
       throw new Error("not a page");
     })).toBe(false);
     expect(line()).toBeNull();
-    expect(log).toHaveBeenCalledExactlyOnceWith("Wrong JSON Error: not a page");
+    expect(log).toHaveBeenCalledExactlyOnceWith("Dropped an unusable cached reply: Error: not a page");
+    // The copy goes with its time, so that the next visit asks the server instead.
+    expect(localStorage.length).toBe(0);
   });
 
   it("keeps one line with the oldest time when several cached replies make the screen", () => {
-    cache("10.1", { rows: [] }, FETCHED);
-    cache("10.2", { rows: [] }, FETCHED - 3_600_000);
-    cache("10.3", { rows: [] }, FETCHED + 3_600_000);
+    cache("10.1", { content: "<p>1</p>" }, FETCHED);
+    cache("10.2", { content: "<p>2</p>" }, FETCHED - 3_600_000);
+    cache("10.3", { content: "<p>3</p>" }, FETCHED + 3_600_000);
     for (const bubble of ["10.1", "10.2", "10.3"]) replayCachedReply(PATH, body(bubble), draw);
     expect(document.querySelectorAll(".last-updated")).toHaveLength(1);
     expect(line()?.textContent).toContain("9:41 AM");
-    cache("10.4", { rows: [] });
+    cache("10.4", { content: "<p>4</p>" });
     replayCachedReply(PATH, body("10.4"), draw);
     expect(line()?.textContent).toBe("Offline mode");
   });
@@ -84,7 +86,8 @@ describe("a failed request of a content screen", () => {
     throw new Error("not a page");
   };
   it.each([
-    ["a cached reply after an expired session: drawn, and the session's end said", true, draw, EXPIRED_SESSION, { drawn: 1, errorPage: 0, dialog: [EXPIRED_SESSION] }],
+    ["a cached reply after an expired session: not drawn, the error page says why", true, draw, EXPIRED_SESSION, { drawn: 0, errorPage: 1, dialog: [] }],
+    ["a cached reply after a refusal of the content: not drawn", true, draw, ACCESS_REFUSED, { drawn: 0, errorPage: 1, dialog: [] }],
     ["a cached reply after a server problem: drawn, nothing said", true, draw, SERVER_PROBLEM, { drawn: 1, errorPage: 0, dialog: [] }],
     ["a cached reply on a way back: drawn", true, draw, "", { drawn: 1, errorPage: 0, dialog: [] }],
     ["no cached reply: the error page alone", false, draw, EXPIRED_SESSION, { drawn: 0, errorPage: 1, dialog: [] }],
@@ -96,7 +99,7 @@ describe("a failed request of a content screen", () => {
     const errorPage = vi.fn();
     replayOrErrorPage(PATH, body("10.5"), code, drawIt, errorPage);
     // A cached reply that cannot be drawn is logged as such; nothing else is.
-    expect(log.mock.calls.map((args) => String(args.join(" ")))).toEqual(drawIt === undrawable ? ["Wrong JSON Error: not a page"] : []);
+    expect(log.mock.calls.map((args) => String(args.join(" ")))).toEqual(drawIt === undrawable ? ["Dropped an unusable cached reply: Error: not a page"] : []);
     expect(drawn).toHaveLength(expected.drawn);
     expect(errorPage).toHaveBeenCalledTimes(expected.errorPage);
     expect(showModal.mock.calls.map(([message]) => message)).toEqual(expected.dialog);

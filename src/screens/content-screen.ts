@@ -1,6 +1,8 @@
 import { Language } from "../l10n/language";
 import { Backend, UNAUTHORIZED } from "../net/backend";
 import type { RequestAhead } from "../ui/actions-list";
+import { reasonPhrase } from "../net/reason-phrases";
+import { replyFits } from "../net/reply-shapes";
 import { showLastUpdated } from "../ui/last-updated";
 import { isEntry, type NavigationEntry, Navigation } from "../ui/navigation";
 import { SEARCH_COUNT_ID, SEARCH_FIELD_ID, type HeaderOptions } from "../ui/header";
@@ -11,6 +13,10 @@ import { Viewer } from "../ui/viewer";
 export const EXPIRED_SESSION = "expiredSession";
 export const SERVER_PROBLEM = "serverProblem";
 export const NO_INFO_AVAILABLE = "noInfoAvailable";
+/** The server refused the visitor this content (403): not a connection problem. */
+export const ACCESS_REFUSED = "accessRefused";
+/** How the request channel reports a 403 answer. */
+const FORBIDDEN = reasonPhrase(403);
 
 /** A tile's per-screen state and panes are keyed by its id with every "." replaced by "-". */
 export function scapedId(bubbleId: string): string {
@@ -80,14 +86,23 @@ export function requestAheadBy(firstRequest: (params: NavigationEntry) => FirstR
   };
 }
 
-/** "Unauthorized" means the session expired; any other detail is a server problem; none is no code. */
+/**
+ * "Unauthorized" means the session expired, "Forbidden" that the content is not the visitor's; any
+ * other detail is a server problem; none is no code.
+ */
 export function errorCode(detail?: string): string {
   if (detail === UNAUTHORIZED) return EXPIRED_SESSION;
+  if (detail === FORBIDDEN) return ACCESS_REFUSED;
   return detail ? SERVER_PROBLEM : "";
 }
 
+/** The server answered and refused: the cached copy is no answer to that, so none is shown. */
+export function refusesCachedCopy(code: string): boolean {
+  return code === EXPIRED_SESSION || code === ACCESS_REFUSED;
+}
+
 export function showErrorDialog(code: string): void {
-  Viewer.showModal(code === EXPIRED_SESSION ? EXPIRED_SESSION : SERVER_PROBLEM, "danger");
+  Viewer.showModal(refusesCachedCopy(code) ? code : SERVER_PROBLEM, "danger");
 }
 
 /** The request body read back from the text that came with a reply. */
@@ -110,9 +125,13 @@ export function replayCachedReply(path: string, bodyText: string, draw: (reply: 
   const cached = Backend.tryOfflineMode(cacheKey);
   if (cached === false) return false;
   try {
-    draw(JSON.parse(cached));
+    const reply = JSON.parse(cached) as unknown;
+    if (!replyFits(path, reply)) throw new Error("the cached reply does not have the shape of " + path);
+    draw(reply);
   } catch (error) {
-    console.log("Wrong JSON " + String(error));
+    // An unusable copy counts as none, and goes, so that it cannot spoil the next visit.
+    console.log("Dropped an unusable cached reply: " + String(error));
+    Backend.dropCachedReply(cacheKey);
     return false;
   }
   showLastUpdated(Backend.fetchTimeOf(cacheKey));
@@ -121,15 +140,16 @@ export function replayCachedReply(path: string, bodyText: string, draw: (reply: 
 
 /**
  * What every content screen does when its request fails: it draws the last good reply like a
- * fresh one (an expired session is still said in the error dialog), or, without one, its error
- * page. The code is the failure's (`errorCode`), "" on a way back that only replays.
+ * fresh one, or, without one, its error page. A refusal (an ended session, content that is not the
+ * visitor's) shows the error page and no copy. The code is the failure's (`errorCode`).
  */
 export function replayOrErrorPage(path: string, bodyText: string, code: string, draw: (reply: unknown) => void, showErrorPage: () => void): void {
-  if (!replayCachedReply(path, bodyText, draw)) {
-    showErrorPage();
-    return;
-  }
-  if (code === EXPIRED_SESSION) showErrorDialog(code);
+  if (refusesCachedCopy(code) || !replayCachedReply(path, bodyText, draw)) showErrorPage();
+}
+
+/** The way back draws the last good reply; without a usable one it asks the server like the way forward. */
+export function replayOrAsk(path: string, bodyText: string, draw: (reply: unknown) => void, ask: () => void): void {
+  if (!replayCachedReply(path, bodyText, draw)) ask();
 }
 
 export const NO_RESULTS = "noResults";

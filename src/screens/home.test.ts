@@ -105,11 +105,31 @@ describe("refresh and push", () => {
     expect(PushNotifications.IS_REGISTERED).toBe(true);
   });
 
-  it("shows the expired session, then the cached bookings", () => {
+  it.each([
+    ["an expired session: said, and no cached booking shown", "Unauthorized", "expiredSession", 0],
+    ["a refusal: said, and no cached booking shown", "Forbidden", "accessRefused", 0],
+    ["a server problem: the cached bookings", "Bad Gateway", null, 2],
+  ])("%s", (_name, detail, message, rows) => {
     const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
     localStorage.setItem(Backend.cacheKey(BOOKINGS_PATH, Home.bookingsBody()), JSON.stringify(JSON.stringify([booking("881.1", "{}"), booking("881.2", "{}")])));
-    Home.errorServerRequest(BOOKINGS_PATH, Home.bookingsBody(), {}, "Unauthorized");
-    expect(dialog).toHaveBeenCalledWith("expiredSession", "danger");
-    expect(document.querySelectorAll(".bubble-list-row")).toHaveLength(2);
+    Home.errorServerRequest(BOOKINGS_PATH, Home.bookingsBody(), {}, detail);
+    if (message) expect(dialog).toHaveBeenCalledWith(message, "danger");
+    else expect(dialog).not.toHaveBeenCalled();
+    expect(document.querySelectorAll(".bubble-list-row")).toHaveLength(rows);
+    expect(document.querySelector(".no-info-available") !== null).toBe(rows === 0);
+  });
+
+  it("says so on a first visit whose request fails with nothing cached", () => {
+    const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+    const send = vi.spyOn(Backend, "makeRequest").mockImplementation((_m, path, bodyText, _s, onError, options) => onError(path, bodyText, options, ""));
+    Home.createHomeViewer();
+    expect(dialog).toHaveBeenCalledWith("serverProblem", "danger");
+    expect(document.querySelector(".no-info-available")?.textContent).not.toBe("");
+    // The menu's refresh asks again.
+    vi.useFakeTimers();
+    document.getElementById("refreshOption")?.click();
+    vi.advanceTimersByTime(500);
+    vi.useRealTimers();
+    expect(send).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,14 +1,14 @@
 import { Clients } from "../app/clients";
 import { Language } from "../l10n/language";
 import { AppStorage } from "../net/app-storage";
-import { Backend, UNAUTHORIZED, type RequestOptions } from "../net/backend";
+import { Backend, type RequestOptions } from "../net/backend";
 import { PushNotifications } from "../notify/push-notifications";
 import { Session } from "../net/session";
 import { registerActions, screenEntry } from "../ui/actions-list";
 import { Bubble, type GridMap } from "../ui/bubble";
 import { isEntry, Navigation, type ActionParams, type BubbleRecord, type NavigationEntry } from "../ui/navigation";
 import { Viewer } from "../ui/viewer";
-import { EXPIRED_SESSION, replayCachedReply } from "./content-screen";
+import { errorCode, NO_INFO_AVAILABLE, replayOrAsk, replayOrErrorPage, showErrorDialog } from "./content-screen";
 
 export const LAST_PROJECT_VISITED = "lastProjectVisited";
 export const BOOKINGS_PATH = "/api/vanteo/Bookings";
@@ -63,22 +63,29 @@ export const Home = {
 
   askForBubblesToServer(params?: NavigationEntry): void {
     const body = Home.bookingsBody();
+    const ask = (options: RequestOptions) =>
+      Backend.makeRequest("GET", BOOKINGS_PATH, body, Home.handleServerResponse, Home.errorServerRequest, options);
     if (params?.doBackNavigation === true && !Navigation.tryToLoadFromRequest) {
       Navigation.currentBookingId = "";
-      Home.loadCachedInfo(BOOKINGS_PATH, body, params);
+      // The way back stays on the home even with one booking, whether from the cache or the server.
+      replayOrAsk(BOOKINGS_PATH, body, (reply) => Home.drawBookings(reply, params), () => ask({ rmbrRqst: true, doBackNavigation: true }));
       return;
     }
     Navigation.tryToLoadFromRequest = false;
-    Backend.makeRequest("GET", BOOKINGS_PATH, body, Home.handleServerResponse, Home.errorServerRequest, { rmbrRqst: true });
+    ask({ rmbrRqst: true });
   },
 
-  handleServerResponse(reply: unknown, _bodyText: string, _options: RequestOptions): void {
+  handleServerResponse(reply: unknown, _bodyText: string, options: RequestOptions): void {
     if (reply === undefined || reply === null || reply === "") {
       Home.buildHome();
       return;
     }
+    Home.drawBookings(reply, options.doBackNavigation === true ? { doBackNavigation: true } : undefined);
+  },
+
+  drawBookings(reply: unknown, params?: NavigationEntry): void {
     if (!isBookingList(reply)) throw new Error("The bookings reply is not a list of bookings");
-    Home.successfulServer(reply);
+    Home.successfulServer(reply, params);
   },
 
   successfulServer(bookings: BubbleRecord[], params?: NavigationEntry): void {
@@ -114,20 +121,18 @@ export const Home = {
     Language.applyToScreen();
   },
 
-  errorServerRequest(path: string, bodyText: string, _options: RequestOptions, detail?: string): void {
-    if (detail === UNAUTHORIZED) Viewer.showModal(EXPIRED_SESSION, "danger");
-    Home.loadCachedInfo(path, bodyText);
+  /** The bookings from the last good reply; without one usable, or when refused, the error page. */
+  errorServerRequest(path: string, bodyText: string, options: RequestOptions, detail?: string): void {
+    const code = errorCode(detail);
+    const params = options.doBackNavigation === true ? { doBackNavigation: true } : undefined;
+    replayOrErrorPage(path, bodyText, code, (reply) => Home.drawBookings(reply, params), () => Home.showErrorPage(code));
   },
 
-  /** The bookings from the last good reply; with none usable, an empty home and the serverProblem dialog. */
-  loadCachedInfo(path: string, bodyText: string, params?: NavigationEntry): void {
-    const drawn = replayCachedReply(path, bodyText, (reply) => {
-      if (!isBookingList(reply)) throw new Error("not a list of bookings");
-      Home.successfulServer(reply, params);
-    });
-    if (drawn) return;
-    Viewer.showModal("serverProblem", "danger");
-    Home.successfulServer([], params);
+  /** An empty home that says so, with the dialog; the menu's refresh tries again. */
+  showErrorPage(code: string): void {
+    showErrorDialog(code);
+    Home.buildHome();
+    Viewer.setNoInfoAvailable(NO_INFO_AVAILABLE, Bubble.contentClass);
   },
 
   initDefaultArray(): GridMap {

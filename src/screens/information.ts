@@ -5,7 +5,7 @@ import { isEntry, type ActionParams, type NavigationEntry, Navigation } from "..
 import { setRichContent } from "../ui/rich-content";
 import { Viewer } from "../ui/viewer";
 import {
-  bindWayBack, errorCode, isNoContent, isTrue, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrErrorPage, SERVER_PROBLEM,
+  bindWayBack, errorCode, isNoContent, isTrue, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrAsk, replayOrErrorPage, SERVER_PROBLEM,
   requestAheadBy, showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPane, type FirstRequest,
 } from "./content-screen";
 import { registerActions } from "../ui/actions-list";
@@ -97,8 +97,9 @@ export const Information = {
       return;
     }
     const path = API_ROOT + Information.apiMethod;
-    if (params.doBackNavigation === true) Information.tryOfflineMode(path, bodyText, {}, "");
-    else Information.askForInformation(path, bodyText);
+    if (params.doBackNavigation === true) {
+      replayOrAsk(path, bodyText, (reply) => Information.handleServerResponse(reply, bodyText, {}), () => Information.askForInformation(path, bodyText));
+    } else Information.askForInformation(path, bodyText);
   },
 
   askForInformation(path: string, bodyText: string): void {

@@ -83,14 +83,18 @@ describe("requests", () => {
     expect(Viewer.canContinueLoading["10-1"]).toBe(false);
   });
 
-  it("sends documents to their own path, and reopens a list from the cache only on the way back", () => {
+  it("sends documents to their own path, and reopens a list from the cache on the way back, or asks when it lacks the list", () => {
     const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
     List.createListViewer({ bubbleId: "10.2", isDocumentType: true, doBackNavigation: true });
-    expect(sent).toHaveLength(0);
-    expect(dialog).toHaveBeenCalledWith("serverProblem", "danger");
-    List.createListViewer({ bubbleId: "10.2", isDocumentType: true });
+    expect(sent).toHaveLength(1);
+    expect(dialog).not.toHaveBeenCalled();
     expect(sent[0]!.path).toBe("/api/vanteo/Documents");
     expect(sent[0]!.body.isDocumentType).toBe("true");
+    answer(sent[0]!, { rows: rows(2) });
+    localStorage.setItem(Backend.cacheKey(sent[0]!.path, sent[0]!.bodyText), JSON.stringify(JSON.stringify({ rows: rows(3) })));
+    List.createListViewer({ bubbleId: "10.2", isDocumentType: true, doBackNavigation: true });
+    expect(sent).toHaveLength(1);
+    expect(document.querySelectorAll(".list-item")).toHaveLength(3);
   });
 });
 
@@ -179,15 +183,16 @@ describe("search", () => {
 
 describe("failures", () => {
   it.each([
-    ["Unauthorized with a cached page", "Unauthorized", true, "expiredSession"],
-    ["another failure with a cached page", "Bad Gateway", true, null],
-    ["a failure without cache", "", false, "serverProblem"],
-  ])("%s", (_name, detail, cached, dialog) => {
+    ["Unauthorized with a cached page: not shown", "Unauthorized", true, 0, "expiredSession"],
+    ["Forbidden with a cached page: not shown", "Forbidden", true, 0, "accessRefused"],
+    ["another failure with a cached page", "Bad Gateway", true, 2, null],
+    ["a failure without cache", "", false, 0, "serverProblem"],
+  ])("%s", (_name, detail, cached, items, dialog) => {
     const shown = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
     List.createListViewer({ bubbleId: "10.1" });
     if (cached) localStorage.setItem(Backend.cacheKey(sent[0]!.path, sent[0]!.bodyText), JSON.stringify(JSON.stringify({ rows: rows(2) })));
     sent[0]!.onError(sent[0]!.path, sent[0]!.bodyText, sent[0]!.options, detail);
-    expect(document.querySelectorAll(".list-item")).toHaveLength(cached ? 2 : 0);
+    expect(document.querySelectorAll(".list-item")).toHaveLength(items);
     if (dialog) expect(shown).toHaveBeenCalledWith(dialog, "danger");
     else expect(shown).not.toHaveBeenCalled();
   });

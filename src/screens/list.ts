@@ -8,7 +8,7 @@ import { RIPPLE_MARK } from "../ui/ripple";
 import { Header, SEARCH_FIELD_ID } from "../ui/header";
 import { Viewer } from "../ui/viewer";
 import {
-  bindWayBack, bubbleIdOf, errorCode, isNoContent, isTrue, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrErrorPage, scapedId,
+  bindWayBack, bubbleIdOf, errorCode, isNoContent, isTrue, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrAsk, replayOrErrorPage, scapedId,
   requestAheadBy, searchEntries, SERVER_PROBLEM, showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPane, type FirstRequest,
 } from "./content-screen";
 import { registerActions } from "../ui/actions-list";
@@ -159,11 +159,9 @@ export const List = {
 
   askForListItems(params: ListParams): void {
     const { path, bodyText } = List.firstPage(params);
-    if (params.doBackNavigation === true) {
-      List.tryOfflineMode(path, bodyText, {}, "");
-      return;
-    }
-    Backend.makeRequest("GET", path, bodyText, List.handleServerResponse, List.errorServerRequest, { rmbrRqst: true });
+    const ask = () => Backend.makeRequest("GET", path, bodyText, List.handleServerResponse, List.errorServerRequest, { rmbrRqst: true });
+    if (params.doBackNavigation === true) replayOrAsk(path, bodyText, (reply) => List.handleServerResponse(reply, bodyText, {}), ask);
+    else ask();
   },
 
   loadMoreContent(): void {

@@ -172,6 +172,7 @@ export const Login = {
     const profile = Clients.current();
     Session.userEmail = String((JSON.parse(bodyText) as { user?: string }).user ?? "");
     Session.setTokenCredentials(reply);
+    Session.signedIn();
     Session.doRememberCredentials(profile.skipLogin || Login.rememberBox?.checked === true);
     if (profile.skipLogin) CredentialStore.set(Session.rememberedReplyKey(Session.userEmail), JSON.stringify(reply));
     Session.isSigned = true;
@@ -257,3 +258,4 @@ export const Login = {
 registerActions({ loginPage: () => Login.createLoginViewer() });
 // The server would not renew the session: the visitor signs in anew.
 Session.onEnded(() => Login.createLoginViewer());
+Session.followOtherTabs();

@@ -92,15 +92,32 @@ describe("loading", () => {
       localStorage.setItem(Backend.cacheKey(sent[0]!.path, sent[0]!.bodyText), JSON.stringify(JSON.stringify(DEMO)));
       sent[0]!.onError(sent[0]!.path, sent[0]!.bodyText, sent[0]!.options, "Bad Gateway");
     }, null, false],
-    ["Unauthorized with a cached reply", () => {
+    ["Unauthorized with a cached reply: the notice, not the copy", () => {
       localStorage.setItem(Backend.cacheKey(sent[0]!.path, sent[0]!.bodyText), JSON.stringify(JSON.stringify(DEMO)));
       sent[0]!.onError(sent[0]!.path, sent[0]!.bodyText, sent[0]!.options, "Unauthorized");
-    }, "expiredSession", false],
-  ])("%s", (_name, answer, dialog, notice) => {
+    }, "expiredSession", true],
+    ["Forbidden with a cached reply: the notice, not the copy", () => {
+      localStorage.setItem(Backend.cacheKey(sent[0]!.path, sent[0]!.bodyText), JSON.stringify(JSON.stringify(DEMO)));
+      sent[0]!.onError(sent[0]!.path, sent[0]!.bodyText, sent[0]!.options, "Forbidden");
+    }, "accessRefused", true],
+    ["a failure with a cached reply of another shape: the notice, and the copy goes", () => {
+      const key = Backend.cacheKey(sent[0]!.path, sent[0]!.bodyText);
+      localStorage.setItem(key, JSON.stringify(JSON.stringify({ sms: "not a list", email: [] })));
+      sent[0]!.onError(sent[0]!.path, sent[0]!.bodyText, sent[0]!.options, "Bad Gateway");
+      expect(localStorage.getItem(key)).toBeNull();
+    }, "serverProblem", true],
+    ["a failure with a cached object that has no inbox in it", () => {
+      localStorage.setItem(Backend.cacheKey(sent[0]!.path, sent[0]!.bodyText), JSON.stringify(JSON.stringify({ message: "Welcome" })));
+      sent[0]!.onError(sent[0]!.path, sent[0]!.bodyText, sent[0]!.options, "Bad Gateway");
+    }, "serverProblem", true],
+  ])("%s", (name, answer, dialog, notice) => {
     const shown = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     Message.createMessageViewer({ bubbleId: "10.7" });
     answer();
     vi.advanceTimersByTime(300);
+    const dropped = log.mock.calls.filter(([line]) => String(line).startsWith("Dropped an unusable cached reply"));
+    expect(dropped).toHaveLength(name.includes("another shape") || name.includes("no inbox") ? 1 : 0);
     expect(document.querySelector(".no-info-available") !== null).toBe(notice);
     expect(document.querySelectorAll(".message-entry")).toHaveLength(notice ? 0 : 5);
     if (dialog) expect(shown).toHaveBeenCalledWith(dialog, "danger");

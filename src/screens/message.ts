@@ -9,7 +9,7 @@ import { Dialogs } from "../ui/dialogs";
 import { Header, SEARCH_FIELD_ID } from "../ui/header";
 import { Viewer } from "../ui/viewer";
 import {
-  bindWayBack, errorCode, isNoContent, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrErrorPage, scapedId, searchEntries,
+  bindWayBack, errorCode, isNoContent, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrAsk, replayOrErrorPage, scapedId, searchEntries,
   requestAheadBy, SERVER_PROBLEM, showErrorDialog, type FirstRequest,
 } from "./content-screen";
 import { registerActions } from "../ui/actions-list";
@@ -173,12 +173,13 @@ export const Message = {
 
   askForMessages(params: MessageParams): void {
     const bodyText = Message.requestBody(params.bubbleId);
+    const ask = () => Backend.makeRequest("GET", MESSAGES_PATH, bodyText, Message.handleServerResponse, Message.errorServerRequest, { rmbrRqst: true });
     if (params.doBackNavigation === true) {
-      Message.tryOfflineMode(MESSAGES_PATH, bodyText, {}, "");
+      replayOrAsk(MESSAGES_PATH, bodyText, (reply) => Message.handleServerResponse(reply, bodyText, {}), ask);
       return;
     }
     Message.messageViewerParams = params;
-    Backend.makeRequest("GET", MESSAGES_PATH, bodyText, Message.handleServerResponse, Message.errorServerRequest, { rmbrRqst: true });
+    ask();
   },
 
   /** Reloads with the parameters of the last forward load; once it was marked for the way back, from the cache. */

@@ -24,10 +24,23 @@ export const Profile = {
     account.readOnly = true;
     account.value = Session.userEmail;
     account.setAttribute("aria-label", Language.translateItem("signedAs"));
-    const form = accountPanel("signedAs", [account, primaryButton("signOutButton", "signOut")], "profile-panel");
+    const form = accountPanel("signedAs", [account, ...Profile.sessionEndedLine(), primaryButton("signOutButton", "signOut")], "profile-panel");
     Viewer.createMainViewer(form);
     Language.applyToScreen();
     Profile.formController(form);
+  },
+
+  /**
+   * After the server refused to renew the session, the screen says so under the account, where no
+   * transition can take it away: the visitor knows to sign out and in again.
+   */
+  sessionEndedLine(): HTMLElement[] {
+    if (!Session.endedByServer) return [];
+    const line = Viewer.createViewerContent("p", "profile-session-ended text-danger");
+    line.id = "profileSessionEnded";
+    line.setAttribute("role", "alert");
+    Language.setText(line, "expiredSession");
+    return [line];
   },
 
   formController(form: HTMLFormElement): void {

@@ -16,7 +16,9 @@ const body = JSON.stringify({ booking: "881.1" });
 type Answer = (onSuccess: SuccessCallback, onError: ErrorCallback) => void;
 const answers: Record<string, Answer> = {
   "no tiles": (onSuccess) => onSuccess([], body, {}),
+  "tiles": (onSuccess) => onSuccess(TILES, body, {}),
   "Unauthorized": (_s, onError) => onError(BOOKING_TILES_PATH, body, {}, "Unauthorized"),
+  "Forbidden": (_s, onError) => onError(BOOKING_TILES_PATH, body, {}, "Forbidden"),
   "a failure": (_s, onError) => onError(BOOKING_TILES_PATH, body, {}, "Internal Server Error"),
   "badJSON": (_s, onError) => onError("badJSON", body, {}),
 };
@@ -37,21 +39,24 @@ describe("failures of the project page", () => {
   it.each<[string, string | null, boolean, boolean, string | null]>([
     // situation, server answer (null: a way back), tiles cached, tiles shown, dialog
     ["a reply without tiles", "no tiles", false, false, null],
-    ["Unauthorized with tiles cached", "Unauthorized", true, true, "expiredSession"],
+    ["Unauthorized with tiles cached", "Unauthorized", true, false, "expiredSession"],
+    ["Forbidden with tiles cached", "Forbidden", true, false, "accessRefused"],
     ["Unauthorized without cache", "Unauthorized", false, false, "expiredSession"],
     ["another failure with tiles cached", "a failure", true, true, null],
     ["another failure without cache", "a failure", false, false, "serverProblem"],
     ["a way back with tiles cached", null, true, true, null],
-    ["a way back without cache", null, false, false, "serverProblem"],
+    ["a way back without cache: the server asked", "tiles", false, true, null],
+    ["a way back without cache, and the server down", "a failure", false, false, "serverProblem"],
     ["a reply that failed to draw", "badJSON", true, false, "serverProblem"],
-  ])("%s", (_name, answer, cached, tilesShown, dialog) => {
+  ])("%s", (name, answer, cached, tilesShown, dialog) => {
     if (cached) cacheTiles();
     const send = vi.spyOn(Backend, "makeRequest").mockImplementation((_m, _p, _b, onSuccess, onError) => {
       if (answer) answers[answer]!(onSuccess, onError);
     });
-    const params = answer === null ? { params: '{"bookingId":"881.1","style":"bubbleView"}', doBackNavigation: true } : BOOKING;
+    const wayBack = name.startsWith("a way back");
+    const params = wayBack ? { params: '{"bookingId":"881.1","style":"bubbleView"}', doBackNavigation: true } : BOOKING;
     Project.createProjectViewer(params);
-    expect(send).toHaveBeenCalledTimes(answer === null ? 0 : 1);
+    expect(send).toHaveBeenCalledTimes(wayBack && cached ? 0 : 1);
     expect(document.querySelectorAll(".bubble-link").length > 0).toBe(tilesShown);
     expect(document.querySelector(".no-info-available") !== null).toBe(!tilesShown);
     if (dialog) expect(Viewer.showModal).toHaveBeenCalledWith(dialog, "danger");

@@ -9,7 +9,7 @@ import { type DialogStyle } from "../ui/dialogs";
 import { SOCIAL_NETWORKS, type SocialAddresses } from "../ui/header";
 import { Viewer } from "../ui/viewer";
 import { registerActions } from "../ui/actions-list";
-import { errorCode, type FirstRequest, NO_INFO_AVAILABLE, replayOrErrorPage, requestAheadBy, showErrorDialog } from "./content-screen";
+import { errorCode, type FirstRequest, NO_INFO_AVAILABLE, replayOrAsk, replayOrErrorPage, requestAheadBy, showErrorDialog } from "./content-screen";
 import { BOOKINGS_PATH, Home, LAST_PROJECT_VISITED } from "./home";
 import { showNextUp } from "./my-programme-view";
 
@@ -126,15 +126,17 @@ export const Project = {
   askForInformation(bookingId: string, params: NavigationEntry): void {
     Navigation.currentBookingId = bookingId;
     const body = bookingTilesBody(bookingId);
+    const ask = () =>
+      Backend.makeRequest("GET", BOOKING_TILES_PATH, body, Project.handleServerResponse, Project.errorServerRequest, {
+        rmbrRqst: true,
+      });
     if (params.doBackNavigation === true) {
-      Project.tryOfflineMode(BOOKING_TILES_PATH, body, {}, "");
+      replayOrAsk(BOOKING_TILES_PATH, body, Project.successfulServerResponse, ask);
       return;
     }
     Navigation.projectParams = params as BubbleRecord;
     AppStorage.saveObjectItem(LAST_PROJECT_VISITED, params);
-    Backend.makeRequest("GET", BOOKING_TILES_PATH, body, Project.handleServerResponse, Project.errorServerRequest, {
-      rmbrRqst: true,
-    });
+    ask();
   },
 
   handleServerResponse(reply: unknown, _bodyText: string, _options: RequestOptions): void {

@@ -189,7 +189,7 @@ describe("cache and failures", () => {
   const cacheTabs = (reply: TabsReply) =>
     localStorage.setItem(Backend.cacheKey("/api/vanteo/Tabs", '{"booking":"881.1","bubble":"10.8","linkedFrom":""}'), JSON.stringify(JSON.stringify(reply)));
 
-  it("comes back through the back button from the cache 300 ms later, its pages from the cache too, its calendar asked again", () => {
+  it("comes back through the back button from the cache 300 ms later, its pages from the cache too, the list the cache lacks and its calendar asked again", () => {
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     cacheTabs({ tabs: [tab("10.8.3", "informationPage"), tab("10.8.1", "list"), tab("10.8.2", "calendarPage")] });
     localStorage.setItem(
@@ -204,15 +204,47 @@ describe("cache and failures", () => {
     vi.useRealTimers();
     expect(document.querySelectorAll('[role="tab"]')).toHaveLength(3);
     expect(document.querySelector("#tab-10-8-3 .information-block")?.textContent).toBe("Cached taxis");
-    expect(sent.map((entry) => `${entry.path} ${entry.bodyText}`)).toEqual(['/api/vanteo/Calendar {"booking":"881.1","bubble":"10.8.2"}']);
+    expect(sent.map((entry) => `${entry.path} ${entry.bodyText}`)).toEqual([
+      '/api/vanteo/ListRows {"booking":"881.1","bubble":"10.8.1","start":"0","max":"800","isDocumentType":"false","isEmbedded":"true","linkedFrom":"","linkedBubble":"","linkedBubbleType":"","linkedBubbleTitle":""}',
+      '/api/vanteo/Calendar {"booking":"881.1","bubble":"10.8.2"}',
+    ]);
+  });
+
+  it("takes its panes from the cache at once when its own request got no answer and its copy is shown", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    cacheTabs({ tabs: [tab("10.8.3", "informationPage")] });
+    localStorage.setItem(
+      Backend.cacheKey("/api/vanteo/Information", '{"booking":"881.1","bubble":"10.8.3","isEmbedded":"true","linkedFrom":""}'),
+      JSON.stringify(JSON.stringify({ content: "<p>Cached taxis</p>" })),
+    );
+    TabView.createTabViewer({ bubbleId: "10.8" });
+    tabsRequest().onError(tabsRequest().path, tabsRequest().bodyText, tabsRequest().options, "");
+    vi.advanceTimersByTime(300);
+    vi.useRealTimers();
+    expect(document.querySelector("#tab-10-8-3 .information-block")?.textContent).toBe("Cached taxis");
+    expect(sent.map((entry) => entry.path)).toEqual(["/api/vanteo/Tabs"]);
+  });
+
+  it("asks the server on the way back when the cache lacks the tab view, and its panes come from the cache", () => {
+    localStorage.setItem(
+      Backend.cacheKey("/api/vanteo/Information", '{"booking":"881.1","bubble":"10.8.3","isEmbedded":"true","linkedFrom":""}'),
+      JSON.stringify(JSON.stringify({ content: "<p>Cached taxis</p>" })),
+    );
+    TabView.createTabViewer({ bubbleId: "10.8", doBackNavigation: true });
+    expect(sent.map((entry) => entry.path)).toEqual(["/api/vanteo/Tabs"]);
+    expect(tabsRequest().options.doBackNavigation).toBe(true);
+    answerTabs({ tabs: [tab("10.8.3", "informationPage")] });
+    expect(document.querySelector("#tab-10-8-3 .information-block")?.textContent).toBe("Cached taxis");
+    expect(sent).toHaveLength(1);
   });
 
   it.each([
-    ["Unauthorized with a cached reply", "Unauthorized", true, "expiredSession"],
-    ["another failure with a cached reply", "Bad Gateway", true, null],
-    ["a failure without a cached reply", "Bad Gateway", false, "serverProblem"],
-    ["an expired session without a cached reply", "Unauthorized", false, "expiredSession"],
-  ])("%s", async (_name, detail, cached, dialog) => {
+    ["Unauthorized with a cached reply: not shown", "Unauthorized", true, false, "expiredSession"],
+    ["Forbidden with a cached reply: not shown", "Forbidden", true, false, "accessRefused"],
+    ["another failure with a cached reply", "Bad Gateway", true, true, null],
+    ["a failure without a cached reply", "Bad Gateway", false, false, "serverProblem"],
+    ["an expired session without a cached reply", "Unauthorized", false, false, "expiredSession"],
+  ])("%s", async (_name, detail, cached, shownCopy, dialog) => {
     const shown = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
     if (cached) cacheTabs({ tabs: [tab("10.8.5", "badgePage")] });
     TabView.createTabViewer({ bubbleId: "10.8" });
@@ -220,8 +252,8 @@ describe("cache and failures", () => {
     if (dialog) expect(shown).toHaveBeenCalledWith(dialog, "danger");
     else expect(shown).not.toHaveBeenCalled();
     await new Promise((resolve) => setTimeout(resolve, 320));
-    expect(document.querySelectorAll('[role="tab"]')).toHaveLength(cached ? 1 : 0);
-    expect(document.querySelector(".no-info-available") !== null).toBe(!cached);
+    expect(document.querySelectorAll('[role="tab"]')).toHaveLength(shownCopy ? 1 : 0);
+    expect(document.querySelector(".no-info-available") !== null).toBe(!shownCopy);
   });
 
   it("shows the error page for a reply that is no object", () => {

@@ -7,7 +7,7 @@ import { Viewer } from "../ui/viewer";
 import { Badge } from "./badge";
 import { Calendar } from "./calendar";
 import {
-  bindWayBack, errorCode, isNoContent, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrErrorPage, scapedId, SERVER_PROBLEM,
+  bindWayBack, errorCode, isNoContent, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrAsk, replayOrErrorPage, scapedId, SERVER_PROBLEM,
   requestAheadBy, showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPaneId, type FirstRequest,
 } from "./content-screen";
 import { Information } from "./information";
@@ -143,11 +143,13 @@ export const TabView = {
 
   askForTabsItems(params: TabViewParams): void {
     const bodyText = TabView.requestBody(params);
+    const ask = (options: RequestOptions) => Backend.makeRequest("GET", TABS_PATH, bodyText, TabView.handleServerResponse, TabView.errorServerRequest, options);
     if (params.doBackNavigation === true) {
-      TabView.tryOfflineMode(TABS_PATH, bodyText, { doBackNavigation: true }, "");
-      return;
-    }
-    Backend.makeRequest("GET", TABS_PATH, bodyText, TabView.handleServerResponse, TabView.errorServerRequest, { rmbrRqst: true });
+      // On the way back the panes, too, come from the cache, or from the server when it lacks them.
+      replayOrAsk(TABS_PATH, bodyText, (reply) => TabView.replayLater(reply, bodyText, { doBackNavigation: true }), () =>
+        ask({ rmbrRqst: true, doBackNavigation: true }),
+      );
+    } else ask({ rmbrRqst: true });
   },
 
   /** A reply for a tab view the visitor has left is dropped: building it would replace the screen now shown. */
@@ -245,8 +247,9 @@ export const TabView = {
     if (Object.keys(List.tabbedLists).length > 1) List.currentActiveTab = scaped;
   },
 
+  /** A tab view drawn from the cache after a failure takes its panes from the cache too, without waiting on the server again. */
   errorServerRequest(path: string, bodyText: string, options: RequestOptions, detail?: string): void {
-    TabView.tryOfflineMode(path, bodyText, options, errorCode(detail));
+    TabView.tryOfflineMode(path, bodyText, { ...options, doBackNavigation: true }, errorCode(detail));
   },
 
   /** The last good reply, handled 300 ms later like a fresh one. */
@@ -255,9 +258,14 @@ export const TabView = {
       path,
       bodyText,
       code,
-      (reply) => setTimeout(() => TabView.handleServerResponse(reply, bodyText, options), CACHED_TABS_DELAY_MS),
+      (reply) => TabView.replayLater(reply, bodyText, options),
       () => TabView.showErrorPage(code),
     );
+  },
+
+  /** A cached reply is handled 300 ms later like a fresh one. */
+  replayLater(reply: unknown, bodyText: string, options: RequestOptions): void {
+    setTimeout(() => TabView.handleServerResponse(reply, bodyText, options), CACHED_TABS_DELAY_MS);
   },
 
   showErrorPage(code: string): void {
