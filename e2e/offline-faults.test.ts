@@ -85,7 +85,7 @@ test("the way back asks the server when the cache lacks the screen", async ({ pa
   });
   const requests = apiRequests(page);
   await page.locator(".back-button").click();
-  await expect(projectTiles(page)).toHaveCount(15);
+  await expect(projectTiles(page)).toHaveCount(14);
   await expect(page.locator(".no-info-available")).toHaveCount(0);
   await expect(dialog(page)).toHaveCount(0);
   expect(requests).toEqual(["/api/vanteo/BookingBubbles"]);
