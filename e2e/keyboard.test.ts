@@ -22,11 +22,18 @@ async function activate(page: Page, target: Locator, key: "Enter" | "Space" = "E
   await page.keyboard.press(key);
 }
 
-/** A new screen is announced: its title has the focus and is the document's title. */
-async function expectScreen(page: Page, title: string): Promise<void> {
-  await expect(page.locator("h1#screenTitle")).toHaveText(title);
-  await expect(page.locator("#screenTitle")).toBeFocused();
-  await expect(page).toHaveTitle(title);
+const APP_NAME = "Talvane Guest";
+
+/**
+ * A new screen is announced: its heading has the focus and names the screen (and the item it shows, for
+ * the ear only), the header shows the title, and the document's title names them all with the app.
+ */
+async function expectScreen(page: Page, title: string, name = ""): Promise<void> {
+  const heading = page.locator("h1#screenTitle");
+  await expect(heading.locator(".header-title-text")).toHaveText(title);
+  await expect(heading).toHaveAccessibleName(name === "" ? title : `${name} – ${title}`);
+  await expect(heading).toBeFocused();
+  await expect(page).toHaveTitle([name, title, APP_NAME].filter((part, index, parts) => part !== "" && parts.indexOf(part) === index).join(" – "));
 }
 
 const row = (page: Page, text: string) => page.locator(".list-item-button", { hasText: text });
@@ -34,19 +41,20 @@ const row = (page: Page, text: string) => page.locator(".list-item-button", { ha
 async function goBack(page: Page, title: string): Promise<void> {
   await tabTo(page, page.locator("#backButton"), { backwards: true });
   await page.keyboard.press("Enter");
-  await expectScreen(page, title);
+  await expect(page.locator("h1#screenTitle .header-title-text")).toHaveText(title);
+  await expect(page).toHaveTitle(`${title} – ${APP_NAME}`);
 }
 
 async function signInWithKeyboard(page: Page): Promise<void> {
   await openSignIn(page);
-  await expectScreen(page, "Talvane Guest");
+  await expectScreen(page, APP_NAME, "Sign in");
   await tabTo(page, page.locator("#email"));
   await page.keyboard.type(VISITOR);
   await page.keyboard.press("Tab");
   await page.keyboard.type(DEMO_PASSWORD);
   await page.keyboard.press("Enter");
   await expect(page.locator(".bubble-list-row")).toHaveCount(3);
-  await expectScreen(page, "Talvane Guest");
+  await expectScreen(page, APP_NAME, "My bookings");
 }
 
 async function openSummitWithKeyboard(page: Page): Promise<void> {
@@ -107,6 +115,8 @@ test("every kind of tile opens from the keyboard, and the way back leads to the 
     await expect(page.locator(drawn).first()).toBeVisible();
     await expectScreen(page, title);
     await goBack(page, "Talvane Summit 2027");
+    // The way back leads to the tile that was opened, not to the top of the page.
+    await expect(tile(page, bubbleId)).toBeFocused();
   }
 
   await context.route("https://www.talvane.example/**", (route) => route.fulfill({ body: "summit" }));
@@ -152,9 +162,10 @@ test("an item's details and a document open and close from the keyboard, with th
   await expectScreen(page, "Documents");
   await activate(page, row(page, "Floor plan"));
   await expect(page.locator(".information-block")).toContainText("Halls A to D");
-  await expectScreen(page, "Documents");
+  await expectScreen(page, "Documents", "Floor plan");
   await goBack(page, "Documents");
   await expect(page.locator(".list-item")).toHaveCount(3);
+  await expect(row(page, "Floor plan")).toBeFocused();
 });
 
 test("a linked item opens its page from the keyboard, and back returns to the list", async ({ page }) => {
@@ -167,6 +178,7 @@ test("a linked item opens its page from the keyboard, and back returns to the li
   await expectScreen(page, "Speaker");
   await goBack(page, "Speakers");
   await expect(page.locator(".list-item")).toHaveCount(4);
+  await expect(row(page, "Joel Okafor")).toBeFocused();
 });
 
 test("a link in a page follows from the keyboard", async ({ page }) => {

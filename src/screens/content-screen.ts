@@ -48,7 +48,8 @@ function screenTitle(current: string, params: NavigationEntry): string {
  */
 export function openContentScreen(params: NavigationEntry, currentTitle: string, containerClass: string, options?: HeaderOptions): string {
   const title = screenTitle(currentTitle, params);
-  Viewer.setHeaderWithParams(title, true, options);
+  const item = typeof params.itemTitle === "string" ? params.itemTitle : "";
+  Viewer.setHeaderWithParams(title, true, options, { text: item });
   Viewer.createMainViewer(Viewer.createViewerContent("div", containerClass));
   Viewer.showCustomBackgroundColor(typeof params.backgroundColor === "string" ? params.backgroundColor : "");
   return title;

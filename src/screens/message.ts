@@ -389,6 +389,7 @@ export const Message = {
       bubbleId: textOf(opened.bubbleId),
       backTo: "messagePage",
       isEmailType: true,
+      itemTitle: email.subject || Language.translateItem("noSubject"),
       subTitle: Message.defaultHeaderName,
       information: email,
       linkedFrom: opened.linkedFrom,
