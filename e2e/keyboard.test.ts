@@ -192,3 +192,46 @@ test("a link in a page follows from the keyboard", async ({ page }) => {
   await goBack(page, "Information");
   await expect(page.locator(".information-block")).toContainText("Practical information");
 });
+
+test("the calendar's tabs, day menu and zoom work from the keyboard, with one tab in the Tab order", async ({ page }) => {
+  await signInWithKeyboard(page);
+  await openSummitWithKeyboard(page);
+  await activate(page, tile(page, "10.3"));
+  await expect(page.locator(".vis-timeline")).toBeVisible();
+  await expectScreen(page, "Calendar");
+
+  const timelineTab = page.getByRole("tab", { name: "Timeline" });
+  const listTab = page.getByRole("tab", { name: "List" });
+  await tabTo(page, timelineTab);
+  await expect(timelineTab).toHaveAttribute("aria-selected", "true");
+  // Tab leaves the tab list: the other tab is reached with the arrow keys only.
+  await page.keyboard.press("Tab");
+  await expect(listTab).not.toBeFocused();
+  await expect(page.getByRole("tabpanel", { name: "Timeline" })).toBeVisible();
+
+  // The day menu opens, picks a day and gives the focus back to its button.
+  const dayToggle = page.locator(".calendar-day-toggle");
+  await tabTo(page, dayToggle, { backwards: true });
+  await page.keyboard.press("Enter");
+  await page.keyboard.press("ArrowDown");
+  await tabTo(page, page.locator(".calendar-day-menu .dropdown-item", { hasText: "Thu, Mar 18, 2027" }));
+  await page.keyboard.press("Enter");
+  await expect(dayToggle).toContainText("Thu, Mar 18, 2027");
+  await expect(dayToggle).toBeFocused();
+
+  const zoomIn = page.getByRole("button", { name: "Zoom in" });
+  await activate(page, zoomIn);
+  await expect(zoomIn).toBeFocused();
+
+  await tabTo(page, timelineTab, { backwards: true });
+  await page.keyboard.press("ArrowRight");
+  await expect(listTab).toBeFocused();
+  await expect(listTab).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByRole("tabpanel", { name: "List" })).toBeVisible();
+  await page.keyboard.press("Home");
+  await expect(timelineTab).toBeFocused();
+  await expect(timelineTab).toHaveAttribute("aria-selected", "true");
+  await page.keyboard.press("End");
+  await expect(listTab).toHaveAttribute("aria-selected", "true");
+  expect(await page.getByRole("tab").evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute("tabindex")))).toEqual(["-1", null]);
+});
