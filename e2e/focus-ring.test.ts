@@ -147,3 +147,38 @@ for (const ringCase of CASES) {
     expect(changed, `pixels of ${ringCase.name} that change by 3:1 when it is focused`).toBeGreaterThanOrEqual(needed);
   });
 }
+
+test.describe("with reduced motion", () => {
+  test.use({ reducedMotion: "reduce" });
+
+  test("the spinner is a still disc, nothing repeats forever and a tap draws no ripple", async ({ page }) => {
+    await openSummit(page);
+    // The list's reply is held back, so that the spinner stays while it is looked at.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/api/vanteo/ListRows*", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await tile(page, "10.1").click();
+    const disc = page.locator(".please-wait-disc");
+    await expect(disc).toBeVisible();
+    await expect(disc).toHaveCSS("animation-name", "none");
+    const endless = await page.evaluate(() =>
+      document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations === Infinity).length,
+    );
+    expect(endless).toBe(0);
+    release();
+    await expect(page.locator(".list-item").first()).toBeVisible();
+    await expect(disc).toHaveCount(0);
+
+    // The tap's ripple layer is made, as the tap still waits for it, but not drawn.
+    const rippleDisplay = await page.locator(".list-item-button").first().evaluate((row: HTMLElement) => {
+      row.click();
+      const layer = document.querySelector(".ripple-layer");
+      return layer ? getComputedStyle(layer).display : "no layer";
+    });
+    expect(rippleDisplay).toBe("none");
+    await expect(page.locator(".detail-dialog.show")).toBeVisible();
+  });
+});

@@ -235,3 +235,18 @@ test("the calendar's tabs, day menu and zoom work from the keyboard, with one ta
   await expect(listTab).toHaveAttribute("aria-selected", "true");
   expect(await page.getByRole("tab").evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute("tabindex")))).toEqual(["-1", null]);
 });
+
+test("the feed's last Load more hands its focus to the last picture, not to the page", async ({ page }) => {
+  await signInWithKeyboard(page);
+  await openSummitWithKeyboard(page);
+  await activate(page, tile(page, "10.12"));
+  await expect(page.locator(".feed-item")).toHaveCount(6);
+  const loadMore = page.locator("#loadMore-10-12");
+  await activate(page, loadMore);
+  await expect(page.locator(".feed-item")).toHaveCount(12);
+  await expect(loadMore).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(page.locator(".feed-item")).toHaveCount(15);
+  await expect(loadMore).toBeHidden();
+  await expect(page.locator(".feed-item").last()).toBeFocused();
+});
