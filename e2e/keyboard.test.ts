@@ -250,3 +250,26 @@ test("the feed's last Load more hands its focus to the last picture, not to the 
   await expect(loadMore).toBeHidden();
   await expect(page.locator(".feed-item").last()).toBeFocused();
 });
+
+test("search opens from the keyboard and says its count in words", async ({ page }) => {
+  await signInWithKeyboard(page);
+  await openSummitWithKeyboard(page);
+  await activate(page, tile(page, "10.14"));
+  await expectScreen(page, "Speakers");
+  await expect(page.locator(".list-item")).toHaveCount(4);
+  await activate(page, page.locator("#searchButton"));
+  await expect(page.locator("#searchField")).toBeFocused();
+  const status = page.getByRole("status").and(page.locator("#searchResultStatus"));
+  await expect(status).toBeEmpty();
+  await page.keyboard.type("okafor");
+  await expect(status).toHaveText("1 result");
+  await expect(page.locator("#searchResultCount")).toHaveText("1");
+  await page.keyboard.press("Backspace");
+  await page.keyboard.press("Backspace");
+  await page.keyboard.press("Backspace");
+  await page.keyboard.press("Backspace");
+  await page.keyboard.press("Backspace");
+  await page.keyboard.press("Backspace");
+  await page.keyboard.type("o");
+  await expect(status).toHaveText(/^\d+ results$/);
+});

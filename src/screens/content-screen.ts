@@ -1,7 +1,8 @@
+import { Language } from "../l10n/language";
 import { Backend, UNAUTHORIZED } from "../net/backend";
 import { showLastUpdated } from "../ui/last-updated";
 import { isEntry, type NavigationEntry, Navigation } from "../ui/navigation";
-import { SEARCH_COUNT_ID, SEARCH_FIELD_ID, type HeaderOptions } from "../ui/header";
+import { SEARCH_COUNT_ID, SEARCH_FIELD_ID, SEARCH_STATUS_ID, type HeaderOptions } from "../ui/header";
 import { Viewer } from "../ui/viewer";
 
 /** The rules every content screen shares: title, way back, error codes and the error dialog. */
@@ -129,4 +130,11 @@ export function searchEntries(entries: Iterable<HTMLElement>): void {
   }
   const count = document.getElementById(SEARCH_COUNT_ID);
   if (count) count.textContent = text === "" ? "" : String(visible);
+  const status = document.getElementById(SEARCH_STATUS_ID);
+  if (status) status.textContent = text === "" ? "" : searchCountInWords(visible);
+}
+
+/** "1 result", "114 results", in the catalogue's words. */
+function searchCountInWords(count: number): string {
+  return Language.translateItem(count === 1 ? "searchResultOne" : "searchResults").replace("{count}", String(count));
 }

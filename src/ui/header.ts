@@ -23,6 +23,7 @@ export interface HeaderOptions {
 export const BACK_BUTTON_ID = "backButton";
 export const SEARCH_FIELD_ID = "searchField";
 export const SEARCH_COUNT_ID = "searchResultCount";
+export const SEARCH_STATUS_ID = "searchResultStatus";
 export const REFRESH_DELAY_MS = 500;
 
 export const SOCIAL_NETWORKS = ["linkedin", "instagram", "twitter", "facebook"] as const;
@@ -67,11 +68,18 @@ function searchField(styleName: string): HTMLInputElement {
   return field;
 }
 
-function searchCount(): HTMLElement {
+/**
+ * The count of matching entries: a badge with the number for the eye, and an empty status line that
+ * says it in words ("114 results") each time it changes, for the ear.
+ */
+function searchCount(): HTMLElement[] {
   const count = createViewerContent("span", "search-result-count badge rounded-pill text-bg-light");
   count.id = SEARCH_COUNT_ID;
-  count.setAttribute("aria-live", "polite");
-  return count;
+  count.setAttribute("aria-hidden", "true");
+  const status = createViewerContent("span", "visually-hidden");
+  status.id = SEARCH_STATUS_ID;
+  status.setAttribute("role", "status");
+  return [count, status];
 }
 
 /**
@@ -197,7 +205,7 @@ export const Header = {
       button.setAttribute("aria-expanded", "false");
       Language.setLabel(button, "searchButton", "Search");
       button.append(createControlIcon("icon-search-2"));
-      tools.append(button, searchField("header-search-field d-none"), searchCount());
+      tools.append(button, searchField("header-search-field d-none"), ...searchCount());
       return;
     }
 
@@ -225,7 +233,7 @@ export const Header = {
       const glyph = createViewerContent("span", "input-group-text");
       glyph.append(createControlIcon("icon-search-2"));
       group.append(glyph, searchField(""));
-      form.append(searchCount(), group);
+      form.append(...searchCount(), group);
       panel.append(form);
     }
     bar.append(panel);
