@@ -108,7 +108,8 @@ const openInformation = (page: Page) => openSummitTile(page, "10.5", ".informati
 async function openDetails(page: Page): Promise<void> {
   await openExhibitors(page);
   await page.locator(".list-item-button", { hasText: "Exhibitor 0002" }).click();
-  await expect(page.locator(".detail-dialog.show")).toBeVisible();
+  // The dialog slides into place: it is measured where it stays.
+  await expect(page.locator(".detail-dialog.show .modal-dialog")).toHaveCSS("transform", "none");
 }
 
 async function openFeed(page: Page): Promise<void> {
