@@ -22,11 +22,18 @@ async function activate(page: Page, target: Locator, key: "Enter" | "Space" = "E
   await page.keyboard.press(key);
 }
 
-/** A new screen is announced: its title has the focus and is the document's title. */
-async function expectScreen(page: Page, title: string): Promise<void> {
-  await expect(page.locator("h1#screenTitle")).toHaveText(title);
-  await expect(page.locator("#screenTitle")).toBeFocused();
-  await expect(page).toHaveTitle(title);
+const APP_NAME = "Talvane Guest";
+
+/**
+ * A new screen is announced: its heading has the focus and names the screen (and the item it shows, for
+ * the ear only), the header shows the title, and the document's title names them all with the app.
+ */
+async function expectScreen(page: Page, title: string, name = ""): Promise<void> {
+  const heading = page.locator("h1#screenTitle");
+  await expect(heading.locator(".header-title-text")).toHaveText(title);
+  await expect(heading).toHaveAccessibleName(name === "" ? title : `${name} – ${title}`);
+  await expect(heading).toBeFocused();
+  await expect(page).toHaveTitle([name, title, APP_NAME].filter((part, index, parts) => part !== "" && parts.indexOf(part) === index).join(" – "));
 }
 
 const row = (page: Page, text: string) => page.locator(".list-item-button", { hasText: text });
@@ -34,19 +41,20 @@ const row = (page: Page, text: string) => page.locator(".list-item-button", { ha
 async function goBack(page: Page, title: string): Promise<void> {
   await tabTo(page, page.locator("#backButton"), { backwards: true });
   await page.keyboard.press("Enter");
-  await expectScreen(page, title);
+  await expect(page.locator("h1#screenTitle .header-title-text")).toHaveText(title);
+  await expect(page).toHaveTitle(`${title} – ${APP_NAME}`);
 }
 
 async function signInWithKeyboard(page: Page): Promise<void> {
   await openSignIn(page);
-  await expectScreen(page, "Talvane Guest");
+  await expectScreen(page, APP_NAME, "Sign in");
   await tabTo(page, page.locator("#email"));
   await page.keyboard.type(VISITOR);
   await page.keyboard.press("Tab");
   await page.keyboard.type(DEMO_PASSWORD);
   await page.keyboard.press("Enter");
   await expect(page.locator(".bubble-list-row")).toHaveCount(3);
-  await expectScreen(page, "Talvane Guest");
+  await expectScreen(page, APP_NAME, "My bookings");
 }
 
 async function openSummitWithKeyboard(page: Page): Promise<void> {
@@ -107,6 +115,8 @@ test("every kind of tile opens from the keyboard, and the way back leads to the 
     await expect(page.locator(drawn).first()).toBeVisible();
     await expectScreen(page, title);
     await goBack(page, "Talvane Summit 2027");
+    // The way back leads to the tile that was opened, not to the top of the page.
+    await expect(tile(page, bubbleId)).toBeFocused();
   }
 
   await context.route("https://www.talvane.example/**", (route) => route.fulfill({ body: "summit" }));
@@ -162,9 +172,10 @@ test("an item's details and a document open and close from the keyboard, with th
   await expectScreen(page, "Documents");
   await activate(page, row(page, "Floor plan"));
   await expect(page.locator(".information-block")).toContainText("Halls A to D");
-  await expectScreen(page, "Documents");
+  await expectScreen(page, "Documents", "Floor plan");
   await goBack(page, "Documents");
   await expect(page.locator(".list-item")).toHaveCount(3);
+  await expect(row(page, "Floor plan")).toBeFocused();
 });
 
 test("a linked item opens its page from the keyboard, and back returns to the list", async ({ page }) => {
@@ -177,6 +188,7 @@ test("a linked item opens its page from the keyboard, and back returns to the li
   await expectScreen(page, "Speaker");
   await goBack(page, "Speakers");
   await expect(page.locator(".list-item")).toHaveCount(4);
+  await expect(row(page, "Joel Okafor")).toBeFocused();
 });
 
 test("a link in a page follows from the keyboard", async ({ page }) => {
@@ -189,4 +201,85 @@ test("a link in a page follows from the keyboard", async ({ page }) => {
   await expectScreen(page, "Exhibitors");
   await goBack(page, "Information");
   await expect(page.locator(".information-block")).toContainText("Practical information");
+});
+
+test("the calendar's tabs, day menu and zoom work from the keyboard, with one tab in the Tab order", async ({ page }) => {
+  await signInWithKeyboard(page);
+  await openSummitWithKeyboard(page);
+  await activate(page, tile(page, "10.3"));
+  await expect(page.locator(".vis-timeline")).toBeVisible();
+  await expectScreen(page, "Calendar");
+
+  const timelineTab = page.getByRole("tab", { name: "Timeline" });
+  const listTab = page.getByRole("tab", { name: "List" });
+  await tabTo(page, timelineTab);
+  await expect(timelineTab).toHaveAttribute("aria-selected", "true");
+  // Tab leaves the tab list: the other tab is reached with the arrow keys only.
+  await page.keyboard.press("Tab");
+  await expect(listTab).not.toBeFocused();
+  await expect(page.getByRole("tabpanel", { name: "Timeline" })).toBeVisible();
+
+  // The day menu opens, picks a day and gives the focus back to its button.
+  const dayToggle = page.locator(".calendar-day-toggle");
+  await tabTo(page, dayToggle, { backwards: true });
+  await page.keyboard.press("Enter");
+  await page.keyboard.press("ArrowDown");
+  await tabTo(page, page.locator(".calendar-day-menu .dropdown-item", { hasText: "Thu, Mar 18, 2027" }));
+  await page.keyboard.press("Enter");
+  await expect(dayToggle).toContainText("Thu, Mar 18, 2027");
+  await expect(dayToggle).toBeFocused();
+
+  const zoomIn = page.getByRole("button", { name: "Zoom in" });
+  await activate(page, zoomIn);
+  await expect(zoomIn).toBeFocused();
+
+  await tabTo(page, timelineTab, { backwards: true });
+  await page.keyboard.press("ArrowRight");
+  await expect(listTab).toBeFocused();
+  await expect(listTab).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByRole("tabpanel", { name: "List" })).toBeVisible();
+  await page.keyboard.press("Home");
+  await expect(timelineTab).toBeFocused();
+  await expect(timelineTab).toHaveAttribute("aria-selected", "true");
+  await page.keyboard.press("End");
+  await expect(listTab).toHaveAttribute("aria-selected", "true");
+  expect(await page.getByRole("tab").evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute("tabindex")))).toEqual(["-1", null]);
+});
+
+test("the feed's last Load more hands its focus to the last picture, not to the page", async ({ page }) => {
+  await signInWithKeyboard(page);
+  await openSummitWithKeyboard(page);
+  await activate(page, tile(page, "10.12"));
+  await expect(page.locator(".feed-item")).toHaveCount(6);
+  const loadMore = page.locator("#loadMore-10-12");
+  await activate(page, loadMore);
+  await expect(page.locator(".feed-item")).toHaveCount(12);
+  await expect(loadMore).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(page.locator(".feed-item")).toHaveCount(15);
+  await expect(loadMore).toBeHidden();
+  await expect(page.locator(".feed-item").last()).toBeFocused();
+});
+
+test("search opens from the keyboard and says its count in words", async ({ page }) => {
+  await signInWithKeyboard(page);
+  await openSummitWithKeyboard(page);
+  await activate(page, tile(page, "10.14"));
+  await expectScreen(page, "Speakers");
+  await expect(page.locator(".list-item")).toHaveCount(4);
+  await activate(page, page.locator("#searchButton"));
+  await expect(page.locator("#searchField")).toBeFocused();
+  const status = page.getByRole("status").and(page.locator("#searchResultStatus"));
+  await expect(status).toBeEmpty();
+  await page.keyboard.type("okafor");
+  await expect(status).toHaveText("1 result");
+  await expect(page.locator("#searchResultCount")).toHaveText("1");
+  await page.keyboard.press("Backspace");
+  await page.keyboard.press("Backspace");
+  await page.keyboard.press("Backspace");
+  await page.keyboard.press("Backspace");
+  await page.keyboard.press("Backspace");
+  await page.keyboard.press("Backspace");
+  await page.keyboard.type("o");
+  await expect(status).toHaveText(/^\d+ results$/);
 });

@@ -94,7 +94,9 @@ test("an e-mail opens as a page; back and a refresh right after show the inbox f
   const block = page.locator(".information-block");
   await expect(block).toContainText("Thank you for registering");
   await expect(block.locator("strong")).toHaveText("08:30");
-  await expect(page.locator(".header-title")).toHaveText("Messages");
+  await expect(page.locator(".header-title .header-title-text")).toHaveText("Messages");
+  await expect(page.locator(".header-title")).toHaveAccessibleName("Your visit to the Talvane Summit – Messages");
+  await expect(page).toHaveTitle("Your visit to the Talvane Summit – Messages – Talvane Guest");
 
   await page.locator("#backButton").click();
   await expect(page.getByRole("tab", { selected: true })).toHaveText("\u00a0EMAIL");

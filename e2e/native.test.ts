@@ -71,8 +71,8 @@ test("a build of the second client profile shows that client's splash, name, col
   await page.goto(pathToFileURL(resolve(testServer.builds.nativeSecondClient, "index.html")).href);
   await expect(page.locator("#main")).toHaveCSS("background-image", /images\/customsplash\.png/);
   await expect(page.locator("#signInButton")).toBeVisible({ timeout: 15_000 });
-  await expect(page.locator("#screenTitle")).toHaveText("Brackwater Visit");
-  await expect(page).toHaveTitle("Brackwater Visit");
+  await expect(page.locator("#screenTitle .header-title-text")).toHaveText("Brackwater Visit");
+  await expect(page).toHaveTitle("Sign in – Brackwater Visit");
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#2e6b4f");
   await expect(page.locator(".app-header")).toHaveCSS("background-color", "rgb(46, 107, 79)");
   await expect(page.locator("#signInButton")).toHaveCSS("background-color", "rgb(46, 107, 79)");

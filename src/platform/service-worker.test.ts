@@ -61,7 +61,11 @@ describe("the service worker of the web app", () => {
     workbox.fire("waiting");
     workbox.fire("waiting");
     expect(document.querySelectorAll(`#${UPDATE_OFFER_ID}`)).toHaveLength(1);
-    expect(document.getElementById(UPDATE_OFFER_ID)?.textContent).toContain("newVersionAvailable");
+    // The offer's status line is in the page before its words, so that it is announced.
+    const status = document.querySelector(`#${UPDATE_OFFER_ID} [role=status]`);
+    expect(status?.textContent).toBe("");
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    expect(status?.textContent).toContain("newVersionAvailable");
     expect(postMessage).not.toHaveBeenCalled();
 
     document.getElementById(UPDATE_RELOAD_BUTTON_ID)?.click();

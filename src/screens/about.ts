@@ -22,7 +22,7 @@ export const About = {
   createAboutViewer(entry?: ActionParams): void {
     if (!isEntry(entry) || !isEntry(entry.params)) throw new Error("About needs its parameters");
     const params = entry.params as unknown as AboutParams;
-    Viewer.setHeaderWithParams(Viewer.defaultHeaderName, true);
+    Viewer.setHeaderWithParams(Viewer.defaultHeaderName, true, undefined, { key: "about" });
     Viewer.doTransitionButton(Viewer.backButton(), params.goBackTo, entry.extraParams);
     About.contentClass = params.contentClass;
     Viewer.createMainViewer(Viewer.createViewerContent("div", `account-panel about-panel ${params.contentClass}`));

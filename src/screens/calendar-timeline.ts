@@ -489,6 +489,8 @@ export function moveToDate(event: Event, reply: CalendarReply, scaped: string): 
   CalendarState.timeline[scaped]?.chart.setWindow(window.start, window.end);
   const label = timelineBlock(scaped)?.querySelector(".calendar-day-label");
   if (label) label.textContent = getDayFromDate(key);
+  // The menu closes with the entry that had the focus: the focus goes back to the menu's button.
+  timelineBlock(scaped)?.querySelector<HTMLElement>(".calendar-day-toggle")?.focus();
 }
 
 export function zoomFunction(factor: number, scaped: string): void {

@@ -20,6 +20,8 @@ function cache(bubble: string, reply: unknown, fetchedAt?: number): void {
 }
 
 const line = () => document.querySelector<HTMLElement>("#main > .content-area > .last-updated");
+/** A status line gets its words a frame after it is attached, so that it is announced. */
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 const drawn: unknown[] = [];
 const draw = (reply: unknown) => drawn.push(reply);
 
@@ -38,11 +40,14 @@ describe("a screen rebuilt from the cache", () => {
     ["in English", "en", FETCHED, "Last updated Dec 23, 2026, 10:41 AM"],
     ["in the catalogue's language", "de", FETCHED, "Zuletzt aktualisiert 23.12.2026, 10:41"],
     ["from an entry stored without a time", "en", undefined, "Offline mode"],
-  ])("says when its content was fetched, %s", (_name, language, fetchedAt, text) => {
+  ])("says when its content was fetched, %s", async (_name, language, fetchedAt, text) => {
     Language.current = language;
     cache("10.5", { content: "<p>Hall A</p>" }, fetchedAt);
     expect(replayCachedReply(PATH, body("10.5"), draw)).toBe(true);
     expect(drawn).toEqual([{ content: "<p>Hall A</p>" }]);
+    expect(line()?.getAttribute("role")).toBe("status");
+    expect(line()?.textContent).toBe("");
+    await nextFrame();
     expect(line()?.textContent?.replace(/\s/g, " ")).toBe(text);
     // The line sits under the header, before the screen's content.
     expect(line()?.nextElementSibling?.classList.contains("content-column")).toBe(true);
@@ -61,15 +66,17 @@ describe("a screen rebuilt from the cache", () => {
     expect(localStorage.length).toBe(0);
   });
 
-  it("keeps one line with the oldest time when several cached replies make the screen", () => {
+  it("keeps one line with the oldest time when several cached replies make the screen", async () => {
     cache("10.1", { content: "<p>1</p>" }, FETCHED);
     cache("10.2", { content: "<p>2</p>" }, FETCHED - 3_600_000);
     cache("10.3", { content: "<p>3</p>" }, FETCHED + 3_600_000);
     for (const bubble of ["10.1", "10.2", "10.3"]) replayCachedReply(PATH, body(bubble), draw);
     expect(document.querySelectorAll(".last-updated")).toHaveLength(1);
+    await nextFrame();
     expect(line()?.textContent).toContain("9:41 AM");
     cache("10.4", { content: "<p>4</p>" });
     replayCachedReply(PATH, body("10.4"), draw);
+    await nextFrame();
     expect(line()?.textContent).toBe("Offline mode");
   });
 

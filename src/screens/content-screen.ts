@@ -5,7 +5,7 @@ import { reasonPhrase } from "../net/reason-phrases";
 import { replyFits } from "../net/reply-shapes";
 import { showLastUpdated } from "../ui/last-updated";
 import { isEntry, type NavigationEntry, Navigation } from "../ui/navigation";
-import { SEARCH_COUNT_ID, SEARCH_FIELD_ID, type HeaderOptions } from "../ui/header";
+import { SEARCH_COUNT_ID, SEARCH_FIELD_ID, SEARCH_STATUS_ID, type HeaderOptions } from "../ui/header";
 import { Viewer } from "../ui/viewer";
 
 /** The rules every content screen shares: title, way back, error codes and the error dialog. */
@@ -56,7 +56,8 @@ function screenTitle(current: string, params: NavigationEntry): string {
  */
 export function openContentScreen(params: NavigationEntry, currentTitle: string, containerClass: string, options?: HeaderOptions): string {
   const title = screenTitle(currentTitle, params);
-  Viewer.setHeaderWithParams(title, true, options);
+  const item = typeof params.itemTitle === "string" ? params.itemTitle : "";
+  Viewer.setHeaderWithParams(title, true, options, { text: item });
   Viewer.createMainViewer(Viewer.createViewerContent("div", containerClass));
   Viewer.showCustomBackgroundColor(typeof params.backgroundColor === "string" ? params.backgroundColor : "");
   return title;
@@ -172,7 +173,14 @@ export function searchEntries(entries: Iterable<HTMLElement>): void {
   }
   const count = document.getElementById(SEARCH_COUNT_ID);
   if (count) count.textContent = text === "" ? "" : String(visible);
+  const status = document.getElementById(SEARCH_STATUS_ID);
+  if (status) status.textContent = text === "" ? "" : searchCountInWords(visible);
   showNoResults(text !== "" && visible === 0);
+}
+
+/** "1 result", "114 results", in the catalogue's words. */
+function searchCountInWords(count: number): string {
+  return Language.translateItem(count === 1 ? "searchResultOne" : "searchResults").replace("{count}", String(count));
 }
 
 function showNoResults(shown: boolean): void {

@@ -66,13 +66,14 @@ describe("one booking or a grid", () => {
     expect(Navigation.tryToLoadFromRequest).toBe(false);
   });
 
-  it("offline, draws the cached bookings and says when they were fetched", () => {
+  it("offline, draws the cached bookings and says when they were fetched", async () => {
     const key = Backend.cacheKey(BOOKINGS_PATH, Home.bookingsBody());
     localStorage.setItem(key, JSON.stringify(JSON.stringify([booking("881.1", "{}"), booking("881.2", "{}")])));
     localStorage.setItem(key + "#fetchedAt", String(new Date(2026, 11, 23, 10, 41).getTime()));
     const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
     Home.errorServerRequest(BOOKINGS_PATH, Home.bookingsBody(), {}, "");
     expect(document.querySelectorAll(".bubble-list-row")).toHaveLength(2);
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     expect(document.querySelector(".last-updated time")?.getAttribute("datetime")).toBe(new Date(2026, 11, 23, 10, 41).toISOString());
     expect(dialog).not.toHaveBeenCalled();
   });

@@ -45,7 +45,7 @@ export const Home = {
       refreshOption: true,
       signOutOption: !profile.skipLogin,
       aboutOption: true,
-    });
+    }, { key: "myBookings" });
     Viewer.aboutCollapseOptionController(document.getElementById("aboutOption"), "homePage");
     Viewer.signOutCollapseOptionController(document.getElementById("signOutOption"));
     Viewer.refreshCollapseOptionController(document.getElementById("refreshOption"), () => Home.askForBubblesToServer());

@@ -221,6 +221,8 @@ describe("the feed under real use", () => {
       await openFeed();
       await vi.advanceTimersByTimeAsync(BUILD_SETTINGS.requestTimeoutMs);
       expect(pictures()).toEqual(["Caption old"]);
+      // The status line gets its words a frame after it is in the page, so that it is announced.
+      await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
       expect(document.querySelector(".last-updated time")?.getAttribute("datetime")).toBe("2027-05-03T09:30:00.000Z");
       expect(document.getElementById("loadMore-10-12")?.hidden).toBe(true);
       expect(dialog).not.toHaveBeenCalled();

@@ -62,6 +62,14 @@ export function keptFeedKey(hashtag: string): string {
 const feedAreaId = (tile: InstagramTile) => `instagram-feed-${scapedId(tile.bubbleId)}`;
 const loadMoreId = (tile: InstagramTile) => `loadMore-${scapedId(tile.bubbleId)}`;
 
+/** Puts the focus on the feed's last item, which takes it only from script. */
+function focusLastItem(feed: HTMLElement | null): void {
+  const last = feed?.lastElementChild;
+  if (!(last instanceof HTMLElement)) return;
+  last.tabIndex = -1;
+  last.focus();
+}
+
 /**
  * The return state of the web sign-in: four fields joined by "=", the first "#" of the title
  * written as "|". Each field is percent-encoded, and so is the whole, so that the separators come
@@ -179,7 +187,8 @@ export const Instagram = {
 
   scrollFeedtoBottom(tile: InstagramTile): void {
     const feed = document.getElementById(feedAreaId(tile));
-    feed?.lastElementChild?.scrollIntoView({ block: "end", behavior: "smooth" });
+    const still = window.matchMedia("(prefers-reduced-motion: reduce)").matches;
+    feed?.lastElementChild?.scrollIntoView({ block: "end", behavior: still ? "auto" : "smooth" });
   },
 
   /** A first page is kept, for the feed to show when the service cannot be reached. */
@@ -189,7 +198,12 @@ export const Instagram = {
       AppStorage.saveObjectItem(keptFeedKey(feedParams(tile).Hashtag ?? ""), { fetchedAt: Date.now(), items } satisfies KeptFeedPage);
     }
     const loadMore = document.getElementById(loadMoreId(tile));
-    if (loadMore) loadMore.hidden = !Instagram.feeds.get(scapedId(tile.bubbleId))?.hasNext();
+    if (loadMore) {
+      const hadFocus = loadMore === document.activeElement;
+      loadMore.hidden = !Instagram.feeds.get(scapedId(tile.bubbleId))?.hasNext();
+      // The last page hides the button: its focus goes to the last picture rather than to the page.
+      if (hadFocus && loadMore.hidden) focusLastItem(document.getElementById(feedAreaId(tile)));
+    }
     Links.removeLinks();
   },
 

@@ -136,7 +136,7 @@ describe("items", () => {
     answer(sent[0]!, { rows: [{ id: 501, content: ["Floor plan"] }] });
     document.querySelector<HTMLElement>(".list-item")?.click();
     expect(transition).toHaveBeenCalledWith("informationPage", 800, {
-      id: "501", booking: "881.1", bubbleId: "10.2", backTo: "list", isDocumentType: true, subTitle: "Documents", linkedFrom: "", doAction: "documentList",
+      id: "501", booking: "881.1", bubbleId: "10.2", backTo: "list", isDocumentType: true, itemTitle: "Floor plan", subTitle: "Documents", linkedFrom: "", doAction: "documentList",
     });
   });
 

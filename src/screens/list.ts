@@ -342,6 +342,7 @@ export const List = {
       bubbleId: record.bubble,
       backTo: isTrue(params.isEmbedded) ? "tabView" : "list",
       isDocumentType: true,
+      itemTitle: record.title,
       subTitle: typeof params.subTitle === "string" && params.subTitle !== "" ? params.subTitle : List.defaultHeaderName,
       linkedFrom: params.linkedFrom || params.linkedBubble || "",
       doAction: "documentList",

@@ -60,7 +60,7 @@ export const Login = {
 
   createSignInViewer(): void {
     const profile = Clients.current();
-    Viewer.setHeaderWithParams(Viewer.defaultHeaderName, false, { aboutOption: true });
+    Viewer.setHeaderWithParams(Viewer.defaultHeaderName, false, { aboutOption: true }, { key: "signIn" });
     Viewer.aboutCollapseOptionController(document.getElementById("aboutOption"), "loginPage");
 
     const email = accountField("email", "email", "email");

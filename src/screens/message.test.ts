@@ -206,7 +206,7 @@ describe("entries", () => {
     vi.advanceTimersByTime(300);
     entry("Your visit").click();
     expect(transition).toHaveBeenCalledWith("informationPage", 800, {
-      id: "", booking: "881.1", bubbleId: "10.7", backTo: "messagePage", isEmailType: true, subTitle: "Messages",
+      id: "", booking: "881.1", bubbleId: "10.7", backTo: "messagePage", isEmailType: true, itemTitle: "Your visit", subTitle: "Messages",
       information: DEMO.email?.[0], linkedFrom: "7", returnToBubbleId: undefined, previousTitle: undefined, doAction: "tabView",
     });
     expect(sent).toHaveLength(1);

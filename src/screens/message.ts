@@ -89,8 +89,8 @@ const textOf = (value: unknown) => (typeof value === "string" ? value : "");
 /** The label of a line ("From: ..."), translated and marked so that a change of language reaches it. */
 function labelled(key: string, value: Node | string): Node[] {
   const label = document.createElement("span");
-  label.textContent = Language.translateItem(key);
-  Language.mark(label, key);
+  // A label that falls back to the English catalogue is read out in English.
+  Language.setText(label, key);
   return [label, document.createTextNode(": "), typeof value === "string" ? document.createTextNode(value) : value];
 }
 
@@ -400,6 +400,7 @@ export const Message = {
       bubbleId: textOf(opened.bubbleId),
       backTo: "messagePage",
       isEmailType: true,
+      itemTitle: email.subject || Language.translateItem("noSubject"),
       subTitle: Message.defaultHeaderName,
       information: email,
       linkedFrom: opened.linkedFrom,

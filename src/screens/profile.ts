@@ -14,7 +14,7 @@ const SIGNED_OUT_DELAY_MS = 600;
 
 export const Profile = {
   createProfileViewer(): void {
-    Viewer.setHeaderWithParams(Viewer.defaultHeaderName, true);
+    Viewer.setHeaderWithParams(Viewer.defaultHeaderName, true, undefined, { key: "myAccount" });
     Viewer.doTransitionButton(Viewer.backButton(), "homePage");
     if (Clients.current().backGroundImg) Viewer.removeCustomPictureBackground();
     Viewer.removeCustomBackgroundColor();

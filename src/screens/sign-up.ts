@@ -23,7 +23,7 @@ export const SignUp = {
   createSignUpViewer(paramsText: unknown): void {
     const params = JSON.parse(String(paramsText)) as SignUpParams;
     SignUp.action = params.action;
-    Viewer.setHeaderWithParams(Viewer.defaultHeaderName, true);
+    Viewer.setHeaderWithParams(Viewer.defaultHeaderName, true, undefined, { key: params.header });
     Viewer.doTransitionButton(Viewer.backButton(), "loginPage");
     const email = accountField("signUpEmail", "email", "email");
     const confirm = accountField("confirmEmail", "email", "confirmEmail");

@@ -16,6 +16,14 @@ export function region(id: string): HTMLElement {
   return element;
 }
 
+/**
+ * A status line is announced only when its content changes while it is in the page: it is attached empty,
+ * and its content follows in the next frame.
+ */
+export function fillStatusLater(status: HTMLElement, content: (Node | string)[]): void {
+  requestAnimationFrame(() => status.replaceChildren(...content));
+}
+
 /** The heading of the current screen, in the header bar. */
 export function screenTitle(): HTMLElement | null {
   return document.getElementById(SCREEN_TITLE_ID);

@@ -23,6 +23,7 @@ export interface HeaderOptions {
 export const BACK_BUTTON_ID = "backButton";
 export const SEARCH_FIELD_ID = "searchField";
 export const SEARCH_COUNT_ID = "searchResultCount";
+export const SEARCH_STATUS_ID = "searchResultStatus";
 export const REFRESH_DELAY_MS = 500;
 
 export const SOCIAL_NETWORKS = ["linkedin", "instagram", "twitter", "facebook"] as const;
@@ -67,11 +68,44 @@ function searchField(styleName: string): HTMLInputElement {
   return field;
 }
 
-function searchCount(): HTMLElement {
+/**
+ * The count of matching entries: a badge with the number for the eye, and an empty status line that
+ * says it in words ("114 results") each time it changes, for the ear.
+ */
+function searchCount(): HTMLElement[] {
   const count = createViewerContent("span", "search-result-count badge rounded-pill text-bg-light");
   count.id = SEARCH_COUNT_ID;
-  count.setAttribute("aria-live", "polite");
-  return count;
+  count.setAttribute("aria-hidden", "true");
+  const status = createViewerContent("span", "visually-hidden");
+  status.id = SEARCH_STATUS_ID;
+  status.setAttribute("role", "status");
+  return [count, status];
+}
+
+/**
+ * What a screen shows besides its visible title, for the heading a screen reader reads and the document's
+ * title: a catalogue key (an account screen's name) or a text (the item shown, such as a document's name).
+ */
+export type ScreenName = { key: string } | { text: string };
+
+const SCREEN_NAME_CLASS = "screen-name";
+const TITLE_SEPARATOR = " – ";
+/** The client's name, as the start page's title gives it before any screen has named itself. */
+const APP_NAME = document.title;
+
+/** The screen's name, hidden from the eye, before its visible title inside the heading. */
+function screenNamePart(name: ScreenName): HTMLElement {
+  const part = createViewerContent("span", `visually-hidden ${SCREEN_NAME_CLASS}`);
+  const label = document.createElement("span");
+  if ("key" in name) Language.setText(label, name.key);
+  else label.textContent = name.text;
+  part.append(label, TITLE_SEPARATOR);
+  return part;
+}
+
+/** The text of a heading's part: its words, or a picture's description. */
+function partText(element: Element): string {
+  return (element.textContent ?? "").trim() || element.querySelector("img")?.alt || "";
 }
 
 export const Header = {
@@ -83,7 +117,7 @@ export const Header = {
    * Builds the header bar of a new screen. Its title is the screen's heading: it takes the focus,
    * so that a screen reader announces the new screen, and the document's title follows it.
    */
-  setHeaderWithParams(title: string, leftButton: unknown, options?: HeaderOptions): void {
+  setHeaderWithParams(title: string, leftButton: unknown, options?: HeaderOptions, screenName?: ScreenName): void {
     if (title === "") {
       Header.focusScreenTitle();
       return;
@@ -110,12 +144,15 @@ export const Header = {
     const titleElement = createViewerContent("h1", "header-title");
     titleElement.id = SCREEN_TITLE_ID;
     titleElement.tabIndex = -1;
+    const visibleTitle = createViewerContent("span", "header-title-text");
     if (title === Header.defaultHeaderName) {
-      setRichContent(titleElement, title);
+      setRichContent(visibleTitle, title);
     } else {
       // A server title that is a message key shows translated, like a tile's label.
-      Language.setText(titleElement, title);
+      Language.setText(visibleTitle, title);
     }
+    if (screenName && !("text" in screenName && screenName.text.trim() === "")) titleElement.append(screenNamePart(screenName));
+    titleElement.append(visibleTitle);
     row.append(titleElement);
     bar.append(row);
 
@@ -129,9 +166,17 @@ export const Header = {
   focusScreenTitle(): void {
     const title = screenTitle();
     if (!title) return;
-    const text = (title.textContent ?? "").trim() || title.querySelector("img")?.alt || "";
+    const text = Header.documentTitle(title);
     if (text !== "") document.title = text;
     if (!dialogOnScreen()) title.focus({ preventScroll: true });
+  },
+
+  /** The heading's parts, screen name or item first, then the app's name: "Shuttle map – Documents – Talvane Guest". */
+  documentTitle(title: HTMLElement): string {
+    const name = title.querySelector(`.${SCREEN_NAME_CLASS} > span`);
+    const visible = title.querySelector(".header-title-text");
+    const parts = [name ? partText(name) : "", visible ? partText(visible) : "", APP_NAME];
+    return parts.filter((part, index) => part !== "" && parts.indexOf(part) === index).join(TITLE_SEPARATOR);
   },
 
   buildHeaderOptions(row: HTMLElement, bar: HTMLElement, options: HeaderOptions): void {
@@ -160,7 +205,7 @@ export const Header = {
       button.setAttribute("aria-expanded", "false");
       Language.setLabel(button, "searchButton", "Search");
       button.append(createControlIcon("icon-search-2"));
-      tools.append(button, searchField("header-search-field d-none"), searchCount());
+      tools.append(button, searchField("header-search-field d-none"), ...searchCount());
       return;
     }
 
@@ -188,7 +233,7 @@ export const Header = {
       const glyph = createViewerContent("span", "input-group-text");
       glyph.append(createControlIcon("icon-search-2"));
       group.append(glyph, searchField(""));
-      form.append(searchCount(), group);
+      form.append(...searchCount(), group);
       panel.append(form);
     }
     bar.append(panel);

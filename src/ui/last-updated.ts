@@ -1,4 +1,5 @@
 import { Language } from "../l10n/language";
+import { fillStatusLater } from "./dom";
 
 export const LAST_UPDATED_CLASS = "last-updated";
 
@@ -21,18 +22,20 @@ export function showLastUpdated(fetchedAt: number | null): void {
   const line = document.createElement("p");
   line.className = LAST_UPDATED_CLASS;
   line.setAttribute("role", "status");
+  let content: (Node | string)[];
   if (fetchedAt === null) {
     line.dataset.fetchedAt = "";
-    line.append(markedText("offlineMode"));
+    content = [markedText("offlineMode")];
   } else {
     line.dataset.fetchedAt = String(fetchedAt);
     const time = document.createElement("time");
     time.dateTime = new Date(fetchedAt).toISOString();
     time.textContent = formatFetchTime(fetchedAt, Language.current);
-    line.append(markedText("lastUpdated"), " ", time);
+    content = [markedText("lastUpdated"), " ", time];
   }
   if (shown) shown.replaceWith(line);
   else area.prepend(line);
+  fillStatusLater(line, content);
 }
 
 /** An unknown time counts as older than any known one. */

@@ -1,4 +1,5 @@
 import { Language } from "../l10n/language";
+import { fillStatusLater } from "./dom";
 
 export const UPDATE_OFFER_ID = "updateOffer";
 export const UPDATE_RELOAD_BUTTON_ID = "updateReloadButton";
@@ -13,7 +14,6 @@ export function showUpdateOffer(reload: () => void): void {
   const offer = document.createElement("div");
   offer.id = UPDATE_OFFER_ID;
   offer.className = "update-offer";
-  offer.setAttribute("role", "status");
   const text = document.createElement("span");
   text.className = "update-offer-text";
   text.textContent = Language.translateItem("newVersionAvailable");
@@ -25,6 +25,9 @@ export function showUpdateOffer(reload: () => void): void {
   button.textContent = Language.translateItem("reloadApp");
   Language.mark(button, "reloadApp");
   button.addEventListener("click", reload);
-  offer.append(text, button);
+  const status = document.createElement("span");
+  status.setAttribute("role", "status");
+  offer.append(status, button);
   document.body.append(offer);
+  fillStatusLater(status, [text]);
 }

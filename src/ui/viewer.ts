@@ -6,6 +6,7 @@ import { Dialogs, TRANSITION_FAILED } from "./dialogs";
 import { createViewerContent, region, screenTitle } from "./dom";
 import { Header } from "./header";
 import { isEntry, Navigation, STACK_ROOT_ACTIONS, type ActionParams } from "./navigation";
+import { ReturnFocus } from "./return-focus";
 import { Spinner } from "./spinner";
 
 /**
@@ -205,10 +206,12 @@ export const Viewer = {
       return;
     }
     const given = params !== undefined && params !== null && params !== "";
+    const back = isEntry(params) && params.doBackNavigation === true;
     if (given && action !== "projectPage") {
-      if (isEntry(params) && params.doBackNavigation === true) Navigation.navigationArray.pop();
+      if (back) Navigation.navigationArray.pop();
       else Navigation.navigationArray.push(params);
     }
+    ReturnFocus.leaveScreen(action, params, back);
     const dropRequestAhead = Viewer.sendRequestAhead(action, params);
     setTimeout(() => {
       const main = region("main");
@@ -219,6 +222,7 @@ export const Viewer = {
         main.replaceChildren();
         try {
           screenEntry(action)(params);
+          ReturnFocus.restore();
         } catch (error) {
           console.log("Viewer.makeTransition " + String(error));
           Viewer.showModal(TRANSITION_FAILED, "danger");
