@@ -7,6 +7,7 @@ import { afterScreenDelay, getEventElementFromArray, showEventDetail, translated
 import {
   CalendarState, type CalendarContext, type CalendarEvent, type CalendarReply, type CalendarTimeline, type CalendarTrack, type TimelineItem, type TimelineWindow,
 } from "./calendar-types";
+import { axisLabelFormat } from "./calendar-axis";
 import { dayKeyOf, formatDay, getDayFromDate, getTimeFromDate, readLocalDate } from "./calendar-dates";
 import { labelledBy } from "./calendar-list";
 import { LOADING_PICTURE } from "./list";
@@ -114,49 +115,6 @@ export function prepareArrayData(reply: CalendarReply): TimelineItem[] {
     }
   });
   return items;
-}
-
-// The axis speaks the catalogue's language: each scale's labels through Intl, not the chart's English.
-const MINOR_LABELS: Record<string, Intl.DateTimeFormatOptions> = {
-  millisecond: { second: "2-digit", fractionalSecondDigits: 3 },
-  second: { minute: "2-digit", second: "2-digit" },
-  minute: { hour: "2-digit", minute: "2-digit", hourCycle: "h23" },
-  hour: { hour: "2-digit", minute: "2-digit", hourCycle: "h23" },
-  weekday: { weekday: "short", day: "numeric" },
-  day: { day: "numeric" },
-  week: { day: "numeric", month: "short" },
-  month: { month: "short" },
-  year: { year: "numeric" },
-};
-const MAJOR_LABELS: Record<string, Intl.DateTimeFormatOptions> = {
-  millisecond: { hour: "2-digit", minute: "2-digit", second: "2-digit", hourCycle: "h23" },
-  second: { day: "numeric", month: "long", hour: "2-digit", minute: "2-digit", hourCycle: "h23" },
-  weekday: { month: "long", year: "numeric" },
-  day: { month: "long", year: "numeric" },
-  week: { month: "long", year: "numeric" },
-  month: { year: "numeric" },
-};
-/** Scales whose major label names one day: it is the day in the app's one date style. */
-const DAY_MAJOR_SCALES = new Set(["minute", "hour"]);
-const axisFormats = new Map<string, Intl.DateTimeFormat>();
-
-type AxisDate = Date | { toDate(): Date };
-
-/** The chart's label functions for a language; the chart calls them with its own date objects and a scale name. */
-export function axisLabelFormat(language: string): Record<"minorLabels" | "majorLabels", (date: AxisDate, scale: string) => string> {
-  const label = (kind: string, table: Record<string, Intl.DateTimeFormatOptions>) => (date: AxisDate, scale: string) => {
-    if (kind === "major" && DAY_MAJOR_SCALES.has(scale)) return formatDay(date instanceof Date ? date : date.toDate(), language);
-    const options = table[scale];
-    if (!options) return "";
-    const key = `${language} ${kind} ${scale}`;
-    let format = axisFormats.get(key);
-    if (!format) {
-      format = new Intl.DateTimeFormat(language, options);
-      axisFormats.set(key, format);
-    }
-    return format.format(date instanceof Date ? date : date.toDate());
-  };
-  return { minorLabels: label("minor", MINOR_LABELS), majorLabels: label("major", MAJOR_LABELS) };
 }
 
 // ---- windows --------------------------------------------------------------------------------------

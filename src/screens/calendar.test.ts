@@ -13,8 +13,9 @@ import { Calendar, presentationOf } from "./calendar";
 import { CalendarState, type CalendarEvent, type CalendarReply, type CalendarStyle } from "./calendar-types";
 import { formatDay } from "./calendar-dates";
 import {
-  axisLabelFormat, calculateTimelineMinHeight, checkIfCurrentDateIsIncluded, dayWindow, getEventDays, rowLabelHeight, takeDaysFromResponse, zoomedWindow,
+  calculateTimelineMinHeight, checkIfCurrentDateIsIncluded, dayWindow, getEventDays, rowLabelHeight, takeDaysFromResponse, zoomedWindow,
 } from "./calendar-timeline";
+import { axisLabelFormat } from "./calendar-axis";
 import { Navigation } from "../ui/navigation";
 import { ServerAddress } from "../app/build-settings";
 
