@@ -50,9 +50,13 @@ purifier.addHook("afterSanitizeAttributes", dropAppHooks);
 /** The level of the content's top headings: the screen's own title is the page's one h1. */
 const TOP_CONTENT_HEADING = 2;
 
+/** The UI kit's classes that give an element the look of a heading level. */
+const HEADING_LOOK = /^h[1-6]$/;
+
 /**
  * Moves the content's headings as a whole so that its top ones are h2, under the screen's title:
- * a screen reader's outline then skips no level, whatever level the content starts at.
+ * a screen reader's outline then skips no level, whatever level the content starts at. A moved
+ * heading keeps the look of the level the content gave it.
  */
 function headingsUnderScreenTitle(element: Element): void {
   const headings = [...element.querySelectorAll("h1, h2, h3, h4, h5, h6")];
@@ -62,6 +66,7 @@ function headingsUnderScreenTitle(element: Element): void {
   for (const heading of headings) {
     const moved = document.createElement(`h${Math.min(levelOf(heading) + shift, 6)}`);
     for (const attribute of heading.attributes) moved.setAttribute(attribute.name, attribute.value);
+    if (![...moved.classList].some((name) => HEADING_LOOK.test(name))) moved.classList.add(heading.tagName.toLowerCase());
     moved.append(...heading.childNodes);
     heading.replaceWith(moved);
   }
