@@ -469,7 +469,10 @@ const SCREENS: Screen[] = [
       await openSummitScreen(page, CALENDAR);
       await page.locator(".calendar-list-tab").click();
       await page.locator(".calendar-list-pane .calendar-event").first().click();
-      await shownDialog(page, "detail-dialog").locator(".my-programme-toggle").click();
+      // The worker's visitor may have kept the event in an earlier case: it is kept, not toggled off.
+      const toggle = shownDialog(page, "detail-dialog").locator(".my-programme-toggle");
+      if ((await toggle.getAttribute("aria-pressed")) !== "true") await toggle.click();
+      await expect(toggle).toHaveAttribute("aria-pressed", "true");
       await shownDialog(page, "detail-dialog").locator(".modal-footer .btn-secondary").click();
       await expect(page.locator(".detail-dialog")).toHaveCount(0);
       // My programme is the selector's first option.
