@@ -58,6 +58,7 @@ export function mediaFeedRoutes(db: Db, settings: ServerSettings, ownOrigins: st
 <html lang="en">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Allow access</title><link rel="icon" href="data:,"></head>
 <body style="font-family: sans-serif; max-width: 28rem; margin: 3rem auto; padding: 0 1rem">
+<main>
   <h1>Allow access</h1>
   <p>Talvane Guest would like to show the public media of a hashtag.</p>
   <form method="post" action="/oauth/authorize">
@@ -65,6 +66,7 @@ export function mediaFeedRoutes(db: Db, settings: ServerSettings, ownOrigins: st
     <input type="hidden" name="client_id" value="${clientId}">
     <button type="submit" id="allow">Allow</button>
   </form>
+</main>
 </body>
 </html>`);
   });

@@ -52,7 +52,7 @@ describe("information pages", () => {
     Information.createInformationViewer({ bubbleId: "10.5" });
     sent[0]!.onSuccess({ content: '<h3>Hi</h3><img src="images/a.png" onerror="bad()"><script>bad()</script><a href="#x" onclick="bad()">x</a>' }, sent[0]!.bodyText, {});
     const block = document.querySelector(".information-block");
-    expect(block?.querySelector("h3")?.textContent).toBe("Hi");
+    expect(block?.querySelector("h2")?.textContent).toBe("Hi");
     expect(block?.querySelector("img")?.getAttribute("src")).toBe("images/a.png");
     expect(block?.querySelector("[onerror], [onclick], script")).toBeNull();
     expect(block?.querySelector("a")?.getAttribute("href")).toBe("#x");

@@ -73,6 +73,22 @@ describe("rich content", () => {
     const host = sanitised(
       '<h3>Hi</h3><a href="https://www.talvane.example" target="_blank">web</a><img src="images/a.png" usemap="#m"><map name="m"><area href="https://www.talvane.example"></map><table><tr><td>1</td></tr></table>',
     );
-    expect(host.querySelectorAll("h3, a[href][target], img[usemap], area[href], td")).toHaveLength(5);
+    expect(host.querySelectorAll("h2, a[href][target], img[usemap], area[href], td")).toHaveLength(5);
+  });
+
+  it.each([
+    ["<h3>a</h3><p>x</p><h4>b</h4><h3>c</h3>", ["H2.h3 a", "H3.h4 b", "H2.h3 c"]],
+    ["<h1>a</h1><h2>b</h2><h6>c</h6>", ["H2.h1 a", "H3.h2 b", "H6.h6 c"]],
+    ["<h2>a</h2><h4>b</h4>", ["H2 a", "H4 b"]],
+    ['<h4 class="h1">a</h4>', ["H2.h1 a"]],
+  ])("moves the headings of %s under the screen's title as a whole, each with the look it had", (html, headings) => {
+    const host = sanitised(html);
+    const shown = [...host.querySelectorAll("h1, h2, h3, h4, h5, h6")].map((heading) => [heading.tagName, ...heading.classList].join(".") + ` ${heading.textContent}`);
+    expect(shown).toEqual(headings);
+  });
+
+  it("keeps a moved heading's attributes and content", () => {
+    const heading = sanitised('<h5 id="k" class="lead">a <b>bold</b></h5>').firstElementChild;
+    expect([heading?.tagName, heading?.id, heading?.className, heading?.querySelector("b")?.textContent]).toEqual(["H2", "k", "lead h5", "bold"]);
   });
 });

@@ -47,6 +47,31 @@ function dropAppHooks(node: Element): void {
 const purifier = DOMPurify();
 purifier.addHook("afterSanitizeAttributes", dropAppHooks);
 
+/** The level of the content's top headings: the screen's own title is the page's one h1. */
+const TOP_CONTENT_HEADING = 2;
+
+/** The UI kit's classes that give an element the look of a heading level. */
+const HEADING_LOOK = /^h[1-6]$/;
+
+/**
+ * Moves the content's headings as a whole so that its top ones are h2, under the screen's title:
+ * a screen reader's outline then skips no level, whatever level the content starts at. A moved
+ * heading keeps the look of the level the content gave it.
+ */
+function headingsUnderScreenTitle(element: Element): void {
+  const headings = [...element.querySelectorAll("h1, h2, h3, h4, h5, h6")];
+  const levelOf = (heading: Element) => Number(heading.tagName.slice(1));
+  const shift = TOP_CONTENT_HEADING - Math.min(...headings.map(levelOf));
+  if (headings.length === 0 || shift === 0) return;
+  for (const heading of headings) {
+    const moved = document.createElement(`h${Math.min(levelOf(heading) + shift, 6)}`);
+    for (const attribute of heading.attributes) moved.setAttribute(attribute.name, attribute.value);
+    if (![...moved.classList].some((name) => HEADING_LOOK.test(name))) moved.classList.add(heading.tagName.toLowerCase());
+    moved.append(...heading.childNodes);
+    heading.replaceWith(moved);
+  }
+}
+
 /**
  * The one way markup from outside reaches the page: sanitised, then inserted into an element that
  * keeps it inside its own box. No data-* attribute survives: the UI kit's data API and the app's own
@@ -61,4 +86,5 @@ export function setRichContent(element: Element, html: string): void {
     FORBID_TAGS: FORBIDDEN_TAGS,
     FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
   });
+  headingsUnderScreenTitle(element);
 }

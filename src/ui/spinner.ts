@@ -2,6 +2,8 @@ import { Language } from "../l10n/language";
 import { openDialog, closeDialog, SPINNER_CLASS, type DialogHandle } from "./dialogs";
 import { createViewerContent, region } from "./dom";
 
+const SPLASH_HEADING_CLASS = "splash-heading";
+
 /** The please-wait spinner over the page while a request runs, and the start-up splash. */
 export const Spinner = {
   isSpinnerDisplayed: false,
@@ -31,10 +33,14 @@ export const Spinner = {
     Spinner.isSpinnerDisplayed = false;
   },
 
+  /** The splash picture fills the main area; its heading, for screen readers, names the app. */
   showCustomSplashScreenFromFile(picturePath: string): void {
     const main = region("main");
     main.classList.add("splash");
     main.style.backgroundImage = `url("${picturePath}")`;
+    const heading = createViewerContent("h1", `visually-hidden ${SPLASH_HEADING_CLASS}`);
+    heading.textContent = document.title;
+    main.append(heading);
   },
 
   /** The per-device splash covers the whole area over a fixed ground. */
@@ -46,5 +52,6 @@ export const Spinner = {
     const main = region("main");
     main.classList.remove("splash", "splash-cover");
     main.style.backgroundImage = "";
+    main.querySelector(`.${SPLASH_HEADING_CLASS}`)?.remove();
   },
 };

@@ -406,3 +406,14 @@ describe("page background, footer, scrolling and resizing", () => {
     expect(loadMore).toHaveBeenCalledTimes(fires ? 1 : 0);
   });
 });
+
+describe("splash", () => {
+  it("names the app in a heading while it shows, and takes the heading with it", () => {
+    document.title = "Talvane Guest";
+    Viewer.showCustomSplashScreenFromFile("images/customsplash.png");
+    expect([...document.querySelectorAll("#main h1")].map((heading) => heading.textContent)).toEqual(["Talvane Guest"]);
+    Viewer.hideCustomSplasScreen();
+    expect(document.querySelector("#main h1")).toBeNull();
+    expect(document.getElementById("main")?.classList.contains("splash")).toBe(false);
+  });
+});
