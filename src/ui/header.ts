@@ -112,6 +112,8 @@ export const Header = {
   defaultHeaderName: Clients.current().appname,
   /** Listeners of the current header go with it. */
   listeners: new AbortController(),
+  /** Watches the current bar's height. */
+  heightObserver: null as ResizeObserver | null,
 
   /**
    * Builds the header bar of a new screen. Its title is the screen's heading: it takes the focus,
@@ -158,8 +160,24 @@ export const Header = {
 
     if (options) Header.buildHeaderOptions(row, bar, options);
     region("header").replaceChildren(bar);
+    Header.followHeight(bar);
     Header.addSocialBlock();
     Header.focusScreenTitle();
+  },
+
+  /**
+   * The bar is fixed above the page and grows when its title takes more lines (large text): its height
+   * as drawn goes into `--header-height`, by which the screen starts below it and focused controls stop
+   * short of it. Web views without ResizeObserver keep the stylesheet's height.
+   */
+  followHeight(bar: HTMLElement): void {
+    if (typeof ResizeObserver === "undefined") return;
+    Header.heightObserver ??= new ResizeObserver((entries) => {
+      const drawn = entries.at(-1)?.borderBoxSize[0]?.blockSize;
+      if (drawn) document.documentElement.style.setProperty("--header-height", `${Math.ceil(drawn)}px`);
+    });
+    Header.heightObserver.disconnect();
+    Header.heightObserver.observe(bar);
   },
 
   /** The screen's title takes the focus, unless a dialog holds it; the document's title follows. */
