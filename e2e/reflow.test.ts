@@ -20,7 +20,8 @@ function reflowFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const faults: string[] = [];
     const viewportWidth = document.documentElement.clientWidth;
-    const name = (element: Element) => `${element.tagName.toLowerCase()}.${[...element.classList].join(".")} "${(element.textContent ?? "").trim().slice(0, 40)}"`;
+    const name = (element: Element) =>
+      `${element.tagName.toLowerCase()}.${[...element.classList].join(".")} "${(element.textContent || element.getAttribute("aria-label") || "").trim().slice(0, 40)}"`;
     const shown = (element: Element) => element.getClientRects().length > 0 && getComputedStyle(element).visibility !== "hidden";
 
     const scrolling = document.scrollingElement;
@@ -48,6 +49,15 @@ function reflowFaults(page: Page): Promise<string[]> {
         const box = element.getBoundingClientRect();
         if (box.left < -0.5 || box.right > viewportWidth + 0.5) faults.push(`header: ${name(element)} reaches past the screen's side`);
         if (!element.closest(".header-menu") && box.bottom > bar.bottom + 0.5) faults.push(`header: ${name(element)} hangs below the header bar`);
+      }
+    }
+
+    // A dialog's controls stay inside it.
+    for (const dialog of document.querySelectorAll(".modal.show .modal-content")) {
+      const frame = dialog.getBoundingClientRect();
+      for (const control of dialog.querySelectorAll("button, a")) {
+        const box = control.getBoundingClientRect();
+        if (shown(control) && (box.left < frame.left - 0.5 || box.right > frame.right + 0.5)) faults.push(`dialog: ${name(control)} reaches past the dialog's side`);
       }
     }
 
