@@ -188,17 +188,35 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
   { name: "message dialog", open: (page) => openSummitTile(page, "10.11", ".message-dialog.show") },
 ];
 
+async function expectReflow(page: Page, screen: (typeof SCREENS)[number]): Promise<void> {
+  await doubleTextSize(page);
+  await screen.open(page);
+  await waitForStillPage(page);
+  expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe("32px");
+  await page.screenshot({ path: test.info().outputPath(`${screen.name.replaceAll(" ", "-")}-320-double-text.png`), animations: "disabled", caret: "hide" });
+  expect(await reflowFaults(page)).toEqual([]);
+}
+
 test.describe("at 320 px with the text size doubled", () => {
   test.use({ viewport: NARROW });
 
   for (const screen of SCREENS) {
     test(`${screen.name} reflows: nothing in the header or a tile label is cut`, async ({ page }) => {
-      await doubleTextSize(page);
-      await screen.open(page);
-      await waitForStillPage(page);
-      expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe("32px");
-      await page.screenshot({ path: test.info().outputPath(`${screen.name.replaceAll(" ", "-")}-320-double-text.png`), animations: "disabled", caret: "hide" });
-      expect(await reflowFaults(page)).toEqual([]);
+      await expectReflow(page, screen);
+    });
+  }
+});
+
+/** German words run longer: the screens with the most of the app's own words, once in German. */
+const IN_GERMAN = ["bookings with the menu open", "round tiles", "metro tiles", "tab view", "inbox", "item details"];
+
+test.describe("in German at 320 px with the text size doubled", () => {
+  test.use({ viewport: NARROW, locale: "de-DE" });
+
+  for (const screen of SCREENS.filter(({ name }) => IN_GERMAN.includes(name))) {
+    test(`${screen.name} reflows in German`, async ({ page }) => {
+      await expectReflow(page, screen);
+      await expect(page.locator("html")).toHaveAttribute("lang", "de");
     });
   }
 });
