@@ -41,6 +41,10 @@ function reflowFaults(page: Page): Promise<string[]> {
     const header = document.querySelector(".app-header");
     if (header) {
       const bar = header.getBoundingClientRect();
+      // The screen starts below the bar, however high the bar has grown.
+      for (const part of document.querySelectorAll("#main > .content-area > *")) {
+        if (shown(part) && part.getBoundingClientRect().top + window.scrollY < bar.bottom - 0.5) faults.push(`${name(part)} starts under the header bar`);
+      }
       for (const element of [header, ...header.querySelectorAll("*")]) {
         if (!shown(element) || element.closest(".visually-hidden, .header-menu:not(.show)")) continue;
         // A text field scrolls its own text: that is how it shows a long entry, not a cut.
