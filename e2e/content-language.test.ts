@@ -61,6 +61,15 @@ test.describe("a German visitor", () => {
     await tile(page, "10.8").click();
     await expect(page.getByRole("tab", { name: "Hotels" }).locator("span")).toHaveAttribute("lang", "en");
     await expect(page.getByRole("tab", { name: "Informationen" }).locator("span")).not.toHaveAttribute("lang");
+    await page.locator("#backButton").click();
+
+    // The programme's events are the booking's; the days are the app's dates, in German.
+    await tile(page, "10.3").click();
+    await page.locator(".calendar-list-tab").click();
+    const listPane = page.locator(".calendar-list-pane");
+    await expect(listPane.locator(".calendar-event-title").first()).toHaveAttribute("lang", "en");
+    await expect(listPane.locator(".calendar-day-heading").first()).toContainText("2027");
+    await expect(listPane.locator(".calendar-day-heading").first()).not.toHaveAttribute("lang");
   });
 });
 
