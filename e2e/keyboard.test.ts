@@ -283,3 +283,130 @@ test("search opens from the keyboard and says its count in words", async ({ page
   await page.keyboard.type("o");
   await expect(status).toHaveText(/^\d+ results$/);
 });
+
+/**
+ * Presses Tab from the screen's heading, past the header's controls, until the focus leaves the main area,
+ * and gives the ids (or the accessible names) of the main area's controls it met, checking on the way that each lies after the one before
+ * it on the screen: lower down, or on the same line further right.
+ */
+async function tabOrderOfMain(page: Page): Promise<string[]> {
+  await expect(page.locator("h1#screenTitle")).toBeFocused();
+  const met: string[] = [];
+  let previous: { top: number; left: number } | null = null;
+  for (let presses = 0; presses < MAX_TABS; presses++) {
+    await page.keyboard.press("Tab");
+    const focused = await page.evaluate(() => {
+      const element = document.activeElement;
+      if (!(element instanceof HTMLElement)) return null;
+      if (document.getElementById("header")?.contains(element)) return "header";
+      if (!document.getElementById("main")?.contains(element)) return null;
+      const box = element.getBoundingClientRect();
+      return { name: element.id || element.getAttribute("aria-label") || (element.textContent ?? "").trim(), top: box.top + window.scrollY, left: box.left };
+    });
+    if (focused === "header" && met.length === 0) continue;
+    if (focused === null || focused === "header") return met;
+    if (previous !== null) {
+      const after = focused.top > previous.top + 1 || (Math.abs(focused.top - previous.top) <= 1 && focused.left > previous.left);
+      expect(after, `${focused.name} comes after ${met.at(-1) ?? ""} on the screen`).toBe(true);
+    }
+    met.push(focused.name);
+    previous = focused;
+  }
+  throw new Error("The Tab order never leaves the main area");
+}
+
+test("the inbox's tabs are one Tab stop, the arrow keys move between them, and back from an e-mail returns to its row", async ({ page }) => {
+  await signInWithKeyboard(page);
+  await openSummitWithKeyboard(page);
+  await activate(page, tile(page, "10.7"));
+  await expect(page.locator(".message-panel")).toBeVisible();
+  await expectScreen(page, "Messages");
+
+  const [sms, email, notifications] = ["SMS", "EMAIL", "NOTIFICATIONS"].map((name) => page.getByRole("tab", { name }));
+  await tabTo(page, sms!);
+  await expect(sms!).toHaveAttribute("aria-selected", "true");
+  await page.keyboard.press("ArrowRight");
+  await expect(email!).toBeFocused();
+  await expect(email!).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByRole("tabpanel", { name: "EMAIL" })).toBeVisible();
+  await page.keyboard.press("ArrowRight");
+  await expect(notifications!).toBeFocused();
+  await page.keyboard.press("ArrowLeft");
+  await expect(email!).toBeFocused();
+  await expect(email!).toHaveAttribute("aria-selected", "true");
+  expect(await page.getByRole("tab").evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute("tabindex")))).toEqual(["-1", null, "-1"]);
+  // Tab leaves the tab list for the shown panel: the other tabs are not in the Tab order.
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("tabpanel", { name: "EMAIL" })).toBeFocused();
+  await page.keyboard.press("Shift+Tab");
+  await expect(email!).toBeFocused();
+
+  const pressConference = page.getByRole("tabpanel", { name: "EMAIL" }).locator(".message-entry", { hasText: "Press conference moved" });
+  await activate(page, pressConference);
+  await expect(page.locator(".information-block")).toContainText("Room B");
+  await expectScreen(page, "Messages", "Press conference moved");
+  await goBack(page, "Messages");
+  await expect(email!).toHaveAttribute("aria-selected", "true");
+  await expect(pressConference).toBeFocused();
+});
+
+for (const { opener, name, heading } of [
+  { opener: "#signUpButton", name: "sign-up", heading: "Sign up" },
+  { opener: "#resetPasswordButton", name: "reset-password", heading: "Reset password" },
+]) {
+  test(`the ${name} form is walked with Tab in the order it shows, and Enter sends it`, async ({ page }) => {
+    await openSignIn(page);
+    await activate(page, page.locator(opener));
+    await expect(page.locator("#signUpEmail")).toBeVisible();
+    await expectScreen(page, APP_NAME, heading);
+    expect(await tabOrderOfMain(page)).toEqual(["signUpEmail", "confirmEmail", "signUpSendButton"]);
+
+    // A confirmation that does not match: Enter in the field says so and stays there.
+    await tabTo(page, page.locator("#signUpEmail"), { backwards: true });
+    await page.keyboard.type("keyboard.walker@talvane.example");
+    await page.keyboard.press("Tab");
+    await page.keyboard.type("keyboard.walker@talvane.exampel");
+    await page.keyboard.press("Enter");
+    const confirm = page.locator("#confirmEmail");
+    await expect(confirm).toHaveAttribute("aria-invalid", "true");
+    await expect(confirm).toHaveAccessibleDescription("The email accounts don't match");
+    await expect(confirm).toBeFocused();
+
+    await page.keyboard.press("Backspace");
+    await page.keyboard.press("Backspace");
+    await page.keyboard.type("le");
+    await page.keyboard.press("Enter");
+    const dialog = page.locator(".message-dialog.show");
+    await expect(dialog).toBeVisible();
+    await expect(confirm).not.toHaveAttribute("aria-invalid");
+    await page.keyboard.press("Escape");
+    await expect(dialog).toHaveCount(0);
+    await expect(confirm).toBeFocused();
+
+    await tabTo(page, page.locator("#backButton"), { backwards: true });
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#signInButton")).toBeVisible();
+    await expectScreen(page, APP_NAME, "Sign in");
+  });
+}
+
+test("the profile screen is walked with Tab, and Enter on Sign out signs out", async ({ page }) => {
+  await signInWithKeyboard(page);
+  await activate(page, page.locator(".header-menu-button"));
+  await activate(page, page.locator("#signOutOption"));
+  await expect(page.locator("#signOutButton")).toBeVisible();
+  await expectScreen(page, APP_NAME, "My account");
+  expect(await tabOrderOfMain(page)).toEqual(["profileEmail", "signOutButton"]);
+  await expect(page.locator("#profileEmail")).toHaveValue(VISITOR);
+
+  await tabTo(page, page.locator("#signOutButton"), { backwards: true });
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#signInButton")).toBeVisible();
+  await expectScreen(page, APP_NAME, "Sign in");
+});
+
+test("the sign-in screen is walked with Tab in the order it shows", async ({ page }) => {
+  await openSignIn(page);
+  await expectScreen(page, APP_NAME, "Sign in");
+  expect(await tabOrderOfMain(page)).toEqual(["email", "password", "rememberMe", "signInButton", "signUpButton", "resetPasswordButton", "Privacy Policy"]);
+});

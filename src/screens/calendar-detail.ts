@@ -1,6 +1,8 @@
+import { markContentLanguage } from "../l10n/content-language";
 import { Language } from "../l10n/language";
 import { Links } from "../notify/links";
 import { Dialogs } from "../ui/dialogs";
+import { Navigation } from "../ui/navigation";
 import { setRichContent } from "../ui/rich-content";
 import { Viewer } from "../ui/viewer";
 import { getDayFromDate, getTimeFromDate } from "./calendar-dates";
@@ -50,8 +52,10 @@ export function showEventDetail(event: Partial<CalendarEvent>, context: Calendar
         timeBadge("text-bg-secondary", `${Language.translateItem("ends")}: ${getTimeFromDate(end)}`),
       );
       const description = Viewer.createViewerContent("div", "calendar-event-detail");
-      if (event.description) setRichContent(description, event.description);
-      else translatedText(description, "noDescription");
+      if (event.description) {
+        setRichContent(description, event.description);
+        markContentLanguage(description, Navigation.bookingLanguage());
+      } else translatedText(description, "noDescription");
       const controls = programmeControls(event, context, track);
       body.append(...(controls ? [when, controls, description] : [when, description]));
     },

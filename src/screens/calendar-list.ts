@@ -1,3 +1,4 @@
+import { markContentLanguage } from "../l10n/content-language";
 import { Language } from "../l10n/language";
 import { RIPPLE_MARK } from "../ui/ripple";
 import { Viewer } from "../ui/viewer";
@@ -105,8 +106,10 @@ export function buildEventItem(event: CalendarEvent, trackIndex: number): HTMLEl
   item.dataset.event = String(event.id);
   const head = Viewer.createViewerContent("div", "calendar-event-head");
   const title = Viewer.createViewerContent("span", "calendar-event-title");
-  if (event.title) title.textContent = event.title;
-  else translatedText(title, "noTitle");
+  if (event.title) {
+    title.textContent = event.title;
+    markContentLanguage(title, Navigation.bookingLanguage());
+  } else translatedText(title, "noTitle");
   const time = Viewer.createViewerContent("span", "badge calendar-event-time");
   time.textContent = getTimeFromDate(event.startDate);
   head.append(title, time);
@@ -114,7 +117,10 @@ export function buildEventItem(event: CalendarEvent, trackIndex: number): HTMLEl
   const text = String(event.description ?? "");
   if (isHtmlContent(text)) description.textContent = " ... ";
   else if (text === "") translatedText(description, "noDescription");
-  else description.textContent = shortDescription(text);
+  else {
+    description.textContent = shortDescription(text);
+    markContentLanguage(description, Navigation.bookingLanguage());
+  }
   item.append(head, description);
   row.append(item);
   return row;

@@ -194,7 +194,7 @@ export const Calendar = {
       { style: listStyle, name: "list" },
     ];
     const bar = createTabBar(
-      looks.map(({ style, name }) => ({ paneId: `calendar-${name}-pane-${scaped}`, label: style?.title ?? "", iconName: style?.icon })),
+      looks.map(({ style, name }) => ({ paneId: `calendar-${name}-pane-${scaped}`, label: style?.title ?? "", iconName: style?.icon, languageName: Navigation.bookingLanguage() })),
       {
         signal: Viewer.screenListeners.signal,
         onSelect: (index) => {

@@ -5,7 +5,7 @@ import { reasonPhrase } from "../net/reason-phrases";
 import { replyFits } from "../net/reply-shapes";
 import { showLastUpdated } from "../ui/last-updated";
 import { isEntry, type NavigationEntry, Navigation } from "../ui/navigation";
-import { SEARCH_COUNT_ID, SEARCH_FIELD_ID, SEARCH_STATUS_ID, type HeaderOptions } from "../ui/header";
+import { Header, SEARCH_COUNT_ID, SEARCH_FIELD_ID, SEARCH_STATUS_ID, type HeaderOptions } from "../ui/header";
 import { Viewer } from "../ui/viewer";
 
 /** The rules every content screen shares: title, way back, error codes and the error dialog. */
@@ -58,6 +58,7 @@ export function openContentScreen(params: NavigationEntry, currentTitle: string,
   const title = screenTitle(currentTitle, params);
   const item = typeof params.itemTitle === "string" ? params.itemTitle : "";
   Viewer.setHeaderWithParams(title, true, options, { text: item });
+  Header.markTitleLanguage(Navigation.bookingLanguage());
   Viewer.createMainViewer(Viewer.createViewerContent("div", containerClass));
   Viewer.showCustomBackgroundColor(typeof params.backgroundColor === "string" ? params.backgroundColor : "");
   return title;

@@ -1,3 +1,4 @@
+import { markContentLanguage } from "../l10n/content-language";
 import { Language } from "../l10n/language";
 import { Backend, type RequestOptions } from "../net/backend";
 import { Links } from "../notify/links";
@@ -132,6 +133,7 @@ export const Information = {
     }
     const block = Viewer.createViewerContent("div", "information-block");
     setRichContent(block, reply.content);
+    markContentLanguage(block, Navigation.bookingLanguage());
     Information.container(body)?.append(block);
     Links.removeLinks();
   },

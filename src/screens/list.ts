@@ -1,4 +1,5 @@
 import { Device } from "../app/device";
+import { markContentLanguage } from "../l10n/content-language";
 import { Language } from "../l10n/language";
 import { Backend, type RequestOptions } from "../net/backend";
 import { Links } from "../notify/links";
@@ -243,7 +244,7 @@ export const List = {
       if (record.title === "") {
         button.setAttribute("aria-label", Language.translateItem("noTitle"));
         Language.markLanguage(button, "noTitle");
-      }
+      } else markContentLanguage(button, Navigation.bookingLanguage());
       item.append(button);
       items.append(item);
     });
@@ -313,7 +314,10 @@ export const List = {
   showItemDetail(record: ListItemRecord): void {
     Viewer.showDetailDialog(record.title === "" ? Language.translateItem("noTitle") : record.title, (body) => {
       if (record.desc === "") body.textContent = Language.translateItem("noDescription");
-      else setRichContent(body, record.desc);
+      else {
+        setRichContent(body, record.desc);
+        markContentLanguage(body, Navigation.bookingLanguage());
+      }
     });
     Links.removeLinks();
   },

@@ -6,7 +6,7 @@ import { PushNotifications } from "../notify/push-notifications";
 import { Bubble, gridMapOf, type GridMap } from "../ui/bubble";
 import { isEntry, Navigation, type ActionParams, type BubbleRecord, type NavigationEntry } from "../ui/navigation";
 import { type DialogStyle } from "../ui/dialogs";
-import { SOCIAL_NETWORKS, type SocialAddresses } from "../ui/header";
+import { Header, SOCIAL_NETWORKS, type SocialAddresses } from "../ui/header";
 import { Viewer } from "../ui/viewer";
 import { registerActions } from "../ui/actions-list";
 import { errorCode, type FirstRequest, NO_INFO_AVAILABLE, replayOrAsk, replayOrErrorPage, requestAheadBy, showErrorDialog } from "./content-screen";
@@ -58,6 +58,8 @@ export const Project = {
         Viewer.socialNetworksURL(social);
       }
     }
+    // The booking's own record opens its page forward; the way back finds the booking open.
+    Header.markTitleLanguage(entry?.doAction === "projectPage" ? entry.lang : Navigation.bookingLanguage());
     Viewer.refreshCollapseOptionController(document.getElementById("refreshOption"), Project.refreshBubbles);
     Project.init(entry);
   },

@@ -182,7 +182,7 @@ export const TabView = {
     content.append(box);
     const paneIds = givePaneIds(tabs);
     const bar = createTabBar(
-      tabs.map((tab, index) => ({ paneId: paneIds[index] ?? "", label: tab.subTitle || NO_SUBTITLE, iconName: tab.iconImg })),
+      tabs.map((tab, index) => ({ paneId: paneIds[index] ?? "", label: tab.subTitle || NO_SUBTITLE, iconName: tab.iconImg, languageName: tab.subTitle ? Navigation.bookingLanguage() : undefined })),
       { signal: Viewer.screenListeners.signal, onSelect: (index) => TabView.setTabActiveForListViewer(scapedId(tabs[index]?.bubbleId ?? "")) },
     );
     for (const pane of bar.panes) pane.append(document.createElement("br"));

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Clients, type ClientProfile } from "../app/clients";
+import { parseCatalogue } from "../l10n/catalogue";
+import { FALLBACK_LANGUAGE, Language } from "../l10n/language";
 import { freshPage } from "../test/page";
 import { Bubble, findPicture, gridMapOf } from "./bubble";
 import type { BubbleRecord } from "./navigation";
@@ -153,5 +155,42 @@ describe("taps", () => {
     document.querySelector<HTMLElement>(".bubble-link")?.click();
     expect(transition).toHaveBeenCalledWith("calendarPage", 600, record);
     expect(Navigation.navigationArray).toEqual([record]);
+  });
+});
+
+describe("the language of labels", () => {
+  const booking = (bubbleId: string, lang?: string): BubbleRecord => ({ bubbleId, subTitle: `Booking ${bubbleId}`, doAction: "projectPage", params: "{}", lang });
+  const labelLanguages = () => [...document.querySelectorAll(".bubble-label")].map((label) => label.getAttribute("lang"));
+
+  beforeEach(() => {
+    Language.catalogues.set("de", parseCatalogue("Calendar = Kalender"));
+    Language.current = "de";
+  });
+  afterEach(() => {
+    Language.current = FALLBACK_LANGUAGE;
+    Language.catalogues.clear();
+    Navigation.currentBookingId = "";
+  });
+
+  it("gives each booking row its booking's language where it is not the app's", () => {
+    Bubble.createBubbleViewer(
+      gridMapOf([booking("1", "english"), booking("2", "swedish"), booking("3", "german"), booking("4", "klingon"), booking("5"), booking("6", "__proto__")]),
+      "homeView",
+    );
+    expect(labelLanguages()).toEqual(["en", "sv", null, null, null, null]);
+  });
+
+  it("gives a project's tile labels the open booking's language, except labels the catalogue translates", () => {
+    Navigation.projectParams = booking("881.1", "english");
+    Navigation.currentBookingId = "881.1";
+    Bubble.createBubbleViewer(gridMapOf([tile({ bubbleId: "10.1", subTitle: "Exhibitors" }), tile({ bubbleId: "10.3", subTitle: "Calendar" }), tile({ bubbleId: "10.4", subTitle: "" })]), "bubbleView");
+    expect(labelLanguages()).toEqual(["en", null, null]);
+  });
+
+  it("marks nothing while the open booking's record is another booking's", () => {
+    Navigation.projectParams = booking("881.1", "english");
+    Navigation.currentBookingId = "881.2";
+    Bubble.createBubbleViewer(gridMapOf([tile({ bubbleId: "10.1", subTitle: "Exhibitors" })]), "bubbleView");
+    expect(labelLanguages()).toEqual([null]);
   });
 });

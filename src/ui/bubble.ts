@@ -1,4 +1,5 @@
 import { Clients, type LocationMap } from "../app/clients";
+import { markLabelLanguage } from "../l10n/content-language";
 import { Language } from "../l10n/language";
 import { screenEntry } from "./actions-list";
 import { createIcon } from "./icons";
@@ -161,6 +162,8 @@ export const Bubble = {
     const shownLabelColor = Bubble.defaultStyleViewer === "homeView" ? "" : labelColor;
     const link = Bubble.tileLink(record);
     const labelElement = Bubble.label(label, shownLabelColor || DEFAULT_LABEL_COLORS[builder]);
+    // A booking's label is in its own language; a tile's in its booking's.
+    if (record.subTitle) markLabelLanguage(labelElement, label, record.doAction === "projectPage" ? record.lang : Navigation.bookingLanguage());
     if (builder === "metro") {
       link.classList.add("bubble-metro", RIPPLE_MARK);
       link.style.backgroundColor = `#${color}`;

@@ -2,7 +2,8 @@
 import Collapse from "bootstrap/js/dist/collapse";
 import { Clients } from "../app/clients";
 import { Device } from "../app/device";
-import { Language } from "../l10n/language";
+import { markContentLanguage, markLabelLanguage } from "../l10n/content-language";
+import { L10N_ATTRIBUTE, Language } from "../l10n/language";
 import { Container } from "../platform/container";
 import { dialogOnScreen } from "./dialogs";
 import { createViewerContent, region, screenTitle, SCREEN_TITLE_ID } from "./dom";
@@ -89,6 +90,8 @@ function searchCount(): HTMLElement[] {
 export type ScreenName = { key: string } | { text: string };
 
 const SCREEN_NAME_CLASS = "screen-name";
+/** The screen-name part that names the item shown (server content), not the screen (a catalogue key). */
+const ITEM_NAME_CLASS = "item-name";
 const TITLE_SEPARATOR = " – ";
 /** The client's name, as the start page's title gives it before any screen has named itself. */
 const APP_NAME = document.title;
@@ -98,7 +101,10 @@ function screenNamePart(name: ScreenName): HTMLElement {
   const part = createViewerContent("span", `visually-hidden ${SCREEN_NAME_CLASS}`);
   const label = document.createElement("span");
   if ("key" in name) Language.setText(label, name.key);
-  else label.textContent = name.text;
+  else {
+    label.textContent = name.text;
+    part.classList.add(ITEM_NAME_CLASS);
+  }
   part.append(label, TITLE_SEPARATOR);
   return part;
 }
@@ -112,6 +118,8 @@ export const Header = {
   defaultHeaderName: Clients.current().appname,
   /** Listeners of the current header go with it. */
   listeners: new AbortController(),
+  /** Watches the current bar's height. */
+  heightObserver: null as ResizeObserver | null,
 
   /**
    * Builds the header bar of a new screen. Its title is the screen's heading: it takes the focus,
@@ -158,8 +166,24 @@ export const Header = {
 
     if (options) Header.buildHeaderOptions(row, bar, options);
     region("header").replaceChildren(bar);
+    Header.followHeight(bar);
     Header.addSocialBlock();
     Header.focusScreenTitle();
+  },
+
+  /**
+   * The bar is fixed above the page and grows when its title takes more lines (large text): its height
+   * as drawn goes into `--header-height`, by which the screen starts below it and focused controls stop
+   * short of it. Web views without ResizeObserver keep the stylesheet's height.
+   */
+  followHeight(bar: HTMLElement): void {
+    if (typeof ResizeObserver === "undefined") return;
+    Header.heightObserver ??= new ResizeObserver((entries) => {
+      const drawn = entries.at(-1)?.borderBoxSize[0]?.blockSize;
+      if (drawn) document.documentElement.style.setProperty("--header-height", `${Math.ceil(drawn)}px`);
+    });
+    Header.heightObserver.disconnect();
+    Header.heightObserver.observe(bar);
   },
 
   /** The screen's title takes the focus, unless a dialog holds it; the document's title follows. */
@@ -169,6 +193,19 @@ export const Header = {
     const text = Header.documentTitle(title);
     if (text !== "") document.title = text;
     if (!dialogOnScreen()) title.focus({ preventScroll: true });
+  },
+
+  /**
+   * A title from the server (a tile's or booking's label, an item's name) is in the booking's language
+   * (as the server names it); a title that is a catalogue key shows in the app's.
+   */
+  markTitleLanguage(languageName: unknown): void {
+    const title = screenTitle();
+    const visible = title?.querySelector(".header-title-text");
+    const key = visible?.getAttribute(L10N_ATTRIBUTE);
+    if (visible && key) markLabelLanguage(visible, key, languageName);
+    const item = title?.querySelector(`.${SCREEN_NAME_CLASS}.${ITEM_NAME_CLASS} > span`);
+    if (item) markContentLanguage(item, languageName);
   },
 
   /** The heading's parts, screen name or item first, then the app's name: "Shuttle map – Documents – Talvane Guest". */

@@ -64,6 +64,15 @@ export const Navigation = {
     return { params: JSON.stringify({ bookingId: Navigation.currentBookingId, style: Navigation.styleOfView }) };
   },
 
+  /**
+   * The open booking's language as the server names it ("english"), when its record is known: the
+   * record that opened its project page. Content screens mark the booking's texts with it.
+   */
+  bookingLanguage(): unknown {
+    const booking = Navigation.projectParams;
+    return booking !== null && booking.bubbleId === Navigation.currentBookingId ? booking.lang : undefined;
+  },
+
   /** Sign-out: no booking is open any more. */
   leaveBooking(): void {
     Navigation.projectParams = null;

@@ -1,5 +1,7 @@
 import Tab from "bootstrap/js/dist/tab";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { parseCatalogue } from "../l10n/catalogue";
+import { FALLBACK_LANGUAGE, Language } from "../l10n/language";
 import { freshPage, settle } from "../test/page";
 import { createTabBar, type TabBar } from "./tab-bar";
 
@@ -87,5 +89,26 @@ describe("tab bar", () => {
     bar.tabs[1]!.click();
     expect(onSelect).not.toHaveBeenCalled();
     expect(selectedIds()).toEqual(["tab-a-tab"]);
+  });
+});
+
+describe("the language of tab labels", () => {
+  afterEach(() => {
+    Language.current = FALLBACK_LANGUAGE;
+    Language.catalogues.clear();
+  });
+
+  it("marks a server label with its booking's language, and neither a translated label nor an app text", () => {
+    Language.catalogues.set("de", parseCatalogue("info = Informationen"));
+    Language.current = "de";
+    const bar = createTabBar(
+      [
+        { paneId: "tab-hotels", label: "Hotels", languageName: "english" },
+        { paneId: "tab-info", label: "info", languageName: "english" },
+        { paneId: "tab-sms", label: "SMS" },
+      ],
+      { signal: controller.signal },
+    );
+    expect(bar.tabs.map((tab) => tab.querySelector("span")?.getAttribute("lang"))).toEqual(["en", null, null]);
   });
 });

@@ -1,4 +1,5 @@
 import Tab from "bootstrap/js/dist/tab";
+import { markLabelLanguage } from "../l10n/content-language";
 import { Language } from "../l10n/language";
 import { createIcon, isIconName } from "./icons";
 
@@ -10,6 +11,8 @@ export interface TabBarTab {
   label: string;
   /** An icon-NAME shown before the label, as tiles name theirs. */
   iconName?: string;
+  /** A label from the server is in its booking's language, as the server names it ("english"). */
+  languageName?: unknown;
 }
 
 export interface TabBarOptions {
@@ -44,6 +47,7 @@ function tabButton(tab: TabBarTab, selected: boolean): HTMLButtonElement {
   const label = document.createElement("span");
   label.textContent = Language.translateItem(tab.label);
   Language.mark(label, tab.label);
+  if (tab.languageName !== undefined) markLabelLanguage(label, tab.label, tab.languageName);
   button.append(label);
   return button;
 }
