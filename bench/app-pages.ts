@@ -29,7 +29,7 @@ export interface Probe {
   replyEnd(text: string): Promise<number>;
   keystroke(): Promise<number>;
   firstContentfulPaint(): Promise<number>;
-  startUp: { splashStart: number | null; splashEnd: number | null; firstScreen: Promise<number> | null };
+  startUp: { splashStart: number | null; splashEnd: number | null; firstScreenIn: Promise<number> | null; firstScreen: Promise<number> | null };
 }
 
 export interface Floor {
@@ -69,6 +69,11 @@ export async function setCpuRate(cdp: CDPSession, rate: number): Promise<void> {
 /** Signs in from the start page; the visitor with several bookings then opens the summit's tiles. */
 export async function signIn(page: Page, address: string, password: string, email = VISITOR): Promise<void> {
   await page.goto(address);
+  await signInOnScreen(page, password, email);
+}
+
+/** Signs in on the sign-in screen the page shows, and opens the summit's tiles as `signIn` does. */
+export async function signInOnScreen(page: Page, password: string, email = VISITOR): Promise<void> {
   await page.locator("#email").fill(email);
   await page.locator("#password").fill(password);
   await page.locator("#signInButton").click();

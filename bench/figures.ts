@@ -5,7 +5,23 @@ export interface Figure {
   runs: number[];
   /** The floor measured beside it in the same run, by name. */
   floor?: string;
+  target?: Target;
   note?: string;
+}
+
+/** What a figure's median should meet: at most or at least a value, or at most a ratio to its floor's median. */
+export type Target = { atMost: number } | { atLeast: number } | { ratioAtMost: number };
+
+function describeTarget(target: Target): string {
+  if ("atMost" in target) return `≤ ${target.atMost}`;
+  if ("atLeast" in target) return `≥ ${target.atLeast}`;
+  return `≤ ${target.ratioAtMost.toFixed(2)}× floor`;
+}
+
+function meetsTarget(target: Target, median: number, ratio: number | undefined): boolean | undefined {
+  if ("atMost" in target) return median <= target.atMost;
+  if ("atLeast" in target) return median >= target.atLeast;
+  return ratio === undefined ? undefined : ratio <= target.ratioAtMost;
 }
 
 export interface Summary {
@@ -25,7 +41,7 @@ export function summarise(runs: number[]): Summary {
 export class Figures {
   readonly all: Figure[] = [];
 
-  add(name: string, unit: string, options: Partial<Pick<Figure, "floor" | "note">> = {}): number[] {
+  add(name: string, unit: string, options: Partial<Pick<Figure, "floor" | "target" | "note">> = {}): number[] {
     const figure: Figure = { name, unit, runs: [], ...options };
     this.all.push(figure);
     return figure.runs;
@@ -35,16 +51,28 @@ export class Figures {
     return this.all.find((figure) => figure.name === name);
   }
 
-  /** Each figure's median, min and max, and its ratio to its floor's median. */
+  /** The ratio of the figure's median to its floor's, when it has a floor with runs whose median is not 0. */
+  private ratioToFloor(figure: Figure, median: number): number | undefined {
+    const floor = figure.floor ? this.get(figure.floor) : undefined;
+    const floorMedian = floor && floor.runs.length > 0 ? summarise(floor.runs).median : 0;
+    return floorMedian === 0 ? undefined : median / floorMedian;
+  }
+
+  /** Each figure's median, min and max, its ratio to its floor's median, and its target with whether it is met. */
   table(): string {
-    const format = (value: number) => (Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(1));
-    const lines = [["figure", "median", "min", "max", "unit", "× floor", "n"]];
+    // Two significant digits below 1 (a layout shift score), else one decimal at most.
+    const format = (value: number) =>
+      Math.abs(value) >= 100 ? value.toFixed(0) : Math.abs(value) >= 1 || value === 0 ? value.toFixed(1) : value.toPrecision(2);
+    const lines = [["figure", "median", "min", "max", "unit", "× floor", "target", "met", "n"]];
     for (const figure of this.all) {
       if (figure.runs.length === 0) continue;
       const { median, min, max } = summarise(figure.runs);
-      const floor = figure.floor ? this.get(figure.floor) : undefined;
-      const ratio = floor && floor.runs.length > 0 ? (median / summarise(floor.runs).median).toFixed(2) : "";
-      lines.push([figure.name, format(median), format(min), format(max), figure.unit, ratio, String(figure.runs.length)]);
+      const ratio = this.ratioToFloor(figure, median);
+      const met = figure.target ? meetsTarget(figure.target, median, ratio) : undefined;
+      lines.push([
+        figure.name, format(median), format(min), format(max), figure.unit, ratio === undefined ? "" : ratio.toFixed(2),
+        figure.target ? describeTarget(figure.target) : "", met === undefined ? "" : met ? "yes" : "NO", String(figure.runs.length),
+      ]);
     }
     const widths = lines[0].map((_, column) => Math.max(...lines.map((line) => line[column].length)));
     return lines
@@ -52,14 +80,14 @@ export class Figures {
       .join("\n");
   }
 
-  json(): Record<string, Summary & { unit: string; floor?: string; ratioToFloor?: number; note?: string }> {
+  json(): Record<string, Summary & { unit: string; floor?: string; ratioToFloor?: number; target?: Target; met?: boolean; note?: string }> {
     const result: ReturnType<Figures["json"]> = {};
     for (const figure of this.all) {
       if (figure.runs.length === 0) continue;
       const summary = summarise(figure.runs);
-      const floor = figure.floor ? this.get(figure.floor) : undefined;
-      const ratioToFloor = floor && floor.runs.length > 0 ? summary.median / summarise(floor.runs).median : undefined;
-      result[figure.name] = { ...summary, unit: figure.unit, floor: figure.floor, ratioToFloor, note: figure.note };
+      const ratioToFloor = this.ratioToFloor(figure, summary.median);
+      const met = figure.target ? meetsTarget(figure.target, summary.median, ratioToFloor) : undefined;
+      result[figure.name] = { ...summary, unit: figure.unit, floor: figure.floor, ratioToFloor, target: figure.target, met, note: figure.note };
     }
     return result;
   }

@@ -113,9 +113,11 @@
     );
 
   // Start-up, on the app's start page only: when the splash comes and goes, and when the first screen (the
-  // sign-in form) has been drawn. Both watchers stop once they have seen it, so that later figures pay nothing.
-  const startUp = { splashStart: null, splashEnd: null, firstScreen: null };
+  // sign-in form) is in the page and has been drawn. The watchers stop once they have seen it, so that later
+  // figures pay nothing.
+  const startUp = { splashStart: null, splashEnd: null, firstScreenIn: null, firstScreen: null };
   if (location.pathname === "/") {
+    startUp.firstScreenIn = appeared("#signInButton");
     startUp.firstScreen = drawn("#signInButton");
     const splashWatch = new MutationObserver(() => {
       const splash = document.getElementById("main")?.classList.contains("splash");

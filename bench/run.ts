@@ -3,12 +3,11 @@
 // beside its floor, measured in the same run. Prints a table and writes test-results/bench.json.
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { execFileSync } from "node:child_process";
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { gzipSync } from "node:zlib";
 import { build, type Manifest } from "vite";
 import { readBuildSettings } from "../config/build-settings";
 import { DEMO_BOOKINGS, LONG_LIST_ROWS } from "../server/seed";
@@ -17,8 +16,10 @@ import { readServerSettings } from "../server/settings";
 import {
   FLOOR_SCRIPT, LIST_TILE, TIMELINE_FLOOR_SCRIPT, VISITOR, phonePage, scrollToEnd, setCpuRate, signIn, timeKeystroke, timeListPage,
 } from "./app-pages";
+import { byteFigures } from "./bytes";
 import { Figures } from "./figures";
 import { lighthouseFigures } from "./lighthouse";
+import { memoryFigures } from "./memory";
 import { serverLoadFigures } from "./server-load";
 import { timelineFigures, timelineTracks, writeTimelineCalendar } from "./timeline";
 
@@ -26,7 +27,6 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const CPU_RATES = [1, 4];
 const PAGE_ROWS = 800;
 const SEARCH_ITEMS = 8000;
-const ROUND_TRIPS = { early: 5, late: 50 };
 /**
  * How long a list's next page takes, as on a phone's network. From this machine's own server it would come
  * within the frames of the scroll that asked for it, and the figure would time the scroll as well as the rows.
@@ -133,22 +133,22 @@ async function writeStaticSignInCopy(page: Page): Promise<void> {
 }
 
 const figures = new Figures();
-const fileSize = (file: string) => statSync(join(webRoot, file)).size;
-const gzipSize = (file: string) => gzipSync(readFileSync(join(webRoot, file)), { level: 9 }).length;
 
 async function startUpFigures(browser: Browser): Promise<void> {
   for (const rate of CPU_RATES) {
     const at = `at ${rate}x CPU`;
-    const startUp = figures.add(`start-up ${at}: first screen drawn, less the splash`, "ms", { floor: `static copy of the sign-in screen ${at}: first paint` });
-    const afterSplash = figures.add(`start-up ${at}: first screen after the splash's end`, "ms");
+    const startUp = figures.add(`start-up ${at}: first screen drawn, less the splash`, "ms", {
+      floor: `static copy of the sign-in screen ${at}: first paint`, target: { ratioAtMost: 1.5 },
+    });
+    const afterSplash = figures.add(`start-up ${at}: first screen after the splash's end`, "ms", { target: { atMost: 100 } });
     const splash = figures.add(`start-up ${at}: the splash shown`, "ms");
     const blank = figures.add(`blank page ${at}: first paint`, "ms");
     const copy = figures.add(`static copy of the sign-in screen ${at}: first paint`, "ms", { floor: `blank page ${at}: first paint` });
     const catalogueReads = figures.add(`start-up ${at}: requests for l10n/ files`, "requests");
     for (let round = 0; round < ROUNDS; round++) {
       const app = await phonePage(browser, rate);
-      const loaded: { url: string; type: string }[] = [];
-      app.page.on("request", (request) => loaded.push({ url: request.url(), type: request.resourceType() }));
+      const loaded: string[] = [];
+      app.page.on("request", (request) => loaded.push(request.url()));
       await app.page.goto(address);
       const times = await app.page.evaluate(async () => {
         const firstScreen = await window.__bench.startUp.firstScreen;
@@ -158,11 +158,8 @@ async function startUpFigures(browser: Browser): Promise<void> {
       startUp.push(times.firstScreen - shown);
       afterSplash.push(times.firstScreen - times.splashEnd);
       splash.push(shown);
-      catalogueReads.push(loaded.filter(({ url }) => new URL(url).pathname.startsWith("/l10n/")).length);
-      if (round === 0 && rate === CPU_RATES[0]) {
-        await writeStaticSignInCopy(app.page);
-        bundleFigures(loaded);
-      }
+      catalogueReads.push(loaded.filter((url) => new URL(url).pathname.startsWith("/l10n/")).length);
+      if (round === 0 && rate === CPU_RATES[0]) await writeStaticSignInCopy(app.page);
       await app.context.close();
 
       for (const [page, runs] of [["blank.html", blank], ["sign-in.html", copy]] as const) {
@@ -175,33 +172,23 @@ async function startUpFigures(browser: Browser): Promise<void> {
   }
 }
 
-/** What the first screen loaded, by kind, and each part that loads on demand. */
-function bundleFigures(loaded: { url: string; type: string }[]): void {
-  const kinds: Record<string, string> = { script: "JavaScript", stylesheet: "CSS", font: "fonts" };
-  for (const [type, kind] of Object.entries(kinds)) {
-    const files = [...new Set(loaded.filter((request) => request.type === type).map(({ url }) => new URL(url).pathname.slice(1)))];
-    figures.add(`first screen ${kind}: raw`, "KB", { note: files.join(" ") }).push(files.reduce((sum, file) => sum + fileSize(file), 0) / 1024);
-    figures.add(`first screen ${kind}: gzip`, "KB").push(files.reduce((sum, file) => sum + gzipSize(file), 0) / 1024);
-  }
-  for (const chunk of Object.values(manifest).filter((item) => item.isDynamicEntry)) {
-    const files = [chunk.file, ...(chunk.css ?? []), ...(chunk.assets ?? []).filter((file) => file.endsWith(".woff2"))];
-    const name = chunk.name ?? chunk.src ?? chunk.file;
-    figures.add(`on demand ${name}: raw`, "KB", { note: files.join(" ") }).push(files.reduce((sum, file) => sum + fileSize(file), 0) / 1024);
-    figures.add(`on demand ${name}: gzip`, "KB").push(files.reduce((sum, file) => sum + gzipSize(file), 0) / 1024);
-  }
-}
-
 async function listFigures(browser: Browser, replies: string[]): Promise<void> {
   for (const rate of CPU_RATES) {
     const at = `at ${rate}x CPU`;
-    const fromTap = figures.add(`tap to ${PAGE_ROWS} rows drawn ${at}`, "ms", { floor: `fragment floor + the ${TILE_TRANSITION_MS} ms transition ${at}` });
+    const fromTap = figures.add(`tap to ${PAGE_ROWS} rows drawn ${at}`, "ms", {
+      floor: `fragment floor + the ${TILE_TRANSITION_MS} ms transition ${at}`, target: { ratioAtMost: 1.3 },
+    });
+    // The rows' own targets are a phone's: at 4x CPU.
+    const onPhone = rate === 4;
     const first = figures.add(`${PAGE_ROWS} rows drawn ${at}: reply to drawn, the transition's rest included`, "ms", {
       floor: `fragment floor: ${PAGE_ROWS} rows ${at}`,
     });
-    const firstTask = figures.add(`${PAGE_ROWS} rows drawn ${at}: longest task`, "ms");
-    const next = figures.add(`next ${PAGE_ROWS} rows appended ${at}`, "ms", { floor: `fragment floor: next ${PAGE_ROWS} rows ${at}` });
-    const nextTask = figures.add(`next ${PAGE_ROWS} rows appended ${at}: longest task`, "ms");
-    const keystroke = figures.add(`search keystroke over ${SEARCH_ITEMS} items ${at}`, "ms", { floor: `bare filter loop ${at}` });
+    const firstTask = figures.add(`${PAGE_ROWS} rows drawn ${at}: longest task`, "ms", onPhone ? { target: { atMost: 200 } } : {});
+    const next = figures.add(`next ${PAGE_ROWS} rows appended ${at}`, "ms", {
+      floor: `fragment floor: next ${PAGE_ROWS} rows ${at}`, ...(onPhone ? { target: { ratioAtMost: 1.3 } } : {}),
+    });
+    const nextTask = figures.add(`next ${PAGE_ROWS} rows appended ${at}: longest task`, "ms", onPhone ? { target: { atMost: 200 } } : {});
+    const keystroke = figures.add(`search keystroke over ${SEARCH_ITEMS} items ${at}`, "ms", { floor: `bare filter loop ${at}`, target: { ratioAtMost: 1.5 } });
     const floorWithTransition = figures.add(`fragment floor + the ${TILE_TRANSITION_MS} ms transition ${at}`, "ms");
     const floorFirst = figures.add(`fragment floor: ${PAGE_ROWS} rows ${at}`, "ms");
     const floorNext = figures.add(`fragment floor: next ${PAGE_ROWS} rows ${at}`, "ms");
@@ -246,42 +233,6 @@ async function listFigures(browser: Browser, replies: string[]): Promise<void> {
   }
 }
 
-/** DOM nodes, listeners and JS heap after garbage collection, after 5 and after 50 round trips project, list, back. */
-async function memoryFigures(browser: Browser): Promise<void> {
-  const counters = ["DOM nodes", "listeners", "JS heap"] as const;
-  const series = Object.fromEntries(
-    counters.map((counter) => {
-      const early = `${counter} after ${ROUND_TRIPS.early} round trips`;
-      figures.add(early, counter === "JS heap" ? "KB" : "count");
-      const late = figures.add(`${counter} after ${ROUND_TRIPS.late} round trips`, counter === "JS heap" ? "KB" : "count", { floor: early });
-      return [counter, { early: figures.get(early)?.runs ?? [], late }];
-    }),
-  ) as Record<(typeof counters)[number], { early: number[]; late: number[] }>;
-
-  // The runs go side by side: each context has renderer processes of its own, and only counts matter here.
-  await Promise.all(
-    Array.from({ length: ROUNDS }, async () => {
-      const app = await phonePage(browser);
-      await signIn(app.page, address, password);
-      const tile = app.page.locator(`.bubble-link[data-bubble-id="${LIST_TILE}"]`);
-      for (let trip = 1; trip <= ROUND_TRIPS.late; trip++) {
-        await tile.click();
-        await app.page.locator(".list-item").nth(PAGE_ROWS - 1).waitFor({ state: "attached" });
-        await app.page.locator("#backButton").click();
-        await tile.waitFor();
-        if (trip !== ROUND_TRIPS.early && trip !== ROUND_TRIPS.late) continue;
-        await app.cdp.send("HeapProfiler.collectGarbage");
-        await app.cdp.send("HeapProfiler.collectGarbage");
-        const dom = await app.cdp.send("Memory.getDOMCounters");
-        const heap = await app.cdp.send("Runtime.getHeapUsage");
-        const values = { "DOM nodes": dom.nodes, listeners: dom.jsEventListeners, "JS heap": heap.usedSize / 1024 };
-        for (const counter of counters) series[counter][trip === ROUND_TRIPS.early ? "early" : "late"].push(values[counter]);
-      }
-      await app.context.close();
-    }),
-  );
-}
-
 let problems: string[] = [];
 let chromiumVersion = "";
 const browser = await chromium.launch({ executablePath: chromiumPath, args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"] });
@@ -289,10 +240,11 @@ try {
   chromiumVersion = browser.version();
   writeFloorPages();
   const replies = await listReplies();
+  await byteFigures(browser, figures, address, password, webRoot, manifest);
   await startUpFigures(browser);
   await listFigures(browser, replies);
   await timelineFigures(browser, figures, address, password, ROUNDS, CPU_RATES);
-  await memoryFigures(browser);
+  await memoryFigures(browser, figures, address, password, ROUNDS);
   problems = await lighthouseFigures(figures, chromiumPath, address, password, ROUNDS);
   await serverLoadFigures(figures, { address, db: server.db, password, customer: appSettings.customerId }, ROUNDS);
 } finally {

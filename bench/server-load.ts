@@ -94,6 +94,8 @@ async function signInLoop(url: URL, user: string, localAddress: string, deadline
 interface Probe {
   name: string;
   url: URL;
+  /** How many times its quiet time it may take during the burst. */
+  burstTarget?: number;
 }
 
 /** Sends each probe in turn, over and over, until `until` says stop (at least once); gives each one's times. */
@@ -115,12 +117,18 @@ async function timeProbes(agent: http.Agent, probes: Probe[], token: string, unt
 
 export async function serverLoadFigures(figures: Figures, target: LoadTarget, rounds: number): Promise<void> {
   const probes: Probe[] = [
-    { name: "Bookings request", url: new URL(`/api/vanteo/Bookings?${new URLSearchParams({ user: DEMO_VISITORS.several, customer: target.customer })}`, target.address) },
+    {
+      name: "Bookings request",
+      url: new URL(`/api/vanteo/Bookings?${new URLSearchParams({ user: DEMO_VISITORS.several, customer: target.customer })}`, target.address),
+      burstTarget: 10,
+    },
     { name: `list page of ${LIST_PAGE_ROWS} rows (compressed)`, url: new URL(`/api/vanteo/ListRows?${new URLSearchParams({ ...LIST_PAGE, booking: DEMO_BOOKINGS.summit })}`, target.address) },
   ];
-  const probeFigures = probes.map(({ name }) => ({
+  const probeFigures = probes.map(({ name, burstTarget }) => ({
     quiet: figures.add(`${name}, server quiet`, "ms"),
-    burst: figures.add(`${name} during a ${BURST_CONNECTIONS}-connection sign-in burst`, "ms", { floor: `${name}, server quiet` }),
+    burst: figures.add(`${name} during a ${BURST_CONNECTIONS}-connection sign-in burst`, "ms", {
+      floor: `${name}, server quiet`, ...(burstTarget === undefined ? {} : { target: { ratioAtMost: burstTarget } }),
+    }),
     slowest: figures.add(`${name} during the burst: slowest`, "ms"),
   }));
   const throughput = figures.add(`sign-ins per second, ${BURST_CONNECTIONS} connections`, "/s");

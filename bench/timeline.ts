@@ -85,8 +85,8 @@ export async function timelineFigures(
   const tracks = timelineTracks();
   for (const rate of cpuRates) {
     const label = `timeline of ${EVENTS} events over ${TRACKS.length} tracks at ${rate}x CPU`;
-    const firstRender = figures.add(`${label}: first render`, "ms", { floor: `bare chart: ${label}: first render` });
-    const zoom = figures.add(`${label}: zoom step`, "ms", { floor: `bare chart: ${label}: zoom step` });
+    const firstRender = figures.add(`${label}: first render`, "ms", { floor: `bare chart: ${label}: first render`, target: { ratioAtMost: 1.2 } });
+    const zoom = figures.add(`${label}: zoom step`, "ms", { floor: `bare chart: ${label}: zoom step`, target: { ratioAtMost: 1.2 } });
     const floorFirstRender = figures.add(`bare chart: ${label}: first render`, "ms");
     const floorZoom = figures.add(`bare chart: ${label}: zoom step`, "ms");
     for (let round = 0; round < rounds; round++) {
