@@ -157,20 +157,56 @@ export function replayOrAsk(path: string, bodyText: string, draw: (reply: unknow
 export const NO_RESULTS = "noResults";
 const NO_RESULTS_CLASS = "search-no-results";
 
+/** What the search knows of an entry: its element, its text lowered once, and whether it is shown now. */
+interface SearchedEntry {
+  element: HTMLElement;
+  text: string;
+  shown: boolean;
+}
+
 /**
- * Shows the entries whose text holds the header search text, taken literally and without regard to
- * case, hides the others, and badges the number of shown entries outside hidden tab panes; an
- * empty search shows every entry and clears the count. A search that shows nothing says so in a
- * line of its own at the end of the screen.
+ * Each list's entries as the search knows them. Entries are only ever appended to their list and
+ * keep their text once drawn, so each is read and lowered once, when a search first meets it; the
+ * map holds the lists weakly, so that they go with their screens.
  */
-export function searchEntries(entries: Iterable<HTMLElement>): void {
+const searchedLists = new WeakMap<Element, SearchedEntry[]>();
+
+function searchedEntries(list: Element): SearchedEntry[] {
+  let entries = searchedLists.get(list);
+  const items = list.children;
+  if (!entries || entries.length > items.length) {
+    entries = [];
+    searchedLists.set(list, entries);
+  }
+  for (let index = entries.length; index < items.length; index++) {
+    // The children of a list are its HTML items.
+    const element = items[index] as HTMLElement;
+    entries.push({ element, text: (element.textContent ?? "").toLowerCase(), shown: !element.classList.contains("d-none") });
+  }
+  return entries;
+}
+
+/**
+ * Shows the entries (the children of the lists given) whose text holds the header search text,
+ * taken literally and without regard to case, hides the others, and badges the number of shown
+ * entries outside hidden tab panes; an empty search shows every entry and clears the count. A
+ * search that shows nothing says so in a line of its own at the end of the screen. A keystroke
+ * touches only the entries whose state changes, so that a long list filters as fast as typing.
+ */
+export function searchEntries(lists: Iterable<Element>): void {
   const field = document.getElementById(SEARCH_FIELD_ID) as HTMLInputElement | null;
   const text = (field?.value ?? "").toLowerCase();
   let visible = 0;
-  for (const entry of entries) {
-    const shown = text === "" || (entry.textContent ?? "").toLowerCase().includes(text);
-    entry.classList.toggle("d-none", !shown);
-    if (shown && !entry.closest(".tab-pane:not(.active)")) visible += 1;
+  for (const list of lists) {
+    const counted = list.closest(".tab-pane:not(.active)") === null;
+    for (const entry of searchedEntries(list)) {
+      const shown = text === "" || entry.text.includes(text);
+      if (shown !== entry.shown) {
+        entry.element.classList.toggle("d-none", !shown);
+        entry.shown = shown;
+      }
+      if (shown && counted) visible += 1;
+    }
   }
   const count = document.getElementById(SEARCH_COUNT_ID);
   if (count) count.textContent = text === "" ? "" : String(visible);

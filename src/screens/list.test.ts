@@ -179,6 +179,37 @@ describe("search", () => {
     expect(search("")).toHaveLength(4);
     expect(document.getElementById("searchResultCount")?.textContent).toBe("");
   });
+
+  it("filters the rows of a page that comes during a search, and a keystroke touches only the rows whose state changes", () => {
+    List.createListViewer({ bubbleId: "10.1" });
+    answer(sent[0]!, { rows: [{ id: 1, content: ["Café Nord"] }, { id: 2, content: [42 as unknown as string] }, { id: 3 }, null], isContinued: true });
+    const field = document.getElementById("searchField") as HTMLInputElement;
+    const rowChanges = new MutationObserver(() => undefined);
+    rowChanges.observe(document.querySelector(".item-list")!, { attributes: true, subtree: true });
+    const changed = () => rowChanges.takeRecords().map((record) => (record.target as Element).textContent);
+    const search = (text: string) => {
+      changed();
+      field.value = text;
+      field.dispatchEvent(new Event("input"));
+      return [...document.querySelectorAll(".list-item:not(.d-none)")].map((item) => item.textContent);
+    };
+    expect(search("CAFÉ")).toEqual(["Café Nord"]);
+    // Accents are kept: "cafe" is not "café".
+    expect(search("cafe")).toEqual([]);
+    expect(search("4")).toEqual(["42"]);
+    expect(changed()).toEqual(["42"]);
+    // "42" and "4" show the same rows: nothing on the page changes.
+    expect(search("42")).toEqual(["42"]);
+    expect(changed()).toEqual([]);
+    expect(document.getElementById("searchResultCount")?.textContent).toBe("1");
+    List.loadMoreContent();
+    answer(sent[1]!, { rows: [{ id: 5, content: ["Stand 42b"] }, { id: 6, content: ["Nothing"] }], isContinued: false });
+    expect(document.querySelectorAll(".list-item:not(.d-none)")).toHaveLength(2);
+    expect(document.getElementById("searchResultCount")?.textContent).toBe("2");
+    // The row without a title has no text, and shows only with an empty search.
+    expect(search("")).toEqual(["Café Nord", "42", "", "Stand 42b", "Nothing"]);
+    expect(document.getElementById("searchResultCount")?.textContent).toBe("");
+  });
 });
 
 describe("failures", () => {

@@ -337,7 +337,7 @@ export const Message = {
   },
 
   messageSearchFunction(): void {
-    searchEntries(document.querySelectorAll<HTMLElement>(".message-list .message-item"));
+    searchEntries(document.querySelectorAll(".message-list"));
   },
 
   enableClickOnItem(panel: HTMLElement): void {
