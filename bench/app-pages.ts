@@ -107,7 +107,7 @@ export async function scrollToEnd(page: Page): Promise<void> {
 }
 
 /**
- * The time of one keystroke in the search field holding "catering", from its release to a frame after the
+ * The time of one keystroke in the search field holding "catering", from its press to a frame after the
  * page's handlers: the last letter is taken back, then typed again and timed.
  */
 export async function timeKeystroke(page: Page, field: string): Promise<number> {

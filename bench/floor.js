@@ -30,10 +30,10 @@
   }
 
   // The least a filter must do: each row's text is lowered once, when it comes, and a keystroke touches only
-  // the rows whose shown state changes.
+  // the rows whose shown state changes. It runs on the same event as the app's search.
   const field = document.getElementById("floorField");
   let rowTexts = null;
-  field.addEventListener("keyup", () => {
+  field.addEventListener("input", () => {
     rowTexts ??= [...list.children].map((item) => ({ item, text: item.textContent.toLowerCase(), hidden: false }));
     const text = field.value.toLowerCase();
     for (const row of rowTexts) {

@@ -1,12 +1,15 @@
 // Memory kept per round trip, for each kind of screen: open the screen from the project page's tiles, let it
-// draw, go back; after 5 and after 50 such trips, DOM nodes, listeners and JS heap after garbage collection.
+// draw, go back; after 5, 50 and 100 such trips, DOM nodes, listeners and JS heap after garbage collection.
+// From 5 to 50 the heap grows mostly by the code the engine compiles as the app gets used, which levels off;
+// from 50 to 100 what grows is what the app keeps per trip, so the target is on that step.
 // The feed is the reference server's stand-in of the media service, which the app reaches with the seeded token.
 import type { Browser, Page } from "@playwright/test";
 import { LIST_TILE, phonePage, signIn, type PhonePage } from "./app-pages";
 import type { Figures } from "./figures";
 
-const ROUND_TRIPS = { early: 5, late: 50 };
-/** Growth from the early count to the late one that the target allows. */
+/** The trips after which the counts are taken; each count stands beside the one before it. */
+const COUNT_AFTER = [5, 50, 100] as const;
+/** Growth over the last step that the target allows. */
 const GROWTH_TARGET = 1.05;
 /**
  * How many phone contexts run trips at once. A trip waits mostly on the app's transitions, so trips side by
@@ -63,7 +66,7 @@ function oneAtATime(step: () => Promise<void>): Promise<void> {
   return turn;
 }
 
-/** One context's trips on one kind of screen: the counts after the early and the late number of trips. */
+/** One context's trips on one kind of screen: the counts after each number of trips in `COUNT_AFTER`. */
 async function roundTrips(browser: Browser, address: string, password: string, kind: ScreenKind): Promise<Record<Counter, number>[]> {
   const app = await phonePage(browser);
   try {
@@ -71,12 +74,12 @@ async function roundTrips(browser: Browser, address: string, password: string, k
     await app.cdp.send("Performance.enable");
     const tile = app.page.locator(`.bubble-link[data-bubble-id="${kind.tile}"]`);
     const results: Record<Counter, number>[] = [];
-    for (let trip = 1; trip <= ROUND_TRIPS.late; trip++) {
+    for (let trip = 1; trip <= COUNT_AFTER[COUNT_AFTER.length - 1]; trip++) {
       await tile.click();
       await app.page.locator(kind.drawn).first().waitFor();
       await app.page.locator("#backButton").click();
       await tile.waitFor();
-      if (trip === ROUND_TRIPS.early || trip === ROUND_TRIPS.late) results.push(await counts(app));
+      if ((COUNT_AFTER as readonly number[]).includes(trip)) results.push(await counts(app));
     }
     return results;
   } finally {
@@ -100,19 +103,20 @@ export async function memoryFigures(browser: Browser, figures: Figures, address:
     const series = Object.fromEntries(
       (Object.keys(COUNTERS) as Counter[]).map((counter) => {
         const unit = counter === "JS heap" ? "KB" : "count";
-        const early = `${kind.name}: ${counter} after ${ROUND_TRIPS.early} round trips`;
-        return [counter, {
-          early: figures.add(early, unit),
-          late: figures.add(`${kind.name}: ${counter} after ${ROUND_TRIPS.late} round trips`, unit, { floor: early, target: { ratioAtMost: GROWTH_TARGET } }),
-        }];
+        const name = (trips: number) => `${kind.name}: ${counter} after ${trips} round trips`;
+        return [counter, COUNT_AFTER.map((trips, step) => {
+          const before = COUNT_AFTER[step - 1];
+          if (before === undefined) return figures.add(name(trips), unit);
+          const last = step === COUNT_AFTER.length - 1;
+          return figures.add(name(trips), unit, { floor: name(before), ...(last ? { target: { ratioAtMost: GROWTH_TARGET } } : {}) });
+        })];
       }),
-    ) as Record<Counter, { early: number[]; late: number[] }>;
+    ) as Record<Counter, number[][]>;
     for (let round = 0; round < rounds; round++) {
       tasks.push(async () => {
-        const [early, late] = await roundTrips(browser, address, password, kind);
+        const results = await roundTrips(browser, address, password, kind);
         for (const counter of Object.keys(COUNTERS) as Counter[]) {
-          series[counter].early.push(early?.[counter] ?? NaN);
-          series[counter].late.push(late?.[counter] ?? NaN);
+          series[counter].forEach((values, step) => values.push(results[step]?.[counter] ?? NaN));
         }
       });
     }

@@ -55,13 +55,20 @@
       observer.observe({ type: "resource" });
     });
 
-  /** The next keystroke's release, and a frame after the page's own handlers have run. */
+  /**
+   * The next keystroke, from its press to a frame after the handlers of the `input` it makes (this listener, on
+   * the window, runs after the field's own): the time between the press and the release is the driver's, not
+   * the page's, and stays out.
+   */
   const keystroke = () =>
     new Promise((resolve) =>
       window.addEventListener(
-        "keyup",
-        (event) => void afterFrame().then((end) => resolve(end - event.timeStamp)),
-        { once: true },
+        "keydown",
+        (press) =>
+          window.addEventListener("input", () => void afterFrame().then((end) => resolve(end - press.timeStamp)), {
+            once: true,
+          }),
+        { once: true, capture: true },
       ),
     );
 
