@@ -56,7 +56,7 @@ function glyphBoxes(page: Page): Promise<Box[]> {
       const round = (value: number) => Math.round(value * 100) / 100;
       return { what, x: round(rect.x), y: round(rect.y), width: round(rect.width), height: round(rect.height) };
     };
-    return [...document.querySelectorAll("#main i.bi, #header i.bi")].flatMap((icon, index) => {
+    return [...document.querySelectorAll("i.bi")].flatMap((icon, index) => {
       const holder = icon.parentElement;
       const text = holder ? [...holder.children].filter((child) => child !== icon) : [];
       return [
@@ -101,6 +101,28 @@ const cases: { where: string; open: (page: Page) => Promise<void>; glyphs: strin
       await expect(page.locator(".message-panel")).toBeVisible();
     },
     glyphs: "[role=tab] i.bi",
+  },
+  {
+    where: "the calendar's tab bar and zoom buttons",
+    open: async (page) => {
+      await openSummit(page);
+      await tile(page, "10.3").click();
+      await expect(page.locator(".vis-timeline")).toBeVisible();
+    },
+    glyphs: "#main button i.bi",
+  },
+  {
+    where: "an event's dialog",
+    open: async (page) => {
+      await openSummit(page);
+      await tile(page, "10.3").click();
+      await page.locator(".calendar-list-tab").click();
+      await page.locator(".calendar-list-pane .calendar-event").first().click();
+      await expect(page.locator(".detail-dialog .my-programme-toggle")).toBeVisible();
+      // The dialog has slid into place.
+      await expect(page.locator(".detail-dialog .modal-dialog")).toHaveCSS("transform", "none");
+    },
+    glyphs: ".detail-dialog i.bi",
   },
 ];
 
