@@ -20,16 +20,24 @@ interface Shift {
 // The service worker would fetch the font for its own cache, past the held route.
 test.use({ serviceWorkers: "block" });
 
-/** Holds every request for the icon font until `release` is called. */
+const ICON_FONT_FILE = /bootstrap-icons[^/]*\.woff2?(\?|$)/;
+
+/** Holds every request for the icon font until `release`, which lets them go on and holds no more. */
 function holdIconFont(page: Page): { requested: Promise<void>; release: () => Promise<void> } {
   const held: Route[] = [];
-  let requested: () => void = () => undefined;
-  const first = new Promise<void>((resolve) => (requested = resolve));
-  void page.route(/bootstrap-icons[^/]*\.woff2?(\?|$)/, (route) => {
+  let firstAsked: () => void = () => undefined;
+  const requested = new Promise<void>((resolve) => (firstAsked = resolve));
+  void page.route(ICON_FONT_FILE, (route) => {
     held.push(route);
-    requested();
+    firstAsked();
   });
-  return { requested: first, release: async () => Promise.all(held.map((route) => route.continue())).then(() => undefined) };
+  return {
+    requested,
+    release: async () => {
+      await Promise.all(held.map((route) => route.continue()));
+      await page.unroute(ICON_FONT_FILE);
+    },
+  };
 }
 
 /** Records every layout shift of the page, from its start, on the window. */
