@@ -62,6 +62,7 @@ function webAppManifest(brand: ClientBrand, settings: BuildSettings): string {
     {
       name: brand.name,
       short_name: brand.shortName,
+      description: brand.description,
       icons: WEB_ICON_SIZES.map(icon),
       start_url: "/",
       display: "standalone",
@@ -82,7 +83,7 @@ function nativeConfig(template: string, client: string, brand: ClientBrand): str
   const values: Record<string, string> = {
     APP_ID: brand.native.id,
     APP_NAME: brand.name,
-    APP_DESCRIPTION: brand.native.description,
+    APP_DESCRIPTION: brand.description,
     AUTHOR_NAME: brand.native.author.name,
     AUTHOR_EMAIL: brand.native.author.email,
     AUTHOR_HREF: brand.native.author.href,
@@ -161,7 +162,10 @@ export function clientBranding(settings: BuildSettings, native: boolean): Plugin
     transformIndexHtml: {
       order: "pre",
       handler(html) {
-        return html.replaceAll("%APP_NAME%", escapeMarkup(brand.name)).replaceAll("%THEME_COLOR%", brand.themeColor);
+        return html
+          .replaceAll("%APP_NAME%", escapeMarkup(brand.name))
+          .replaceAll("%APP_DESCRIPTION%", escapeMarkup(brand.description))
+          .replaceAll("%THEME_COLOR%", brand.themeColor);
       },
     },
     async generateBundle() {

@@ -17,13 +17,24 @@ const OTHER_FIRM = /talvane|0076bb|0,\s*118,\s*187/i;
 
 let dir = "";
 let web = "";
+let otherWeb = "";
 let project = "";
 
-function build(args: string[], env: Record<string, string>): Promise<unknown> {
+function build(args: string[], env: Record<string, string>, client = CLIENT): Promise<unknown> {
   return promisify(execFile)(process.execPath, [VITE, "build", "--logLevel", "error", "--emptyOutDir", ...args], {
-    env: { ...process.env, APP_CLIENT: CLIENT, ...env },
+    env: { ...process.env, APP_CLIENT: client, ...env },
   });
 }
+
+/** The start page's description and the manifest of a web build. */
+function describedAs(root: string): { page: string; manifest: { description?: string } } {
+  return {
+    page: readFileSync(join(root, "index.html"), "utf8"),
+    manifest: JSON.parse(readFileSync(join(root, "manifest.webmanifest"), "utf8")) as { description?: string },
+  };
+}
+
+const descriptionMeta = (description: string) => `<meta name="description" content="${description.replaceAll("&", "&amp;").replaceAll('"', "&quot;")}" />`;
 
 function filesUnder(root: string): string[] {
   return readdirSync(root, { recursive: true, withFileTypes: true })
@@ -37,9 +48,11 @@ const otherFirmsFiles = () => filesUnder(clientFolder(OTHER)).map((path) => read
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "client-build-"));
   web = join(dir, "web");
+  otherWeb = join(dir, "other-web");
   project = join(dir, "project");
   await Promise.all([
-    build(["--outDir", web], {}),
+    // Two web builds of one project may not run at once.
+    build(["--outDir", web], {}).then(() => build(["--outDir", otherWeb], {}, OTHER)),
     build(["--mode", "native", "--outDir", join(project, "www")], { APP_LOCAL_TEST_BUILD: "true" }),
   ]);
 }, 120_000);
@@ -65,6 +78,19 @@ describe("the build of the second client", () => {
     expect(manifest.icons.map((icon: { src: string }) => icon.src)).toEqual(WEB_ICON_SIZES.map((size) => `images/touch/icon-${size}.png`));
   });
 
+  it("describes the app in each firm's own words, on the start page and in the manifest", () => {
+    for (const [client, root] of [[CLIENT, web], [OTHER, otherWeb]]) {
+      const { description } = readClientBrand(client);
+      const { page, manifest } = describedAs(root);
+      expect(page).toContain(descriptionMeta(description));
+      expect(page.match(/<meta name="description"/g)).toHaveLength(1);
+      expect(manifest.description).toBe(description);
+    }
+    const other = readClientBrand(OTHER);
+    expect(describedAs(web).page).not.toContain(other.description);
+    expect(describedAs(otherWeb).page).not.toContain(readClientBrand(CLIENT).description);
+  });
+
   it("carries the client's splash, pages and banner, and touch icons made from its own icon", async () => {
     for (const root of [web, join(project, "www")]) {
       expect(readFileSync(join(root, "images/customsplash.png")).equals(own("splash.png"))).toBe(true);
@@ -85,7 +111,7 @@ describe("the build of the second client", () => {
     const config = readFileSync(join(project, "config.xml"), "utf8");
     expect(config).toContain(`<widget id="${brand.native.id}"`);
     expect(config).toContain(`<name>${brand.name}</name>`);
-    expect(config).toContain(`<description>${brand.native.description}</description>`);
+    expect(config).toContain(`<description>${brand.description}</description>`);
     expect(config).toContain(`<author email="${brand.native.author.email}" href="${brand.native.author.href}">${brand.native.author.name}</author>`);
     expect(config).not.toMatch(/%[A-Z_]+%/);
     const icons = [...config.matchAll(/<icon src="([^"]+)"/g)].map((match) => match[1]);
@@ -105,8 +131,10 @@ describe("a client's brand", () => {
     ["no name", { ...good, name: " " }, /name/],
     ["a colour without #", { ...good, themeColor: "2e6b4f" }, /themeColor/],
     ["a three-digit colour", { ...good, backgroundColor: "#fff" }, /backgroundColor/],
+    ["an empty description", { ...good, description: "  " }, /description/],
+    ["no description", { ...good, description: undefined } as unknown as ClientBrand, /description/],
     ["an app id of one word", { ...good, native: { ...good.native, id: "brackwater" } }, /native\.id/],
-    ["no native part", { ...good, native: undefined } as unknown as ClientBrand, /native\.id.*native\.description.*native\.author\.name/],
+    ["no native part", { ...good, native: undefined } as unknown as ClientBrand, /native\.id.*native\.author\.name/],
   ])("is refused with %s", (_case, brand, message) => {
     expect(() => checkClientBrand(brand, "brand.json")).toThrow(message);
   });

@@ -15,10 +15,11 @@ export interface ClientBrand {
   themeColor: string;
   /** "#rrggbb": the ground of the installed app's start screen. */
   backgroundColor: string;
+  /** One or two sentences on what the app does: the start page's description, the manifest's and the native app's. */
+  description: string;
   native: {
     /** The store id of the native app, reverse domain order. */
     id: string;
-    description: string;
     author: { name: string; email: string; href: string };
   };
 }
@@ -50,8 +51,8 @@ export function checkClientBrand(brand: ClientBrand, file: string): ClientBrand 
     typeof brand.shortName === "string" && brand.shortName.trim() !== "" ? "" : "shortName",
     COLOR.test(String(brand.themeColor)) ? "" : "themeColor (#rrggbb)",
     COLOR.test(String(brand.backgroundColor)) ? "" : "backgroundColor (#rrggbb)",
+    typeof brand.description === "string" && brand.description.trim() !== "" ? "" : "description",
     APP_ID.test(String(brand.native?.id)) ? "" : "native.id (for example com.example.guest)",
-    typeof brand.native?.description === "string" ? "" : "native.description",
     typeof brand.native?.author?.name === "string" && brand.native.author.name !== "" ? "" : "native.author.name",
   ].filter((problem) => problem !== "");
   if (problems.length > 0) throw new Error(`${file} lacks a valid ${problems.join(", ")}.`);
