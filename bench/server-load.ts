@@ -17,7 +17,7 @@ import { DEMO_BOOKINGS, DEMO_VISITORS } from "../server/seed";
 import { startServer } from "../server/serve";
 import { readServerSettings } from "../server/settings";
 import { LIST_TILE } from "./app-pages";
-import { Figures } from "./figures";
+import { Figures, type Target } from "./figures";
 import { LoadLoop, type LoadRequest, type LoadResult, type LoadWindow, now, send } from "./load-loop";
 
 const CONNECTIONS = [1, 16, 64];
@@ -102,13 +102,14 @@ async function timeProbes(agent: http.Agent, probes: Probe[], token: string, unt
   return times;
 }
 
-/** A loop's figures: how many replies per second, and their median and slowest time. */
-function loopFigures(figures: Figures, name: string, unit: string, options: { throughput?: Parameters<Figures["add"]>[2]; floor?: string } = {}) {
-  const latencyFloor = (kind: string) => (options.floor ? { floor: `${options.floor}: ${kind}` } : {});
+/** A loop's figures: replies per second (with `target`, if any) and their median and slowest time, each beside `floor`'s if set. */
+function loopFigures(figures: Figures, name: string, unit: string, options: { floor?: string; target?: Target; note?: string } = {}) {
+  const add = (kind: string, figureUnit: string, extra: { target?: Target; note?: string } = {}) =>
+    figures.add(`${name}: ${kind}`, figureUnit, { ...(options.floor ? { floor: `${options.floor}: ${kind}` } : {}), ...extra });
   const figure = {
-    throughput: figures.add(`${name}: ${unit} per second`, "/s", options.throughput ?? (options.floor ? { floor: `${options.floor}: ${unit} per second` } : {})),
-    median: figures.add(`${name}: median`, "ms", latencyFloor("median")),
-    slowest: figures.add(`${name}: slowest`, "ms", latencyFloor("slowest")),
+    throughput: add(`${unit} per second`, "/s", { target: options.target, note: options.note }),
+    median: add("median", "ms"),
+    slowest: add("slowest", "ms"),
   };
   return (result: LoadResult) => {
     figure.throughput.push(result.latencies.length / (LOAD_MS / 1000));
@@ -131,9 +132,12 @@ export async function serverLoadFigures(figures: Figures, target: LoadTarget, ro
     slowest: figures.add(`${name} during the burst: slowest`, "ms"),
   }));
   const signInFigures = CONNECTIONS.map((connections) =>
-    loopFigures(figures, `sign-in, ${plural(connections, "connection")}`, "sign-ins", {
-      throughput: connections === BURST_CONNECTIONS ? { target: { atLeast: SIGN_INS_BEFORE }, note: "before hashing moved to its own workers: 89-98/s here" } : {},
-    }),
+    loopFigures(
+      figures,
+      `sign-in, ${plural(connections, "connection")}`,
+      "sign-ins",
+      connections === BURST_CONNECTIONS ? { target: { atLeast: SIGN_INS_BEFORE }, note: "before hashing moved to its own workers: 89-98/s here" } : {},
+    ),
   );
   const bookingsFigures = CONNECTIONS.map((connections) => {
     const quiet = `Bookings, ${plural(connections, "connection")}, server quiet`;
@@ -160,6 +164,8 @@ export async function serverLoadFigures(figures: Figures, target: LoadTarget, ro
       if (result.refused > 0) throw new Error(`${plural(result.refused, "Bookings request")} refused`);
       return result;
     };
+    // A fresh server answers its first thousands of requests slower, while its code is compiled: one uncounted loop first.
+    await loadBookings(BURST_CONNECTIONS, loadWindow());
 
     for (let round = 0; round < rounds; round++) {
       let refused = 0;
