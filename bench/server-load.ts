@@ -1,25 +1,37 @@
-// The reference server under a sign-in burst: BURST_CONNECTIONS visitors sign in again and again, each on its
-// own connection from its own loopback address, while the Bookings request (a small reply, sent as it is) and a
-// list page (a large one, compressed) are timed beside it; the same requests are timed with the server quiet.
-// Loopback only, each burst BURST_MS long. `npm run bench` runs it last, against its server; by itself,
+// The reference server under load, on loopback only. Sign-ins and the Bookings request (a small reply, sent as
+// it is) each run at 1, 16 and 64 connections for LOAD_MS, the Bookings request also during a sign-in burst:
+// BURST_CONNECTIONS visitors signing in again and again, each on its own connection from its own loopback
+// address, so that no e-mail's or address's limit is reached. The load comes from processes of its own (`load-loop.ts`).
+// Beside them, single Bookings requests and list pages (a large reply, compressed), with pauses between them, are
+// timed with the server quiet and during a burst. `npm run bench` runs it last, against its server; by itself,
 // `node --import tsx bench/server-load.ts` runs it against a fresh server (BENCH_ROUNDS rounds, 5 unless set).
 import http from "node:http";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { readBuildSettings } from "../config/build-settings";
 import type { Db } from "../server/database";
 import { hashPassword } from "../server/passwords";
 import { DEMO_BOOKINGS, DEMO_VISITORS } from "../server/seed";
 import { startServer } from "../server/serve";
 import { readServerSettings } from "../server/settings";
 import { LIST_TILE } from "./app-pages";
-import { Figures } from "./figures";
+import { Figures, type Target } from "./figures";
+import { LoadLoop, type LoadRequest, type LoadResult, type LoadWindow, now, send } from "./load-loop";
 
+const CONNECTIONS = [1, 16, 64];
 const BURST_CONNECTIONS = 64;
-const BURST_MS = 3000;
+/** How long each loop is counted, after WARM_UP_MS in which its connections open and the hashing workers start. */
+const LOAD_MS = 2000;
+const WARM_UP_MS = 200;
+/**
+ * Sign-ins per second at 64 connections on this machine (15 cores) before hashing moved to its own workers,
+ * 89-98: the move must not lower it.
+ */
+const SIGN_INS_BEFORE = 90;
 const QUIET_PROBES = 30;
-/** The pause between two timed Bookings requests, so that the probe itself adds no load worth counting. */
+/** The pause between two timed probes, so that the probes themselves add no load worth counting. */
 const PROBE_GAP_MS = 20;
 const BURST_PASSWORD = "burst-password";
 const LIST_PAGE_ROWS = 800;
@@ -38,32 +50,23 @@ export interface LoadTarget {
   customer: string;
 }
 
-interface Reply {
-  status: number;
-  body: string;
-}
-
-function send(agent: http.Agent, url: URL, options: { method?: string; headers?: Record<string, string>; body?: string; localAddress?: string }): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(url, { agent, method: options.method ?? "GET", headers: options.headers, localAddress: options.localAddress }, (reply) => {
-      const chunks: Buffer[] = [];
-      reply.on("data", (chunk: Buffer) => chunks.push(chunk));
-      reply.on("end", () => resolve({ status: reply.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
-      reply.on("error", reject);
-    });
-    request.on("error", reject);
-    request.end(options.body);
-  });
-}
-
-const signInRequest = (user: string, password: string) => ({
+const signInRequest = (url: string, user: string, password: string, localAddress?: string): LoadRequest => ({
+  url,
   method: "POST",
   headers: { "Content-Type": "application/x-www-form-urlencoded" },
   body: new URLSearchParams({ user, password }).toString(),
+  localAddress,
 });
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? "" : "s"}`;
+
+/** A window that starts counting after the warm-up, from now. */
+function loadWindow(): LoadWindow {
+  const countFrom = now() + WARM_UP_MS;
+  return { countFrom, until: countFrom + LOAD_MS };
+}
 
 /** The burst's visitors, one per connection, so that no e-mail's limit is reached by another connection's sign-ins. */
 async function addBurstVisitors(db: Db): Promise<string[]> {
@@ -72,22 +75,6 @@ async function addBurstVisitors(db: Db): Promise<string[]> {
   const add = db.prepare("INSERT OR IGNORE INTO visitors (email, password_hash, verified) VALUES (?, ?, 1)");
   for (const user of users) add.run(user, hash);
   return users;
-}
-
-/** Signs in over and over on one connection from one loopback address until the deadline; gives the 200s and the others. */
-async function signInLoop(url: URL, user: string, localAddress: string, deadline: number): Promise<{ ok: number; refused: number }> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const counts = { ok: 0, refused: 0 };
-  try {
-    while (performance.now() < deadline) {
-      const reply = await send(agent, url, { ...signInRequest(user, BURST_PASSWORD), localAddress });
-      if (reply.status === 200) counts.ok += 1;
-      else counts.refused += 1;
-    }
-  } finally {
-    agent.destroy();
-  }
-  return counts;
 }
 
 /** A request timed beside the burst. */
@@ -104,10 +91,10 @@ async function timeProbes(agent: http.Agent, probes: Probe[], token: string, unt
   let rounds = 0;
   do {
     for (const [index, probe] of probes.entries()) {
-      const start = performance.now();
-      const reply = await send(agent, probe.url, { headers: { Authorization: `Bearer ${token}`, "Accept-Encoding": ACCEPT_ENCODING } });
+      const start = now();
+      const reply = await send(agent, { url: probe.url.href, headers: { Authorization: `Bearer ${token}`, "Accept-Encoding": ACCEPT_ENCODING } });
       if (reply.status !== 200) throw new Error(`${probe.name} answered ${reply.status}`);
-      times[index].push(performance.now() - start);
+      times[index].push(now() - start);
       await pause(PROBE_GAP_MS);
     }
     rounds += 1;
@@ -115,13 +102,26 @@ async function timeProbes(agent: http.Agent, probes: Probe[], token: string, unt
   return times;
 }
 
+/** A loop's figures: replies per second (with `target`, if any) and their median and slowest time, each beside `floor`'s if set. */
+function loopFigures(figures: Figures, name: string, unit: string, options: { floor?: string; target?: Target; note?: string } = {}) {
+  const add = (kind: string, figureUnit: string, extra: { target?: Target; note?: string } = {}) =>
+    figures.add(`${name}: ${kind}`, figureUnit, { ...(options.floor ? { floor: `${options.floor}: ${kind}` } : {}), ...extra });
+  const figure = {
+    throughput: add(`${unit} per second`, "/s", { target: options.target, note: options.note }),
+    median: add("median", "ms"),
+    slowest: add("slowest", "ms"),
+  };
+  return (result: LoadResult) => {
+    figure.throughput.push(result.latencies.length / (LOAD_MS / 1000));
+    figure.median.push(median(result.latencies));
+    figure.slowest.push(Math.max(...result.latencies));
+  };
+}
+
 export async function serverLoadFigures(figures: Figures, target: LoadTarget, rounds: number): Promise<void> {
+  const bookingsUrl = new URL(`/api/vanteo/Bookings?${new URLSearchParams({ user: DEMO_VISITORS.several, customer: target.customer })}`, target.address);
   const probes: Probe[] = [
-    {
-      name: "Bookings request",
-      url: new URL(`/api/vanteo/Bookings?${new URLSearchParams({ user: DEMO_VISITORS.several, customer: target.customer })}`, target.address),
-      burstTarget: 10,
-    },
+    { name: "Bookings request", url: bookingsUrl, burstTarget: 10 },
     { name: `list page of ${LIST_PAGE_ROWS} rows (compressed)`, url: new URL(`/api/vanteo/ListRows?${new URLSearchParams({ ...LIST_PAGE, booking: DEMO_BOOKINGS.summit })}`, target.address) },
   ];
   const probeFigures = probes.map(({ name, burstTarget }) => ({
@@ -131,48 +131,85 @@ export async function serverLoadFigures(figures: Figures, target: LoadTarget, ro
     }),
     slowest: figures.add(`${name} during the burst: slowest`, "ms"),
   }));
-  const throughput = figures.add(`sign-ins per second, ${BURST_CONNECTIONS} connections`, "/s");
-  const refusals = figures.add("sign-ins refused during the burst", "count");
+  const signInFigures = CONNECTIONS.map((connections) =>
+    loopFigures(
+      figures,
+      `sign-in, ${plural(connections, "connection")}`,
+      "sign-ins",
+      connections === BURST_CONNECTIONS ? { target: { atLeast: SIGN_INS_BEFORE }, note: "before hashing moved to its own workers: 89-98/s here" } : {},
+    ),
+  );
+  const bookingsFigures = CONNECTIONS.map((connections) => {
+    const quiet = `Bookings, ${plural(connections, "connection")}, server quiet`;
+    return {
+      quiet: loopFigures(figures, quiet, "requests"),
+      burst: loopFigures(figures, `Bookings, ${plural(connections, "connection")}, during the ${BURST_CONNECTIONS}-connection sign-in burst`, "requests", { floor: quiet }),
+    };
+  });
+  const refusals = figures.add("sign-ins refused", "count");
 
-  const users = await addBurstVisitors(target.db);
-  const signInUrl = new URL("/api/vanteo/signin", target.address);
+  const signInUrl = new URL("/api/vanteo/signin", target.address).href;
+  const burst = (await addBurstVisitors(target.db)).map((user, index) => signInRequest(signInUrl, user, BURST_PASSWORD, `127.0.1.${index + 1}`));
+  const signInLoop = new LoadLoop();
+  const bookingsLoop = new LoadLoop();
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   try {
-    const signedIn = await send(agent, signInUrl, signInRequest(DEMO_VISITORS.several, target.password));
+    const signedIn = await send(agent, signInRequest(signInUrl, DEMO_VISITORS.several, target.password));
     const { token } = JSON.parse(signedIn.body) as { token: string };
+    const bookingsRequest: LoadRequest = { url: bookingsUrl.href, headers: { Authorization: `Bearer ${token}`, "Accept-Encoding": ACCEPT_ENCODING } };
+    const bookings = JSON.parse((await send(agent, bookingsRequest)).body) as unknown;
+    if (!Array.isArray(bookings) || bookings.length === 0) throw new Error(`The Bookings request lists no booking for customer ${target.customer}`);
+    const loadBookings = async (connections: number, window: LoadWindow) => {
+      const result = await bookingsLoop.run(Array.from({ length: connections }, () => bookingsRequest), window);
+      if (result.refused > 0) throw new Error(`${plural(result.refused, "Bookings request")} refused`);
+      return result;
+    };
+    // A fresh server answers its first thousands of requests slower, while its code is compiled: one uncounted loop first.
+    await loadBookings(BURST_CONNECTIONS, loadWindow());
+
     for (let round = 0; round < rounds; round++) {
+      let refused = 0;
       const quiet = await timeProbes(agent, probes, token, (count) => count >= QUIET_PROBES);
-
-      const start = performance.now();
-      const deadline = start + BURST_MS;
-      const loops = users.map((user, index) => signInLoop(signInUrl, user, `127.0.1.${index + 1}`, deadline));
-      // The first probe waits until every connection has a sign-in on the way.
-      await pause(100);
-      const during = await timeProbes(agent, probes, token, () => performance.now() >= deadline);
-      const counts = await Promise.all(loops);
-      const seconds = (performance.now() - start) / 1000;
-
+      const probeWindow = loadWindow();
+      const probeBurst = signInLoop.run(burst, probeWindow);
+      await pause(probeWindow.countFrom - now());
+      const during = await timeProbes(agent, probes, token, () => now() >= probeWindow.until);
+      refused += (await probeBurst).refused;
       probeFigures.forEach((probe, index) => {
         probe.quiet.push(median(quiet[index]));
         probe.burst.push(median(during[index]));
         probe.slowest.push(Math.max(...during[index]));
       });
-      throughput.push(counts.reduce((sum, { ok }) => sum + ok, 0) / seconds);
-      refusals.push(counts.reduce((sum, { refused }) => sum + refused, 0));
+
+      for (const [index, connections] of CONNECTIONS.entries()) {
+        const signIns = await signInLoop.run(burst.slice(0, connections), loadWindow());
+        refused += signIns.refused;
+        signInFigures[index](signIns);
+
+        bookingsFigures[index].quiet(await loadBookings(connections, loadWindow()));
+        const window = loadWindow();
+        const [underBurst, burstSignIns] = await Promise.all([loadBookings(connections, window), signInLoop.run(burst, window)]);
+        refused += burstSignIns.refused;
+        bookingsFigures[index].burst(underBurst);
+      }
+      refusals.push(refused);
     }
   } finally {
     agent.destroy();
+    signInLoop.close();
+    bookingsLoop.close();
   }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const dataDir = mkdtempSync(join(tmpdir(), "talvane-server-load-"));
   const settings = { ...readServerSettings({ ...process.env, DATA_DIR: dataDir }), port: 0, host: "127.0.0.1" };
-  const customer = "talvane.2026.1.1";
-  const server = await startServer(settings, { customer, bookingFormId: "20.4.1", password: settings.demoPassword });
+  // The customer and form the app is built with, as `npm run bench` and `npm start` seed them.
+  const app = readBuildSettings(process.env);
+  const server = await startServer(settings, { customer: app.customerId, bookingFormId: app.bookingFormId, password: settings.demoPassword });
   const figures = new Figures();
   try {
-    await serverLoadFigures(figures, { address: server.url, db: server.db, password: settings.demoPassword, customer }, Number(process.env.BENCH_ROUNDS ?? 5));
+    await serverLoadFigures(figures, { address: server.url, db: server.db, password: settings.demoPassword, customer: app.customerId }, Number(process.env.BENCH_ROUNDS ?? 5));
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
