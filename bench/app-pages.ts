@@ -34,7 +34,6 @@ export interface Probe {
 
 export interface Floor {
   drawRows(replyText: string): Promise<number>;
-  loadRows(replyTexts: string[]): void;
   drawTimeline(tracks: BenchTrack[]): Promise<number>;
 }
 

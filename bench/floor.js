@@ -1,5 +1,5 @@
-// The floors of the bench: the same rows as the app's list, built bare and appended as one fragment, and a
-// bare filter loop over them. Timed by page-probe.js like the app.
+// The floors of the bench: the same rows as the app's list (an item holding its button), built bare and appended
+// as one fragment, and a bare filter loop over them. Timed by page-probe.js like the app.
 (() => {
   const list = document.getElementById("floorList");
   let page = 0;
@@ -11,7 +11,11 @@
       item.className = "list-group-item list-item rippleEffect";
       item.dataset.itemKey = `${page}-${position}`;
       item.dataset.list = "10-1";
-      item.textContent = String(row.content[0]);
+      const button = document.createElement("button");
+      button.className = "list-item-button";
+      button.type = "button";
+      button.textContent = String(row.content[0]);
+      item.append(button);
       fragment.append(item);
     }
     page += 1;
@@ -23,10 +27,6 @@
     const start = performance.now();
     list.append(rows(replyText));
     return window.__bench.afterFrame().then((end) => end - start);
-  }
-
-  function loadRows(replyTexts) {
-    for (const text of replyTexts) list.append(rows(text));
   }
 
   // The least a filter must do: each row's text is lowered once, when it comes, and a keystroke touches only
@@ -44,5 +44,5 @@
     }
   });
 
-  window.__floor = { drawRows, loadRows };
+  window.__floor = { drawRows };
 })();

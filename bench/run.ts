@@ -110,9 +110,12 @@ function writeFloorPages(): void {
   writeFileSync(join(folder, "blank.html"), `${head}<title>Blank</title></head><body><p>Blank</p></body></html>`);
   writeFileSync(
     join(folder, "list.html"),
-    `${head}<title>List floor</title>${styles}</head><body><div id="main"><div class="content-area"><div class="content-column">` +
-      `<div class="list-content"><input id="floorField" class="form-control" type="search"><ul id="floorList" class="list-group item-list"></ul>` +
-      `</div></div></div></div><script src="floor.js"></script></body></html>`,
+    // The list screen's containers: the search field in the fixed header bar, the rows in the content column.
+    `${head}<title>List floor</title>${styles}</head><body><div id="header"><nav class="app-header navbar fixed-top">` +
+      `<div class="header-row search-open"><span class="back-button-placeholder"></span><h1 class="header-title"><span class="header-title-text">List</span></h1>` +
+      `<div class="header-tools"><input id="floorField" class="form-control header-search-field" type="search" autocomplete="off"></div></div></nav></div>` +
+      `<main id="main"><div class="content-area"><div class="content-column"><div class="list-content"><ul id="floorList" class="list-group item-list"></ul>` +
+      `</div></div></div></main><script src="floor.js"></script></body></html>`,
   );
   writeFileSync(
     join(folder, "timeline.html"),
@@ -225,7 +228,11 @@ async function listFigures(browser: Browser, replies: string[]): Promise<void> {
       // The app appends its next page scrolled to the end, where the new rows come into view: so does the floor.
       await scrollToEnd(floor.page);
       floorNext.push(await floor.page.evaluate((text) => window.__floor.drawRows(text), replies[1]));
-      await floor.page.evaluate((texts) => window.__floor.loadRows(texts), replies.slice(2));
+      // The app scrolls to the end for each further page and searches where the last one left it: so does the floor.
+      for (const text of replies.slice(2)) {
+        await scrollToEnd(floor.page);
+        await floor.page.evaluate((reply) => window.__floor.drawRows(reply), text);
+      }
       await floor.page.locator("#floorField").fill("catering");
       bareKeystroke.push(await timeKeystroke(floor.page, "#floorField"));
       await floor.context.close();
