@@ -117,13 +117,41 @@ export async function timelineFigures(
   }
 }
 
+/** The chart's own zoom animation (its default for a window change): no zoom step can be done before it ends. */
+const ZOOM_ANIMATION_MS = 500;
+
+/**
+ * From the tap on the zoom button to a frame after the chart's last change, once QUIET_MS passed without one and
+ * the animation's time is over. A quiet spell alone is not the end: where the animation's steps come further apart
+ * than the quiet spell (a busy page runs its timers late), it would stop the clock after the first step.
+ */
 async function timeZoom(page: Page, button: string): Promise<number> {
-  await page.evaluate(
-    ([chart, item]) => {
-      window.__pending = window.__bench.afterClick(chart, item);
-    },
-    [CHART, ITEM],
-  );
+  // Given as text: a function compiled by the bench's loader would carry name helpers the page lacks.
+  await page.evaluate(`(() => {
+    const chart = ${JSON.stringify(CHART)}, item = ${JSON.stringify(ITEM)}, animationMs = ${ZOOM_ANIMATION_MS}, quietMs = 150;
+    window.__pending = new Promise((resolve) => window.addEventListener("click", (event) => {
+      const tap = event.timeStamp;
+      let changed = false;
+      let end = 0;
+      const observer = new MutationObserver((records) => {
+        const root = document.querySelector(chart);
+        if (root && records.some((record) => root.contains(record.target))) changed = true;
+      });
+      observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+      const check = () => void window.__bench.afterFrame().then((time) => {
+        if (changed) {
+          changed = false;
+          end = time;
+        } else if (end - tap >= animationMs && time - end >= quietMs && document.querySelector(chart)?.querySelector(item)) {
+          observer.disconnect();
+          resolve(end - tap);
+          return;
+        }
+        check();
+      });
+      check();
+    }, { once: true, capture: true }));
+  })()`);
   await page.locator(button).click();
   return page.evaluate(() => window.__pending as Promise<number>);
 }
