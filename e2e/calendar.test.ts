@@ -153,6 +153,9 @@ test("events can be reached and opened from the keyboard", async ({ page }) => {
   await openSummit(page);
   await openCalendar(page);
   await expect(page.getByRole("button", { name: "Zoom in" })).toBeVisible();
+  // The events' buttons come when the focus first enters the chart's block.
+  await expect(page.locator(".calendar-timeline-event")).toHaveCount(0);
+  await page.getByRole("button", { name: "Zoom in" }).focus();
   const event = page.locator(".calendar-timeline-event", { hasText: "Closing keynote" });
   await event.focus();
   await expect(event).toBeVisible();

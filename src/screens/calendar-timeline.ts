@@ -238,8 +238,9 @@ const filledKeyboardLists = new WeakSet<Element>();
 /**
  * The chart's items cannot take focus: the same events as buttons, shown when one has the focus.
  * A calendar may hold a thousand events, so the buttons are made only when the focus first enters
- * the block (its day menu and zoom buttons come before them), when the browser is idle after the
- * chart's first drawing, or when the chart cannot load; never before the first drawing.
+ * the block (its day menu and zoom buttons come before them) or when the chart cannot load. Made
+ * up front they would be laid out with every redraw of the chart and slow its zoom and pans; the
+ * calendar's list holds the same events for a reader who does not move the focus.
  */
 function fillKeyboardEvents(block: Element, reply: CalendarReply): void {
   const list = block.querySelector(".calendar-timeline-events");
@@ -261,12 +262,6 @@ function fillKeyboardEvents(block: Element, reply: CalendarReply): void {
     }
   });
   list.append(items);
-}
-
-/** Runs the step when the browser has nothing else to do (soon after, where it cannot tell). */
-function whenIdle(step: () => void): void {
-  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(step);
-  else setTimeout(step, 0);
 }
 
 // ---- wiring ---------------------------------------------------------------------------------------
@@ -297,7 +292,6 @@ export function timelineCalendarController(
       // The chart fits its items on its first drawing: the initial window is set after that.
       const timeline = createTimelineElement(library, reply, context, container, () => {
         if (CalendarState.timeline[scaped] !== timeline) return;
-        whenIdle(() => fillKeyboardEvents(block, reply));
         controlTimelineRange(timeline, reply, scaped);
         timeline.chart.on("select", (properties: { items: (string | number)[] }) => handleClickOnTimelineItem(properties, reply, context));
         timeline.chart.on("rangechange", () => saveCurrentRange(scaped));

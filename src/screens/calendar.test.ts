@@ -503,7 +503,7 @@ describe("the timeline", () => {
     expect(FakeTimeline.made[1]!.destroyed).toBe(false);
   });
 
-  it("makes the events' keyboard buttons only after the first drawing, or at once when the focus enters the block", async () => {
+  it("makes the events' keyboard buttons only when the focus enters the block, not with the chart", async () => {
     open(programme([TIMELINE_STYLE]));
     expect(document.querySelectorAll(".calendar-timeline-event")).toHaveLength(0);
     document.querySelector<HTMLElement>(".calendar-zoom-in")?.dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
@@ -520,8 +520,10 @@ describe("the timeline", () => {
 
     Viewer.createMainViewer();
     open(programme([TIMELINE_STYLE]));
-    expect(document.querySelectorAll(".calendar-timeline-event")).toHaveLength(0);
     await settle();
+    expect(FakeTimeline.made.at(-1)?.destroyed).toBe(false);
+    expect(document.querySelectorAll(".calendar-timeline-event")).toHaveLength(0);
+    document.querySelector<HTMLElement>(".calendar-zoom-in")?.dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
     expect(document.querySelectorAll(".calendar-timeline-event")).toHaveLength(3);
   });
 
@@ -561,6 +563,7 @@ describe("odd data and odd moments", () => {
     const { items } = FakeTimeline.made[0]!;
     expect([...items.records.values()].map((item) => item.eventId)).toEqual([1, 2, 3]);
     expect(shown(".calendar-day-menu .dropdown-item")).toEqual(["Wed, May 3, 2017", "Thu, May 4, 2017", "Fri, May 5, 2017"]);
+    document.querySelector<HTMLElement>(".calendar-zoom-in")?.dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
     expect(shown(".calendar-timeline-event")).toHaveLength(3);
     expect(FakeTimeline.made[0]!.window).toEqual({ start: new Date(2017, 4, 3, 9, 5), end: new Date(2017, 4, 3, 10, 30) });
     expect(log.mock.calls.map(([line]) => String(line)).filter((line) => line.includes("no readable start and end"))).toHaveLength(3);

@@ -156,6 +156,8 @@ export function replayOrAsk(path: string, bodyText: string, draw: (reply: unknow
 
 export const NO_RESULTS = "noResults";
 const NO_RESULTS_CLASS = "search-no-results";
+/** The "No results" line's id: a keystroke finds it without walking the list's rows. */
+const NO_RESULTS_ID = "searchNoResults";
 
 /** What the search knows of an entry: its element, its text lowered once, and whether it is shown now. */
 interface SearchedEntry {
@@ -221,7 +223,7 @@ function searchCountInWords(count: number): string {
 }
 
 function showNoResults(shown: boolean): void {
-  const line = document.querySelector(`#main .${NO_RESULTS_CLASS}`);
+  const line = document.getElementById(NO_RESULTS_ID);
   if (!shown) {
     line?.remove();
     return;
@@ -229,6 +231,7 @@ function showNoResults(shown: boolean): void {
   if (line) return;
   const area = document.querySelector("#main > .content-area") ?? document.getElementById("main");
   const notice = document.createElement("p");
+  notice.id = NO_RESULTS_ID;
   notice.className = `${NO_RESULTS_CLASS} text-muted text-center`;
   notice.setAttribute("role", "status");
   notice.textContent = Language.translateItem(NO_RESULTS);

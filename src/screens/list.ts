@@ -299,7 +299,7 @@ export const List = {
   /** Shows the items that hold the search text, literally and without regard to case. */
   listSearchFunction(): void {
     loadingPicture(List.currentActiveTab)?.classList.add("d-none");
-    searchEntries(document.querySelectorAll(".item-list"));
+    searchEntries(document.getElementsByClassName("item-list"));
   },
 
   handleClickOnItem(scaped: string, key: string): void {

@@ -337,7 +337,7 @@ export const Message = {
   },
 
   messageSearchFunction(): void {
-    searchEntries(document.querySelectorAll(".message-list"));
+    searchEntries(document.getElementsByClassName("message-list"));
   },
 
   enableClickOnItem(panel: HTMLElement): void {
