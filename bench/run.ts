@@ -107,7 +107,7 @@ function writeFloorPages(): void {
   copyFileSync(fileURLToPath(import.meta.resolve("vis-timeline/styles/vis-timeline-graph2d.min.css")), join(folder, "vis-timeline.css"));
   const styles = (entry.css ?? []).map((file) => `<link rel="stylesheet" href="/${file}">`).join("");
   const head = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">`;
-  writeFileSync(join(folder, "blank.html"), `${head}<title>Blank</title></head><body><p>Blank</p></body></html>`);
+  writeFileSync(join(folder, "blank.html"), `${head}<title>Blank</title><meta name="description" content="The bench's blank page"></head><body><p>Blank</p></body></html>`);
   writeFileSync(
     join(folder, "list.html"),
     // The list screen's containers: the search field in the fixed header bar, the rows in the content column.

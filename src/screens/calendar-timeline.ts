@@ -238,7 +238,8 @@ const filledKeyboardLists = new WeakSet<Element>();
 /**
  * The chart's items cannot take focus: the same events as buttons, shown when one has the focus.
  * A calendar may hold a thousand events, so the buttons are made only when the focus first enters
- * the block (its day menu and zoom buttons come before them) or when the chart cannot load. Made
+ * the block from the keyboard (its day menu and zoom buttons come before them) or when the chart
+ * cannot load. Made
  * up front they would be laid out with every redraw of the chart and slow its zoom and pans; the
  * calendar's list holds the same events for a reader who does not move the focus.
  */
@@ -334,7 +335,14 @@ function wireTimelineBlock(
   block.querySelector(".calendar-day-menu")?.addEventListener("click", (event) => moveToDate(event, reply, scaped), { signal });
   block.querySelector(".calendar-zoom-in")?.addEventListener("click", () => zoomFunction(ZOOM_IN_FACTOR, scaped), { signal });
   block.querySelector(".calendar-zoom-out")?.addEventListener("click", () => zoomFunction(ZOOM_OUT_FACTOR, scaped), { signal });
-  block.addEventListener("focusin", () => fillKeyboardEvents(block, reply), { signal });
+  // A tap on a zoom button focuses it too: that focus comes within the press, and makes no buttons,
+  // so that the first zoom does not wait for them.
+  let pressing = false;
+  block.addEventListener("mousedown", () => {
+    pressing = true;
+    setTimeout(() => (pressing = false), 0);
+  }, { signal });
+  block.addEventListener("focusin", () => pressing || fillKeyboardEvents(block, reply), { signal });
   const events = block.querySelector(".calendar-timeline-events");
   events?.addEventListener("click", (event) => {
     const button = (event.target as Element).closest<HTMLElement>(".calendar-timeline-event");

@@ -523,7 +523,13 @@ describe("the timeline", () => {
     await settle();
     expect(FakeTimeline.made.at(-1)?.destroyed).toBe(false);
     expect(document.querySelectorAll(".calendar-timeline-event")).toHaveLength(0);
-    document.querySelector<HTMLElement>(".calendar-zoom-in")?.dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
+    // A tap on zoom focuses the button within its press: no buttons yet.
+    const zoomIn = document.querySelector<HTMLElement>(".calendar-zoom-in");
+    zoomIn?.dispatchEvent(new MouseEvent("mousedown", { bubbles: true }));
+    zoomIn?.dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
+    expect(document.querySelectorAll(".calendar-timeline-event")).toHaveLength(0);
+    await settle();
+    zoomIn?.dispatchEvent(new FocusEvent("focusin", { bubbles: true }));
     expect(document.querySelectorAll(".calendar-timeline-event")).toHaveLength(3);
   });
 
