@@ -5,25 +5,32 @@ import { join } from "node:path";
 import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin, type PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { readBuildSettings } from "./config/build-settings.ts";
+import { isReleaseBuild, readBuildSettings } from "./config/build-settings.ts";
 import { clientBranding } from "./config/client-branding.ts";
 import type { BuildSettings } from "./src/app/build-settings.ts";
 
-/** The start page's policy: own files, the server origins for requests, pictures from https hosts. */
+/** The origins of the addresses, each once; empty addresses (not configured) name none. */
+function originsOf(addresses: string[]): string[] {
+  return [...new Set(addresses.filter((address) => address !== "").map((address) => new URL(address).origin))];
+}
+
+/**
+ * The start page's policy: own files, and only the client's own origins for requests (its servers, its web-app
+ * origin, the feed's API), pictures (those and the feed's picture host) and frames (its web-app origin). A
+ * production build has no staging address to name.
+ */
 function contentSecurityPolicy(settings: BuildSettings, native: boolean): string {
-  const origins = [settings.productionServerUrl, settings.stagingServerUrl, settings.webAppUrl, settings.feedApiUrl]
-    .filter((url) => url !== "")
-    .map((url) => new URL(url).origin);
-  const servers = [...new Set(origins)];
+  const servers = [settings.productionServerUrl, settings.stagingServerUrl, settings.webAppUrl];
   const self = native ? "'self' file:" : "'self'";
+  const sources = (...extra: string[]) => [self, ...extra].join(" ");
   return [
     `default-src ${self}`,
     `script-src ${self}`,
     `style-src ${self} 'unsafe-inline'`,
-    `img-src ${self} data: blob: https: ${servers.join(" ")}`,
+    `img-src ${sources("data:", "blob:", ...originsOf([...servers, settings.feedPicturesUrl]))}`,
     `font-src ${self} data:`,
-    `connect-src ${self} ${servers.join(" ")}`,
-    `frame-src ${self} https:`,
+    `connect-src ${sources(...originsOf([...servers, settings.feedApiUrl]))}`,
+    `frame-src ${sources(...originsOf([settings.webAppUrl]))}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",
@@ -171,6 +178,12 @@ const classicScriptOutput = { output: { format: "iife" }, transform: { define: {
 export default defineConfig(({ command, mode }) => {
   const native = mode === "native";
   const settings = readBuildSettings(process.env, native);
+  if (command === "build" && !isReleaseBuild(process.env, native)) {
+    console.log(
+      `A local build of "${settings.client}" for the server on this machine (${settings.productionServerUrl}), with the demo's values ` +
+        `where the environment gives none; a release build names its real server (README, "Build settings").`,
+    );
+  }
   return {
     base: native ? "./" : "/",
     define: { __BUILD_SETTINGS__: JSON.stringify(settings) },

@@ -82,6 +82,9 @@ function nativeConfig(template: string, client: string, brand: ClientBrand): str
     .join("\n    ");
   const values: Record<string, string> = {
     APP_ID: brand.native.id,
+    APP_VERSION: brand.native.version,
+    BUILD_NUMBER: String(brand.native.buildNumber),
+    URL_SCHEME: brand.native.urlScheme,
     APP_NAME: brand.name,
     APP_DESCRIPTION: brand.description,
     AUTHOR_NAME: brand.native.author.name,
@@ -96,7 +99,7 @@ function nativeConfig(template: string, client: string, brand: ClientBrand): str
     .replace("<!-- %IOS_ICONS% -->", `<icon src="res/icon/ios/icon-${IOS_ICON_SIZE}.png" width="${IOS_ICON_SIZE}" height="${IOS_ICON_SIZE}" />`);
 }
 
-/** package.json of the native project: kept where it exists (Cordova writes to it), else the template's; the identity is the client's. */
+/** package.json of the native project: kept where it exists (Cordova writes to it), else the template's; the identity and version are the client's. */
 function nativePackage(project: string, brand: ClientBrand): string {
   const existing = join(project, "package.json");
   const file = existsSync(existing) ? existing : join(NATIVE_TEMPLATE_FOLDER, "package.template.json");
@@ -104,6 +107,7 @@ function nativePackage(project: string, brand: ClientBrand): string {
   const identity = {
     name: brand.native.id,
     displayName: brand.name,
+    version: brand.native.version,
     description: `The native container of the ${brand.name} app. Its www/ is built by \`npm run build:native\` in the project root.`,
   };
   return JSON.stringify({ ...identity, ...manifest, ...identity }, null, 2) + "\n";

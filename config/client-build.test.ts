@@ -19,6 +19,7 @@ let dir = "";
 let web = "";
 let otherWeb = "";
 let project = "";
+let otherProject = "";
 
 function build(args: string[], env: Record<string, string>, client = CLIENT): Promise<unknown> {
   return promisify(execFile)(process.execPath, [VITE, "build", "--logLevel", "error", "--emptyOutDir", ...args], {
@@ -50,10 +51,12 @@ beforeAll(async () => {
   web = join(dir, "web");
   otherWeb = join(dir, "other-web");
   project = join(dir, "project");
+  otherProject = join(dir, "other-project");
+  const native = (root: string, client: string) => build(["--mode", "native", "--outDir", join(root, "www")], { APP_LOCAL_TEST_BUILD: "true" }, client);
   await Promise.all([
-    // Two web builds of one project may not run at once.
+    // Two web builds of one project may not run at once, nor two native ones.
     build(["--outDir", web], {}).then(() => build(["--outDir", otherWeb], {}, OTHER)),
-    build(["--mode", "native", "--outDir", join(project, "www")], { APP_LOCAL_TEST_BUILD: "true" }),
+    native(project, CLIENT).then(() => native(otherProject, OTHER)),
   ]);
 }, 120_000);
 
@@ -109,7 +112,9 @@ describe("the build of the second client", () => {
   it("writes the native project's config.xml, package.json and launcher icons from the client's brand", async () => {
     const brand = readClientBrand(CLIENT);
     const config = readFileSync(join(project, "config.xml"), "utf8");
-    expect(config).toContain(`<widget id="${brand.native.id}"`);
+    expect(config).toContain(
+      `<widget id="${brand.native.id}" version="${brand.native.version}" android-versionCode="${brand.native.buildNumber}" ios-CFBundleVersion="${brand.native.buildNumber}"`,
+    );
     expect(config).toContain(`<name>${brand.name}</name>`);
     expect(config).toContain(`<description>${brand.description}</description>`);
     expect(config).toContain(`<author email="${brand.native.author.email}" href="${brand.native.author.href}">${brand.native.author.name}</author>`);
@@ -120,8 +125,22 @@ describe("the build of the second client", () => {
     expect(await sharp(join(project, "res/icon/android/xxxhdpi.png")).metadata()).toMatchObject({ width: 192, height: 192 });
     expect(await sharp(join(project, "res/icon/ios/icon-1024.png")).metadata()).toMatchObject({ width: 1024, hasAlpha: false });
     const manifest = JSON.parse(readFileSync(join(project, "package.json"), "utf8"));
-    expect(manifest).toMatchObject({ name: brand.native.id, displayName: brand.name });
+    expect(manifest).toMatchObject({ name: brand.native.id, displayName: brand.name, version: brand.native.version });
     expect(manifest.cordova.platforms).toEqual(["android", "ios"]);
+  });
+
+  it("registers the client's own URL scheme, id and version; the platform's first client keeps vanteo", () => {
+    const identity = (root: string) => {
+      const config = readFileSync(join(root, "config.xml"), "utf8");
+      return {
+        id: /<widget id="([^"]+)"/.exec(config)?.[1],
+        version: /<widget [^>]*\bversion="([^"]+)"/.exec(config)?.[1],
+        schemes: [...config.matchAll(/<variable name="URL_SCHEME" value="([^"]+)"/g)].map((match) => match[1]),
+        intents: [...config.matchAll(/<allow-intent href="([a-z]+):\*"/g)].map((match) => match[1]).filter((scheme) => scheme === "vanteo" || scheme === "brackwater"),
+      };
+    };
+    expect(identity(project)).toEqual({ id: "example.brackwater.visit", version: "2.3.0", schemes: ["brackwater"], intents: ["brackwater"] });
+    expect(identity(otherProject)).toEqual({ id: "example.talvane.guest", version: "0.1.0", schemes: ["vanteo"], intents: ["vanteo"] });
   });
 });
 
@@ -134,8 +153,21 @@ describe("a client's brand", () => {
     ["an empty description", { ...good, description: "  " }, /description/],
     ["no description", { ...good, description: undefined } as unknown as ClientBrand, /description/],
     ["an app id of one word", { ...good, native: { ...good.native, id: "brackwater" } }, /native\.id/],
-    ["no native part", { ...good, native: undefined } as unknown as ClientBrand, /native\.id.*native\.author\.name/],
+    ["no native part", { ...good, native: undefined } as unknown as ClientBrand, /native\.id.*native\.version.*native\.buildNumber.*native\.urlScheme.*native\.author\.name/],
+    ["a version of two parts", { ...good, native: { ...good.native, version: "2.3" } }, /native\.version/],
+    ["a build number of 0", { ...good, native: { ...good.native, buildNumber: 0 } }, /native\.buildNumber/],
+    ["a build number as text", { ...good, native: { ...good.native, buildNumber: "23" } } as unknown as ClientBrand, /native\.buildNumber/],
+    ["a scheme with its colon", { ...good, native: { ...good.native, urlScheme: "brackwater:" } }, /native\.urlScheme/],
   ])("is refused with %s", (_case, brand, message) => {
     expect(() => checkClientBrand(brand, "brand.json")).toThrow(message);
+  });
+
+  it("may not take another client's URL scheme or app id", () => {
+    const talvane = readClientBrand(OTHER);
+    const copy = { ...good, native: { ...good.native, urlScheme: talvane.native.urlScheme } };
+    expect(() => checkClientBrand(copy, "brand.json", { talvane })).toThrow('native.urlScheme "vanteo" is registered by talvane');
+    const sameId = { ...good, native: { ...good.native, id: talvane.native.id } };
+    expect(() => checkClientBrand(sameId, "brand.json", { talvane })).toThrow(`native.id "${talvane.native.id}" is talvane's`);
+    expect(checkClientBrand(good, "brand.json", { talvane })).toBe(good);
   });
 });

@@ -20,6 +20,12 @@ export interface ClientBrand {
   native: {
     /** The store id of the native app, reverse domain order. */
     id: string;
+    /** The version the stores show, major.minor.patch. */
+    version: string;
+    /** A whole number the stores need larger for every upload (Android's version code, iOS's bundle version). */
+    buildNumber: number;
+    /** The URL scheme the app registers with the phone for its deep links: lower-case letters and digits. */
+    urlScheme: string;
     author: { name: string; email: string; href: string };
   };
 }
@@ -38,14 +44,27 @@ export function knownClients(): string[] {
 
 const COLOR = /^#[0-9a-f]{6}$/i;
 const APP_ID = /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i;
+const VERSION = /^\d+\.\d+\.\d+$/;
+const URL_SCHEME = /^[a-z][a-z0-9]*$/;
+/** The largest version code the Android store takes. */
+const MAX_BUILD_NUMBER = 2_100_000_000;
 
-/** Reads the client's brand.json; throws, naming the file and the fields, when a value is missing or malformed. */
-export function readClientBrand(client: string): ClientBrand {
-  const file = join(clientFolder(client), "brand.json");
-  return checkClientBrand(JSON.parse(readFileSync(file, "utf8")) as ClientBrand, file);
+function brandFile(client: string): string {
+  return join(clientFolder(client), "brand.json");
 }
 
-export function checkClientBrand(brand: ClientBrand, file: string): ClientBrand {
+/**
+ * Reads the client's brand.json; throws, naming the file and the fields, when a value is missing or malformed,
+ * or when its app id or URL scheme is another client's (two apps on one phone would fight over its links).
+ */
+export function readClientBrand(client: string): ClientBrand {
+  const read = (name: string) => JSON.parse(readFileSync(brandFile(name), "utf8")) as ClientBrand;
+  const others = Object.fromEntries(knownClients().filter((name) => name !== client).map((name) => [name, read(name)]));
+  return checkClientBrand(read(client), brandFile(client), others);
+}
+
+/** The other clients' brands by client key, whose app ids and URL schemes this one may not take. */
+export function checkClientBrand(brand: ClientBrand, file: string, others: Record<string, ClientBrand> = {}): ClientBrand {
   const problems = [
     typeof brand.name === "string" && brand.name.trim() !== "" ? "" : "name",
     typeof brand.shortName === "string" && brand.shortName.trim() !== "" ? "" : "shortName",
@@ -53,8 +72,21 @@ export function checkClientBrand(brand: ClientBrand, file: string): ClientBrand 
     COLOR.test(String(brand.backgroundColor)) ? "" : "backgroundColor (#rrggbb)",
     typeof brand.description === "string" && brand.description.trim() !== "" ? "" : "description",
     APP_ID.test(String(brand.native?.id)) ? "" : "native.id (for example com.example.guest)",
+    VERSION.test(String(brand.native?.version)) ? "" : "native.version (for example 1.0.0)",
+    Number.isInteger(brand.native?.buildNumber) && brand.native.buildNumber >= 1 && brand.native.buildNumber <= MAX_BUILD_NUMBER
+      ? ""
+      : "native.buildNumber (a whole number from 1, larger for every upload)",
+    typeof brand.native?.urlScheme === "string" && URL_SCHEME.test(brand.native.urlScheme) ? "" : "native.urlScheme (lower-case letters and digits, for example northwind)",
     typeof brand.native?.author?.name === "string" && brand.native.author.name !== "" ? "" : "native.author.name",
   ].filter((problem) => problem !== "");
-  if (problems.length > 0) throw new Error(`${file} lacks a valid ${problems.join(", ")}.`);
+  const taken = Object.entries(others).flatMap(([client, other]) => [
+    other.native?.id === brand.native?.id ? `native.id "${brand.native.id}" is ${client}'s` : "",
+    other.native?.urlScheme === brand.native?.urlScheme ? `native.urlScheme "${brand.native.urlScheme}" is registered by ${client}` : "",
+  ]).filter((problem) => problem !== "");
+  const sentences = [
+    problems.length > 0 ? `${file} lacks a valid ${problems.join(", ")}.` : "",
+    taken.length > 0 ? `In ${file}, ${taken.join(", and ")}: each client's app has its own.` : "",
+  ].filter((sentence) => sentence !== "");
+  if (sentences.length > 0) throw new Error(sentences.join(" "));
   return brand;
 }

@@ -17,10 +17,14 @@ export interface BuildSettings {
   feedAuthorizeUrl: string;
   /** The media feed service's API base. */
   feedApiUrl: string;
+  /** The origin the media feed's pictures come from. */
+  feedPicturesUrl: string;
   /** The app's client id at the media feed service. */
   feedClientId: string;
   /** The container's loopback return address of the media feed sign-in. */
   feedRedirectUrl: string;
+  /** The URL scheme the client's app registers for its deep links, without "://". */
+  urlScheme: string;
 }
 
 declare const __BUILD_SETTINGS__: BuildSettings;

@@ -1,3 +1,4 @@
+import { BUILD_SETTINGS } from "../app/build-settings";
 import { Device } from "../app/device";
 import { Session } from "../net/session";
 import { registerActions } from "../ui/actions-list";
@@ -79,8 +80,9 @@ export const Links = {
     return address.startsWith("#");
   },
 
+  /** The platform's "vanteo://" links, which server content uses in every client's app, and the client's own scheme's. */
   isVanteoCustomUrl(address: string): boolean {
-    return address.startsWith(CUSTOM_URL_PREFIX);
+    return address.startsWith(CUSTOM_URL_PREFIX) || address.startsWith(`${BUILD_SETTINGS.urlScheme}://`);
   },
 
   isPdfUrl(address: string): boolean {

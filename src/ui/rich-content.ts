@@ -1,13 +1,16 @@
 import DOMPurify from "dompurify";
+import { BUILD_SETTINGS } from "../app/build-settings";
 import { RIPPLE_MARK } from "./ripple";
 
 /** The class every rich-content container carries: its rule keeps what it holds inside its own box. */
 export const RICH_CONTENT_CLASS = "rich-content";
 
-// Links of the app's own scheme and the system schemes must survive sanitising; scripts and
-// event handlers never do.
-const ALLOWED_URI =
-  /^(?:(?:https?|mailto|tel|sms|geo|maps|market|skype|whatsapp|fb|twitter|intent|itmss|spotify|vanteo):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+// Links of the platform's scheme, the client's own (letters and digits only) and the system schemes must
+// survive sanitising; scripts and event handlers never do.
+const ALLOWED_URI = new RegExp(
+  `^(?:(?:https?|mailto|tel|sms|geo|maps|market|skype|whatsapp|fb|twitter|intent|itmss|spotify|vanteo|${BUILD_SETTINGS.urlScheme}):|[^a-z]|[a-z+.-]+(?:[^a-z+.\\-:]|$))`,
+  "i",
+);
 
 /**
  * Content never submits anything nor changes how the page loads or looks as a whole: no forms or
