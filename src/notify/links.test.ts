@@ -7,6 +7,7 @@ import { InAppBrowser } from "./in-app-browser";
 import { Links, LINK_PROBLEM, type DeepLinkParams } from "./links";
 import { Navigation } from "../ui/navigation";
 import { Session } from "../net/session";
+import { BUILD_SETTINGS } from "../app/build-settings";
 
 const ANDROID = "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120 Mobile";
 const IPHONE = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile";
@@ -47,6 +48,18 @@ describe("kinds of address", () => {
       custom: Links.isVanteoCustomUrl(address),
       pdf: Links.isPdfUrl(address),
     }).toEqual(kinds);
+  });
+
+  it("counts the client's own scheme as the app's, beside the platform's vanteo://", () => {
+    const scheme = BUILD_SETTINGS.urlScheme;
+    BUILD_SETTINGS.urlScheme = "brackwater";
+    try {
+      expect(["brackwater://bubbleId=1", "vanteo://bubbleId=1", "brackwater:bubbleId=1", "northwind://bubbleId=1"].map(Links.isVanteoCustomUrl)).toEqual([
+        true, true, false, false,
+      ]);
+    } finally {
+      BUILD_SETTINGS.urlScheme = scheme;
+    }
   });
 
   it.each([
