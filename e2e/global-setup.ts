@@ -11,7 +11,8 @@ async function build(outDir: string, mode: "web" | "native", settings: Record<st
   const modeArgs = mode === "native" ? ["--mode", "native"] : [];
   // Vite's lock stops a second build of one mode, as two would write to one folder; these have a folder each.
   await promisify(execFile)("npx", ["vite", "build", ...modeArgs, "--outDir", outDir, "--logLevel", "warn", "--bypass-lock"], {
-    env: { ...process.env, ...settings },
+    // The container builds are test builds: their stand-in origin becomes each worker's server on this machine.
+    env: { ...process.env, ...(mode === "native" ? { APP_LOCAL_TEST_BUILD: "true" } : {}), ...settings },
   });
   if (mode === "native") copyFileSync(join("e2e", "fake-cordova.js"), join(outDir, "cordova.js"));
 }
