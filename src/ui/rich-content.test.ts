@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { RICH_CONTENT_CLASS, setRichContent } from "./rich-content";
 import { RIPPLE_MARK } from "./ripple";
 
@@ -90,5 +90,16 @@ describe("rich content", () => {
   it("keeps a moved heading's attributes and content", () => {
     const heading = sanitised('<h5 id="k" class="lead">a <b>bold</b></h5>').firstElementChild;
     expect([heading?.tagName, heading?.id, heading?.className, heading?.querySelector("b")?.textContent]).toEqual(["H2", "k", "lead h5", "bold"]);
+  });
+
+  it("keeps links of the platform's scheme and of the client's own, and no script address", async () => {
+    vi.resetModules();
+    const settings = await import("../app/build-settings");
+    settings.BUILD_SETTINGS.urlScheme = "brackwater";
+    const fresh = await import("./rich-content");
+    const host = document.createElement("div");
+    fresh.setRichContent(host, '<a href="brackwater://bubbleId=1">a</a><a href="vanteo://bubbleId=2">b</a><a href="northwind://bubbleId=3">c</a><a href="javascript:alert(1)">d</a>');
+    expect([...host.querySelectorAll("a")].map((link) => link.getAttribute("href"))).toEqual(["brackwater://bubbleId=1", "vanteo://bubbleId=2", null, null]);
+    vi.resetModules();
   });
 });
