@@ -63,7 +63,7 @@ export function readClientBrand(client: string): ClientBrand {
   return checkClientBrand(read(client), brandFile(client), others);
 }
 
-/** The other clients' brands by client key, whose app ids and URL schemes this one may not take. */
+/** Checks a brand; `others` are the other clients' brands by client key, whose app ids and URL schemes it may not take. */
 export function checkClientBrand(brand: ClientBrand, file: string, others: Record<string, ClientBrand> = {}): ClientBrand {
   const problems = [
     typeof brand.name === "string" && brand.name.trim() !== "" ? "" : "name",
