@@ -41,6 +41,8 @@ export const Login = {
   emailField: null as AccountField | null,
   passwordField: null as AccountField | null,
   rememberBox: null as HTMLInputElement | null,
+  /** The visitor was told once that remembering them needs a screen lock. */
+  toldScreenLockNeeded: false,
 
   /** The action "loginPage": decides the first screen. */
   createLoginViewer(): void {
@@ -75,6 +77,15 @@ export const Login = {
     boxLabel.htmlFor = "rememberMe";
     Language.mark(boxLabel, "rememberMe");
     remember.append(box, boxLabel);
+    if (CredentialStore.closed && !Login.toldScreenLockNeeded) {
+      // The container's store did not open: said once, and the store is tried again at the next sign-in.
+      Login.toldScreenLockNeeded = true;
+      const note = Viewer.createViewerContent("p", "form-text account-remember-note");
+      note.id = "rememberNeedsScreenLock";
+      Language.mark(note, "rememberNeedsScreenLock");
+      box.setAttribute("aria-describedby", note.id);
+      remember.append(note);
+    }
 
     const links = Viewer.createViewerContent("div", "account-links");
     links.append(linkButton("signUpButton", "signUp"), linkButton("resetPasswordButton", "resetPassword"));
