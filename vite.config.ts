@@ -15,7 +15,8 @@ function contentSecurityPolicy(settings: BuildSettings, native: boolean): string
     .filter((url) => url !== "")
     .map((url) => new URL(url).origin);
   const servers = [...new Set(origins)];
-  const self = native ? "'self' file:" : "'self'";
+  // The container's page comes from https://localhost (Android) or app://localhost (iOS), older builds' from file://.
+  const self = native ? "'self' https://localhost app://localhost file:" : "'self'";
   return [
     `default-src ${self}`,
     `script-src ${self}`,

@@ -15,8 +15,8 @@ function readFromFileUrl(path: string): Promise<string> {
     const request = new XMLHttpRequest();
     request.open("GET", path);
     request.onload = () => {
-      // A file:// read reports status 0 on success.
-      if (request.status === 0 && request.responseText !== "") resolve(request.responseText);
+      // Some web views report a file:// read with status 0, others with 200.
+      if (request.status === 200 || (request.status === 0 && request.responseText !== "")) resolve(request.responseText);
       else reject(new Error(`Cannot read ${path}: status ${request.status}`));
     };
     request.onerror = () => reject(new Error(`Cannot read ${path}`));
