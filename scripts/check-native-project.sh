@@ -31,7 +31,7 @@ echo "Building the container app of the client ${APP_CLIENT:-talvane}"
 APP_LOCAL_TEST_BUILD=true npx vite build --mode native --outDir "$work/project/www" --emptyOutDir --logLevel error
 [ -f "$work/project/www/index.html" ] || fail "the native build left no www/index.html"
 [ -f "$work/project/config.xml" ] || fail "the native build left no config.xml"
-app_id="$(sed -n 's/.*<widget id="\([^"]*\)".*/\1/p' "$work/project/config.xml")"
+app_id="$(sed -n 's/.*<widget[^>]* id="\([^"]*\)".*/\1/p' "$work/project/config.xml")"
 
 # The push service's files are the firm's own and are added before a real build (README); the copy
 # gets stand-ins for the app's id so that prepare can place them. A firm's google-services.json must
@@ -50,9 +50,19 @@ else
   printf '{"project_info":{"project_id":"native-project-check"},"client":[{"client_info":{"android_client_info":{"package_name":"%s"}}}]}\n' "$app_id" \
     > "$work/project/google-services.json"
 fi
-[ -f native/GoogleService-Info.plist ] && cp native/GoogleService-Info.plist "$work/project/" \
-  || printf '<?xml version="1.0" encoding="UTF-8"?>\n<plist version="1.0"><dict><key>BUNDLE_ID</key><string>%s</string></dict></plist>\n' "$app_id" \
+if [ -f native/GoogleService-Info.plist ]; then
+  NODE_PATH="$work/cli/node_modules" node -e '
+    const [file, id] = process.argv.slice(1);
+    const bundle = require("plist").parse(require("fs").readFileSync(file, "utf8")).BUNDLE_ID;
+    if (bundle !== id) {
+      console.error(`${file} is for ${bundle || "no app"}, not for ${id}: download the file of this app from the push service`);
+      process.exit(1);
+    }' native/GoogleService-Info.plist "$app_id" || fail "GoogleService-Info.plist names another app"
+  cp native/GoogleService-Info.plist "$work/project/"
+else
+  printf '<?xml version="1.0" encoding="UTF-8"?>\n<plist version="1.0"><dict><key>BUNDLE_ID</key><string>%s</string></dict></plist>\n' "$app_id" \
     > "$work/project/GoogleService-Info.plist"
+fi
 
 cd "$work/project"
 cordova platform add android
