@@ -21,7 +21,8 @@ function originsOf(addresses: string[]): string[] {
  */
 function contentSecurityPolicy(settings: BuildSettings, native: boolean): string {
   const servers = [settings.productionServerUrl, settings.stagingServerUrl, settings.webAppUrl];
-  const self = native ? "'self' file:" : "'self'";
+  // The container's page comes from https://localhost (Android) or app://localhost (iOS), older builds' from file://.
+  const self = native ? "'self' https://localhost app://localhost file:" : "'self'";
   const sources = (...extra: string[]) => [self, ...extra].join(" ");
   return [
     `default-src ${self}`,

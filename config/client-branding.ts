@@ -4,6 +4,7 @@ import sharp from "sharp";
 import type { Plugin } from "vite";
 import type { BuildSettings } from "../src/app/build-settings.ts";
 import { clientFolder, readClientBrand, type ClientBrand } from "./client-folder.ts";
+import { appLanguages, nativeResourceRows, writeNativeResources } from "./native-resources.ts";
 
 /** The web app's touch icons, in pixels; the manifest and the start page name them as images/touch/icon-SIZE.png. */
 export const WEB_ICON_SIZES = [128, 152, 144, 192];
@@ -77,9 +78,6 @@ function webAppManifest(brand: ClientBrand, settings: BuildSettings): string {
 
 /** Fills config.xml's template with the client's native identity and its launcher icons. */
 function nativeConfig(template: string, client: string, brand: ClientBrand): string {
-  const androidIcons = Object.keys(ANDROID_ICON_SIZES)
-    .map((density) => `<icon src="res/icon/android/${density}.png" density="${density}" />`)
-    .join("\n    ");
   const values: Record<string, string> = {
     APP_ID: brand.native.id,
     APP_VERSION: brand.native.version,
@@ -95,7 +93,6 @@ function nativeConfig(template: string, client: string, brand: ClientBrand): str
   return template
     .replace(/<!-- Template of config\.xml:[^]*?-->/, `<!-- Written by \`npm run build:native\` for the client "${client}" from config.template.xml: edit the template. -->`)
     .replace(/%([A-Z_]+)%/g, (placeholder, name: string) => (name in values ? escapeMarkup(values[name]) : placeholder))
-    .replace("<!-- %ANDROID_ICONS% -->", androidIcons)
     .replace("<!-- %IOS_ICONS% -->", `<icon src="res/icon/ios/icon-${IOS_ICON_SIZE}.png" width="${IOS_ICON_SIZE}" height="${IOS_ICON_SIZE}" />`);
 }
 
@@ -113,10 +110,11 @@ function nativePackage(project: string, brand: ClientBrand): string {
   return JSON.stringify({ ...identity, ...manifest, ...identity }, null, 2) + "\n";
 }
 
-async function writeNativeProject(project: string, client: string, brand: ClientBrand): Promise<void> {
+async function writeNativeProject(project: string, settings: BuildSettings, brand: ClientBrand): Promise<void> {
+  const client = settings.client;
   const folder = clientFolder(client);
   const template = readFileSync(join(NATIVE_TEMPLATE_FOLDER, "config.template.xml"), "utf8");
-  writeFileSync(join(project, "config.xml"), nativeConfig(template, client, brand));
+  writeFileSync(join(project, "config.xml"), nativeResourceRows(nativeConfig(template, client, brand), settings));
   writeFileSync(join(project, "package.json"), nativePackage(project, brand));
   const source = iconSource(folder);
   mkdirSync(join(project, "res/icon/android"), { recursive: true });
@@ -125,6 +123,7 @@ async function writeNativeProject(project: string, client: string, brand: Client
     writeFileSync(join(project, `res/icon/android/${density}.png`), await renderIcon(source, size));
   }
   writeFileSync(join(project, `res/icon/ios/icon-${IOS_ICON_SIZE}.png`), await renderIcon(source, IOS_ICON_SIZE, brand.backgroundColor));
+  await writeNativeResources(project, source, brand, appLanguages(client));
 }
 
 /**
@@ -187,7 +186,7 @@ export function clientBranding(settings: BuildSettings, native: boolean): Plugin
       for (const size of WEB_ICON_SIZES) emit(`images/touch/icon-${size}.png`, await renderIcon(source, size));
     },
     async writeBundle(options) {
-      if (native && options.dir && basename(options.dir) === "www") await writeNativeProject(dirname(options.dir), settings.client, brand);
+      if (native && options.dir && basename(options.dir) === "www") await writeNativeProject(dirname(options.dir), settings, brand);
     },
   };
 }

@@ -39,10 +39,16 @@
     return handle;
   }
 
+  // On a phone without a screen lock (secureStorageSettings.locked, or __containerLocked before the
+  // page loads) the secure store does not open.
   var secureRecords = {};
-  function SecureStorage(onSuccess, _onError, namespace) {
+  var secureStorageSettings = { locked: window.__containerLocked === true };
+  function SecureStorage(onSuccess, onError, namespace) {
     record("secureStorage.open", namespace);
-    setTimeout(onSuccess, 0);
+    setTimeout(function () {
+      if (secureStorageSettings.locked) onError(new Error("Device is not secure"));
+      else onSuccess();
+    }, 0);
   }
   SecureStorage.prototype.get = function (onSuccess, onError, key) {
     if (key in secureRecords) onSuccess(secureRecords[key]);
@@ -72,8 +78,11 @@
     },
   };
 
+  window.__container.secureStorageSettings = secureStorageSettings;
+
+  // A real bridge script is built for one platform and names it; the stand-in takes the device's.
   window.cordova = {
-    platformId: "android",
+    platformId: /iPhone|iPad|iPod/.test(navigator.userAgent) ? "ios" : "android",
     InAppBrowser: {
       open: function (url, target, options) {
         record("inAppBrowser.open", { url: url, target: target, options: options });

@@ -4,7 +4,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import { readBuildSettings } from "../config/build-settings";
 import type { Db } from "../server/database";
 import { startServer } from "../server/serve";
-import { readServerSettings, type ServerSettings } from "../server/settings";
+import { CONTAINER_ORIGINS, readServerSettings, type ServerSettings } from "../server/settings";
 import { BUILD_ORIGIN, BUILD_ROOT, BUILDS, DEMO_PASSWORD, type BuildName } from "./environment";
 
 /** One worker's reference server, its database and its copies of the builds, which talk to it. */
@@ -66,6 +66,9 @@ export async function startTestServer(folder: string): Promise<TestServer> {
     dataDir: resolve(folder, "data"),
     // The push tests send themselves demo notifications.
     pushDemoSend: true,
+    // Most container tests load their build from file://, as older builds do: the setting for those adds
+    // the origins such pages send.
+    corsOrigins: [...CONTAINER_ORIGINS, "null", "file://"],
   };
   // The demo event belongs to the customer and booking form the builds were made with.
   const app = readBuildSettings(process.env);

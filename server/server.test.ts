@@ -389,8 +389,8 @@ describe("bad input", () => {
     }
   });
 
-  it("lets the native container's null origin and its own origin call the API with a token", async () => {
-    for (const origin of ["null", server.url]) {
+  it("lets the native container's origins and its own origin call the API with a token, and no null or file:// origin", async () => {
+    for (const origin of ["https://localhost", "app://localhost", server.url]) {
       const preflight = await fetch(`${server.url}/api/vanteo/Bookings`, {
         method: "OPTIONS",
         headers: { Origin: origin, "Access-Control-Request-Method": "GET", "Access-Control-Request-Headers": "authorization" },
@@ -398,8 +398,10 @@ describe("bad input", () => {
       expect(preflight.headers.get("access-control-allow-origin")).toBe(origin);
       expect(preflight.headers.get("access-control-allow-headers")?.toLowerCase()).toContain("authorization");
     }
-    const stranger = await fetch(`${server.url}/api/vanteo/Bookings`, { method: "OPTIONS", headers: { Origin: "https://evil.example", "Access-Control-Request-Method": "GET" } });
-    expect(stranger.headers.get("access-control-allow-origin")).toBeNull();
+    for (const origin of ["https://evil.example", "null", "file://", "app://localhost.evil.example", "https://localhost:8443"]) {
+      const stranger = await fetch(`${server.url}/api/vanteo/Bookings`, { method: "OPTIONS", headers: { Origin: origin, "Access-Control-Request-Method": "GET" } });
+      expect(stranger.headers.get("access-control-allow-origin"), origin).toBeNull();
+    }
   });
 });
 

@@ -12,7 +12,11 @@ export interface ServerSettings {
   sessionLifetimeSeconds: number;
   demoPassword: string;
   bodyLimitBytes: number;
-  /** Origins besides the server's own that may call the API: the native container's is "null" or "file://". */
+  /**
+   * Origins besides the server's own that may call the API, exactly as the page sends them: by default the
+   * native container's on Android ("https://localhost") and iOS ("app://localhost"). "null" and "file://",
+   * which any sandboxed or data: page also sends, only when listed (for older builds that load from file://).
+   */
   corsOrigins: string[];
   /** The app's client id at the demo media service's authorisation page. */
   feedClientId: string;
@@ -28,6 +32,9 @@ export interface ServerSettings {
   /** Addresses of the proxies in front of the server, whose X-Forwarded-For names the client: none unless set. */
   trustedProxies: string[];
 }
+
+/** The origins of the container's start page: Android's package loader, and the scheme and host set for iOS. */
+export const CONTAINER_ORIGINS = ["https://localhost", "app://localhost"];
 
 function positiveInteger(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text === "") return fallback;
@@ -64,7 +71,7 @@ export function readServerSettings(env: Record<string, string | undefined> = pro
     sessionLifetimeSeconds: positiveInteger("SESSION_LIFETIME_SECONDS", env.SESSION_LIFETIME_SECONDS, 90 * 24 * 3600),
     demoPassword: env.DEMO_PASSWORD || "guest-demo-2027",
     bodyLimitBytes: positiveInteger("BODY_LIMIT_BYTES", env.BODY_LIMIT_BYTES, 64 * 1024),
-    corsOrigins: list(env.CORS_ORIGINS ?? "null,file://"),
+    corsOrigins: list(env.CORS_ORIGINS ?? CONTAINER_ORIGINS.join(",")),
     feedClientId: env.FEED_CLIENT_ID || "5e1b7c2a9d4f4e0b8a6c3d2f1e0a9b8c",
     feedRedirectUris: list(env.FEED_REDIRECT_URIS ?? "http://localhost/"),
     feedTokenTtlSeconds: positiveInteger("FEED_TOKEN_TTL_SECONDS", env.FEED_TOKEN_TTL_SECONDS, 24 * 3600),

@@ -16,15 +16,51 @@ afterEach(() => {
   document.body.innerHTML = "";
 });
 
+/** The container's bridge script as it defines itself for a platform, or none in a browser. */
+function setBridge(platformId: string | null): void {
+  const globals = window as unknown as { cordova?: { platformId: string } };
+  if (platformId === null) delete globals.cordova;
+  else globals.cordova = { platformId };
+}
+
 describe("container detection", () => {
+  afterEach(() => setBridge(null));
+
   it.each([
-    ["file:///android_asset/www/index.html", true],
-    ["file:///var/containers/Bundle/Application/App.app/www/index.html", true],
-    ["http://localhost:8080/?ref=file:///x", false],
-    ["https://guest.talvane.example/#file:///x", false],
-  ])("%s is the container: %s", (href, native) => {
+    ["file:///android_asset/www/index.html", "android"],
+    ["https://localhost/index.html", "android"],
+    ["app://localhost/index.html", "ios"],
+    ["file:///var/containers/Bundle/Application/App.app/www/index.html", "ios"],
+  ])("%s with the bridge of %s is the container", (href, platform) => {
     vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, href });
-    expect(Device.isCalledFromNative()).toBe(native);
+    setBridge(platform);
+    expect(Device.isCalledFromNative()).toBe(true);
+  });
+
+  it.each(["file:///home/visitor/index.html", "http://localhost:8080/?ref=file:///x", "https://localhost/"])(
+    "%s without the bridge is a browser",
+    (href) => {
+      vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, href });
+      expect(Device.isCalledFromNative()).toBe(false);
+    },
+  );
+
+  it.each([
+    // An iPad's web view may say it is a Mac; a test device may carry any agent text.
+    ["ios", "Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15", { android: false, iOS: true }],
+    ["android", "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)", { android: true, iOS: false }],
+    [null, "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)", { android: false, iOS: true }],
+  ])("the bridge of %s decides the platform over the agent %s", (platform, agent, expected) => {
+    setUserAgent(agent);
+    setBridge(platform);
+    expect({ android: Device.isMobile.Android(), iOS: Device.isMobile.iOS() }).toEqual(expected);
+  });
+
+  it("takes the container's resources from the client's web-app origin, even from https://localhost", () => {
+    vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, href: "https://localhost/index.html", host: "localhost" });
+    expect(Device.setResourcesDomain()).toBe("http://localhost");
+    setBridge("android");
+    expect(Device.setResourcesDomain()).toBe(Clients.forDistribution(Clients.current().webappurl));
   });
 });
 

@@ -1,3 +1,4 @@
+import { Container } from "../platform/container";
 import { BUILD_SETTINGS, ServerAddress } from "./build-settings";
 import { Clients } from "./clients";
 
@@ -10,17 +11,20 @@ function userAgent(): string {
 }
 
 export const Device = {
-  /** The start page was loaded from the app package; a file:// text elsewhere in the address does not count. */
+  /** The container's bridge script has run, whatever the page's address (file://, https://localhost, app://localhost). */
   isCalledFromNative(): boolean {
-    return new URL(window.location.href).protocol === "file:";
+    return Container.platform() !== null;
   },
 
+  /** Inside the container the bridge names the platform; in a browser the user agent does. */
   isMobile: {
     Android(): boolean {
-      return /android/i.test(userAgent());
+      const platform = Container.platform();
+      return platform === null ? /android/i.test(userAgent()) : platform === "android";
     },
     iOS(): boolean {
-      return /iphone|ipad|ipod/i.test(userAgent());
+      const platform = Container.platform();
+      return platform === null ? /iphone|ipad|ipod/i.test(userAgent()) : platform === "ios";
     },
   },
 
@@ -66,8 +70,12 @@ export const Device = {
     ServerAddress.url = BUILD_SETTINGS.productionServerUrl;
   },
 
-  /** Where the web build's resources are: the page's own host on a development machine. */
+  /**
+   * Where the web build's resources are: the client's web-app origin, or the page's own host on a
+   * development machine. The container's own origin (https://localhost, app://localhost) is the package.
+   */
   setResourcesDomain(): string {
+    if (Device.isCalledFromNative()) return Clients.forDistribution(Clients.current().webappurl);
     const { href, host } = window.location;
     const lower = href.toLowerCase();
     const prefix = BUILD_SETTINGS.localNetworkPrefix;

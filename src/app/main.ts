@@ -15,6 +15,12 @@ import { Device } from "./device";
 
 export const Main = {
   start(): void {
+    // The container's bridge script follows the app's script on the start page: whether the app runs
+    // in the container is known once the whole page has been read.
+    if (document.readyState === "loading") {
+      document.addEventListener("DOMContentLoaded", () => Main.start(), { once: true });
+      return;
+    }
     Viewer.applyClientColors();
     // A media feed sign-in's token leaves the address bar before anything else runs.
     Instagram.handleInstagramLoginScreen();

@@ -1,7 +1,7 @@
 import { Clients } from "../app/clients";
 import { Device } from "../app/device";
 import { AppStorage } from "./app-storage";
-import { browserSecureRecords, containerSecureRecords, type SecureRecords } from "../platform/secure-storage";
+import { browserSecureRecords, containerSecureRecords, SecureStoreClosedError, type SecureRecords } from "../platform/secure-storage";
 
 export const LAST_TOKEN_USED = "lastTokenUsed";
 
@@ -15,6 +15,8 @@ export const CredentialStore = {
   /** Writes run one after another, so the store ends in the order the app made its changes. */
   pendingWrites: Promise.resolve(),
   ready: null as Promise<void> | null,
+  /** The container's store would not open when last used (no screen lock): nothing is remembered. */
+  closed: false,
 
   /** Reads the records once; a browser starts this while the splash shows. */
   load(): Promise<void> {
@@ -24,7 +26,9 @@ export const CredentialStore = {
         const stored = await CredentialStore.backing.loadAll();
         CredentialStore.records = new Map(Object.entries(stored));
       } catch (error) {
-        console.error("The credential store cannot be read:", String(error));
+        CredentialStore.closed = error instanceof SecureStoreClosedError;
+        if (CredentialStore.closed) console.log(String(error));
+        else console.error("The credential store cannot be read:", String(error));
         CredentialStore.records = new Map();
       }
     })();
@@ -70,7 +74,16 @@ export const CredentialStore = {
     if (!backing) return;
     CredentialStore.pendingWrites = CredentialStore.pendingWrites
       .then(() => change(backing))
+      .then(() => {
+        CredentialStore.closed = false;
+      })
       .catch((error: unknown) => {
+        // A store that does not open has no room to make: the change is tried again with the next one.
+        if (error instanceof SecureStoreClosedError) {
+          CredentialStore.closed = true;
+          console.log(String(error));
+          return;
+        }
         console.log("The credential store refused a change, room is made:", String(error));
         AppStorage.dropCachedReplies();
         return change(backing);

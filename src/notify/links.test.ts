@@ -8,17 +8,16 @@ import { Links, LINK_PROBLEM, type DeepLinkParams } from "./links";
 import { Navigation } from "../ui/navigation";
 import { Session } from "../net/session";
 import { BUILD_SETTINGS } from "../app/build-settings";
+import { Container } from "../platform/container";
 
 const ANDROID = "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120 Mobile";
 const IPHONE = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile";
 const DESKTOP = "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Firefox/120";
 
+/** The agent, and inside the container the bridge that names the agent's platform. */
 function onPlatform(agent: string, native: boolean): void {
   vi.spyOn(navigator, "userAgent", "get").mockReturnValue(agent);
-  vi.spyOn(window, "location", "get").mockReturnValue({
-    ...window.location,
-    href: native ? "file:///android_asset/www/index.html" : "http://localhost:3000/",
-  });
+  vi.spyOn(Container, "platform").mockReturnValue(native ? (agent.includes("iPhone") ? "ios" : "android") : null);
 }
 
 beforeEach(() => {

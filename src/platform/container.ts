@@ -32,7 +32,8 @@ interface HomeIntentPlugin {
 }
 
 interface ContainerGlobals {
-  cordova?: { InAppBrowser: InAppBrowser };
+  /** Defined by the container's bridge script, which names the platform it was built for ("android", "ios"). */
+  cordova?: { platformId?: string; InAppBrowser?: InAppBrowser };
   SafariViewController?: SafariViewControllerPlugin;
   appAvailability?: AppAvailabilityPlugin;
   handleOpenURL?: (address: string) => void;
@@ -45,6 +46,14 @@ interface ContainerNavigator {
 const globals = window as unknown as ContainerGlobals;
 
 export const Container = {
+  /**
+   * The platform the container's bridge script reports, or null when the page runs without the bridge
+   * (in a browser). The bridge follows the app's script on the start page: it is known once the page is read.
+   */
+  platform(): string | null {
+    return globals.cordova?.platformId ?? null;
+  },
+
   /** The container delivers "deviceready" also to handlers added after it became ready. */
   onDeviceReady(handler: () => void): void {
     document.addEventListener("deviceready", handler, false);
@@ -56,11 +65,12 @@ export const Container = {
 
   /** Opens the in-app browser; without its plugin the address opens as in a browser, and there is no window to follow. */
   openInAppBrowser(address: string, target: string, options: string): InAppBrowserWindow | null {
-    if (!globals.cordova?.InAppBrowser) {
+    const browser = globals.cordova?.InAppBrowser;
+    if (!browser) {
       window.open(address, target, "noopener,noreferrer");
       return null;
     }
-    return globals.cordova.InAppBrowser.open(address, target, options);
+    return browser.open(address, target, options);
   },
 
   /**
@@ -68,11 +78,11 @@ export const Container = {
    * keep opening the way they do in a browser, and the start goes on.
    */
   routeWindowOpenToInAppBrowser(): void {
-    if (!globals.cordova?.InAppBrowser) {
+    const browser = globals.cordova?.InAppBrowser;
+    if (!browser) {
       console.log("The in-app browser plugin is missing: windows open as in a browser");
       return;
     }
-    const browser = globals.cordova.InAppBrowser;
     window.open = ((address: string, target?: string, options?: string) =>
       browser.open(address, target ?? "_blank", options)) as unknown as typeof window.open;
   },
@@ -95,9 +105,14 @@ export const Container = {
     globals.SafariViewController?.show({ url: address, enterReaderModeIfAvailable: readerMode }, onResult, onError);
   },
 
-  /** Asks the app launcher whether an app address can be opened. */
+  /**
+   * Asks the app launcher whether an app address can be opened. iOS answers for the schemes the app
+   * declares (LSApplicationQueriesSchemes in config.xml). On Android the launcher checks package names,
+   * never an app's address, so the answer is "missing" without asking: the caller opens the web address,
+   * which Android hands to the network's app when it is installed.
+   */
   canLaunchApp(address: string, onAvailable: () => void, onMissing: () => void): void {
-    if (!globals.appAvailability) {
+    if (Container.platform() !== "ios" || !globals.appAvailability) {
       onMissing();
       return;
     }

@@ -106,16 +106,30 @@ interface PluginGlobals {
   cordova?: { plugins?: { SecureStorage?: SecureStorageConstructor } };
 }
 
+/**
+ * The container's store did not open. The plugin refuses on a phone without a screen lock, whose
+ * keystore keeps no keys; a lock set later lets it open, so every use tries again.
+ */
+export class SecureStoreClosedError extends Error {}
+
 export function containerSecureRecords(namespace: string): SecureRecords {
   let ready: Promise<SecureStoragePlugin> | null = null;
   const open = () => {
-    ready ??= new Promise((resolve, reject) => {
+    ready ??= new Promise<SecureStoragePlugin>((resolve, reject) => {
       const Plugin = (window as unknown as PluginGlobals).cordova?.plugins?.SecureStorage;
       if (!Plugin) {
-        reject(new Error("The secure storage plugin is not available"));
+        reject(new SecureStoreClosedError("The secure storage plugin is not available"));
         return;
       }
-      const storage: SecureStoragePlugin = new Plugin(() => resolve(storage), reject, namespace);
+      // The plugin may report success before its constructor has returned: the instance is handed on after.
+      const storage: SecureStoragePlugin = new Plugin(
+        () => queueMicrotask(() => resolve(storage)),
+        (error) => reject(new SecureStoreClosedError("The secure store does not open: " + String(error))),
+        namespace,
+      );
+    }).catch((error: unknown) => {
+      ready = null;
+      throw error;
     });
     return ready;
   };

@@ -41,6 +41,8 @@ export const Login = {
   emailField: null as AccountField | null,
   passwordField: null as AccountField | null,
   rememberBox: null as HTMLInputElement | null,
+  /** The visitor was told once that remembering them needs a screen lock. */
+  toldScreenLockNeeded: false,
 
   /** The action "loginPage": decides the first screen. */
   createLoginViewer(): void {
@@ -75,6 +77,16 @@ export const Login = {
     boxLabel.htmlFor = "rememberMe";
     Language.mark(boxLabel, "rememberMe");
     remember.append(box, boxLabel);
+    const rememberNotes: HTMLElement[] = [];
+    if (CredentialStore.closed && !Login.toldScreenLockNeeded) {
+      // The container's store did not open: said once, and the store is tried again at the next sign-in.
+      Login.toldScreenLockNeeded = true;
+      const note = Viewer.createViewerContent("p", "form-text");
+      note.id = "rememberNeedsScreenLock";
+      Language.mark(note, "rememberNeedsScreenLock");
+      box.setAttribute("aria-describedby", note.id);
+      rememberNotes.push(note);
+    }
 
     const links = Viewer.createViewerContent("div", "account-links");
     links.append(linkButton("signUpButton", "signUp"), linkButton("resetPasswordButton", "resetPassword"));
@@ -85,7 +97,7 @@ export const Login = {
     privacy.target = "_blank";
     privacy.rel = "noopener";
 
-    const form = accountPanel("myAccount", [email.group, password.group, remember, primaryButton("signInButton", "signIn"), links], "sign-in-panel");
+    const form = accountPanel("myAccount", [email.group, password.group, remember, ...rememberNotes, primaryButton("signInButton", "signIn"), links], "sign-in-panel");
     form.append(privacy);
     Viewer.createMainViewer(form);
     if (profile.footerLoginImg.isUsed) Viewer.addFooterPicture(profile.footerLoginImg.imgPath);

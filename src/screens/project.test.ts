@@ -114,7 +114,7 @@ describe("social networks", () => {
       ]),
     );
     vi.spyOn(Clients, "current").mockReturnValue({ ...Clients.parameters.talvane!, ...pages });
-    vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, href: "file:///android_asset/www/index.html" });
+    vi.spyOn(Container, "platform").mockReturnValue("ios");
     vi.spyOn(Container, "canLaunchApp").mockImplementation((address, onAvailable, onMissing) =>
       address === "facebook://talvane" ? onAvailable() : onMissing(),
     );

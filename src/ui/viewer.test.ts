@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Clients } from "../app/clients";
 import { parseCatalogue } from "../l10n/catalogue";
+import { Container } from "../platform/container";
 import { FALLBACK_LANGUAGE, Language } from "../l10n/language";
 import { freshPage, settle } from "../test/page";
 import { ActionsList } from "./actions-list";
@@ -385,13 +386,13 @@ describe("page background, footer, scrolling and resizing", () => {
   });
 
   it.each([
-    ["in a browser, at the exact bottom", "http://localhost/", 1260, true],
-    ["in a browser, 5 px above the bottom", "http://localhost/", 1255, false],
-    ["in the Android container, 10 px above the bottom", "file:///android_asset/www/index.html", 1250, true],
-    ["in the Android container, 11 px above the bottom", "file:///android_asset/www/index.html", 1249, false],
-  ])("the endless-scroll trigger fires %s: %s", (_name, href, scrollY, fires) => {
+    ["in a browser, at the exact bottom", null, 1260, true],
+    ["in a browser, 5 px above the bottom", null, 1255, false],
+    ["in the Android container, 10 px above the bottom", "android", 1250, true],
+    ["in the Android container, 11 px above the bottom", "android", 1249, false],
+  ])("the endless-scroll trigger fires %s: %s", (_name, bridge, scrollY, fires) => {
     userAgent("Mozilla/5.0 (Linux; Android 13; Pixel 7) Chrome/120");
-    vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, href });
+    vi.spyOn(Container, "platform").mockReturnValue(bridge);
     vi.spyOn(window, "scrollY", "get").mockReturnValue(scrollY);
     vi.spyOn(window, "innerHeight", "get").mockReturnValue(740);
     vi.spyOn(document.documentElement, "scrollHeight", "get").mockReturnValue(2000);
