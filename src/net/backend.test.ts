@@ -201,14 +201,17 @@ describe("offline cache", () => {
   const path = "/api/vanteo/Bookings";
   const body = '{"user":"v@t.example","customer":"c.1.2.3"}';
 
-  it("remembers a reply as a JSON string under server, path and body, and reads it back", async () => {
+  it("remembers a reply with its fetch time in one entry under server, path and body, and reads it back", async () => {
+    vi.spyOn(Date, "now").mockReturnValue(1_798_000_000_000);
     server.use(http.get(`${SERVER}${path}`, () => HttpResponse.json([{ bubbleId: "1" }])));
     Session.userEmail = "a+b@talvane.example";
     await request("GET", path, body, { rmbrRqst: true });
     const key = SERVER + path + body + "@a%2Bb%40talvane.example";
     expect(Backend.cacheKey(path, body)).toBe(key);
-    expect(localStorage.getItem(key)).toBe(JSON.stringify('[{"bubbleId":"1"}]'));
+    expect(localStorage.getItem(key)).toBe('{"reply":[{"bubbleId":"1"}],"fetchedAt":1798000000000}');
+    expect(localStorage.length).toBe(1);
     expect(Backend.tryOfflineMode(key)).toBe('[{"bubbleId":"1"}]');
+    expect(Backend.fetchTimeOf(key)).toBe(1_798_000_000_000);
   });
 
   it("leaves an earlier entry alone when the request is not remembered", async () => {
@@ -219,16 +222,41 @@ describe("offline cache", () => {
     expect(Backend.tryOfflineMode(key)).toBe("[]");
   });
 
-  it("keeps the fetch time beside the entry, whose text stays the reply alone", async () => {
-    vi.spyOn(Date, "now").mockReturnValue(1_798_000_000_000);
+  it("replaces an entry of the earlier two-key form with one entry, its stray fetch time going", async () => {
+    const key = Backend.cacheKey(path, body);
+    localStorage.setItem(key, JSON.stringify('[{"bubbleId":"0"}]'));
+    localStorage.setItem(key + "#fetchedAt", "1700000000000");
+    expect(Backend.fetchTimeOf(key)).toBe(1_700_000_000_000);
     server.use(http.get(`${SERVER}${path}`, () => HttpResponse.json([{ bubbleId: "1" }])));
     await request("GET", path, body, { rmbrRqst: true });
+    expect(localStorage.getItem(key + "#fetchedAt")).toBeNull();
+    expect(Backend.tryOfflineMode(key)).toBe('[{"bubbleId":"1"}]');
+  });
+
+  it.each([
+    ["refused once: room is made and the entry is written whole", 1, '[{"bubbleId":"1"}]'],
+    ["refused every time: no part of the entry is left", Infinity, false],
+  ])("a store that is full, %s", async (_name, refusals, kept) => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
     const key = Backend.cacheKey(path, body);
-    expect(localStorage.getItem(key)).toBe(JSON.stringify('[{"bubbleId":"1"}]'));
-    expect(Backend.fetchTimeOf(key)).toBe(1_798_000_000_000);
-    // Dropping the cached replies for room drops their times with them.
-    AppStorage.removeAllItems(AppStorage.overflowPrefix());
-    expect(localStorage.length).toBe(0);
+    localStorage.setItem(key, JSON.stringify('[{"bubbleId":"0"}]'));
+    localStorage.setItem(key + "#fetchedAt", "1700000000000");
+    localStorage.setItem("rememberUser", '"v@t.example"');
+    const setItem = Storage.prototype.setItem;
+    let refused = 0;
+    vi.spyOn(Storage.prototype, "setItem").mockImplementation(function (this: Storage, name: string, value: string) {
+      if (name === key && refused < refusals) {
+        refused += 1;
+        throw new DOMException("full", "QuotaExceededError");
+      }
+      setItem.call(this, name, value);
+    });
+    server.use(http.get(`${SERVER}${path}`, () => HttpResponse.json([{ bubbleId: "1" }])));
+    const result = await request("GET", path, body, { rmbrRqst: true });
+    expect(result.outcome).toBe("success");
+    expect(Backend.tryOfflineMode(key)).toBe(kept);
+    expect(localStorage.getItem(key + "#fetchedAt")).toBeNull();
+    expect(localStorage.getItem("rememberUser")).toBe('"v@t.example"');
   });
 
   it.each([
@@ -479,6 +507,7 @@ describe("replies that are not what the request expects", () => {
     ["JSON that does not parse", "/api/vanteo/Messages", () => new HttpResponse("{broken", { headers: { "Content-Type": "application/json" } })],
     ["JSON of another screen's shape", "/api/vanteo/Messages", () => HttpResponse.json([{ bubbleId: "10.1" }])],
     ["a list where tiles are expected, of texts", "/api/vanteo/BookingBubbles", () => HttpResponse.json(["<html>"])],
+    ["an empty object, where the page has its content", "/api/vanteo/Information", () => HttpResponse.json({})],
     ["a page without its content", "/api/vanteo/Documents/4", () => HttpResponse.json({ title: "Floor plan" })],
     ["a calendar without tracks", "/api/vanteo/Calendar", () => HttpResponse.json({ styles: [] })],
     ["an answer with no body", "/api/vanteo/Tabs", () => new HttpResponse(null, { status: 204 })],
@@ -492,12 +521,11 @@ describe("replies that are not what the request expects", () => {
     expect(result.args[0]).toBe(path);
     // A detail that is not empty: the screens say "serverProblem", not "offline" without a word.
     expect(result.args[3]).not.toBe("");
-    expect(Backend.tryOfflineMode(key)).toBe('{"last":"good"}');
+    expect(localStorage.getItem(key)).toBe(JSON.stringify('{"last":"good"}'));
   });
 
   it.each([
     ["an empty inbox", "/api/vanteo/Messages", { sms: [], email: [], notifications: [] }],
-    ["an empty object, the screens' no content", "/api/vanteo/Information", {}],
     ["no tiles", "/api/vanteo/BookingBubbles", []],
     ["a document's page", "/api/vanteo/Documents/4", { content: "<p>Plan</p>" }],
   ])("%s is taken and cached", async (_name, path, reply) => {
@@ -516,11 +544,11 @@ describe("replies that are not what the request expects", () => {
     expect(result.args[3]).not.toBe("");
   });
 
-  it("keeps taking a text reply where no shape is expected", async () => {
-    server.use(http.post(`${SERVER}/api/RevokeToken`, portal));
-    const result = await request("POST", "/api/RevokeToken", "{}");
+  it("takes the text that sign-up answers", async () => {
+    server.use(http.get(`${SERVER}/api/vanteo/SignUp`, () => HttpResponse.text("success")));
+    const result = await request("GET", "/api/vanteo/SignUp?", '{"user":"v@t.example","languageParameter":"en"}');
     expect(result.outcome).toBe("success");
-    expect(result.args[0]).toContain("hotel Wi-Fi");
+    expect(result.args[0]).toBe("success");
   });
 });
 

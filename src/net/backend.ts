@@ -5,6 +5,8 @@
  * of a session is an event (`Session.onEnded`) that the sign-in screen listens to.
  */
 import { BUILD_SETTINGS, ServerAddress } from "../app/build-settings";
+import { checkReply } from "../contract/checks";
+import { endpointOf } from "../contract/endpoints";
 import { readAppFile } from "../platform/app-files";
 import { type DialogStyle } from "../ui/dialogs";
 import { Spinner } from "../ui/spinner";
@@ -12,7 +14,6 @@ import { Viewer } from "../ui/viewer";
 import { AppStorage } from "./app-storage";
 import { CredentialStore } from "./credential-store";
 import { reasonPhrase } from "./reason-phrases";
-import { replyCheckOf } from "./reply-shapes";
 import { Session, type TokenReply } from "./session";
 
 /** Flags of one request; callers may add fields of their own, which come back untouched. */
@@ -134,30 +135,73 @@ function declaresJson(response: Response): boolean {
 
 export const UNEXPECTED_REPLY = "unexpected reply";
 
-type DecodedReply = { ok: true; reply: unknown } | { ok: false; failure: string };
+type CheckedReply = { ok: true; reply: unknown } | { ok: false; failure: string };
 
 /**
- * The reply of a 2xx answer: decoded when declared as JSON. A request whose replies have a shape
- * takes only JSON of that shape; anything else (a Wi-Fi login page, say) is a failed request.
+ * A reply as its endpoint's schema leaves it: the records that fail their schema left out, one
+ * console line each; a reply whose outer shape fails is refused. A path the app does not call
+ * has no schema, and its replies are taken as they come.
  */
-function decodeReply(path: string, response: Response, text: string): DecodedReply {
-  const check = replyCheckOf(path);
-  if (!declaresJson(response)) return check === null ? { ok: true, reply: text } : { ok: false, failure: UNEXPECTED_REPLY };
-  let reply: unknown;
-  try {
-    reply = JSON.parse(text);
-  } catch (error) {
-    return { ok: false, failure: String(error) };
-  }
-  return check === null || check(reply) ? { ok: true, reply } : { ok: false, failure: UNEXPECTED_REPLY };
+export function checkedReply(path: string, reply: unknown): CheckedReply {
+  const endpoint = endpointOf(path);
+  if (endpoint === null) return { ok: true, reply };
+  const checked = checkReply(endpoint.reply, reply);
+  if (!checked.ok) return checked;
+  for (const line of checked.dropped) console.log(`A record of the reply to ${path} is dropped: ${line}`);
+  return { ok: true, reply: checked.reply };
 }
 
 /**
- * A cache key ends with its visitor, encoded, which never holds "#", so a key that ends otherwise
- * names no request; and it begins like the entry's key, so dropping the cached replies drops it too.
+ * The reply of a 2xx answer, decoded when declared as JSON (an empty body is the empty text), then
+ * checked against its endpoint's schema: a Wi-Fi login page that answers every request with 200
+ * and HTML is a failed request, as is JSON of the wrong outer shape.
+ */
+function decodeReply(path: string, response: Response, text: string): CheckedReply {
+  let reply: unknown = text;
+  if (text !== "" && declaresJson(response)) {
+    try {
+      reply = JSON.parse(text);
+    } catch (error) {
+      return { ok: false, failure: String(error) };
+    }
+  }
+  const checked = checkedReply(path, reply);
+  return checked.ok ? checked : { ok: false, failure: UNEXPECTED_REPLY + ": " + checked.failure };
+}
+
+/**
+ * Earlier versions kept a reply's fetch time under a key of its own beside the entry. A cache key
+ * ends with its visitor, encoded, which never holds "#", so such a key names no request; and it
+ * begins like the entry's key, so dropping the cached replies drops it too.
  */
 function fetchTimeKey(cacheKey: string): string {
   return cacheKey + "#fetchedAt";
+}
+
+/** A cached reply: the reply and when it was fetched, in one entry. */
+interface CacheEntry {
+  reply: unknown;
+  fetchedAt: number;
+}
+
+/** A cached reply as stored: the entry, or as earlier versions wrote it, the reply's JSON text alone. */
+function isStoredEntry(value: unknown): value is CacheEntry | string {
+  if (typeof value === "string") return value !== "";
+  if (typeof value !== "object" || value === null || !Object.hasOwn(value, "reply")) return false;
+  const { fetchedAt } = value as { fetchedAt?: unknown };
+  return typeof fetchedAt === "number" && Number.isFinite(fetchedAt) && fetchedAt > 0;
+}
+
+function isFetchTime(time: unknown): time is number {
+  return typeof time === "number" && Number.isFinite(time) && time > 0;
+}
+
+/** The cached reply under a key, as its JSON text, with its fetch time (null when none was stored). */
+function readCacheEntry(cacheKey: string): { replyJson: string; fetchedAt: number | null } | null {
+  const stored = AppStorage.readJson(cacheKey, isStoredEntry);
+  if (stored === null) return null;
+  if (typeof stored === "object") return { replyJson: JSON.stringify(stored.reply), fetchedAt: stored.fetchedAt };
+  return { replyJson: stored, fetchedAt: AppStorage.readJson(fetchTimeKey(cacheKey), isFetchTime) };
 }
 
 /**
@@ -388,17 +432,41 @@ export const Backend = {
 
   /** The JSON text of the last good reply under the cache key, or false when there is none usable. */
   tryOfflineMode(cacheKey: string): string | false {
-    const stored = AppStorage.readJson(cacheKey, (value): value is string => typeof value === "string" && value !== "");
-    return stored ?? false;
+    return readCacheEntry(cacheKey)?.replyJson ?? false;
   },
 
-  /** The entry keeps the reply's text alone, as earlier versions wrote it; its fetch time sits beside it. */
+  /**
+   * The last good reply of a request, checked against its endpoint's schema as a fresh one is (a
+   * copy stored by an earlier version may hold records that it lets through no longer), with its
+   * fetch time; null when there is none usable, and an unusable copy goes.
+   */
+  cachedReply(path: string, bodyText: string): { reply: unknown; fetchedAt: number | null } | null {
+    const cacheKey = Backend.cacheKey(path, bodyText);
+    const entry = readCacheEntry(cacheKey);
+    if (entry === null) return null;
+    let checked: CheckedReply;
+    try {
+      checked = checkedReply(path, JSON.parse(entry.replyJson));
+    } catch (error) {
+      checked = { ok: false, failure: String(error) };
+    }
+    if (checked.ok) return { reply: checked.reply, fetchedAt: entry.fetchedAt };
+    // An unusable copy counts as none, and goes, so that it cannot spoil the next visit.
+    console.log(`Dropped an unusable cached reply to ${path}: ${checked.failure}`);
+    Backend.dropCachedReply(cacheKey);
+    return null;
+  },
+
+  /**
+   * Keeps a reply that passed its check with its fetch time, in one write: a store that refuses it
+   * keeps no part of it. The fetch time that earlier versions kept beside the entry goes.
+   */
   saveRqstAndResponse(cacheKey: string, replyJson: string): void {
-    AppStorage.saveObjectItem(cacheKey, replyJson);
-    AppStorage.saveObjectItem(fetchTimeKey(cacheKey), Date.now());
+    const entry: CacheEntry = { reply: JSON.parse(replyJson) as unknown, fetchedAt: Date.now() };
+    if (AppStorage.saveCacheEntry(cacheKey, JSON.stringify(entry))) AppStorage.removeItemByID(fetchTimeKey(cacheKey));
   },
 
-  /** Removes a cached reply and its fetch time. */
+  /** Removes a cached reply (and the fetch time that earlier versions kept beside it). */
   dropCachedReply(cacheKey: string): void {
     AppStorage.removeItemByID(cacheKey);
     AppStorage.removeItemByID(fetchTimeKey(cacheKey));
@@ -406,7 +474,7 @@ export const Backend = {
 
   /** When the cached reply under the key was fetched, in ms; null for entries stored without a time. */
   fetchTimeOf(cacheKey: string): number | null {
-    return AppStorage.readJson(fetchTimeKey(cacheKey), (time): time is number => typeof time === "number" && Number.isFinite(time) && time > 0);
+    return readCacheEntry(cacheKey)?.fetchedAt ?? null;
   },
 
   /**

@@ -2,7 +2,6 @@ import { Language } from "../l10n/language";
 import { Backend, UNAUTHORIZED } from "../net/backend";
 import type { RequestAhead } from "../ui/actions-list";
 import { reasonPhrase } from "../net/reason-phrases";
-import { replyFits } from "../net/reply-shapes";
 import { showLastUpdated } from "../ui/last-updated";
 import { isEntry, type NavigationEntry, Navigation } from "../ui/navigation";
 import { Header, SEARCH_COUNT_ID, SEARCH_FIELD_ID, SEARCH_STATUS_ID, type HeaderOptions } from "../ui/header";
@@ -123,20 +122,17 @@ export function isNoContent(reply: unknown): boolean {
  * there is none, or it cannot be drawn. Every screen that rebuilds from the cache goes through here.
  */
 export function replayCachedReply(path: string, bodyText: string, draw: (reply: unknown) => void): boolean {
-  const cacheKey = Backend.cacheKey(path, bodyText);
-  const cached = Backend.tryOfflineMode(cacheKey);
-  if (cached === false) return false;
+  const cached = Backend.cachedReply(path, bodyText);
+  if (cached === null) return false;
   try {
-    const reply = JSON.parse(cached) as unknown;
-    if (!replyFits(path, reply)) throw new Error("the cached reply does not have the shape of " + path);
-    draw(reply);
+    draw(cached.reply);
   } catch (error) {
-    // An unusable copy counts as none, and goes, so that it cannot spoil the next visit.
+    // A copy that cannot be drawn counts as none, and goes, so that it cannot spoil the next visit.
     console.log("Dropped an unusable cached reply: " + String(error));
-    Backend.dropCachedReply(cacheKey);
+    Backend.dropCachedReply(Backend.cacheKey(path, bodyText));
     return false;
   }
-  showLastUpdated(Backend.fetchTimeOf(cacheKey));
+  showLastUpdated(cached.fetchedAt);
   return true;
 }
 
