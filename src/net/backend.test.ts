@@ -195,6 +195,27 @@ describe("outcomes", () => {
     expect(Spinner.showPleaseWait).toHaveBeenCalledTimes(1);
     expect(Spinner.hidePleaseWait).toHaveBeenCalledTimes(1);
   });
+
+  it("keeps the spinner while a slow request is in flight after a fast one ended, and hides it with the last", async () => {
+    let answerSlow: () => void = () => undefined;
+    const slowAnswered = new Promise<void>((resolve) => (answerSlow = resolve));
+    server.use(
+      http.get(`${SERVER}/api/vanteo/Messages`, async () => {
+        await slowAnswered;
+        return HttpResponse.json({ sms: [] });
+      }),
+      http.get(`${SERVER}/api/vanteo/Tabs`, () => HttpResponse.json({ tabs: [] })),
+    );
+    const slow = request("GET", "/api/vanteo/Messages", '{"booking":"1","bubble":"2"}');
+    const fast = await request("GET", "/api/vanteo/Tabs", '{"booking":"1","bubble":"3","linkedFrom":""}');
+    expect(fast.outcome).toBe("success");
+    expect(Spinner.requestsInFlight).toBe(1);
+    expect(Spinner.hidePleaseWait).not.toHaveBeenCalled();
+    answerSlow();
+    expect((await slow).outcome).toBe("success");
+    expect(Spinner.requestsInFlight).toBe(0);
+    expect(Spinner.hidePleaseWait).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe("offline cache", () => {

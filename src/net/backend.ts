@@ -302,9 +302,9 @@ export const Backend = {
   async deliver(request: PendingRequest, sending: Promise<Sent>, isReplay: boolean): Promise<void> {
     const { path, bodyText, options } = request;
     const showsSpinner = options.hideAnimation !== true;
-    if (showsSpinner) Spinner.showPleaseWait();
+    if (showsSpinner) Spinner.requestStarted();
     const sent = await sending;
-    if (showsSpinner) Spinner.hidePleaseWait();
+    if (showsSpinner) Spinner.requestEnded();
     if (sent.kind === "unsent") {
       callSafely(() => request.onError(path, bodyText, options, sent.error));
       return;
@@ -393,13 +393,13 @@ export const Backend = {
   },
 
   async askForNewToken(): Promise<RefreshResult> {
-    Spinner.showPleaseWait();
+    Spinner.requestStarted();
     // Another tab of the same remembered session may have refreshed meanwhile: its newer tokens
     // are taken, instead of spending a refresh token that the server has already rotated.
     await CredentialStore.reload();
     const stored = Session.readRememberedSession();
     if (stored && stored.userToken === Session.userEmail && stored.token !== "" && stored.refreshToken !== Session.refreshToken) {
-      Spinner.hidePleaseWait();
+      Spinner.requestEnded();
       Session.setTokenCredentials(stored);
       return { kind: "refreshed" };
     }
@@ -413,7 +413,7 @@ export const Backend = {
       headers: { "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" },
       body: fields,
     });
-    Spinner.hidePleaseWait();
+    Spinner.requestEnded();
     if (outcome.kind === "none") return { kind: "failed", detail: "" };
     const { status } = outcome.response;
     if (status < 200 || status >= 300) return { kind: "failed", detail: reasonPhrase(status) };
@@ -486,9 +486,9 @@ export const Backend = {
     onSuccess: (content: unknown) => void,
     onError: (address: string, style: DialogStyle, messageKey: string) => void,
   ): void {
-    Spinner.showPleaseWait();
+    Spinner.requestStarted();
     void loadResource(address).then((loaded) => {
-      Spinner.hidePleaseWait();
+      Spinner.requestEnded();
       if (!loaded.ok) {
         console.log(JSON.stringify({ address, failure: loaded.failure }));
         callSafely(() => onError(address, "danger", "serverProblem"));
