@@ -11,9 +11,9 @@ export type HttpMethod = "GET" | "POST";
 
 type FieldEntries = Record<string, v.StringSchema<undefined>>;
 
-export interface Endpoint<Fields extends FieldEntries = FieldEntries, Reply extends v.GenericSchema = v.GenericSchema> {
+export interface Endpoint<Fields extends FieldEntries = FieldEntries, Reply extends v.GenericSchema = v.GenericSchema, Path extends string = string> {
   method: HttpMethod;
-  path: string;
+  path: Path;
   /** The request's fields, all texts, in their order on the wire. */
   fields: v.ObjectSchema<Fields, undefined>;
   reply: Reply;
@@ -30,18 +30,18 @@ function fieldsNamed<const Names extends readonly string[]>(...names: Names) {
   return v.object(entries);
 }
 
-function endpoint<Fields extends FieldEntries, Reply extends v.GenericSchema>(
+function endpoint<const Path extends string, Fields extends FieldEntries, Reply extends v.GenericSchema>(
   method: HttpMethod,
-  path: string,
+  path: Path,
   fields: v.ObjectSchema<Fields, undefined>,
   reply: Reply,
-): Endpoint<Fields, Reply> {
+): Endpoint<Fields, Reply, Path> {
   return { method, path, fields, reply };
 }
 
 const API = "/api/vanteo/";
 /** One document of a list: its page, by its id after this path. */
-export const DOCUMENT_PATH = API + "Documents/";
+export const DOCUMENT_PATH = "/api/vanteo/Documents/";
 
 /** The session a sign-in or a refresh hands out. */
 export const TokenRecord = v.object({
@@ -109,13 +109,13 @@ export const Endpoints = {
   /** Whether a sign-in reply holds a session is the sign-in screen's to judge: one without a token is a refusal. */
   signIn: endpoint(
     "POST",
-    API + "signin",
+    `${API}signin`,
     fieldsNamed("user", "password"),
     v.object({ token: optionalText, refreshToken: optionalText, clientId: optionalText, clientSecret: optionalText }),
   ),
   /** Sign-up and reset answer a text: "success", or the server's explanation. */
-  signUp: endpoint("GET", API + "SignUp?", fieldsNamed("user", "languageParameter"), v.string()),
-  resetPassword: endpoint("GET", API + "ResetPwd?", fieldsNamed("user", "languageParameter"), v.string()),
+  signUp: endpoint("GET", `${API}SignUp?`, fieldsNamed("user", "languageParameter"), v.string()),
+  resetPassword: endpoint("GET", `${API}ResetPwd?`, fieldsNamed("user", "languageParameter"), v.string()),
   refreshToken: endpoint(
     "POST",
     "/api/RefreshToken",
@@ -124,17 +124,17 @@ export const Endpoints = {
   ),
   revokeToken: endpoint("POST", "/api/RevokeToken", fieldsNamed("refreshToken", "clientId", "clientSecret"), v.object({})),
   /** No bookings may come as an empty reply (an empty text, a 204): the home draws an empty grid. */
-  bookings: endpoint("GET", API + "Bookings", fieldsNamed("user", "customer"), v.union([records("bookings", BookingRecord), v.literal("")])),
-  bookingTiles: endpoint("GET", API + "BookingBubbles", fieldsNamed("booking"), records("tiles", TileRecord)),
+  bookings: endpoint("GET", `${API}Bookings`, fieldsNamed("user", "customer"), v.union([records("bookings", BookingRecord), v.literal("")])),
+  bookingTiles: endpoint("GET", `${API}BookingBubbles`, fieldsNamed("booking"), records("tiles", TileRecord)),
   ...listEndpoints(),
-  information: endpoint("GET", API + "Information", fieldsNamed("booking", "bubble", "isEmbedded", "linkedFrom"), PageReply),
-  presentation: endpoint("GET", API + "Presentation", fieldsNamed("booking", "bubble", "isEmbedded", "linkedFrom"), PageReply),
+  information: endpoint("GET", `${API}Information`, fieldsNamed("booking", "bubble", "isEmbedded", "linkedFrom"), PageReply),
+  presentation: endpoint("GET", `${API}Presentation`, fieldsNamed("booking", "bubble", "isEmbedded", "linkedFrom"), PageReply),
   /** The path goes on with the document's id. */
   document: endpoint("GET", DOCUMENT_PATH, fieldsNamed("booking", "bubble", "isEmbedded", "linkedFrom"), PageReply),
   /** A calendar without a track or a style cannot be drawn: it is no reply. */
   calendar: endpoint(
     "GET",
-    API + "Calendar",
+    `${API}Calendar`,
     fieldsNamed("booking", "bubble"),
     v.object({
       tracks: v.pipe(records("tracks", CalendarTrackRecord), v.minLength(1)),
@@ -144,7 +144,7 @@ export const Endpoints = {
   /** Each list may be missing or empty, but an inbox names at least one. */
   messages: endpoint(
     "GET",
-    API + "Messages",
+    `${API}Messages`,
     fieldsNamed("booking", "bubble"),
     v.pipe(
       v.object({
@@ -156,7 +156,7 @@ export const Endpoints = {
     ),
   ),
   /** An empty list of tabs is a tab view without tabs. */
-  tabs: endpoint("GET", API + "Tabs", fieldsNamed("booking", "bubble", "linkedFrom"), v.object({ tabs: records("tabs", TileRecord) })),
+  tabs: endpoint("GET", `${API}Tabs`, fieldsNamed("booking", "bubble", "linkedFrom"), v.object({ tabs: records("tabs", TileRecord) })),
   pushRegister: endpoint(
     "POST",
     "/api/pushnotifications/register",
@@ -178,7 +178,7 @@ function listEndpoints() {
     linkedBubbleType: optionalText,
     linkedBubbleTitle: optionalText,
   });
-  return { listRows: endpoint("GET", API + "ListRows", fields, reply), documents: endpoint("GET", API + "Documents", fields, reply) };
+  return { listRows: endpoint("GET", `${API}ListRows`, fields, reply), documents: endpoint("GET", `${API}Documents`, fields, reply) };
 }
 
 export type Endpoints = typeof Endpoints;
@@ -202,6 +202,20 @@ export type TokenReply = ReplyOf<Endpoints["refreshToken"]>;
 export type SignInReply = ReplyOf<Endpoints["signIn"]>;
 
 const ALL_ENDPOINTS: readonly Endpoint[] = Object.values(Endpoints);
+
+type AnyEndpoint = Endpoints[keyof Endpoints];
+
+/**
+ * The reply that a request to a path receives, known from the path's text where it is a constant:
+ * the request channel checks every reply against the schema of its path's endpoint.
+ */
+export type ReplyAt<Path extends string> = string extends Path
+  ? unknown
+  : Path extends `${typeof DOCUMENT_PATH}${string}`
+  ? PageReply
+    : [Extract<AnyEndpoint, { path: Path }>] extends [never]
+      ? unknown
+      : ReplyOf<Extract<AnyEndpoint, { path: Path }>>;
 
 /** The endpoint of a request path; a document's path ends with its id. Null for a path the app does not call. */
 export function endpointOf(path: string): Endpoint | null {

@@ -5,6 +5,7 @@ import { Clients, type ClientProfile } from "../app/clients";
 import { Spinner } from "../ui/spinner";
 import { Viewer } from "../ui/viewer";
 import { AppStorage } from "./app-storage";
+import { Endpoints } from "../contract/endpoints";
 import { Backend, type RequestOptions } from "./backend";
 import { CredentialStore, LAST_TOKEN_USED } from "./credential-store";
 import { Session } from "./session";
@@ -600,5 +601,43 @@ describe("one visitor's copies", () => {
     const other = Backend.cacheKey(path, body);
     expect(one).not.toBe(other);
     expect(one).not.toBe(other + "#fetchedAt");
+  });
+});
+
+describe("the awaited request", () => {
+  const fields = { booking: "881.1", bubble: "10.8", linkedFrom: "" };
+  const tabsAt = `${SERVER}/api/vanteo/Tabs`;
+
+  it.each([
+    ["a reply, as its schema leaves it", () => HttpResponse.json({ tabs: [{ bubbleId: "20.1" }, { bubbleId: 2 }] }), { ok: true, reply: { tabs: [{ bubbleId: "20.1" }] } }],
+    ["a refusal with the server's message", () => HttpResponse.json({ message: "Unknown tab view" }, { status: 400 }), { ok: false, failure: { kind: "refused", message: "Unknown tab view" } }],
+    ["no reply", () => HttpResponse.error(), { ok: false, failure: { kind: "no reply" } }],
+    ["another status", () => new HttpResponse(null, { status: 500 }), { ok: false, failure: { kind: "unexpected reply", detail: "Internal Server Error" } }],
+  ])("resolves %s", async (_name, answer, result) => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    server.use(http.get(tabsAt, answer));
+    const outcome = await Backend.request(Endpoints.tabs, fields);
+    expect(JSON.parse(JSON.stringify(outcome))).toEqual(result);
+    expect(seen[0]?.url.searchParams.toString()).toMatch(/^booking=881.1&bubble=10.8&linkedFrom=&_=\d+$/);
+  });
+
+  it("resolves unauthorized when the refresh is refused, after the one refresh", async () => {
+    server.use(
+      http.get(tabsAt, () => new HttpResponse(null, { status: 401 })),
+      http.post(`${SERVER}/api/RefreshToken`, () => new HttpResponse(null, { status: 401 })),
+    );
+    expect(await Backend.request(Endpoints.tabs, fields)).toEqual({ ok: false, failure: { kind: "unauthorized" } });
+    expect(sessionEnded).toHaveBeenCalledTimes(1);
+  });
+
+  it("resolves cancelled, and never rejects, when its signal aborts before the reply", async () => {
+    server.use(http.get(tabsAt, async () => {
+      await delay(50);
+      return HttpResponse.json({ tabs: [] });
+    }));
+    const abort = new AbortController();
+    const pending = Backend.request(Endpoints.tabs, fields, { signal: abort.signal });
+    abort.abort();
+    expect(await pending).toEqual({ ok: false, failure: { kind: "cancelled" } });
   });
 });

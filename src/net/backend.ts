@@ -6,7 +6,7 @@
  */
 import { BUILD_SETTINGS, ServerAddress } from "../app/build-settings";
 import { checkReply } from "../contract/checks";
-import { endpointOf } from "../contract/endpoints";
+import { bodyTextOf, endpointOf, type Endpoint, type FieldsOf, type ReplyAt, type ReplyOf } from "../contract/endpoints";
 import { readAppFile } from "../platform/app-files";
 import { type DialogStyle } from "../ui/dialogs";
 import { Spinner } from "../ui/spinner";
@@ -55,6 +55,8 @@ interface PendingRequest {
   onSuccess: SuccessCallback<never>;
   onError: ErrorCallback;
   options: RequestOptions;
+  /** A 400's message goes here when given, and to the success callback otherwise. */
+  onRefused?: (message: string | undefined) => void;
 }
 
 type Outcome = { kind: "reply"; response: Response; text: string } | { kind: "none" };
@@ -62,6 +64,28 @@ type Outcome = { kind: "reply"; response: Response; text: string } | { kind: "no
 type Sent = { kind: "sent"; outcome: Outcome; sentToken: string } | { kind: "unsent"; error: string };
 /** A refresh either gives a new session or fails with a detail. */
 type RefreshResult = { kind: "refreshed" } | { kind: "failed"; detail: string };
+
+/** Why a request brought no reply to use. */
+export type RequestFailure =
+  /** The server refused the request (400) and said why. */
+  | { kind: "refused"; message: string }
+  /** The session ended: the refresh was refused, or the replay after it was. */
+  | { kind: "unauthorized" }
+  /** No answer came: offline, the time-out, or a request that could not go out. */
+  | { kind: "no reply" }
+  /** An answer came that is not the reply: another status (its reason phrase), HTML, the wrong shape. */
+  | { kind: "unexpected reply"; detail: string }
+  /** The visitor left the screen, or the caller's signal aborted. */
+  | { kind: "cancelled" };
+
+export type RequestResult<Reply> = { ok: true; reply: Reply } | { ok: false; failure: RequestFailure };
+
+/** The failure that an error callback's detail tells of. */
+function failureOf(detail: string | undefined): RequestFailure {
+  if (detail === UNAUTHORIZED) return { kind: "unauthorized" };
+  if (detail === undefined || detail === "") return { kind: "no reply" };
+  return { kind: "unexpected reply", detail };
+}
 
 /** The cache-busting field differs for every request, even two in the same millisecond. */
 let requestCounter = 0;
@@ -133,8 +157,6 @@ function declaresJson(response: Response): boolean {
   return (response.headers.get("content-type") ?? "").toLowerCase().includes("json");
 }
 
-export const UNEXPECTED_REPLY = "unexpected reply";
-
 type CheckedReply = { ok: true; reply: unknown } | { ok: false; failure: string };
 
 /**
@@ -165,8 +187,7 @@ function decodeReply(path: string, response: Response, text: string): CheckedRep
       return { ok: false, failure: String(error) };
     }
   }
-  const checked = checkedReply(path, reply);
-  return checked.ok ? checked : { ok: false, failure: UNEXPECTED_REPLY + ": " + checked.failure };
+  return checkedReply(path, reply);
 }
 
 /**
@@ -234,11 +255,12 @@ export const Backend = {
     return ServerAddress.url + path + bodyText + VISITOR_MARK + encodeURIComponent(Session.userEmail);
   },
 
-  makeRequest<Reply = unknown>(
+  /** The success callback receives the reply as its path's schema left it (`ReplyAt`). */
+  makeRequest<Path extends string>(
     method: HttpMethod,
-    path: string,
+    path: Path,
     bodyText: string,
-    onSuccess: SuccessCallback<Reply>,
+    onSuccess: SuccessCallback<ReplyAt<Path>>,
     onError: ErrorCallback,
     options: RequestOptions,
   ): void {
@@ -251,18 +273,66 @@ export const Backend = {
         if (screen?.aborted) console.log("A reply for a screen that was left is dropped: " + path);
         else callback(...args);
       };
-    const request: PendingRequest = {
+    Backend.enqueue({
       method,
       path,
       bodyText,
       onSuccess: forScreen(onSuccess as SuccessCallback<never>),
       onError: forScreen(onError),
       options,
-    };
+    });
+  },
+
+  /** Sends a request, or takes the reply of the same request sent at the tap. */
+  enqueue(request: PendingRequest): void {
+    const { method, path, bodyText } = request;
     const key = aheadKey(method, path, bodyText);
     const sentAhead = requestsAhead.get(key);
     requestsAhead.delete(key);
     void Backend.deliver(request, sentAhead ?? Backend.transmit(method, path, bodyText), false);
+  },
+
+  /**
+   * The awaited form of `makeRequest`, on the same way through the channel (the request sent at
+   * the tap, the refresh and its one replay, the spinner): the body is written from the fields in
+   * the endpoint's order, and the result says what came of it. It never rejects. A request of the
+   * screen that the visitor left, or whose signal aborted, ends as "cancelled".
+   */
+  request<E extends Endpoint>(
+    endpoint: E,
+    fields: FieldsOf<E>,
+    settings: { signal?: AbortSignal; path?: string; options?: RequestOptions } = {},
+  ): Promise<RequestResult<ReplyOf<E>>> {
+    const { signal } = settings;
+    const options = settings.options ?? {};
+    const screen = options.outlivesScreen === true ? null : Viewer.screenListeners.signal;
+    return new Promise((resolve) => {
+      let settled = false;
+      const settle = (result: RequestResult<ReplyOf<E>>) => {
+        if (settled) return;
+        settled = true;
+        signal?.removeEventListener("abort", cancel);
+        screen?.removeEventListener("abort", cancel);
+        resolve(result);
+      };
+      const cancel = () => settle({ ok: false, failure: { kind: "cancelled" } });
+      if (signal?.aborted === true || screen?.aborted === true) {
+        cancel();
+        return;
+      }
+      signal?.addEventListener("abort", cancel, { once: true });
+      screen?.addEventListener("abort", cancel, { once: true });
+      Backend.enqueue({
+        method: endpoint.method,
+        path: settings.path ?? endpoint.path,
+        bodyText: bodyTextOf(endpoint, fields),
+        // The channel checked the reply against the schema of this endpoint's path.
+        onSuccess: (reply: ReplyOf<E>) => settle({ ok: true, reply }),
+        onRefused: (message) => settle({ ok: false, failure: { kind: "refused", message: message ?? "" } }),
+        onError: (_path, _bodyText, _options, detail) => settle({ ok: false, failure: failureOf(detail) }),
+        options,
+      });
+    });
   },
 
   /**
@@ -339,8 +409,10 @@ export const Backend = {
     }
     if (status === 400) {
       try {
-        const refusal = JSON.parse(text) as { message?: string };
-        onSuccess(refusal.message, bodyText, options);
+        const { message } = JSON.parse(text) as { message?: unknown };
+        const explanation = typeof message === "string" ? message : undefined;
+        if (request.onRefused) request.onRefused(explanation);
+        else onSuccess(explanation, bodyText, options);
       } catch {
         callSafely(() => onError(path, bodyText, options, text));
       }
@@ -357,7 +429,7 @@ export const Backend = {
         void Backend.send(request, true);
         return;
       }
-      Backend.refreshToken(request.method, path, bodyText, onSuccess, onError, options);
+      Backend.refreshAndReplay(request);
       return;
     }
     callSafely(() => onError(path, bodyText, options, reasonPhrase(status)));
@@ -372,7 +444,11 @@ export const Backend = {
     onError: ErrorCallback,
     options: RequestOptions,
   ): void {
-    const request: PendingRequest = { method, path, bodyText, onSuccess, onError, options };
+    Backend.refreshAndReplay({ method, path, bodyText, onSuccess, onError, options });
+  },
+
+  refreshAndReplay(request: PendingRequest): void {
+    const { path, bodyText, options, onError } = request;
     let startsRefresh = false;
     if (Backend.refreshInFlight === null) {
       startsRefresh = true;
@@ -440,7 +516,7 @@ export const Backend = {
    * copy stored by an earlier version may hold records that it lets through no longer), with its
    * fetch time; null when there is none usable, and an unusable copy goes.
    */
-  cachedReply(path: string, bodyText: string): { reply: unknown; fetchedAt: number | null } | null {
+  cachedReply<Path extends string>(path: Path, bodyText: string): { reply: ReplyAt<Path>; fetchedAt: number | null } | null {
     const cacheKey = Backend.cacheKey(path, bodyText);
     const entry = readCacheEntry(cacheKey);
     if (entry === null) return null;
@@ -450,7 +526,8 @@ export const Backend = {
     } catch (error) {
       checked = { ok: false, failure: String(error) };
     }
-    if (checked.ok) return { reply: checked.reply, fetchedAt: entry.fetchedAt };
+    // Checked against the schema of the path's endpoint, the reply is what `ReplyAt` says.
+    if (checked.ok) return { reply: checked.reply as ReplyAt<Path>, fetchedAt: entry.fetchedAt };
     // An unusable copy counts as none, and goes, so that it cannot spoil the next visit.
     console.log(`Dropped an unusable cached reply to ${path}: ${checked.failure}`);
     Backend.dropCachedReply(cacheKey);

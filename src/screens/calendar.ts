@@ -1,4 +1,5 @@
 import { Language } from "../l10n/language";
+import type { ReplyAt } from "../contract/endpoints";
 import { Backend, type RequestOptions } from "../net/backend";
 import { Links } from "../notify/links";
 import { registerActions } from "../ui/actions-list";
@@ -19,7 +20,7 @@ import {
 import { decorateCalendar } from "./my-programme-view";
 import { CalendarState, type CalendarContext, type CalendarReply, type CalendarStyle } from "./calendar-types";
 import {
-  bindWayBack, errorCode, isNoContent, isTrue, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrErrorPage, requestAheadBy, scapedId,
+  bindWayBack, errorCode, isTrue, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrErrorPage, requestAheadBy, scapedId,
   SERVER_PROBLEM, showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPane, type FirstRequest,
 } from "./content-screen";
 
@@ -126,12 +127,13 @@ export const Calendar = {
     return content?.dataset.calendar === context.scapedId ? content : null;
   },
 
-  handleServerResponse(reply: unknown, bodyText: string, options: RequestOptions): void {
-    if (isNoContent(reply) || !isEntry(reply) || !Array.isArray(reply.tracks)) {
+  /** The reply as its schema left it, or a 400's message text (or none): no calendar then. */
+  handleServerResponse(reply: ReplyAt<typeof CALENDAR_PATH> | string | undefined, bodyText: string, options: RequestOptions): void {
+    if (reply === undefined || typeof reply === "string") {
       Calendar.showErrorPage(SERVER_PROBLEM, bodyText, options);
       return;
     }
-    Calendar.successfulServerResponse(reply as unknown as CalendarReply, bodyText, options);
+    Calendar.successfulServerResponse(reply, bodyText, options);
   },
 
   successfulServerResponse(reply: CalendarReply, bodyText: string, options: RequestOptions = {}): void {
@@ -273,9 +275,9 @@ export const Calendar = {
   },
 
   /** The last good reply, drawn like a fresh one; the expired session is still said. */
-  tryOfflineMode(path: string, bodyText: string, code: string, options: RequestOptions = {}): void {
+  tryOfflineMode(_path: string, bodyText: string, code: string, options: RequestOptions = {}): void {
     replayOrErrorPage(
-      path,
+      CALENDAR_PATH,
       bodyText,
       code,
       (reply) => Calendar.handleServerResponse(reply, bodyText, options),

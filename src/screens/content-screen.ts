@@ -1,4 +1,5 @@
 import { Language } from "../l10n/language";
+import type { ReplyAt } from "../contract/endpoints";
 import { Backend, UNAUTHORIZED } from "../net/backend";
 import type { RequestAhead } from "../ui/actions-list";
 import { reasonPhrase } from "../net/reason-phrases";
@@ -121,7 +122,7 @@ export function isNoContent(reply: unknown): boolean {
  * Draws the last good reply of a request, with the line that says when it was fetched; false when
  * there is none, or it cannot be drawn. Every screen that rebuilds from the cache goes through here.
  */
-export function replayCachedReply(path: string, bodyText: string, draw: (reply: unknown) => void): boolean {
+export function replayCachedReply<Path extends string>(path: Path, bodyText: string, draw: (reply: ReplyAt<Path>) => void): boolean {
   const cached = Backend.cachedReply(path, bodyText);
   if (cached === null) return false;
   try {
@@ -141,12 +142,18 @@ export function replayCachedReply(path: string, bodyText: string, draw: (reply: 
  * fresh one, or, without one, its error page. A refusal (an ended session, content that is not the
  * visitor's) shows the error page and no copy. The code is the failure's (`errorCode`).
  */
-export function replayOrErrorPage(path: string, bodyText: string, code: string, draw: (reply: unknown) => void, showErrorPage: () => void): void {
+export function replayOrErrorPage<Path extends string>(
+  path: Path,
+  bodyText: string,
+  code: string,
+  draw: (reply: ReplyAt<Path>) => void,
+  showErrorPage: () => void,
+): void {
   if (refusesCachedCopy(code) || !replayCachedReply(path, bodyText, draw)) showErrorPage();
 }
 
 /** The way back draws the last good reply; without a usable one it asks the server like the way forward. */
-export function replayOrAsk(path: string, bodyText: string, draw: (reply: unknown) => void, ask: () => void): void {
+export function replayOrAsk<Path extends string>(path: Path, bodyText: string, draw: (reply: ReplyAt<Path>) => void, ask: () => void): void {
   if (!replayCachedReply(path, bodyText, draw)) ask();
 }
 
