@@ -566,6 +566,19 @@ describe("replies that are not what the request expects", () => {
     expect(result.args[3]).not.toBe("");
   });
 
+  it.each([
+    ["a 204", () => new HttpResponse(null, { status: 204 })],
+    ["an empty text declared as JSON", () => new HttpResponse("", { headers: { "Content-Type": "application/json" } })],
+  ])("no bookings as %s is the empty reply, taken and cached", async (_name, answer) => {
+    const path = "/api/vanteo/Bookings";
+    const bookings = '{"user":"v@t.example","customer":"c.1.2.3"}';
+    server.use(http.get(`${SERVER}${path}`, answer));
+    const result = await request("GET", path, bookings, { rmbrRqst: true });
+    expect(result.outcome).toBe("success");
+    expect(result.args[0]).toBe("");
+    expect(Backend.tryOfflineMode(Backend.cacheKey(path, bookings))).toBe('""');
+  });
+
   it("takes the text that sign-up answers", async () => {
     server.use(http.get(`${SERVER}/api/vanteo/SignUp`, () => HttpResponse.text("success")));
     const result = await request("GET", "/api/vanteo/SignUp?", '{"user":"v@t.example","languageParameter":"en"}');
