@@ -1,7 +1,7 @@
 import { Clients } from "../app/clients";
 import { Language } from "../l10n/language";
 import { AppStorage } from "../net/app-storage";
-import { bodyTextOf, Endpoints, type BookingsReply } from "../contract/endpoints";
+import { bodyTextOf, Endpoints, type BookingRecord, type BookingsReply } from "../contract/endpoints";
 import { Backend, type RequestOptions } from "../net/backend";
 import { PushNotifications } from "../notify/push-notifications";
 import { Session } from "../net/session";
@@ -73,7 +73,7 @@ export const Home = {
   },
 
   /** The bookings as their schema left them; a 400's message text is no reply to draw. */
-  handleServerResponse(reply: BookingsReply | string | undefined, _bodyText: string, options: RequestOptions): void {
+  handleServerResponse(reply: BookingRecord[] | string | undefined, _bodyText: string, options: RequestOptions): void {
     if (reply === undefined) {
       Home.buildHome();
       return;
