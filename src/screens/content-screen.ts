@@ -107,17 +107,6 @@ export function showErrorDialog(code: string): void {
   Viewer.showModal(refusesCachedCopy(code) ? code : SERVER_PROBLEM, "danger");
 }
 
-/** The request body read back from the text that came with a reply. */
-export function parseBody(bodyText: string): Record<string, string> {
-  const parsed = JSON.parse(bodyText) as unknown;
-  return isEntry(parsed) ? (parsed as Record<string, string>) : {};
-}
-
-/** A reply that is nothing, an empty object or a text (a server message) is no content. */
-export function isNoContent(reply: unknown): boolean {
-  return reply === undefined || reply === null || typeof reply === "string" || (isEntry(reply) && Object.keys(reply).length === 0);
-}
-
 /**
  * Draws the last good reply of a request, with the line that says when it was fetched; false when
  * there is none, or it cannot be drawn. Every screen that rebuilds from the cache goes through here.
