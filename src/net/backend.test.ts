@@ -125,17 +125,18 @@ describe("outcomes", () => {
   it("hands a 400 that is not JSON to the error callback with the raw body", async () => {
     server.use(http.get(`${SERVER}/api/vanteo/ResetPwd`, () => HttpResponse.text("<h1>nope</h1>", { status: 400 })));
     const result = await request("GET", "/api/vanteo/ResetPwd?", "{}");
-    expect(result).toEqual({ outcome: "error", args: ["/api/vanteo/ResetPwd?", "{}", {}, "<h1>nope</h1>"] });
+    const failure = { kind: "unexpected reply", detail: "<h1>nope</h1>" };
+    expect(result).toEqual({ outcome: "error", args: ["/api/vanteo/ResetPwd?", "{}", {}, "<h1>nope</h1>", failure] });
   });
 
   it.each([
-    ["a server error", () => new HttpResponse(null, { status: 500 }), "Internal Server Error"],
-    ["a missing path", () => new HttpResponse(null, { status: 404 }), "Not Found"],
-    ["no reply at all", () => HttpResponse.error(), ""],
-  ])("reports %s with its detail", async (_name, reply, detail) => {
+    ["a server error", () => new HttpResponse(null, { status: 500 }), "Internal Server Error", { kind: "unexpected reply", detail: "Internal Server Error" }],
+    ["a missing path", () => new HttpResponse(null, { status: 404 }), "Not Found", { kind: "unexpected reply", detail: "Not Found" }],
+    ["no reply at all", () => HttpResponse.error(), "", { kind: "no reply" }],
+  ])("reports %s with its detail and its kind", async (_name, reply, detail, failure) => {
     server.use(http.get(`${SERVER}/api/vanteo/Calendar`, reply));
     const result = await request("GET", "/api/vanteo/Calendar", '{"booking":"1"}');
-    expect(result).toEqual({ outcome: "error", args: ["/api/vanteo/Calendar", '{"booking":"1"}', {}, detail] });
+    expect(result).toEqual({ outcome: "error", args: ["/api/vanteo/Calendar", '{"booking":"1"}', {}, detail, failure] });
   });
 
   it("reports a reply declared as JSON that does not decode", async () => {
@@ -169,7 +170,7 @@ describe("outcomes", () => {
         {},
       );
     });
-    expect(onError).toHaveBeenCalledWith("badJSON", "{}", {});
+    expect(onError).toHaveBeenCalledWith("badJSON", "{}", {}, undefined, { kind: "unexpected reply", detail: "Error: screen failed" });
     expect(logged).toHaveBeenCalledWith("The reply could not be used:", expect.objectContaining({ message: "screen failed" }));
   });
 
@@ -182,7 +183,7 @@ describe("outcomes", () => {
       }));
       const pending = request("GET", "/api/vanteo/Messages", "{}");
       await vi.advanceTimersByTimeAsync(30_000);
-      expect(await pending).toEqual({ outcome: "error", args: ["/api/vanteo/Messages", "{}", {}, ""] });
+      expect(await pending).toEqual({ outcome: "error", args: ["/api/vanteo/Messages", "{}", {}, "", { kind: "no reply" }] });
     } finally {
       vi.useRealTimers();
     }
@@ -351,8 +352,8 @@ describe("token refresh", () => {
     serverWithRefresh(() => new HttpResponse(null, { status: 401 }));
     const results = await Promise.all([request("GET", path, '{"n":"1"}'), request("GET", path, '{"n":"2"}')]);
     expect(results).toEqual([
-      { outcome: "error", args: [path, '{"n":"1"}', {}, "Unauthorized"] },
-      { outcome: "error", args: [path, '{"n":"2"}', {}, "Unauthorized"] },
+      { outcome: "error", args: [path, '{"n":"1"}', {}, "Unauthorized", { kind: "unauthorized" }] },
+      { outcome: "error", args: [path, '{"n":"2"}', {}, "Unauthorized", { kind: "unauthorized" }] },
     ]);
     expect(sessionEnded).toHaveBeenCalledTimes(1);
   });
@@ -363,7 +364,7 @@ describe("token refresh", () => {
       http.post(`${SERVER}/api/RefreshToken`, newTokens),
     );
     const result = await request("GET", path, "{}");
-    expect(result).toEqual({ outcome: "error", args: [path, "{}", {}, "Unauthorized"] });
+    expect(result).toEqual({ outcome: "error", args: [path, "{}", {}, "Unauthorized", { kind: "unauthorized" }] });
     expect(seen.filter((r) => r.url.pathname === "/api/RefreshToken")).toHaveLength(1);
     expect(seen.filter((r) => r.url.pathname === path)).toHaveLength(2);
   });

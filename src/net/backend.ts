@@ -6,7 +6,7 @@
  */
 import { BUILD_SETTINGS, ServerAddress } from "../app/build-settings";
 import { checkReply } from "../contract/checks";
-import { bodyTextOf, endpointOf, type Endpoint, type FieldsOf, type ReplyAt, type ReplyOf } from "../contract/endpoints";
+import { bodyTextOf, endpointOf, Endpoints, type Endpoint, type FieldsOf, type ReplyAt, type ReplyOf } from "../contract/endpoints";
 import { readAppFile } from "../platform/app-files";
 import { type DialogStyle } from "../ui/dialogs";
 import { Spinner } from "../ui/spinner";
@@ -14,7 +14,7 @@ import { Viewer } from "../ui/viewer";
 import { AppStorage } from "./app-storage";
 import { CredentialStore } from "./credential-store";
 import { reasonPhrase } from "./reason-phrases";
-import { Session, type TokenReply } from "./session";
+import { Session } from "./session";
 
 /** Flags of one request; callers may add fields of their own, which come back untouched. */
 export interface RequestOptions {
@@ -34,12 +34,18 @@ export type SuccessCallback<Reply = unknown> = (
   options: RequestOptions,
 ) => void;
 
-/** The first argument is the request path, or "badJSON" when the success callback failed. */
+/**
+ * The first argument is the request path, or "badJSON" when the success callback failed; detail
+ * is the reason phrase, the empty text for no reply, or what was wrong with the reply; failure says
+ * the same as one failure of a named kind. The channel always gives both; they are optional for
+ * code that stands in for the channel with the first four alone, as tests do.
+ */
 export type ErrorCallback = (
   pathOrMarker: string,
   bodyText: string,
   options: RequestOptions,
   detail?: string,
+  failure?: RequestFailure,
 ) => void;
 
 export const BAD_JSON_MARKER = "badJSON";
@@ -80,10 +86,10 @@ export type RequestFailure =
 
 export type RequestResult<Reply> = { ok: true; reply: Reply } | { ok: false; failure: RequestFailure };
 
-/** The failure that an error callback's detail tells of. */
-function failureOf(detail: string | undefined): RequestFailure {
+/** The failure that a refused refresh's detail tells of. */
+function failureOf(detail: string): RequestFailure {
   if (detail === UNAUTHORIZED) return { kind: "unauthorized" };
-  if (detail === undefined || detail === "") return { kind: "no reply" };
+  if (detail === "") return { kind: "no reply" };
   return { kind: "unexpected reply", detail };
 }
 
@@ -329,7 +335,7 @@ export const Backend = {
         // The channel checked the reply against the schema of this endpoint's path.
         onSuccess: (reply: ReplyOf<E>) => settle({ ok: true, reply }),
         onRefused: (message) => settle({ ok: false, failure: { kind: "refused", message: message ?? "" } }),
-        onError: (_path, _bodyText, _options, detail) => settle({ ok: false, failure: failureOf(detail) }),
+        onError: (_path, _bodyText, _options, detail, failure) => settle({ ok: false, failure: failure ?? failureOf(detail ?? "") }),
         options,
       });
     });
@@ -376,7 +382,7 @@ export const Backend = {
     const sent = await sending;
     if (showsSpinner) Spinner.requestEnded();
     if (sent.kind === "unsent") {
-      callSafely(() => request.onError(path, bodyText, options, sent.error));
+      callSafely(() => request.onError(path, bodyText, options, sent.error, { kind: "no reply" }));
       return;
     }
     Backend.handleOutcome(request, sent.outcome, isReplay, sent.sentToken);
@@ -385,7 +391,7 @@ export const Backend = {
   handleOutcome(request: PendingRequest, outcome: Outcome, isReplay: boolean, sentToken: string): void {
     const { path, bodyText, options, onSuccess, onError } = request;
     if (outcome.kind === "none") {
-      callSafely(() => onError(path, bodyText, options, ""));
+      callSafely(() => onError(path, bodyText, options, "", { kind: "no reply" }));
       return;
     }
     const { response, text } = outcome;
@@ -394,7 +400,7 @@ export const Backend = {
       const decoded = decodeReply(path, response, text);
       if (!decoded.ok) {
         console.log(`An unusable reply to ${path} is dropped: ${decoded.failure}`);
-        callSafely(() => onError(path, bodyText, options, decoded.failure));
+        callSafely(() => onError(path, bodyText, options, decoded.failure, { kind: "unexpected reply", detail: decoded.failure }));
         return;
       }
       const { reply } = decoded;
@@ -403,7 +409,7 @@ export const Backend = {
         onSuccess(reply as never, bodyText, options);
       } catch (error) {
         console.error("The reply could not be used:", error);
-        callSafely(() => onError(BAD_JSON_MARKER, bodyText, options));
+        callSafely(() => onError(BAD_JSON_MARKER, bodyText, options, undefined, { kind: "unexpected reply", detail: String(error) }));
       }
       return;
     }
@@ -414,13 +420,13 @@ export const Backend = {
         if (request.onRefused) request.onRefused(explanation);
         else onSuccess(explanation, bodyText, options);
       } catch {
-        callSafely(() => onError(path, bodyText, options, text));
+        callSafely(() => onError(path, bodyText, options, text, { kind: "unexpected reply", detail: text }));
       }
       return;
     }
     if (status === 401) {
       if (isReplay) {
-        callSafely(() => onError(path, bodyText, options, UNAUTHORIZED));
+        callSafely(() => onError(path, bodyText, options, UNAUTHORIZED, { kind: "unauthorized" }));
         return;
       }
       // Refused with a token that a finished refresh has already replaced: a second refresh would
@@ -432,7 +438,7 @@ export const Backend = {
       Backend.refreshAndReplay(request);
       return;
     }
-    callSafely(() => onError(path, bodyText, options, reasonPhrase(status)));
+    callSafely(() => onError(path, bodyText, options, reasonPhrase(status), { kind: "unexpected reply", detail: reasonPhrase(status) }));
   },
 
   /** Refreshes the session (once for all requests refused meanwhile), then replays the request once. */
@@ -464,7 +470,7 @@ export const Backend = {
       if (startsRefresh) {
         Session.ended();
       }
-      callSafely(() => onError(path, bodyText, options, result.detail));
+      callSafely(() => onError(path, bodyText, options, result.detail, failureOf(result.detail)));
     });
   },
 
@@ -494,10 +500,10 @@ export const Backend = {
     const { status } = outcome.response;
     if (status < 200 || status >= 300) return { kind: "failed", detail: reasonPhrase(status) };
     try {
-      const reply = JSON.parse(outcome.text) as TokenReply;
-      if (typeof reply.token !== "string" || reply.token === "") throw new Error("the reply has no token");
-      Session.setTokenCredentials(reply);
-      Session.saveTokenCredentials(reply);
+      const checked = checkReply(Endpoints.refreshToken.reply, JSON.parse(outcome.text));
+      if (!checked.ok) throw new Error(checked.failure);
+      Session.setTokenCredentials(checked.reply);
+      Session.saveTokenCredentials(checked.reply);
     } catch (error) {
       // A success without a usable session cannot go on: it fails like a refused refresh.
       console.log("Error in JSON response", error);
