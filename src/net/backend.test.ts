@@ -644,6 +644,24 @@ describe("the awaited request", () => {
     expect(sessionEnded).toHaveBeenCalledTimes(1);
   });
 
+  it("takes the reply of the same request sent at the tap, without sending again", async () => {
+    server.use(http.get(tabsAt, () => HttpResponse.json({ tabs: [{ bubbleId: "20.1" }] })));
+    Backend.requestAhead("GET", Endpoints.tabs.path, '{"booking":"881.1","bubble":"10.8","linkedFrom":""}');
+    expect(await Backend.request(Endpoints.tabs, fields)).toEqual({ ok: true, reply: { tabs: [{ bubbleId: "20.1" }] } });
+    expect(seen).toHaveLength(1);
+  });
+
+  it("resolves cancelled when the visitor leaves its screen before the reply", async () => {
+    server.use(http.get(tabsAt, async () => {
+      await delay(50);
+      return HttpResponse.json({ tabs: [] });
+    }));
+    const pending = Backend.request(Endpoints.tabs, fields);
+    Viewer.screenListeners.abort();
+    Viewer.screenListeners = new AbortController();
+    expect(await pending).toEqual({ ok: false, failure: { kind: "cancelled" } });
+  });
+
   it("resolves cancelled, and never rejects, when its signal aborts before the reply", async () => {
     server.use(http.get(tabsAt, async () => {
       await delay(50);
