@@ -673,3 +673,43 @@ describe("the awaited request", () => {
     expect(await pending).toEqual({ ok: false, failure: { kind: "cancelled" } });
   });
 });
+
+describe.each([
+  ["Bookings", "/api/vanteo/Bookings", [{ bubbleId: "1" }, { bubbleId: 2 }], [{ bubbleId: "1" }], { bookings: [] }],
+  ["BookingBubbles", "/api/vanteo/BookingBubbles", [{ bubbleId: "10.1", subTitle: 42 }, { bubbleId: "10.2" }], [{ bubbleId: "10.2" }], {}],
+  ["ListRows", "/api/vanteo/ListRows", { rows: [{ id: "a" }, 3] }, { rows: [{ id: "a" }, null] }, { rows: [1] }],
+  ["Documents", "/api/vanteo/Documents", { rows: [{ id: "d", content: [null] }, { id: 4 }] }, { rows: [null, { id: 4 }] }, {}],
+  ["a document", "/api/vanteo/Documents/4", { content: "<p>Plan</p>", title: 3 }, { content: "<p>Plan</p>" }, { content: null }],
+  ["Information", "/api/vanteo/Information", { content: "<p>Hi</p>" }, { content: "<p>Hi</p>" }, {}],
+  ["Presentation", "/api/vanteo/Presentation", { content: "" }, { content: "" }, "<html></html>"],
+  [
+    "Calendar",
+    "/api/vanteo/Calendar",
+    { tracks: [{ id: 0, events: [{ id: 1, startDate: "2027-03-01 09:00", endDate: "2027-03-01 10:00" }, { id: 2 }] }], styles: [{ type: "listCalendar" }] },
+    { tracks: [{ id: 0, events: [{ id: 1, startDate: "2027-03-01 09:00", endDate: "2027-03-01 10:00" }] }], styles: [{ type: "listCalendar" }] },
+    { tracks: [{ id: 0, events: [] }] },
+  ],
+  ["Messages", "/api/vanteo/Messages", { sms: [{ from: null, body: "b" }, { body: 1 }], email: null }, { sms: [{ body: "b" }] }, {}],
+  ["Tabs", "/api/vanteo/Tabs", { tabs: [{ bubbleId: null }, { bubbleId: "20.2" }] }, { tabs: [{ bubbleId: "20.2" }] }, { tabs: null }],
+])("the cached reply of %s", (_name, path, withBadRecord, kept, refused) => {
+  const body = '{"booking":"881.1","bubble":"10.1"}';
+  const answer = (reply: unknown) =>
+    server.use(http.get(`${SERVER}${path}`, () => (typeof reply === "string" ? HttpResponse.html(reply) : HttpResponse.json(reply as object))));
+
+  it("keeps what passed, and a failed reply leaves it byte for byte", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const key = Backend.cacheKey(path, body);
+    answer(withBadRecord);
+    const first = await request("GET", path, body, { rmbrRqst: true });
+    expect(first.outcome).toBe("success");
+    expect(JSON.parse(JSON.stringify(first.args[0]))).toEqual(kept);
+    expect(JSON.parse(Backend.tryOfflineMode(key) || "null")).toEqual(kept);
+    const stored = localStorage.getItem(key);
+
+    answer(refused);
+    const second = await request("GET", path, body, { rmbrRqst: true });
+    expect(second.outcome).toBe("error");
+    expect(localStorage.getItem(key)).toBe(stored);
+    expect(Backend.cachedReply(path, body)?.reply).toEqual(first.args[0]);
+  });
+});
