@@ -1,27 +1,10 @@
 import { Hono, type MiddlewareHandler } from "hono";
+import type { BookingRecord, CalendarEvent, CalendarReply, CalendarStyle, ListReply, MessagesReply, PageReply, TabsReply, TileRecord } from "../../src/contract/endpoints";
 import type { Db } from "../database";
 import type { Visitor } from "../sessions";
 import { count, email, flag, id, readFields, Refusal, text } from "../validation";
 
 export type AuthedEnv = { Variables: { visitor: Visitor } };
-
-/** One tile as the app reads it; bookings add lang, projectId and formId. */
-interface TileRecord {
-  bubbleId: string;
-  subTitle: string;
-  iconImg: string;
-  doAction: string;
-  params: string;
-  color: string;
-  textColor: string;
-  backgroundColor: string;
-}
-
-interface BookingRecord extends TileRecord {
-  lang: string;
-  projectId: string;
-  formId: string;
-}
 
 const MAX_ROWS_PER_PAGE = 1000;
 
@@ -94,7 +77,7 @@ export function contentRoutes(db: Db, guard: MiddlewareHandler<AuthedEnv>): Hono
       linkedBubble: list.linked_bubble,
       linkedBubbleType: list.linked_bubble_type,
       linkedBubbleTitle: list.linked_bubble_title,
-    });
+    } satisfies ListReply);
   };
   routes.get("/api/vanteo/ListRows", guard, listRows(false));
   routes.get("/api/vanteo/Documents", guard, listRows(true));
@@ -108,7 +91,7 @@ export function contentRoutes(db: Db, guard: MiddlewareHandler<AuthedEnv>): Hono
     if (!/^[A-Za-z0-9._-]{1,64}$/.test(documentId)) throw new Refusal("Malformed document id");
     const document = documentOf.get(bookingId, documentId) as { content: string } | undefined;
     if (!document) throw new Refusal("Unknown document", 404);
-    return c.json({ content: document.content });
+    return c.json({ content: document.content } satisfies PageReply);
   });
 
   const pageOf = db.prepare(
@@ -124,7 +107,7 @@ export function contentRoutes(db: Db, guard: MiddlewareHandler<AuthedEnv>): Hono
       const linkedFrom = text(fields, "linkedFrom", { optional: true });
       const page = pageOf.get(bookingId, bubble, kind, linkedFrom) as { content: string } | undefined;
       if (!page) throw new Refusal("Unknown page", 404);
-      return c.json({ content: page.content });
+      return c.json({ content: page.content } satisfies PageReply);
     });
   }
 
@@ -142,13 +125,13 @@ export function contentRoutes(db: Db, guard: MiddlewareHandler<AuthedEnv>): Hono
     const fields = await readFields(c);
     const bookingId = booking(fields, c.get("visitor"));
     const bubble = id(fields, "bubble");
-    const styles = stylesOf.all(bookingId, bubble);
+    const styles = stylesOf.all(bookingId, bubble) as CalendarStyle[];
     if (styles.length === 0) throw new Refusal("Unknown calendar", 404);
     const tracks = (tracksOf.all(bookingId, bubble) as { id: number; title: string }[]).map((track) => ({
       ...track,
-      events: eventsOf.all(bookingId, bubble, track.id),
+      events: eventsOf.all(bookingId, bubble, track.id) as CalendarEvent[],
     }));
-    return c.json({ tracks, styles });
+    return c.json({ tracks, styles } satisfies CalendarReply);
   });
 
   const messagesOf = db.prepare(
@@ -158,8 +141,8 @@ export function contentRoutes(db: Db, guard: MiddlewareHandler<AuthedEnv>): Hono
     const fields = await readFields(c);
     const bookingId = booking(fields, c.get("visitor"));
     const bubble = id(fields, "bubble");
-    const reply = { sms: [] as object[], email: [] as object[], notifications: [] as object[] };
-    for (const row of messagesOf.all(bookingId, bubble) as { kind: keyof typeof reply; sender: string; subject: string; body: string }[]) {
+    const reply: Required<MessagesReply> = { sms: [], email: [], notifications: [] };
+    for (const row of messagesOf.all(bookingId, bubble) as { kind: keyof MessagesReply; sender: string; subject: string; body: string }[]) {
       if (row.kind === "sms") reply.sms.push({ from: row.sender, body: row.body });
       else if (row.kind === "email") reply.email.push({ from: row.sender, subject: row.subject, body: row.body });
       else reply.notifications.push({ subject: row.subject, body: row.body });
@@ -175,9 +158,9 @@ export function contentRoutes(db: Db, guard: MiddlewareHandler<AuthedEnv>): Hono
     const bookingId = booking(fields, c.get("visitor"));
     const bubble = id(fields, "bubble");
     text(fields, "linkedFrom", { optional: true });
-    const tabs = tabsOf.all(bookingId, bubble);
+    const tabs = tabsOf.all(bookingId, bubble) as TileRecord[];
     if (tabs.length === 0) throw new Refusal("Unknown tab view", 404);
-    return c.json({ tabs });
+    return c.json({ tabs } satisfies TabsReply);
   });
 
   return routes;

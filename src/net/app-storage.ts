@@ -42,6 +42,15 @@ export const AppStorage = {
     console.error("The store keeps refusing a session record: " + key);
   },
 
+  /**
+   * Writes a cached reply in one write, so a refused write leaves no part of it. A refusal drops
+   * the cached replies, as every refused write does, and the reply is tried once more in the room
+   * made; says whether it was written.
+   */
+  saveCacheEntry(key: string, text: string): boolean {
+    return AppStorage.tryToWrite(key, text) || AppStorage.tryToWrite(key, text);
+  },
+
   /** Writes; a refusal drops the cached replies and says false. */
   tryToWrite(key: string, text: string): boolean {
     try {

@@ -5,6 +5,7 @@ import { Clients, type ClientProfile } from "../app/clients";
 import { Spinner } from "../ui/spinner";
 import { Viewer } from "../ui/viewer";
 import { AppStorage } from "./app-storage";
+import { Endpoints } from "../contract/endpoints";
 import { Backend, type RequestOptions } from "./backend";
 import { CredentialStore, LAST_TOKEN_USED } from "./credential-store";
 import { Session } from "./session";
@@ -124,17 +125,18 @@ describe("outcomes", () => {
   it("hands a 400 that is not JSON to the error callback with the raw body", async () => {
     server.use(http.get(`${SERVER}/api/vanteo/ResetPwd`, () => HttpResponse.text("<h1>nope</h1>", { status: 400 })));
     const result = await request("GET", "/api/vanteo/ResetPwd?", "{}");
-    expect(result).toEqual({ outcome: "error", args: ["/api/vanteo/ResetPwd?", "{}", {}, "<h1>nope</h1>"] });
+    const failure = { kind: "unexpected reply", detail: "<h1>nope</h1>" };
+    expect(result).toEqual({ outcome: "error", args: ["/api/vanteo/ResetPwd?", "{}", {}, "<h1>nope</h1>", failure] });
   });
 
   it.each([
-    ["a server error", () => new HttpResponse(null, { status: 500 }), "Internal Server Error"],
-    ["a missing path", () => new HttpResponse(null, { status: 404 }), "Not Found"],
-    ["no reply at all", () => HttpResponse.error(), ""],
-  ])("reports %s with its detail", async (_name, reply, detail) => {
+    ["a server error", () => new HttpResponse(null, { status: 500 }), "Internal Server Error", { kind: "unexpected reply", detail: "Internal Server Error" }],
+    ["a missing path", () => new HttpResponse(null, { status: 404 }), "Not Found", { kind: "unexpected reply", detail: "Not Found" }],
+    ["no reply at all", () => HttpResponse.error(), "", { kind: "no reply" }],
+  ])("reports %s with its detail and its kind", async (_name, reply, detail, failure) => {
     server.use(http.get(`${SERVER}/api/vanteo/Calendar`, reply));
     const result = await request("GET", "/api/vanteo/Calendar", '{"booking":"1"}');
-    expect(result).toEqual({ outcome: "error", args: ["/api/vanteo/Calendar", '{"booking":"1"}', {}, detail] });
+    expect(result).toEqual({ outcome: "error", args: ["/api/vanteo/Calendar", '{"booking":"1"}', {}, detail, failure] });
   });
 
   it("reports a reply declared as JSON that does not decode", async () => {
@@ -168,7 +170,7 @@ describe("outcomes", () => {
         {},
       );
     });
-    expect(onError).toHaveBeenCalledWith("badJSON", "{}", {});
+    expect(onError).toHaveBeenCalledWith("badJSON", "{}", {}, undefined, { kind: "unexpected reply", detail: "Error: screen failed" });
     expect(logged).toHaveBeenCalledWith("The reply could not be used:", expect.objectContaining({ message: "screen failed" }));
   });
 
@@ -181,7 +183,7 @@ describe("outcomes", () => {
       }));
       const pending = request("GET", "/api/vanteo/Messages", "{}");
       await vi.advanceTimersByTimeAsync(30_000);
-      expect(await pending).toEqual({ outcome: "error", args: ["/api/vanteo/Messages", "{}", {}, ""] });
+      expect(await pending).toEqual({ outcome: "error", args: ["/api/vanteo/Messages", "{}", {}, "", { kind: "no reply" }] });
     } finally {
       vi.useRealTimers();
     }
@@ -195,20 +197,44 @@ describe("outcomes", () => {
     expect(Spinner.showPleaseWait).toHaveBeenCalledTimes(1);
     expect(Spinner.hidePleaseWait).toHaveBeenCalledTimes(1);
   });
+
+  it("keeps the spinner while a slow request is in flight after a fast one ended, and hides it with the last", async () => {
+    let answerSlow: () => void = () => undefined;
+    const slowAnswered = new Promise<void>((resolve) => (answerSlow = resolve));
+    server.use(
+      http.get(`${SERVER}/api/vanteo/Messages`, async () => {
+        await slowAnswered;
+        return HttpResponse.json({ sms: [] });
+      }),
+      http.get(`${SERVER}/api/vanteo/Tabs`, () => HttpResponse.json({ tabs: [] })),
+    );
+    const slow = request("GET", "/api/vanteo/Messages", '{"booking":"1","bubble":"2"}');
+    const fast = await request("GET", "/api/vanteo/Tabs", '{"booking":"1","bubble":"3","linkedFrom":""}');
+    expect(fast.outcome).toBe("success");
+    expect(Spinner.requestsInFlight).toBe(1);
+    expect(Spinner.hidePleaseWait).not.toHaveBeenCalled();
+    answerSlow();
+    expect((await slow).outcome).toBe("success");
+    expect(Spinner.requestsInFlight).toBe(0);
+    expect(Spinner.hidePleaseWait).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe("offline cache", () => {
   const path = "/api/vanteo/Bookings";
   const body = '{"user":"v@t.example","customer":"c.1.2.3"}';
 
-  it("remembers a reply as a JSON string under server, path and body, and reads it back", async () => {
+  it("remembers a reply with its fetch time in one entry under server, path and body, and reads it back", async () => {
+    vi.spyOn(Date, "now").mockReturnValue(1_798_000_000_000);
     server.use(http.get(`${SERVER}${path}`, () => HttpResponse.json([{ bubbleId: "1" }])));
     Session.userEmail = "a+b@talvane.example";
     await request("GET", path, body, { rmbrRqst: true });
     const key = SERVER + path + body + "@a%2Bb%40talvane.example";
     expect(Backend.cacheKey(path, body)).toBe(key);
-    expect(localStorage.getItem(key)).toBe(JSON.stringify('[{"bubbleId":"1"}]'));
+    expect(localStorage.getItem(key)).toBe('{"reply":[{"bubbleId":"1"}],"fetchedAt":1798000000000}');
+    expect(localStorage.length).toBe(1);
     expect(Backend.tryOfflineMode(key)).toBe('[{"bubbleId":"1"}]');
+    expect(Backend.fetchTimeOf(key)).toBe(1_798_000_000_000);
   });
 
   it("leaves an earlier entry alone when the request is not remembered", async () => {
@@ -219,16 +245,41 @@ describe("offline cache", () => {
     expect(Backend.tryOfflineMode(key)).toBe("[]");
   });
 
-  it("keeps the fetch time beside the entry, whose text stays the reply alone", async () => {
-    vi.spyOn(Date, "now").mockReturnValue(1_798_000_000_000);
+  it("replaces an entry of the earlier two-key form with one entry, its stray fetch time going", async () => {
+    const key = Backend.cacheKey(path, body);
+    localStorage.setItem(key, JSON.stringify('[{"bubbleId":"0"}]'));
+    localStorage.setItem(key + "#fetchedAt", "1700000000000");
+    expect(Backend.fetchTimeOf(key)).toBe(1_700_000_000_000);
     server.use(http.get(`${SERVER}${path}`, () => HttpResponse.json([{ bubbleId: "1" }])));
     await request("GET", path, body, { rmbrRqst: true });
+    expect(localStorage.getItem(key + "#fetchedAt")).toBeNull();
+    expect(Backend.tryOfflineMode(key)).toBe('[{"bubbleId":"1"}]');
+  });
+
+  it.each([
+    ["refused once: room is made and the entry is written whole", 1, '[{"bubbleId":"1"}]'],
+    ["refused every time: no part of the entry is left", Infinity, false],
+  ])("a store that is full, %s", async (_name, refusals, kept) => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
     const key = Backend.cacheKey(path, body);
-    expect(localStorage.getItem(key)).toBe(JSON.stringify('[{"bubbleId":"1"}]'));
-    expect(Backend.fetchTimeOf(key)).toBe(1_798_000_000_000);
-    // Dropping the cached replies for room drops their times with them.
-    AppStorage.removeAllItems(AppStorage.overflowPrefix());
-    expect(localStorage.length).toBe(0);
+    localStorage.setItem(key, JSON.stringify('[{"bubbleId":"0"}]'));
+    localStorage.setItem(key + "#fetchedAt", "1700000000000");
+    localStorage.setItem("rememberUser", '"v@t.example"');
+    const setItem = Storage.prototype.setItem;
+    let refused = 0;
+    vi.spyOn(Storage.prototype, "setItem").mockImplementation(function (this: Storage, name: string, value: string) {
+      if (name === key && refused < refusals) {
+        refused += 1;
+        throw new DOMException("full", "QuotaExceededError");
+      }
+      setItem.call(this, name, value);
+    });
+    server.use(http.get(`${SERVER}${path}`, () => HttpResponse.json([{ bubbleId: "1" }])));
+    const result = await request("GET", path, body, { rmbrRqst: true });
+    expect(result.outcome).toBe("success");
+    expect(Backend.tryOfflineMode(key)).toBe(kept);
+    expect(localStorage.getItem(key + "#fetchedAt")).toBeNull();
+    expect(localStorage.getItem("rememberUser")).toBe('"v@t.example"');
   });
 
   it.each([
@@ -301,8 +352,8 @@ describe("token refresh", () => {
     serverWithRefresh(() => new HttpResponse(null, { status: 401 }));
     const results = await Promise.all([request("GET", path, '{"n":"1"}'), request("GET", path, '{"n":"2"}')]);
     expect(results).toEqual([
-      { outcome: "error", args: [path, '{"n":"1"}', {}, "Unauthorized"] },
-      { outcome: "error", args: [path, '{"n":"2"}', {}, "Unauthorized"] },
+      { outcome: "error", args: [path, '{"n":"1"}', {}, "Unauthorized", { kind: "unauthorized" }] },
+      { outcome: "error", args: [path, '{"n":"2"}', {}, "Unauthorized", { kind: "unauthorized" }] },
     ]);
     expect(sessionEnded).toHaveBeenCalledTimes(1);
   });
@@ -313,7 +364,7 @@ describe("token refresh", () => {
       http.post(`${SERVER}/api/RefreshToken`, newTokens),
     );
     const result = await request("GET", path, "{}");
-    expect(result).toEqual({ outcome: "error", args: [path, "{}", {}, "Unauthorized"] });
+    expect(result).toEqual({ outcome: "error", args: [path, "{}", {}, "Unauthorized", { kind: "unauthorized" }] });
     expect(seen.filter((r) => r.url.pathname === "/api/RefreshToken")).toHaveLength(1);
     expect(seen.filter((r) => r.url.pathname === path)).toHaveLength(2);
   });
@@ -479,6 +530,7 @@ describe("replies that are not what the request expects", () => {
     ["JSON that does not parse", "/api/vanteo/Messages", () => new HttpResponse("{broken", { headers: { "Content-Type": "application/json" } })],
     ["JSON of another screen's shape", "/api/vanteo/Messages", () => HttpResponse.json([{ bubbleId: "10.1" }])],
     ["a list where tiles are expected, of texts", "/api/vanteo/BookingBubbles", () => HttpResponse.json(["<html>"])],
+    ["an empty object, where the page has its content", "/api/vanteo/Information", () => HttpResponse.json({})],
     ["a page without its content", "/api/vanteo/Documents/4", () => HttpResponse.json({ title: "Floor plan" })],
     ["a calendar without tracks", "/api/vanteo/Calendar", () => HttpResponse.json({ styles: [] })],
     ["an answer with no body", "/api/vanteo/Tabs", () => new HttpResponse(null, { status: 204 })],
@@ -492,12 +544,11 @@ describe("replies that are not what the request expects", () => {
     expect(result.args[0]).toBe(path);
     // A detail that is not empty: the screens say "serverProblem", not "offline" without a word.
     expect(result.args[3]).not.toBe("");
-    expect(Backend.tryOfflineMode(key)).toBe('{"last":"good"}');
+    expect(localStorage.getItem(key)).toBe(JSON.stringify('{"last":"good"}'));
   });
 
   it.each([
     ["an empty inbox", "/api/vanteo/Messages", { sms: [], email: [], notifications: [] }],
-    ["an empty object, the screens' no content", "/api/vanteo/Information", {}],
     ["no tiles", "/api/vanteo/BookingBubbles", []],
     ["a document's page", "/api/vanteo/Documents/4", { content: "<p>Plan</p>" }],
   ])("%s is taken and cached", async (_name, path, reply) => {
@@ -516,11 +567,24 @@ describe("replies that are not what the request expects", () => {
     expect(result.args[3]).not.toBe("");
   });
 
-  it("keeps taking a text reply where no shape is expected", async () => {
-    server.use(http.post(`${SERVER}/api/RevokeToken`, portal));
-    const result = await request("POST", "/api/RevokeToken", "{}");
+  it.each([
+    ["a 204", () => new HttpResponse(null, { status: 204 })],
+    ["an empty text declared as JSON", () => new HttpResponse("", { headers: { "Content-Type": "application/json" } })],
+  ])("no bookings as %s is the empty reply, taken and cached", async (_name, answer) => {
+    const path = "/api/vanteo/Bookings";
+    const bookings = '{"user":"v@t.example","customer":"c.1.2.3"}';
+    server.use(http.get(`${SERVER}${path}`, answer));
+    const result = await request("GET", path, bookings, { rmbrRqst: true });
     expect(result.outcome).toBe("success");
-    expect(result.args[0]).toContain("hotel Wi-Fi");
+    expect(result.args[0]).toBe("");
+    expect(Backend.tryOfflineMode(Backend.cacheKey(path, bookings))).toBe('""');
+  });
+
+  it("takes the text that sign-up answers", async () => {
+    server.use(http.get(`${SERVER}/api/vanteo/SignUp`, () => HttpResponse.text("success")));
+    const result = await request("GET", "/api/vanteo/SignUp?", '{"user":"v@t.example","languageParameter":"en"}');
+    expect(result.outcome).toBe("success");
+    expect(result.args[0]).toBe("success");
   });
 });
 
@@ -551,5 +615,101 @@ describe("one visitor's copies", () => {
     const other = Backend.cacheKey(path, body);
     expect(one).not.toBe(other);
     expect(one).not.toBe(other + "#fetchedAt");
+  });
+});
+
+describe("the awaited request", () => {
+  const fields = { booking: "881.1", bubble: "10.8", linkedFrom: "" };
+  const tabsAt = `${SERVER}/api/vanteo/Tabs`;
+
+  it.each([
+    ["a reply, as its schema leaves it", () => HttpResponse.json({ tabs: [{ bubbleId: "20.1" }, { bubbleId: 2 }] }), { ok: true, reply: { tabs: [{ bubbleId: "20.1" }] } }],
+    ["a refusal with the server's message", () => HttpResponse.json({ message: "Unknown tab view" }, { status: 400 }), { ok: false, failure: { kind: "refused", message: "Unknown tab view" } }],
+    ["no reply", () => HttpResponse.error(), { ok: false, failure: { kind: "no reply" } }],
+    ["another status", () => new HttpResponse(null, { status: 500 }), { ok: false, failure: { kind: "unexpected reply", detail: "Internal Server Error" } }],
+  ])("resolves %s", async (_name, answer, result) => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    server.use(http.get(tabsAt, answer));
+    const outcome = await Backend.request(Endpoints.tabs, fields);
+    expect(JSON.parse(JSON.stringify(outcome))).toEqual(result);
+    expect(seen[0]?.url.searchParams.toString()).toMatch(/^booking=881.1&bubble=10.8&linkedFrom=&_=\d+$/);
+  });
+
+  it("resolves unauthorized when the refresh is refused, after the one refresh", async () => {
+    server.use(
+      http.get(tabsAt, () => new HttpResponse(null, { status: 401 })),
+      http.post(`${SERVER}/api/RefreshToken`, () => new HttpResponse(null, { status: 401 })),
+    );
+    expect(await Backend.request(Endpoints.tabs, fields)).toEqual({ ok: false, failure: { kind: "unauthorized" } });
+    expect(sessionEnded).toHaveBeenCalledTimes(1);
+  });
+
+  it("takes the reply of the same request sent at the tap, without sending again", async () => {
+    server.use(http.get(tabsAt, () => HttpResponse.json({ tabs: [{ bubbleId: "20.1" }] })));
+    Backend.requestAhead("GET", Endpoints.tabs.path, '{"booking":"881.1","bubble":"10.8","linkedFrom":""}');
+    expect(await Backend.request(Endpoints.tabs, fields)).toEqual({ ok: true, reply: { tabs: [{ bubbleId: "20.1" }] } });
+    expect(seen).toHaveLength(1);
+  });
+
+  it("resolves cancelled when the visitor leaves its screen before the reply", async () => {
+    server.use(http.get(tabsAt, async () => {
+      await delay(50);
+      return HttpResponse.json({ tabs: [] });
+    }));
+    const pending = Backend.request(Endpoints.tabs, fields);
+    Viewer.screenListeners.abort();
+    Viewer.screenListeners = new AbortController();
+    expect(await pending).toEqual({ ok: false, failure: { kind: "cancelled" } });
+  });
+
+  it("resolves cancelled, and never rejects, when its signal aborts before the reply", async () => {
+    server.use(http.get(tabsAt, async () => {
+      await delay(50);
+      return HttpResponse.json({ tabs: [] });
+    }));
+    const abort = new AbortController();
+    const pending = Backend.request(Endpoints.tabs, fields, { signal: abort.signal });
+    abort.abort();
+    expect(await pending).toEqual({ ok: false, failure: { kind: "cancelled" } });
+  });
+});
+
+describe.each([
+  ["Bookings", "/api/vanteo/Bookings", [{ bubbleId: "1" }, { bubbleId: 2 }], [{ bubbleId: "1" }], { bookings: [] }],
+  ["BookingBubbles", "/api/vanteo/BookingBubbles", [{ bubbleId: "10.1", subTitle: 42 }, { bubbleId: "10.2" }], [{ bubbleId: "10.2" }], {}],
+  ["ListRows", "/api/vanteo/ListRows", { rows: [{ id: "a" }, 3] }, { rows: [{ id: "a" }, null] }, { rows: [1] }],
+  ["Documents", "/api/vanteo/Documents", { rows: [{ id: "d", content: [null] }, { id: 4 }] }, { rows: [null, { id: 4 }] }, {}],
+  ["a document", "/api/vanteo/Documents/4", { content: "<p>Plan</p>", title: 3 }, { content: "<p>Plan</p>" }, { content: null }],
+  ["Information", "/api/vanteo/Information", { content: "<p>Hi</p>" }, { content: "<p>Hi</p>" }, {}],
+  ["Presentation", "/api/vanteo/Presentation", { content: "" }, { content: "" }, "<html></html>"],
+  [
+    "Calendar",
+    "/api/vanteo/Calendar",
+    { tracks: [{ id: 0, events: [{ id: 1, startDate: "2027-03-01 09:00", endDate: "2027-03-01 10:00" }, { id: 2 }] }], styles: [{ type: "listCalendar" }] },
+    { tracks: [{ id: 0, events: [{ id: 1, startDate: "2027-03-01 09:00", endDate: "2027-03-01 10:00" }] }], styles: [{ type: "listCalendar" }] },
+    { tracks: [{ id: 0, events: [] }] },
+  ],
+  ["Messages", "/api/vanteo/Messages", { sms: [{ from: null, body: "b" }, { body: 1 }], email: null }, { sms: [{ body: "b" }] }, {}],
+  ["Tabs", "/api/vanteo/Tabs", { tabs: [{ bubbleId: null }, { bubbleId: "20.2" }] }, { tabs: [{ bubbleId: "20.2" }] }, { tabs: null }],
+])("the cached reply of %s", (_name, path, withBadRecord, kept, refused) => {
+  const body = '{"booking":"881.1","bubble":"10.1"}';
+  const answer = (reply: unknown) =>
+    server.use(http.get(`${SERVER}${path}`, () => (typeof reply === "string" ? HttpResponse.html(reply) : HttpResponse.json(reply as object))));
+
+  it("keeps what passed, and a failed reply leaves it byte for byte", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const key = Backend.cacheKey(path, body);
+    answer(withBadRecord);
+    const first = await request("GET", path, body, { rmbrRqst: true });
+    expect(first.outcome).toBe("success");
+    expect(JSON.parse(JSON.stringify(first.args[0]))).toEqual(kept);
+    expect(JSON.parse(Backend.tryOfflineMode(key) || "null")).toEqual(kept);
+    const stored = localStorage.getItem(key);
+
+    answer(refused);
+    const second = await request("GET", path, body, { rmbrRqst: true });
+    expect(second.outcome).toBe("error");
+    expect(localStorage.getItem(key)).toBe(stored);
+    expect(Backend.cachedReply(path, body)?.reply).toEqual(first.args[0]);
   });
 });

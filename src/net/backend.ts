@@ -5,6 +5,8 @@
  * of a session is an event (`Session.onEnded`) that the sign-in screen listens to.
  */
 import { BUILD_SETTINGS, ServerAddress } from "../app/build-settings";
+import { checkReply } from "../contract/checks";
+import { bodyTextOf, endpointOf, Endpoints, type Endpoint, type FieldsOf, type ReplyAt, type ReplyOf } from "../contract/endpoints";
 import { readAppFile } from "../platform/app-files";
 import { type DialogStyle } from "../ui/dialogs";
 import { Spinner } from "../ui/spinner";
@@ -12,8 +14,7 @@ import { Viewer } from "../ui/viewer";
 import { AppStorage } from "./app-storage";
 import { CredentialStore } from "./credential-store";
 import { reasonPhrase } from "./reason-phrases";
-import { replyCheckOf } from "./reply-shapes";
-import { Session, type TokenReply } from "./session";
+import { Session } from "./session";
 
 /** Flags of one request; callers may add fields of their own, which come back untouched. */
 export interface RequestOptions {
@@ -33,12 +34,18 @@ export type SuccessCallback<Reply = unknown> = (
   options: RequestOptions,
 ) => void;
 
-/** The first argument is the request path, or "badJSON" when the success callback failed. */
+/**
+ * The first argument is the request path, or "badJSON" when the success callback failed; detail
+ * is the reason phrase, the empty text for no reply, or what was wrong with the reply; failure says
+ * the same as one failure of a named kind. The channel always gives both; they are optional for
+ * code that stands in for the channel with the first four alone, as tests do.
+ */
 export type ErrorCallback = (
   pathOrMarker: string,
   bodyText: string,
   options: RequestOptions,
   detail?: string,
+  failure?: RequestFailure,
 ) => void;
 
 export const BAD_JSON_MARKER = "badJSON";
@@ -54,6 +61,8 @@ interface PendingRequest {
   onSuccess: SuccessCallback<never>;
   onError: ErrorCallback;
   options: RequestOptions;
+  /** A 400's message goes here when given, and to the success callback otherwise. */
+  onRefused?: (message: string | undefined) => void;
 }
 
 type Outcome = { kind: "reply"; response: Response; text: string } | { kind: "none" };
@@ -61,6 +70,28 @@ type Outcome = { kind: "reply"; response: Response; text: string } | { kind: "no
 type Sent = { kind: "sent"; outcome: Outcome; sentToken: string } | { kind: "unsent"; error: string };
 /** A refresh either gives a new session or fails with a detail. */
 type RefreshResult = { kind: "refreshed" } | { kind: "failed"; detail: string };
+
+/** Why a request brought no reply to use. */
+export type RequestFailure =
+  /** The server refused the request (400) and said why. */
+  | { kind: "refused"; message: string }
+  /** The session ended: the refresh was refused, or the replay after it was. */
+  | { kind: "unauthorized" }
+  /** No answer came: offline, the time-out, or a request that could not go out. */
+  | { kind: "no reply" }
+  /** An answer came that is not the reply: another status (its reason phrase), HTML, the wrong shape. */
+  | { kind: "unexpected reply"; detail: string }
+  /** The visitor left the screen, or the caller's signal aborted. */
+  | { kind: "cancelled" };
+
+export type RequestResult<Reply> = { ok: true; reply: Reply } | { ok: false; failure: RequestFailure };
+
+/** The failure that a refused refresh's detail tells of. */
+function failureOf(detail: string): RequestFailure {
+  if (detail === UNAUTHORIZED) return { kind: "unauthorized" };
+  if (detail === "") return { kind: "no reply" };
+  return { kind: "unexpected reply", detail };
+}
 
 /** The cache-busting field differs for every request, even two in the same millisecond. */
 let requestCounter = 0;
@@ -132,32 +163,72 @@ function declaresJson(response: Response): boolean {
   return (response.headers.get("content-type") ?? "").toLowerCase().includes("json");
 }
 
-export const UNEXPECTED_REPLY = "unexpected reply";
-
-type DecodedReply = { ok: true; reply: unknown } | { ok: false; failure: string };
+type CheckedReply = { ok: true; reply: unknown } | { ok: false; failure: string };
 
 /**
- * The reply of a 2xx answer: decoded when declared as JSON. A request whose replies have a shape
- * takes only JSON of that shape; anything else (a Wi-Fi login page, say) is a failed request.
+ * A reply as its endpoint's schema leaves it: the records that fail their schema left out, one
+ * console line each; a reply whose outer shape fails is refused. A path the app does not call
+ * has no schema, and its replies are taken as they come.
  */
-function decodeReply(path: string, response: Response, text: string): DecodedReply {
-  const check = replyCheckOf(path);
-  if (!declaresJson(response)) return check === null ? { ok: true, reply: text } : { ok: false, failure: UNEXPECTED_REPLY };
-  let reply: unknown;
-  try {
-    reply = JSON.parse(text);
-  } catch (error) {
-    return { ok: false, failure: String(error) };
-  }
-  return check === null || check(reply) ? { ok: true, reply } : { ok: false, failure: UNEXPECTED_REPLY };
+export function checkedReply(path: string, reply: unknown): CheckedReply {
+  const endpoint = endpointOf(path);
+  if (endpoint === null) return { ok: true, reply };
+  const checked = checkReply(endpoint.reply, reply);
+  if (!checked.ok) return checked;
+  for (const line of checked.dropped) console.log(`A record of the reply to ${path} is dropped: ${line}`);
+  return { ok: true, reply: checked.reply };
 }
 
 /**
- * A cache key ends with its visitor, encoded, which never holds "#", so a key that ends otherwise
- * names no request; and it begins like the entry's key, so dropping the cached replies drops it too.
+ * The reply of a 2xx answer, decoded when declared as JSON (an empty body is the empty text), then
+ * checked against its endpoint's schema: a Wi-Fi login page that answers every request with 200
+ * and HTML is a failed request, as is JSON of the wrong outer shape.
+ */
+function decodeReply(path: string, response: Response, text: string): CheckedReply {
+  let reply: unknown = text;
+  if (text !== "" && declaresJson(response)) {
+    try {
+      reply = JSON.parse(text);
+    } catch (error) {
+      return { ok: false, failure: String(error) };
+    }
+  }
+  return checkedReply(path, reply);
+}
+
+/**
+ * Earlier versions kept a reply's fetch time under a key of its own beside the entry. A cache key
+ * ends with its visitor, encoded, which never holds "#", so such a key names no request; and it
+ * begins like the entry's key, so dropping the cached replies drops it too.
  */
 function fetchTimeKey(cacheKey: string): string {
   return cacheKey + "#fetchedAt";
+}
+
+/** A cached reply: the reply and when it was fetched, in one entry. */
+interface CacheEntry {
+  reply: unknown;
+  fetchedAt: number;
+}
+
+/** A cached reply as stored: the entry, or as earlier versions wrote it, the reply's JSON text alone. */
+function isStoredEntry(value: unknown): value is CacheEntry | string {
+  if (typeof value === "string") return value !== "";
+  if (typeof value !== "object" || value === null || !Object.hasOwn(value, "reply")) return false;
+  const { fetchedAt } = value as { fetchedAt?: unknown };
+  return typeof fetchedAt === "number" && Number.isFinite(fetchedAt) && fetchedAt > 0;
+}
+
+function isFetchTime(time: unknown): time is number {
+  return typeof time === "number" && Number.isFinite(time) && time > 0;
+}
+
+/** The cached reply under a key, as its JSON text, with its fetch time (null when none was stored). */
+function readCacheEntry(cacheKey: string): { replyJson: string; fetchedAt: number | null } | null {
+  const stored = AppStorage.readJson(cacheKey, isStoredEntry);
+  if (stored === null) return null;
+  if (typeof stored === "object") return { replyJson: JSON.stringify(stored.reply), fetchedAt: stored.fetchedAt };
+  return { replyJson: stored, fetchedAt: AppStorage.readJson(fetchTimeKey(cacheKey), isFetchTime) };
 }
 
 /**
@@ -190,11 +261,12 @@ export const Backend = {
     return ServerAddress.url + path + bodyText + VISITOR_MARK + encodeURIComponent(Session.userEmail);
   },
 
-  makeRequest<Reply = unknown>(
+  /** The success callback receives the reply as its path's schema left it (`ReplyAt`). */
+  makeRequest<Path extends string>(
     method: HttpMethod,
-    path: string,
+    path: Path,
     bodyText: string,
-    onSuccess: SuccessCallback<Reply>,
+    onSuccess: SuccessCallback<ReplyAt<Path>>,
     onError: ErrorCallback,
     options: RequestOptions,
   ): void {
@@ -207,18 +279,66 @@ export const Backend = {
         if (screen?.aborted) console.log("A reply for a screen that was left is dropped: " + path);
         else callback(...args);
       };
-    const request: PendingRequest = {
+    Backend.enqueue({
       method,
       path,
       bodyText,
       onSuccess: forScreen(onSuccess as SuccessCallback<never>),
       onError: forScreen(onError),
       options,
-    };
+    });
+  },
+
+  /** Sends a request, or takes the reply of the same request sent at the tap. */
+  enqueue(request: PendingRequest): void {
+    const { method, path, bodyText } = request;
     const key = aheadKey(method, path, bodyText);
     const sentAhead = requestsAhead.get(key);
     requestsAhead.delete(key);
     void Backend.deliver(request, sentAhead ?? Backend.transmit(method, path, bodyText), false);
+  },
+
+  /**
+   * The awaited form of `makeRequest`, on the same way through the channel (the request sent at
+   * the tap, the refresh and its one replay, the spinner): the body is written from the fields in
+   * the endpoint's order, and the result says what came of it. It never rejects. A request of the
+   * screen that the visitor left, or whose signal aborted, ends as "cancelled".
+   */
+  request<E extends Endpoint>(
+    endpoint: E,
+    fields: FieldsOf<E>,
+    settings: { signal?: AbortSignal; path?: string; options?: RequestOptions } = {},
+  ): Promise<RequestResult<ReplyOf<E>>> {
+    const { signal } = settings;
+    const options = settings.options ?? {};
+    const screen = options.outlivesScreen === true ? null : Viewer.screenListeners.signal;
+    return new Promise((resolve) => {
+      let settled = false;
+      const settle = (result: RequestResult<ReplyOf<E>>) => {
+        if (settled) return;
+        settled = true;
+        signal?.removeEventListener("abort", cancel);
+        screen?.removeEventListener("abort", cancel);
+        resolve(result);
+      };
+      const cancel = () => settle({ ok: false, failure: { kind: "cancelled" } });
+      if (signal?.aborted === true || screen?.aborted === true) {
+        cancel();
+        return;
+      }
+      signal?.addEventListener("abort", cancel, { once: true });
+      screen?.addEventListener("abort", cancel, { once: true });
+      Backend.enqueue({
+        method: endpoint.method,
+        path: settings.path ?? endpoint.path,
+        bodyText: bodyTextOf(endpoint, fields),
+        // The channel checked the reply against the schema of this endpoint's path.
+        onSuccess: (reply: ReplyOf<E>) => settle({ ok: true, reply }),
+        onRefused: (message) => settle({ ok: false, failure: { kind: "refused", message: message ?? "" } }),
+        onError: (_path, _bodyText, _options, detail, failure) => settle({ ok: false, failure: failure ?? failureOf(detail ?? "") }),
+        options,
+      });
+    });
   },
 
   /**
@@ -258,11 +378,11 @@ export const Backend = {
   async deliver(request: PendingRequest, sending: Promise<Sent>, isReplay: boolean): Promise<void> {
     const { path, bodyText, options } = request;
     const showsSpinner = options.hideAnimation !== true;
-    if (showsSpinner) Spinner.showPleaseWait();
+    if (showsSpinner) Spinner.requestStarted();
     const sent = await sending;
-    if (showsSpinner) Spinner.hidePleaseWait();
+    if (showsSpinner) Spinner.requestEnded();
     if (sent.kind === "unsent") {
-      callSafely(() => request.onError(path, bodyText, options, sent.error));
+      callSafely(() => request.onError(path, bodyText, options, sent.error, { kind: "no reply" }));
       return;
     }
     Backend.handleOutcome(request, sent.outcome, isReplay, sent.sentToken);
@@ -271,7 +391,7 @@ export const Backend = {
   handleOutcome(request: PendingRequest, outcome: Outcome, isReplay: boolean, sentToken: string): void {
     const { path, bodyText, options, onSuccess, onError } = request;
     if (outcome.kind === "none") {
-      callSafely(() => onError(path, bodyText, options, ""));
+      callSafely(() => onError(path, bodyText, options, "", { kind: "no reply" }));
       return;
     }
     const { response, text } = outcome;
@@ -280,7 +400,7 @@ export const Backend = {
       const decoded = decodeReply(path, response, text);
       if (!decoded.ok) {
         console.log(`An unusable reply to ${path} is dropped: ${decoded.failure}`);
-        callSafely(() => onError(path, bodyText, options, decoded.failure));
+        callSafely(() => onError(path, bodyText, options, decoded.failure, { kind: "unexpected reply", detail: decoded.failure }));
         return;
       }
       const { reply } = decoded;
@@ -289,22 +409,24 @@ export const Backend = {
         onSuccess(reply as never, bodyText, options);
       } catch (error) {
         console.error("The reply could not be used:", error);
-        callSafely(() => onError(BAD_JSON_MARKER, bodyText, options));
+        callSafely(() => onError(BAD_JSON_MARKER, bodyText, options, undefined, { kind: "unexpected reply", detail: String(error) }));
       }
       return;
     }
     if (status === 400) {
       try {
-        const refusal = JSON.parse(text) as { message?: string };
-        onSuccess(refusal.message, bodyText, options);
+        const { message } = JSON.parse(text) as { message?: unknown };
+        const explanation = typeof message === "string" ? message : undefined;
+        if (request.onRefused) request.onRefused(explanation);
+        else onSuccess(explanation, bodyText, options);
       } catch {
-        callSafely(() => onError(path, bodyText, options, text));
+        callSafely(() => onError(path, bodyText, options, text, { kind: "unexpected reply", detail: text }));
       }
       return;
     }
     if (status === 401) {
       if (isReplay) {
-        callSafely(() => onError(path, bodyText, options, UNAUTHORIZED));
+        callSafely(() => onError(path, bodyText, options, UNAUTHORIZED, { kind: "unauthorized" }));
         return;
       }
       // Refused with a token that a finished refresh has already replaced: a second refresh would
@@ -313,10 +435,10 @@ export const Backend = {
         void Backend.send(request, true);
         return;
       }
-      Backend.refreshToken(request.method, path, bodyText, onSuccess, onError, options);
+      Backend.refreshAndReplay(request);
       return;
     }
-    callSafely(() => onError(path, bodyText, options, reasonPhrase(status)));
+    callSafely(() => onError(path, bodyText, options, reasonPhrase(status), { kind: "unexpected reply", detail: reasonPhrase(status) }));
   },
 
   /** Refreshes the session (once for all requests refused meanwhile), then replays the request once. */
@@ -328,7 +450,11 @@ export const Backend = {
     onError: ErrorCallback,
     options: RequestOptions,
   ): void {
-    const request: PendingRequest = { method, path, bodyText, onSuccess, onError, options };
+    Backend.refreshAndReplay({ method, path, bodyText, onSuccess, onError, options });
+  },
+
+  refreshAndReplay(request: PendingRequest): void {
+    const { path, bodyText, options, onError } = request;
     let startsRefresh = false;
     if (Backend.refreshInFlight === null) {
       startsRefresh = true;
@@ -344,18 +470,18 @@ export const Backend = {
       if (startsRefresh) {
         Session.ended();
       }
-      callSafely(() => onError(path, bodyText, options, result.detail));
+      callSafely(() => onError(path, bodyText, options, result.detail, failureOf(result.detail)));
     });
   },
 
   async askForNewToken(): Promise<RefreshResult> {
-    Spinner.showPleaseWait();
+    Spinner.requestStarted();
     // Another tab of the same remembered session may have refreshed meanwhile: its newer tokens
     // are taken, instead of spending a refresh token that the server has already rotated.
     await CredentialStore.reload();
     const stored = Session.readRememberedSession();
     if (stored && stored.userToken === Session.userEmail && stored.token !== "" && stored.refreshToken !== Session.refreshToken) {
-      Spinner.hidePleaseWait();
+      Spinner.requestEnded();
       Session.setTokenCredentials(stored);
       return { kind: "refreshed" };
     }
@@ -369,15 +495,15 @@ export const Backend = {
       headers: { "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" },
       body: fields,
     });
-    Spinner.hidePleaseWait();
+    Spinner.requestEnded();
     if (outcome.kind === "none") return { kind: "failed", detail: "" };
     const { status } = outcome.response;
     if (status < 200 || status >= 300) return { kind: "failed", detail: reasonPhrase(status) };
     try {
-      const reply = JSON.parse(outcome.text) as TokenReply;
-      if (typeof reply.token !== "string" || reply.token === "") throw new Error("the reply has no token");
-      Session.setTokenCredentials(reply);
-      Session.saveTokenCredentials(reply);
+      const checked = checkReply(Endpoints.refreshToken.reply, JSON.parse(outcome.text));
+      if (!checked.ok) throw new Error(checked.failure);
+      Session.setTokenCredentials(checked.reply);
+      Session.saveTokenCredentials(checked.reply);
     } catch (error) {
       // A success without a usable session cannot go on: it fails like a refused refresh.
       console.log("Error in JSON response", error);
@@ -388,17 +514,42 @@ export const Backend = {
 
   /** The JSON text of the last good reply under the cache key, or false when there is none usable. */
   tryOfflineMode(cacheKey: string): string | false {
-    const stored = AppStorage.readJson(cacheKey, (value): value is string => typeof value === "string" && value !== "");
-    return stored ?? false;
+    return readCacheEntry(cacheKey)?.replyJson ?? false;
   },
 
-  /** The entry keeps the reply's text alone, as earlier versions wrote it; its fetch time sits beside it. */
+  /**
+   * The last good reply of a request, checked against its endpoint's schema as a fresh one is (a
+   * copy stored by an earlier version may hold records that it lets through no longer), with its
+   * fetch time; null when there is none usable, and an unusable copy goes.
+   */
+  cachedReply<Path extends string>(path: Path, bodyText: string): { reply: ReplyAt<Path>; fetchedAt: number | null } | null {
+    const cacheKey = Backend.cacheKey(path, bodyText);
+    const entry = readCacheEntry(cacheKey);
+    if (entry === null) return null;
+    let checked: CheckedReply;
+    try {
+      checked = checkedReply(path, JSON.parse(entry.replyJson));
+    } catch (error) {
+      checked = { ok: false, failure: String(error) };
+    }
+    // Checked against the schema of the path's endpoint, the reply is what `ReplyAt` says.
+    if (checked.ok) return { reply: checked.reply as ReplyAt<Path>, fetchedAt: entry.fetchedAt };
+    // An unusable copy counts as none, and goes, so that it cannot spoil the next visit.
+    console.log(`Dropped an unusable cached reply to ${path}: ${checked.failure}`);
+    Backend.dropCachedReply(cacheKey);
+    return null;
+  },
+
+  /**
+   * Keeps a reply that passed its check with its fetch time, in one write: a store that refuses it
+   * keeps no part of it. The fetch time that earlier versions kept beside the entry goes.
+   */
   saveRqstAndResponse(cacheKey: string, replyJson: string): void {
-    AppStorage.saveObjectItem(cacheKey, replyJson);
-    AppStorage.saveObjectItem(fetchTimeKey(cacheKey), Date.now());
+    const entry: CacheEntry = { reply: JSON.parse(replyJson) as unknown, fetchedAt: Date.now() };
+    if (AppStorage.saveCacheEntry(cacheKey, JSON.stringify(entry))) AppStorage.removeItemByID(fetchTimeKey(cacheKey));
   },
 
-  /** Removes a cached reply and its fetch time. */
+  /** Removes a cached reply (and the fetch time that earlier versions kept beside it). */
   dropCachedReply(cacheKey: string): void {
     AppStorage.removeItemByID(cacheKey);
     AppStorage.removeItemByID(fetchTimeKey(cacheKey));
@@ -406,7 +557,7 @@ export const Backend = {
 
   /** When the cached reply under the key was fetched, in ms; null for entries stored without a time. */
   fetchTimeOf(cacheKey: string): number | null {
-    return AppStorage.readJson(fetchTimeKey(cacheKey), (time): time is number => typeof time === "number" && Number.isFinite(time) && time > 0);
+    return readCacheEntry(cacheKey)?.fetchedAt ?? null;
   },
 
   /**
@@ -418,9 +569,9 @@ export const Backend = {
     onSuccess: (content: unknown) => void,
     onError: (address: string, style: DialogStyle, messageKey: string) => void,
   ): void {
-    Spinner.showPleaseWait();
+    Spinner.requestStarted();
     void loadResource(address).then((loaded) => {
-      Spinner.hidePleaseWait();
+      Spinner.requestEnded();
       if (!loaded.ok) {
         console.log(JSON.stringify({ address, failure: loaded.failure }));
         callSafely(() => onError(address, "danger", "serverProblem"));

@@ -1,3 +1,4 @@
+import { Endpoints, type ReplyOf } from "../contract/endpoints";
 import { BUILD_SETTINGS } from "../app/build-settings";
 import { Clients } from "../app/clients";
 import { Device } from "../app/device";
@@ -11,8 +12,8 @@ import { Session } from "../net/session";
 export const LIST_OF_NOTIFICATIONS = "listOfNotifications";
 /** The device's registration at the server, kept until the server has it unregistered. */
 export const DEVICE_REGISTRATION = "pushDeviceRegistration";
-export const REGISTER_PATH = "/api/pushnotifications/register";
-export const UNREGISTER_PATH = "/api/pushnotifications/unregister";
+export const REGISTER_PATH = Endpoints.pushRegister.path;
+export const UNREGISTER_PATH = Endpoints.pushUnregister.path;
 
 /** One received notification, kept until its dialog is closed. */
 export interface NotificationRecord {
@@ -39,13 +40,8 @@ export interface DeviceRegistration {
 }
 
 /** The register reply; a refusal comes as its message text. */
-interface RegisterReply {
-  deviceEndpoint?: unknown;
-}
-
-interface UnregisterReply {
-  unregistered?: unknown;
-}
+type RegisterReply = ReplyOf<Endpoints["pushRegister"]>;
+type UnregisterReply = ReplyOf<Endpoints["pushUnregister"]>;
 
 /** Registration belongs to the device, not to the screen that was showing when it started. */
 const SERVER_CALL_OPTIONS: RequestOptions = { rmbrRqst: false, hideAnimation: true, outlivesScreen: true };
@@ -171,8 +167,8 @@ export const PushNotifications = {
    * device still registered to another visitor) leaves it unregistered, tried again at the next trigger.
    */
   registerDeviceSuccessfully(reply: RegisterReply | string | undefined, email: string): void {
-    const endpoint = typeof reply === "object" && reply !== null ? reply.deviceEndpoint : undefined;
-    if (typeof endpoint !== "string" || endpoint === "") {
+    const endpoint = typeof reply === "object" ? reply.deviceEndpoint : undefined;
+    if (endpoint === undefined) {
       console.error("The device was not registered for push notifications: " + (typeof reply === "string" ? reply : "no endpoint"));
       return;
     }
@@ -307,7 +303,7 @@ export const PushNotifications = {
 
   /** The server removes only the caller's own device: one it kept stays stored, to be tried again. */
   unregisterDeviceSuccessfully(reply: UnregisterReply | string | undefined): void {
-    if (typeof reply === "object" && reply !== null && reply.unregistered === true) AppStorage.removeItemByID(DEVICE_REGISTRATION);
+    if (typeof reply === "object" && reply.unregistered) AppStorage.removeItemByID(DEVICE_REGISTRATION);
     else console.error("The server kept the device's registration");
   },
 

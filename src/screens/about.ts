@@ -16,12 +16,19 @@ export interface AboutParams {
   infohtml: string;
 }
 
+/** The About entry's params, when each of them is a text. */
+function aboutParamsOf(params: Record<string, unknown>): AboutParams | null {
+  const { contentClass, goBackTo, infohtml } = params;
+  if (typeof contentClass !== "string" || typeof goBackTo !== "string" || typeof infohtml !== "string") return null;
+  return { contentClass, goBackTo, infohtml };
+}
+
 export const About = {
   contentClass: "",
 
   createAboutViewer(entry?: ActionParams): void {
-    if (!isEntry(entry) || !isEntry(entry.params)) throw new Error("About needs its parameters");
-    const params = entry.params as unknown as AboutParams;
+    const params = isEntry(entry) && isEntry(entry.params) ? aboutParamsOf(entry.params) : null;
+    if (!isEntry(entry) || params === null) throw new Error("About needs its parameters");
     Viewer.setHeaderWithParams(Viewer.defaultHeaderName, true, undefined, { key: "about" });
     Viewer.doTransitionButton(Viewer.backButton(), params.goBackTo, entry.extraParams);
     About.contentClass = params.contentClass;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Device } from "../app/device";
 import { parseCatalogue } from "../l10n/catalogue";
 import { Language } from "../l10n/language";
-import { Backend, type ErrorCallback, type RequestOptions, type SuccessCallback } from "../net/backend";
+import { Backend, checkedReply, type ErrorCallback, type RequestOptions, type SuccessCallback } from "../net/backend";
 import { registerActions } from "../ui/actions-list";
 import { createTabBar } from "../ui/tab-bar";
 import { freshPage, settle } from "../test/page";
@@ -84,6 +84,7 @@ interface Sent {
   options: RequestOptions;
 }
 let sent: Sent[] = [];
+const CALENDAR_PATH = "/api/vanteo/Calendar";
 
 const HOUR_MS = 3_600_000;
 const LIST_STYLE: CalendarStyle = { type: "listCalendar", icon: "icon-list", title: "List" };
@@ -277,7 +278,13 @@ describe("failures", () => {
     ["no tracks", { styles: [LIST_STYLE] }],
   ])("%s shows the error page with serverProblem", (_name, reply) => {
     const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
-    open(reply);
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    // As the request channel answers: a reply that fails its schema reaches the screen as a failed request.
+    Calendar.createCalendarViewer({ bubbleId: "10.3", subTitle: "Calendar" });
+    const request = sent[0]!;
+    const checked = reply === undefined || typeof reply === "string" ? { ok: true as const, reply } : checkedReply(CALENDAR_PATH, reply);
+    if (checked.ok) request.onSuccess(checked.reply, request.bodyText, {});
+    else request.onError(CALENDAR_PATH, request.bodyText, {}, checked.failure);
     expect(document.querySelector(".calendar-content .no-info-available")).not.toBeNull();
     expect(dialog).toHaveBeenCalledWith("serverProblem", "danger");
   });

@@ -1,4 +1,5 @@
 import { Language } from "../l10n/language";
+import { bodyTextOf, Endpoints, type FieldsOf, type ReplyAt } from "../contract/endpoints";
 import { Backend, type RequestOptions } from "../net/backend";
 import { Links } from "../notify/links";
 import { registerActions } from "../ui/actions-list";
@@ -19,7 +20,7 @@ import {
 import { decorateCalendar } from "./my-programme-view";
 import { CalendarState, type CalendarContext, type CalendarReply, type CalendarStyle } from "./calendar-types";
 import {
-  bindWayBack, errorCode, isNoContent, isTrue, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrErrorPage, requestAheadBy, scapedId,
+  bindWayBack, errorCode, isTrue, NO_INFO_AVAILABLE, openContentScreen, replayOrErrorPage, requestAheadBy, scapedId,
   SERVER_PROBLEM, showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPane, type FirstRequest,
 } from "./content-screen";
 
@@ -35,7 +36,9 @@ export type CalendarPresentation = "tabs" | "list" | "timeline";
 
 export const CALENDAR_CONTENT_CLASS = "calendar-content";
 export const LIST_CALENDAR = "listCalendar";
-const CALENDAR_PATH = "/api/vanteo/Calendar";
+const CALENDAR_PATH = Endpoints.calendar.path;
+/** The fields of a calendar's request, which the reply's handling keeps beside it. */
+type CalendarBody = FieldsOf<Endpoints["calendar"]>;
 
 /** A reply the screen can draw: tracks and styles, each track with its list of events. */
 function isCalendarReply(reply: unknown): reply is CalendarReply {
@@ -98,25 +101,35 @@ export const Calendar = {
 
   /** Asked on every entry, also on the way back: the cache is only the fallback of a failed request. */
   askForCalendarEvents(params: CalendarParams): void {
-    const { bodyText } = Calendar.firstRequest(params);
+    const body = Calendar.requestFields(params);
     const options: RequestOptions = { rmbrRqst: true };
     if (isTrue(params.isEmbedded) && typeof params.paneId === "string") options.paneId = params.paneId;
-    Backend.makeRequest("GET", CALENDAR_PATH, bodyText, Calendar.handleServerResponse, Calendar.errorServerRequest, options);
+    Backend.makeRequest(
+      "GET",
+      CALENDAR_PATH,
+      bodyTextOf(Endpoints.calendar, body),
+      (reply, _bodyText, replyOptions) => Calendar.handleServerResponse(reply, body, replyOptions),
+      (_path, _bodyText, replyOptions, detail) => Calendar.errorServerRequest(body, replyOptions, detail),
+      options,
+    );
   },
 
   firstRequest(params: NavigationEntry): FirstRequest {
-    return { path: CALENDAR_PATH, bodyText: JSON.stringify({ booking: Navigation.currentBookingId, bubble: String(params.bubbleId) }) };
+    return { path: CALENDAR_PATH, bodyText: bodyTextOf(Endpoints.calendar, Calendar.requestFields(params)) };
+  },
+
+  requestFields(params: NavigationEntry): CalendarBody {
+    return { booking: Navigation.currentBookingId, bubble: String(params.bubbleId) };
   },
 
   /**
    * The request body that came with a reply, and the key of the calendar's state and elements: its
    * scaped id, or, in a tab view, the key of the tab's own pane (two tabs may show one calendar).
    */
-  contextOf(bodyText: string, options: RequestOptions = {}): CalendarContext {
-    const body = parseBody(bodyText);
-    const bubble = body.bubble ?? "";
+  contextOf(body: CalendarBody, options: RequestOptions = {}): CalendarContext {
+    const { bubble } = body;
     const paneKey = typeof options.paneId === "string" ? options.paneId.replace(/^tab-/, "") : "";
-    return { booking: body.booking ?? "", bubble, scapedId: paneKey !== "" ? paneKey : scapedId(bubble) };
+    return { booking: body.booking, bubble, scapedId: paneKey !== "" ? paneKey : scapedId(bubble) };
   },
 
   /** Where the calendar draws itself: its tab's pane, or its own screen's content block; null once left. */
@@ -126,16 +139,17 @@ export const Calendar = {
     return content?.dataset.calendar === context.scapedId ? content : null;
   },
 
-  handleServerResponse(reply: unknown, bodyText: string, options: RequestOptions): void {
-    if (isNoContent(reply) || !isEntry(reply) || !Array.isArray(reply.tracks)) {
-      Calendar.showErrorPage(SERVER_PROBLEM, bodyText, options);
+  /** The reply as its schema left it, or a 400's message text (or none): no calendar then. */
+  handleServerResponse(reply: ReplyAt<typeof CALENDAR_PATH> | string | undefined, body: CalendarBody, options: RequestOptions): void {
+    if (reply === undefined || typeof reply === "string") {
+      Calendar.showErrorPage(SERVER_PROBLEM, body, options);
       return;
     }
-    Calendar.successfulServerResponse(reply as unknown as CalendarReply, bodyText, options);
+    Calendar.successfulServerResponse(reply, body, options);
   },
 
-  successfulServerResponse(reply: CalendarReply, bodyText: string, options: RequestOptions = {}): void {
-    const context = Calendar.contextOf(bodyText, options);
+  successfulServerResponse(reply: CalendarReply, body: CalendarBody, options: RequestOptions = {}): void {
+    const context = Calendar.contextOf(body, options);
     // An empty track shows its own notice in the list; only a programme without any event is no information.
     const tracks: unknown[] = reply.tracks;
     if (tracks.length > 0 && tracks.every((track) => isEntry(track) && Array.isArray(track.events) && track.events.length === 0)) {
@@ -268,23 +282,23 @@ export const Calendar = {
 
   // ---- failures ----------------------------------------------------------------------------------
 
-  errorServerRequest(path: string, bodyText: string, options: RequestOptions, detail?: string): void {
-    Calendar.tryOfflineMode(path, bodyText, errorCode(detail), options);
+  errorServerRequest(body: CalendarBody, options: RequestOptions, detail?: string): void {
+    Calendar.tryOfflineMode(body, errorCode(detail), options);
   },
 
   /** The last good reply, drawn like a fresh one; the expired session is still said. */
-  tryOfflineMode(path: string, bodyText: string, code: string, options: RequestOptions = {}): void {
+  tryOfflineMode(body: CalendarBody, code: string, options: RequestOptions = {}): void {
     replayOrErrorPage(
-      path,
-      bodyText,
+      CALENDAR_PATH,
+      bodyTextOf(Endpoints.calendar, body),
       code,
-      (reply) => Calendar.handleServerResponse(reply, bodyText, options),
-      () => Calendar.showErrorPage(code, bodyText, options),
+      (reply) => Calendar.handleServerResponse(reply, body, options),
+      () => Calendar.showErrorPage(code, body, options),
     );
   },
 
-  showErrorPage(code: string, bodyText: string, options: RequestOptions = {}): void {
-    const context = Calendar.contextOf(bodyText, options);
+  showErrorPage(code: string, body: CalendarBody, options: RequestOptions = {}): void {
+    const context = Calendar.contextOf(body, options);
     if (!Calendar.containerOf(context)) return;
     Calendar.showNoInfoAvailable(context);
     showErrorDialog(code);

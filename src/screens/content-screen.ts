@@ -1,8 +1,8 @@
 import { Language } from "../l10n/language";
+import type { ReplyAt } from "../contract/endpoints";
 import { Backend, UNAUTHORIZED } from "../net/backend";
 import type { RequestAhead } from "../ui/actions-list";
 import { reasonPhrase } from "../net/reason-phrases";
-import { replyFits } from "../net/reply-shapes";
 import { showLastUpdated } from "../ui/last-updated";
 import { isEntry, type NavigationEntry, Navigation } from "../ui/navigation";
 import { Header, SEARCH_COUNT_ID, SEARCH_FIELD_ID, SEARCH_STATUS_ID, type HeaderOptions } from "../ui/header";
@@ -107,36 +107,22 @@ export function showErrorDialog(code: string): void {
   Viewer.showModal(refusesCachedCopy(code) ? code : SERVER_PROBLEM, "danger");
 }
 
-/** The request body read back from the text that came with a reply. */
-export function parseBody(bodyText: string): Record<string, string> {
-  const parsed = JSON.parse(bodyText) as unknown;
-  return isEntry(parsed) ? (parsed as Record<string, string>) : {};
-}
-
-/** A reply that is nothing, an empty object or a text (a server message) is no content. */
-export function isNoContent(reply: unknown): boolean {
-  return reply === undefined || reply === null || typeof reply === "string" || (isEntry(reply) && Object.keys(reply).length === 0);
-}
-
 /**
  * Draws the last good reply of a request, with the line that says when it was fetched; false when
  * there is none, or it cannot be drawn. Every screen that rebuilds from the cache goes through here.
  */
-export function replayCachedReply(path: string, bodyText: string, draw: (reply: unknown) => void): boolean {
-  const cacheKey = Backend.cacheKey(path, bodyText);
-  const cached = Backend.tryOfflineMode(cacheKey);
-  if (cached === false) return false;
+export function replayCachedReply<Path extends string>(path: Path, bodyText: string, draw: (reply: ReplyAt<Path>) => void): boolean {
+  const cached = Backend.cachedReply(path, bodyText);
+  if (cached === null) return false;
   try {
-    const reply = JSON.parse(cached) as unknown;
-    if (!replyFits(path, reply)) throw new Error("the cached reply does not have the shape of " + path);
-    draw(reply);
+    draw(cached.reply);
   } catch (error) {
-    // An unusable copy counts as none, and goes, so that it cannot spoil the next visit.
+    // A copy that cannot be drawn counts as none, and goes, so that it cannot spoil the next visit.
     console.log("Dropped an unusable cached reply: " + String(error));
-    Backend.dropCachedReply(cacheKey);
+    Backend.dropCachedReply(Backend.cacheKey(path, bodyText));
     return false;
   }
-  showLastUpdated(Backend.fetchTimeOf(cacheKey));
+  showLastUpdated(cached.fetchedAt);
   return true;
 }
 
@@ -145,12 +131,18 @@ export function replayCachedReply(path: string, bodyText: string, draw: (reply: 
  * fresh one, or, without one, its error page. A refusal (an ended session, content that is not the
  * visitor's) shows the error page and no copy. The code is the failure's (`errorCode`).
  */
-export function replayOrErrorPage(path: string, bodyText: string, code: string, draw: (reply: unknown) => void, showErrorPage: () => void): void {
+export function replayOrErrorPage<Path extends string>(
+  path: Path,
+  bodyText: string,
+  code: string,
+  draw: (reply: ReplyAt<Path>) => void,
+  showErrorPage: () => void,
+): void {
   if (refusesCachedCopy(code) || !replayCachedReply(path, bodyText, draw)) showErrorPage();
 }
 
 /** The way back draws the last good reply; without a usable one it asks the server like the way forward. */
-export function replayOrAsk(path: string, bodyText: string, draw: (reply: unknown) => void, ask: () => void): void {
+export function replayOrAsk<Path extends string>(path: Path, bodyText: string, draw: (reply: ReplyAt<Path>) => void, ask: () => void): void {
   if (!replayCachedReply(path, bodyText, draw)) ask();
 }
 

@@ -1,6 +1,7 @@
 import { Clients } from "../app/clients";
 import { Language } from "../l10n/language";
 import { AppStorage } from "../net/app-storage";
+import { bodyTextOf, Endpoints, type BookingRecord, type BookingsReply } from "../contract/endpoints";
 import { Backend, type RequestOptions } from "../net/backend";
 import { PushNotifications } from "../notify/push-notifications";
 import { Session } from "../net/session";
@@ -8,10 +9,10 @@ import { registerActions, screenEntry } from "../ui/actions-list";
 import { Bubble, type GridMap } from "../ui/bubble";
 import { isEntry, Navigation, type ActionParams, type BubbleRecord, type NavigationEntry } from "../ui/navigation";
 import { Viewer } from "../ui/viewer";
-import { errorCode, NO_INFO_AVAILABLE, replayOrAsk, replayOrErrorPage, showErrorDialog } from "./content-screen";
+import { errorCode, NO_INFO_AVAILABLE, replayOrAsk, replayOrErrorPage, SERVER_PROBLEM, showErrorDialog } from "./content-screen";
 
 export const LAST_PROJECT_VISITED = "lastProjectVisited";
-export const BOOKINGS_PATH = "/api/vanteo/Bookings";
+export const BOOKINGS_PATH = Endpoints.bookings.path;
 
 /** A booking's parameters with the id the project page reads back. */
 function withBookingId(record: BubbleRecord): BubbleRecord {
@@ -25,17 +26,13 @@ function withBookingId(record: BubbleRecord): BubbleRecord {
   return { ...record, params: JSON.stringify({ ...params, bookingId: record.bubbleId }) };
 }
 
-function isBookingList(reply: unknown): reply is BubbleRecord[] {
-  return Array.isArray(reply) && reply.every((record) => isEntry(record) && typeof record.bubbleId === "string");
-}
-
 export const Home = {
   arrayOfBubbles: new Map() as GridMap,
   styleOfView: "homeView",
 
   /** The bookings request body; the project page builds the same to count cached bookings. */
   bookingsBody(): string {
-    return JSON.stringify({ user: Session.userEmail, customer: Clients.forDistribution(Clients.current().customer) });
+    return bodyTextOf(Endpoints.bookings, { user: Session.userEmail, customer: Clients.forDistribution(Clients.current().customer) });
   },
 
   createHomeViewer(params?: ActionParams): void {
@@ -75,17 +72,23 @@ export const Home = {
     ask({ rmbrRqst: true });
   },
 
-  handleServerResponse(reply: unknown, _bodyText: string, options: RequestOptions): void {
-    if (reply === undefined || reply === null || reply === "") {
+  /** The bookings as their schema left them; a 400's message text is no reply to draw. */
+  handleServerResponse(reply: BookingRecord[] | string | undefined, _bodyText: string, options: RequestOptions): void {
+    if (reply === undefined) {
       Home.buildHome();
+      return;
+    }
+    if (typeof reply === "string" && reply !== "") {
+      Home.showErrorPage(SERVER_PROBLEM);
       return;
     }
     Home.drawBookings(reply, options.doBackNavigation === true ? { doBackNavigation: true } : undefined);
   },
 
-  drawBookings(reply: unknown, params?: NavigationEntry): void {
-    if (!isBookingList(reply)) throw new Error("The bookings reply is not a list of bookings");
-    Home.successfulServer(reply, params);
+  /** No bookings sent as an empty reply draw an empty home, without push start-up. */
+  drawBookings(reply: BookingsReply, params?: NavigationEntry): void {
+    if (reply === "") Home.buildHome();
+    else Home.successfulServer(reply, params);
   },
 
   successfulServer(bookings: BubbleRecord[], params?: NavigationEntry): void {
@@ -122,10 +125,10 @@ export const Home = {
   },
 
   /** The bookings from the last good reply; without one usable, or when refused, the error page. */
-  errorServerRequest(path: string, bodyText: string, options: RequestOptions, detail?: string): void {
+  errorServerRequest(_path: string, bodyText: string, options: RequestOptions, detail?: string): void {
     const code = errorCode(detail);
     const params = options.doBackNavigation === true ? { doBackNavigation: true } : undefined;
-    replayOrErrorPage(path, bodyText, code, (reply) => Home.drawBookings(reply, params), () => Home.showErrorPage(code));
+    replayOrErrorPage(BOOKINGS_PATH, bodyText, code, (reply) => Home.drawBookings(reply, params), () => Home.showErrorPage(code));
   },
 
   /** An empty home that says so, with the dialog; the menu's refresh tries again. */

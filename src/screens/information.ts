@@ -1,20 +1,22 @@
 import { markContentLanguage } from "../l10n/content-language";
 import { Language } from "../l10n/language";
-import { Backend, type RequestOptions } from "../net/backend";
+import { bodyTextOf, Endpoints, type FieldsOf, type PageReply } from "../contract/endpoints";
+import { Backend } from "../net/backend";
 import { Links } from "../notify/links";
 import { isEntry, type ActionParams, type NavigationEntry, Navigation } from "../ui/navigation";
 import { setRichContent } from "../ui/rich-content";
 import { Viewer } from "../ui/viewer";
 import {
-  bindWayBack, errorCode, isNoContent, isTrue, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrAsk, replayOrErrorPage, SERVER_PROBLEM,
+  bindWayBack, errorCode, isTrue, NO_INFO_AVAILABLE, openContentScreen, replayOrAsk, replayOrErrorPage, SERVER_PROBLEM,
   requestAheadBy, showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPane, type FirstRequest,
 } from "./content-screen";
 import { registerActions } from "../ui/actions-list";
 
 /** The reply of an information, presentation or document page: one block of rich content. */
-export interface InformationReply {
-  content?: string;
-}
+export type InformationReply = PageReply;
+
+/** The fields of a page's request, which the reply's handling keeps beside it. */
+export type InformationBody = FieldsOf<Endpoints["information"]>;
 
 /** An e-mail or a link tab carries its content with it. */
 export interface InformationParams extends NavigationEntry {
@@ -30,6 +32,13 @@ export interface InformationParams extends NavigationEntry {
 export const INFORMATION_CONTENT_CLASS = "information-content";
 export const EMAIL_VIEWER = "EmailViewer";
 const API_ROOT = "/api/vanteo/";
+
+/** The path of a page's request: information, presentation, or one document by its id. */
+type PagePath = `${typeof API_ROOT}${"Information" | "Presentation"}` | `${typeof API_ROOT}Documents/${string}`;
+
+function pagePath(method: string): PagePath {
+  return method === "Presentation" || method === "Information" ? `${API_ROOT}${method}` : `${API_ROOT}Documents/${method.replace(/^Documents\//, "")}`;
+}
 
 export const Information = {
   defaultHeaderName: "",
@@ -70,13 +79,17 @@ export const Information = {
     return "Information";
   },
 
-  requestBody(params: InformationParams): string {
-    return JSON.stringify({
+  requestFields(params: InformationParams): InformationBody {
+    return {
       booking: Navigation.currentBookingId,
       bubble: params.bubbleId,
       isEmbedded: String(isTrue(params.isEmbedded)),
       linkedFrom: String(params.linkedFrom ?? ""),
-    });
+    };
+  },
+
+  requestBody(params: InformationParams): string {
+    return bodyTextOf(Endpoints.information, Information.requestFields(params));
   },
 
   /** What a page sends when it opens: nothing for an e-mail, which carries its content, or on a way back. */
@@ -92,41 +105,47 @@ export const Information = {
       return;
     }
     params.linkedFrom ??= "";
-    const bodyText = Information.requestBody(params);
+    const body = Information.requestFields(params);
     if (Information.apiMethod === EMAIL_VIEWER) {
-      Information.buildInformationPage({ content: params.information?.body ?? "" }, bodyText);
+      Information.buildInformationPage({ content: params.information?.body ?? "" }, body);
       return;
     }
-    const path = API_ROOT + Information.apiMethod;
+    const path = pagePath(Information.apiMethod);
+    const bodyText = bodyTextOf(Endpoints.information, body);
     if (params.doBackNavigation === true) {
-      replayOrAsk(path, bodyText, (reply) => Information.handleServerResponse(reply, bodyText, {}), () => Information.askForInformation(path, bodyText));
-    } else Information.askForInformation(path, bodyText);
+      replayOrAsk(path, bodyText, (reply) => Information.handleServerResponse(reply, body), () => Information.askForInformation(path, body));
+    } else Information.askForInformation(path, body);
   },
 
-  askForInformation(path: string, bodyText: string): void {
-    Backend.makeRequest("GET", path, bodyText, Information.handleServerResponse, Information.errorServerRequest, {
-      rmbrRqst: true,
-    });
+  askForInformation(path: PagePath, body: InformationBody): void {
+    Backend.makeRequest(
+      "GET",
+      path,
+      bodyTextOf(Endpoints.information, body),
+      (reply) => Information.handleServerResponse(reply, body),
+      (_path, _bodyText, _options, detail) => Information.errorServerRequest(path, body, detail),
+      { rmbrRqst: true },
+    );
   },
 
-  handleServerResponse(reply: unknown, bodyText: string, _options: RequestOptions): void {
-    if (isNoContent(reply)) {
-      Information.showErrorPage(SERVER_PROBLEM, bodyText);
+  /** The reply as its schema left it, or a 400's message text (or none): no page then. */
+  handleServerResponse(reply: InformationReply | string | undefined, body: InformationBody): void {
+    if (reply === undefined || typeof reply === "string") {
+      Information.showErrorPage(SERVER_PROBLEM, body);
       return;
     }
-    Information.successfulServerResponse(reply as InformationReply, bodyText);
+    Information.successfulServerResponse(reply, body);
   },
 
-  successfulServerResponse(reply: InformationReply, bodyText: string): void {
-    if (typeof reply.content !== "string" || reply.content === "") {
-      Information.showErrorPage(SERVER_PROBLEM, bodyText);
+  successfulServerResponse(reply: InformationReply, body: InformationBody): void {
+    if (reply.content === "") {
+      Information.showErrorPage(SERVER_PROBLEM, body);
       return;
     }
-    Information.buildInformationPage(reply, bodyText);
+    Information.buildInformationPage(reply, body);
   },
 
-  buildInformationPage(reply: InformationReply, bodyText: string): void {
-    const body = parseBody(bodyText);
+  buildInformationPage(reply: InformationReply, body: InformationBody): void {
     if (!reply.content) {
       Information.showNoInfoAvailable(body);
       return;
@@ -139,26 +158,27 @@ export const Information = {
   },
 
   /** The screen's container, or the tab's pane inside a tab view. */
-  container(body: Record<string, string>): Element | null {
-    if (body.isEmbedded === "true") return tabPane(body.bubble ?? "");
+  container(body: InformationBody): Element | null {
+    if (body.isEmbedded === "true") return tabPane(body.bubble);
     return document.querySelector(`.${INFORMATION_CONTENT_CLASS}`);
   },
 
-  errorServerRequest(path: string, bodyText: string, options: RequestOptions, detail?: string): void {
-    Information.tryOfflineMode(path, bodyText, options, errorCode(detail));
+  errorServerRequest(path: PagePath, body: InformationBody, detail?: string): void {
+    Information.tryOfflineMode(path, body, errorCode(detail));
   },
 
-  tryOfflineMode(path: string, bodyText: string, _options: RequestOptions, code: string): void {
-    replayOrErrorPage(path, bodyText, code, (reply) => Information.handleServerResponse(reply, bodyText, {}), () => Information.showErrorPage(code, bodyText));
+  tryOfflineMode(path: PagePath, body: InformationBody, code: string): void {
+    const bodyText = bodyTextOf(Endpoints.information, body);
+    replayOrErrorPage(path, bodyText, code, (reply) => Information.handleServerResponse(reply, body), () => Information.showErrorPage(code, body));
   },
 
-  showErrorPage(code: string, bodyText: string): void {
-    Information.showNoInfoAvailable(parseBody(bodyText));
+  showErrorPage(code: string, body: InformationBody): void {
+    Information.showNoInfoAvailable(body);
     showErrorDialog(code);
   },
 
   /** The notice goes to the screen's content area; inside a tab view, below its tabs. */
-  showNoInfoAvailable(body: Record<string, string>): void {
+  showNoInfoAvailable(body: InformationBody): void {
     const container = body.isEmbedded === "true" ? TAB_VIEW_CONTENT_CLASS : INFORMATION_CONTENT_CLASS;
     Viewer.setNoInfoAvailable(NO_INFO_AVAILABLE, container);
   },

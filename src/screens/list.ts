@@ -1,4 +1,5 @@
 import { Device } from "../app/device";
+import { bodyTextOf, Endpoints, type FieldsOf, type ListReply, type ListRow } from "../contract/endpoints";
 import { markContentLanguage } from "../l10n/content-language";
 import { Language } from "../l10n/language";
 import { Backend, type RequestOptions } from "../net/backend";
@@ -9,26 +10,18 @@ import { RIPPLE_MARK } from "../ui/ripple";
 import { Header, SEARCH_FIELD_ID } from "../ui/header";
 import { Viewer } from "../ui/viewer";
 import {
-  bindWayBack, bubbleIdOf, errorCode, isNoContent, isTrue, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrAsk, replayOrErrorPage, scapedId,
+  bindWayBack, bubbleIdOf, errorCode, isTrue, NO_INFO_AVAILABLE, openContentScreen, replayOrAsk, replayOrErrorPage, scapedId,
   requestAheadBy, searchEntries, SERVER_PROBLEM, showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPane, type FirstRequest,
 } from "./content-screen";
 import { registerActions } from "../ui/actions-list";
 
-/** One row of a list page as the server sends it. */
-export interface ListRow {
-  id: string | number;
-  description?: string;
-  content?: string[];
-}
+export type { ListReply, ListRow };
 
-/** One page of a list. */
-export interface ListReply {
-  rows: (ListRow | null)[];
-  isContinued?: boolean;
-  linkedBubble?: string;
-  linkedBubbleType?: string;
-  linkedBubbleTitle?: string;
-}
+/** The fields of a page's request, which the reply's handling keeps beside it. */
+export type ListBody = FieldsOf<Endpoints["listRows"]>;
+
+/** The path of a list page: the rows of an item list or of a document list. */
+type ListPath = Endpoints["listRows" | "documents"]["path"];
 
 /** One shown item, kept for its tap. */
 export interface ListItemRecord {
@@ -55,11 +48,6 @@ export const LIST_CONTENT_CLASS = "list-content";
 export const LOADING_PICTURE = "images/loading.gif";
 export const LINKED_ITEM_DELAY_MS = 800;
 export const ITEM_DETAIL_DELAY_MS = 300;
-const API_ROOT = "/api/vanteo/";
-
-function isListReply(reply: unknown): reply is ListReply {
-  return isEntry(reply) && Array.isArray(reply.rows);
-}
 
 const loadingPicture = (scaped: string) => document.getElementById(`loading-${scaped}`);
 const listElement = (scaped: string) => document.getElementById(`list-${scaped}`);
@@ -132,8 +120,12 @@ export const List = {
 
   /** The body of a page request; the fields and their order make the cache key. */
   requestBody(scaped: string, params: ListParams | null): string {
+    return bodyTextOf(Endpoints.listRows, List.requestFields(scaped, params));
+  },
+
+  requestFields(scaped: string, params: ListParams | null): ListBody {
     const first = params !== null;
-    return JSON.stringify({
+    return {
       booking: Navigation.currentBookingId,
       bubble: first ? params.bubbleId : bubbleIdOf(scaped),
       start: String(first ? 0 : List.startItem[scaped]),
@@ -141,16 +133,32 @@ export const List = {
       isDocumentType: String(first ? params.isDocumentType === true : List.apiMethod[scaped] === "Documents"),
       isEmbedded: String(first ? isTrue(params.isEmbedded) : List.isEmbedded),
       linkedFrom: first ? String(params.linkedFrom ?? "") : "",
-      linkedBubble: first ? "" : List.linkedBubble[scaped],
-      linkedBubbleType: first ? "" : List.linkedBubbleType[scaped],
-      linkedBubbleTitle: first ? "" : List.linkedBubbleTitle[scaped],
-    });
+      linkedBubble: first ? "" : (List.linkedBubble[scaped] ?? ""),
+      linkedBubbleType: first ? "" : (List.linkedBubbleType[scaped] ?? ""),
+      linkedBubbleTitle: first ? "" : (List.linkedBubbleTitle[scaped] ?? ""),
+    };
+  },
+
+  pathOf(scaped: string): ListPath {
+    return List.apiMethod[scaped] === "Documents" ? Endpoints.documents.path : Endpoints.listRows.path;
+  },
+
+  /** Asks for one page; the reply's handling keeps the page's fields beside it. */
+  askForPage(path: ListPath, body: ListBody, options: RequestOptions): void {
+    Backend.makeRequest(
+      "GET",
+      path,
+      bodyTextOf(Endpoints.listRows, body),
+      (reply, _bodyText, replyOptions) => List.handleServerResponse(reply, body, replyOptions),
+      (_path, _bodyText, replyOptions, detail) => List.errorServerRequest(path, body, replyOptions, detail),
+      options,
+    );
   },
 
   /** The request of a list's first page. */
-  firstPage(params: ListParams): FirstRequest {
-    const method = params.isDocumentType === true ? "Documents" : "ListRows";
-    return { path: API_ROOT + method, bodyText: List.requestBody(scapedId(params.bubbleId), params) };
+  firstPage(params: ListParams): FirstRequest & { path: ListPath } {
+    const path = params.isDocumentType === true ? Endpoints.documents.path : Endpoints.listRows.path;
+    return { path, bodyText: List.requestBody(scapedId(params.bubbleId), params) };
   },
 
   /** What a list sends when it opens: its first page, except on a way back, which replays the cache. */
@@ -160,8 +168,9 @@ export const List = {
 
   askForListItems(params: ListParams): void {
     const { path, bodyText } = List.firstPage(params);
-    const ask = () => Backend.makeRequest("GET", path, bodyText, List.handleServerResponse, List.errorServerRequest, { rmbrRqst: true });
-    if (params.doBackNavigation === true) replayOrAsk(path, bodyText, (reply) => List.handleServerResponse(reply, bodyText, {}), ask);
+    const body = List.requestFields(scapedId(params.bubbleId), params);
+    const ask = () => List.askForPage(path, body, { rmbrRqst: true });
+    if (params.doBackNavigation === true) replayOrAsk(path, bodyText, (reply) => List.handleServerResponse(reply, body, {}), ask);
     else ask();
   },
 
@@ -169,34 +178,27 @@ export const List = {
     const scaped = List.currentActiveTab;
     if (Viewer.canContinueLoading[scaped] !== true || List.pageInFlight.has(scaped)) return;
     List.pageInFlight.add(scaped);
-    Backend.makeRequest(
-      "GET",
-      API_ROOT + List.apiMethod[scaped],
-      List.requestBody(scaped, null),
-      List.handleServerResponse,
-      List.errorServerRequest,
-      { rmbrRqst: true, newRequest: true, hideAnimation: true },
-    );
+    List.askForPage(List.pathOf(scaped), List.requestFields(scaped, null), { rmbrRqst: true, newRequest: true, hideAnimation: true });
   },
 
-  handleServerResponse(reply: unknown, bodyText: string, options: RequestOptions): void {
-    if (options.newRequest === true) List.pageInFlight.delete(scapedId(parseBody(bodyText).bubble ?? ""));
-    if (isNoContent(reply)) {
+  /** The reply as its schema left it, or a 400's message text (or none): no list then. */
+  handleServerResponse(reply: ListReply | string | undefined, body: ListBody, options: RequestOptions): void {
+    if (options.newRequest === true) List.pageInFlight.delete(scapedId(body.bubble));
+    if (reply === undefined || typeof reply === "string") {
       List.showErrorPage(SERVER_PROBLEM);
       return;
     }
-    if (!isListReply(reply)) throw new Error("The list reply has no rows");
-    List.successfulServerResponse(reply, bodyText, options);
+    List.successfulServerResponse(reply, body, options);
   },
 
-  successfulServerResponse(reply: ListReply, bodyText: string, options: RequestOptions): void {
+  successfulServerResponse(reply: ListReply, body: ListBody, options: RequestOptions): void {
     if (reply.rows.length === 0) {
       List.showNoInfoAvailable();
       return;
     }
-    const scaped = scapedId(parseBody(bodyText).bubble ?? "");
+    const scaped = scapedId(body.bubble);
     List.isContinuosLoading(reply, scaped);
-    List.buildListBody(reply, bodyText, options, scaped);
+    List.buildListBody(reply, body, options, scaped);
   },
 
   isContinuosLoading(reply: ListReply, scaped: string): void {
@@ -209,7 +211,7 @@ export const List = {
     if (!Viewer.isThereScrollFunction) Viewer.infiniteScroll(List.loadMoreContent, () => List.currentActiveTab);
   },
 
-  buildListBody(reply: ListReply, bodyText: string, options: RequestOptions, scaped: string): void {
+  buildListBody(reply: ListReply, body: ListBody, options: RequestOptions, scaped: string): void {
     if (reply.linkedBubble) {
       List.linkedBubble[scaped] = reply.linkedBubble;
       List.linkedBubbleType[scaped] = reply.linkedBubbleType ?? "";
@@ -217,19 +219,18 @@ export const List = {
     }
     const followUp = options.newRequest === true;
     if (followUp) List.setOfItems[scaped] = (List.setOfItems[scaped] ?? 0) + 1;
-    const body = parseBody(bodyText);
     const page = List.setOfItems[scaped] ?? 0;
     const documents = List.apiMethod[scaped] === "Documents";
     const records = (List.objectListItems[scaped] ??= new Map());
     const items = document.createDocumentFragment();
     reply.rows.forEach((row, position) => {
-      if (row === null || !isEntry(row)) return;
+      if (row === null) return;
       const key = `${page}-${position}`;
       const record: ListItemRecord = {
         title: String(row.content?.[0] ?? ""),
         desc: documents ? String(row.id) : String(row.description ?? ""),
-        booking: body.booking ?? "",
-        bubble: body.bubble ?? "",
+        booking: body.booking,
+        bubble: body.bubble,
         id: String(row.id),
       };
       records.set(key, record);
@@ -353,13 +354,14 @@ export const List = {
     });
   },
 
-  errorServerRequest(path: string, bodyText: string, options: RequestOptions, detail?: string): void {
-    if (options.newRequest === true) List.pageInFlight.delete(scapedId(parseBody(bodyText).bubble ?? ""));
-    List.tryOfflineMode(path, bodyText, options, errorCode(detail));
+  errorServerRequest(path: ListPath, body: ListBody, options: RequestOptions, detail?: string): void {
+    if (options.newRequest === true) List.pageInFlight.delete(scapedId(body.bubble));
+    List.tryOfflineMode(path, body, options, errorCode(detail));
   },
 
-  tryOfflineMode(path: string, bodyText: string, options: RequestOptions, code: string): void {
-    replayOrErrorPage(path, bodyText, code, (reply) => List.handleServerResponse(reply, bodyText, options), () => List.showErrorPage(code));
+  tryOfflineMode(path: ListPath, body: ListBody, options: RequestOptions, code: string): void {
+    const bodyText = bodyTextOf(Endpoints.listRows, body);
+    replayOrErrorPage(path, bodyText, code, (reply) => List.handleServerResponse(reply, body, options), () => List.showErrorPage(code));
   },
 
   showErrorPage(code: string): void {

@@ -10,7 +10,8 @@ import { Login } from "./login";
 import { REMEMBER_USER, Session } from "../net/session";
 
 const TOKENS = { token: "t-1", refreshToken: "r-1", clientId: "c-1", clientSecret: "s-1" };
-const BODY = JSON.stringify({ user: "visitor@talvane.example", password: "pw" });
+const VISITOR_EMAIL = "visitor@talvane.example";
+const BODY = JSON.stringify({ user: VISITOR_EMAIL, password: "pw" });
 
 beforeEach(() => {
   freshPage();
@@ -106,7 +107,7 @@ describe("remembering", () => {
   ])("with the box ticked %s, the session is remembered: %s", (ticked, remembered) => {
     AppStorage.saveObjectItem(REMEMBER_USER, "old@talvane.example");
     Login.rememberBox = Object.assign(document.createElement("input"), { type: "checkbox", checked: ticked });
-    Login.doSignInSuccess(TOKENS, BODY);
+    Login.doSignInSuccess(TOKENS, VISITOR_EMAIL);
     expect(AppStorage.doesItemExists(REMEMBER_USER)).toBe(remembered);
     expect(CredentialStore.has(LAST_TOKEN_USED)).toBe(remembered);
     if (remembered) {
@@ -119,7 +120,7 @@ describe("remembering", () => {
 
   it("never puts the token or the secret into the local store", () => {
     Login.rememberBox = Object.assign(document.createElement("input"), { type: "checkbox", checked: true });
-    Login.doSignInSuccess(TOKENS, BODY);
+    Login.doSignInSuccess(TOKENS, VISITOR_EMAIL);
     const everything = Object.keys(localStorage).map((key) => key + localStorage.getItem(key)).join("\n");
     expect(everything).not.toContain("t-1");
     expect(everything).not.toContain("s-1");
@@ -144,17 +145,17 @@ describe("first screen", () => {
     const open = vi.spyOn(Links, "openVanteoCustomUrlWithParams").mockReturnValue(true);
     const link = { bubbleId: "10.1", doAction: "list", subTitle: "Exhibitors", booking: "881.1" };
     Links.actionAfterLogin = link;
-    Login.doSignInSuccess(TOKENS, BODY);
+    Login.doSignInSuccess(TOKENS, VISITOR_EMAIL);
     expect(open).toHaveBeenCalledWith(link);
     expect(Viewer.makeTransition).not.toHaveBeenCalled();
-    Login.doSignInSuccess(TOKENS, BODY);
+    Login.doSignInSuccess(TOKENS, VISITOR_EMAIL);
     expect(open).toHaveBeenCalledTimes(1);
     expect(Viewer.makeTransition).toHaveBeenCalledWith("homePage", 800);
   });
 
   it("goes home when the waiting link names no booking and none is open", () => {
     Links.actionAfterLogin = { bubbleId: "10.1", doAction: "list", subTitle: "Exhibitors" };
-    Login.doSignInSuccess(TOKENS, BODY);
+    Login.doSignInSuccess(TOKENS, VISITOR_EMAIL);
     expect(Viewer.makeTransition).toHaveBeenCalledWith("homePage", 800);
   });
 });

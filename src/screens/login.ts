@@ -1,8 +1,10 @@
 import { Clients } from "../app/clients";
+import { checkReply } from "../contract/checks";
+import { bodyTextOf, Endpoints, type SignInReply } from "../contract/endpoints";
 import { Device } from "../app/device";
 import { Language } from "../l10n/language";
 import { AppStorage } from "../net/app-storage";
-import { BAD_JSON_MARKER, Backend, type RequestOptions } from "../net/backend";
+import { BAD_JSON_MARKER, Backend } from "../net/backend";
 import { CredentialStore } from "../net/credential-store";
 import { EMAIL_RULE } from "../net/email-rule";
 import { reasonPhrase } from "../net/reason-phrases";
@@ -30,11 +32,10 @@ function isLastProjectVisited(value: unknown): value is NavigationEntry {
   return typeof value.bubbleId === "string" && value.bubbleId !== "" && typeof value.subTitle === "string";
 }
 
-/** What sign-in answers: a reply without a non-empty token is a refusal. */
-export type SignInReply = Partial<TokenValues>;
-
-function isSignInReply(reply: unknown): reply is TokenValues {
-  return typeof reply === "object" && reply !== null && typeof (reply as SignInReply).token === "string" && (reply as SignInReply).token !== "";
+/** The session a sign-in reply hands out; null for a reply without a token, which is a refusal. */
+function tokensOf(reply: SignInReply): TokenValues | null {
+  const { token, refreshToken = "", clientId = "", clientSecret = "" } = reply;
+  return token ? { token, refreshToken, clientId, clientSecret } : null;
 }
 
 export const Login = {
@@ -167,22 +168,24 @@ export const Login = {
     Backend.makeRequest(
       "POST",
       SIGN_IN_PATH,
-      JSON.stringify({ user: email, password }),
-      Login.handleSignInResponse,
-      Login.errorSignInRequest,
+      bodyTextOf(Endpoints.signIn, { user: email, password }),
+      (reply) => Login.handleSignInResponse(reply, email),
+      (path, _bodyText, _options, detail) => Login.errorSignInRequest(path, email, detail),
       { rmbrRqst: false },
     );
   },
 
-  handleSignInResponse(reply: unknown, bodyText: string, options: RequestOptions): void {
-    if (reply === undefined || reply === null || reply === "") throw new Error("The sign-in reply is empty");
-    if (isSignInReply(reply)) Login.doSignInSuccess(reply, bodyText, options);
+  /** The reply as its schema left it, or a 400's message text: a reply without a token is a refusal. */
+  handleSignInResponse(reply: SignInReply | string | undefined, user: string): void {
+    if (reply === undefined || reply === "") throw new Error("The sign-in reply is empty");
+    const tokens = typeof reply === "string" ? null : tokensOf(reply);
+    if (tokens) Login.doSignInSuccess(tokens, user);
     else Login.doSignInError("wrongPassword");
   },
 
-  doSignInSuccess(reply: TokenValues, bodyText: string, _options?: RequestOptions): void {
+  doSignInSuccess(reply: TokenValues, user: string): void {
     const profile = Clients.current();
-    Session.userEmail = String((JSON.parse(bodyText) as { user?: string }).user ?? "");
+    Session.userEmail = user;
     Session.setTokenCredentials(reply);
     Session.signedIn();
     Session.doRememberCredentials(profile.skipLogin || Login.rememberBox?.checked === true);
@@ -207,20 +210,20 @@ export const Login = {
    * Too many attempts: say so, under the password or, without a sign-in screen, in a dialog. No
    * answer: a skip-login profile signs in from its remembered reply; otherwise a dialog.
    */
-  errorSignInRequest(path: string, bodyText: string, _options: RequestOptions, detail?: string): void {
+  errorSignInRequest(path: string, user: string, detail?: string): void {
     if (detail) console.log("Sign-in failed: " + detail);
     if (detail === TOO_MANY_ATTEMPTS) {
       if (Login.passwordField?.input.isConnected) Login.doSignInError(TOO_MANY_SIGN_IN_ATTEMPTS);
       else Viewer.showModal(TOO_MANY_SIGN_IN_ATTEMPTS, "warning");
       return;
     }
-    const user = String((JSON.parse(bodyText) as { user?: string }).user ?? "");
     const remembered = path === BAD_JSON_MARKER ? null : CredentialStore.get(Session.rememberedReplyKey(user));
     if (remembered !== null) {
       try {
-        const reply = JSON.parse(remembered) as unknown;
-        if (!isSignInReply(reply)) throw new Error("the remembered reply has no token");
-        Login.doSignInSuccess(reply, bodyText);
+        const checked = checkReply(Endpoints.signIn.reply, JSON.parse(remembered));
+        const tokens = checked.ok ? tokensOf(checked.reply) : null;
+        if (!tokens) throw new Error("the remembered reply has no token");
+        Login.doSignInSuccess(tokens, user);
         return;
       } catch (error) {
         console.log("Wrong JSON " + String(error));

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { parseCatalogue } from "../l10n/catalogue";
 import { FALLBACK_LANGUAGE, Language } from "../l10n/language";
-import { Backend, type ErrorCallback, type RequestOptions, type SuccessCallback } from "../net/backend";
+import { Backend, checkedReply, type ErrorCallback, type RequestOptions, type SuccessCallback } from "../net/backend";
 import { freshPage, settle } from "../test/page";
 import { Viewer } from "../ui/viewer";
 import { Message, type MessageTab, type MessagesReply } from "./message";
@@ -85,7 +85,11 @@ describe("loading", () => {
   });
 
   it.each([
-    ["an empty reply", () => sent[0]!.onSuccess({}, sent[0]!.bodyText, sent[0]!.options), "serverProblem", true],
+    // The request channel refuses an empty object as no inbox: the screen hears of a failed request.
+    ["an empty reply", () => {
+      const checked = checkedReply(sent[0]!.path, {});
+      if (!checked.ok) sent[0]!.onError(sent[0]!.path, sent[0]!.bodyText, sent[0]!.options, checked.failure);
+    }, "serverProblem", true],
     ["a text reply", () => sent[0]!.onSuccess("Refused", sent[0]!.bodyText, sent[0]!.options), "serverProblem", true],
     ["Unauthorized without cache", () => sent[0]!.onError(sent[0]!.path, sent[0]!.bodyText, sent[0]!.options, "Unauthorized"), "expiredSession", true],
     ["a failure with a cached reply", () => {

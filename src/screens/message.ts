@@ -1,5 +1,6 @@
+import { bodyTextOf, Endpoints, type EmailMessage, type FieldsOf, type MessagesReply, type NotificationMessage, type SmsMessage } from "../contract/endpoints";
 import { Language } from "../l10n/language";
-import { Backend, type RequestOptions } from "../net/backend";
+import { Backend } from "../net/backend";
 import { Links } from "../notify/links";
 import { isEntry, type ActionParams, type NavigationEntry, Navigation } from "../ui/navigation";
 import { setRichContent } from "../ui/rich-content";
@@ -9,33 +10,15 @@ import { Dialogs } from "../ui/dialogs";
 import { Header, SEARCH_FIELD_ID } from "../ui/header";
 import { Viewer } from "../ui/viewer";
 import {
-  bindWayBack, errorCode, isNoContent, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrAsk, replayOrErrorPage, scapedId, searchEntries,
+  bindWayBack, errorCode, NO_INFO_AVAILABLE, openContentScreen, replayOrAsk, replayOrErrorPage, scapedId, searchEntries,
   requestAheadBy, SERVER_PROBLEM, showErrorDialog, type FirstRequest,
 } from "./content-screen";
 import { registerActions } from "../ui/actions-list";
 
-export interface SmsMessage {
-  from?: string;
-  body?: string;
-}
+export type { EmailMessage, MessagesReply, NotificationMessage, SmsMessage };
 
-export interface EmailMessage {
-  from?: string;
-  subject?: string;
-  body?: string;
-}
-
-export interface NotificationMessage {
-  subject?: string;
-  body?: string;
-}
-
-/** The reply of the messages request; each list may be absent or empty. */
-export interface MessagesReply {
-  sms?: SmsMessage[];
-  email?: EmailMessage[];
-  notifications?: NotificationMessage[];
-}
+/** The fields of the inbox's request, which the reply's handling keeps beside it. */
+export type MessagesBody = FieldsOf<Endpoints["messages"]>;
 
 export type MessageTab = "sms" | "email" | "notifications";
 
@@ -60,7 +43,7 @@ export interface EmailPageParams extends NavigationEntry {
   information: EmailMessage;
 }
 
-export const MESSAGES_PATH = "/api/vanteo/Messages";
+export const MESSAGES_PATH = Endpoints.messages.path;
 export const MESSAGE_CONTENT_CLASS = "message-content";
 export const MESSAGE_ENTRY_CLASS = "message-entry";
 export const PANEL_DELAY_MS = 300;
@@ -162,7 +145,11 @@ export const Message = {
 
   /** On the way back the cached reply is replayed; otherwise the messages are asked for. */
   requestBody(bubbleId: string): string {
-    return JSON.stringify({ booking: Navigation.currentBookingId, bubble: bubbleId });
+    return bodyTextOf(Endpoints.messages, Message.requestFields(bubbleId));
+  },
+
+  requestFields(bubbleId: string): MessagesBody {
+    return { booking: Navigation.currentBookingId, bubble: bubbleId };
   },
 
   /** What an inbox sends when it opens: its messages, except on a way back, which replays the cache. */
@@ -172,10 +159,19 @@ export const Message = {
   },
 
   askForMessages(params: MessageParams): void {
-    const bodyText = Message.requestBody(params.bubbleId);
-    const ask = () => Backend.makeRequest("GET", MESSAGES_PATH, bodyText, Message.handleServerResponse, Message.errorServerRequest, { rmbrRqst: true });
+    const body = Message.requestFields(params.bubbleId);
+    const bodyText = bodyTextOf(Endpoints.messages, body);
+    const ask = () =>
+      Backend.makeRequest(
+        "GET",
+        MESSAGES_PATH,
+        bodyText,
+        (reply) => Message.handleServerResponse(reply, body),
+        (_path, _bodyText, _options, detail) => Message.errorServerRequest(body, detail),
+        { rmbrRqst: true },
+      );
     if (params.doBackNavigation === true) {
-      replayOrAsk(MESSAGES_PATH, bodyText, (reply) => Message.handleServerResponse(reply, bodyText, {}), ask);
+      replayOrAsk(MESSAGES_PATH, bodyText, (reply) => Message.handleServerResponse(reply, body), ask);
       return;
     }
     Message.messageViewerParams = params;
@@ -188,30 +184,32 @@ export const Message = {
   },
 
   /** A reply for an inbox the visitor has left, or for another tile's inbox, is dropped. */
-  isForShownInbox(bodyText: string): boolean {
-    return parseBody(bodyText).bubble === Message.currentBubbleId && document.querySelector(`.${MESSAGE_CONTENT_CLASS}`) !== null;
+  isForShownInbox(body: MessagesBody): boolean {
+    return body.bubble === Message.currentBubbleId && document.querySelector(`.${MESSAGE_CONTENT_CLASS}`) !== null;
   },
 
-  handleServerResponse(reply: unknown, bodyText: string, _options: RequestOptions): void {
-    if (!Message.isForShownInbox(bodyText)) return;
-    if (isNoContent(reply) || !isEntry(reply)) {
+  /** The reply as its schema left it, or a 400's message text (or none): no inbox then. */
+  handleServerResponse(reply: MessagesReply | string | undefined, body: MessagesBody): void {
+    if (!Message.isForShownInbox(body)) return;
+    if (reply === undefined || typeof reply === "string") {
       Message.showErrorPage(SERVER_PROBLEM);
       return;
     }
-    Message.successfulServerResponse(reply as MessagesReply);
+    Message.successfulServerResponse(reply);
   },
 
   successfulServerResponse(reply: MessagesReply): void {
     Message.buildMessageViewerBody(reply);
   },
 
-  errorServerRequest(path: string, bodyText: string, options: RequestOptions, detail?: string): void {
-    if (!Message.isForShownInbox(bodyText)) return;
-    Message.tryOfflineMode(path, bodyText, options, errorCode(detail));
+  errorServerRequest(body: MessagesBody, detail?: string): void {
+    if (!Message.isForShownInbox(body)) return;
+    Message.tryOfflineMode(body, errorCode(detail));
   },
 
-  tryOfflineMode(path: string, bodyText: string, options: RequestOptions, code: string): void {
-    replayOrErrorPage(path, bodyText, code, (reply) => Message.handleServerResponse(reply, bodyText, options), () => Message.showErrorPage(code));
+  tryOfflineMode(body: MessagesBody, code: string): void {
+    const bodyText = bodyTextOf(Endpoints.messages, body);
+    replayOrErrorPage(MESSAGES_PATH, bodyText, code, (reply) => Message.handleServerResponse(reply, body), () => Message.showErrorPage(code));
   },
 
   showErrorPage(code: string): void {

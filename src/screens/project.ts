@@ -1,6 +1,7 @@
 import { Clients } from "../app/clients";
 import { Language } from "../l10n/language";
 import { AppStorage } from "../net/app-storage";
+import { bodyTextOf, Endpoints, type TilesReply } from "../contract/endpoints";
 import { Backend, type RequestOptions } from "../net/backend";
 import { PushNotifications } from "../notify/push-notifications";
 import { Bubble, gridMapOf, type GridMap } from "../ui/bubble";
@@ -9,24 +10,21 @@ import { type DialogStyle } from "../ui/dialogs";
 import { Header, SOCIAL_NETWORKS, type SocialAddresses } from "../ui/header";
 import { Viewer } from "../ui/viewer";
 import { registerActions } from "../ui/actions-list";
-import { errorCode, type FirstRequest, NO_INFO_AVAILABLE, replayOrAsk, replayOrErrorPage, requestAheadBy, showErrorDialog } from "./content-screen";
+import { errorCode, type FirstRequest, NO_INFO_AVAILABLE, replayOrAsk, replayOrErrorPage, requestAheadBy, SERVER_PROBLEM, showErrorDialog } from "./content-screen";
 import { BOOKINGS_PATH, Home, LAST_PROJECT_VISITED } from "./home";
 import { showNextUp } from "./my-programme-view";
 
-export const BOOKING_TILES_PATH = "/api/vanteo/BookingBubbles";
+export const BOOKING_TILES_PATH = Endpoints.bookingTiles.path;
 
 /** The body of a booking's tiles request, and so the tail of its cache key. */
 export function bookingTilesBody(bookingId: string): string {
-  return JSON.stringify({ booking: bookingId });
+  return bodyTextOf(Endpoints.bookingTiles, { booking: bookingId });
 }
 
-function isTileList(reply: unknown): reply is BubbleRecord[] {
-  return Array.isArray(reply) && reply.every((record) => isEntry(record) && typeof record.bubbleId === "string");
-}
-
-/** How often a text names the field bubbleId: once per booking record in a bookings reply. */
-function countBookings(cachedReply: string | false): number {
-  return cachedReply === false ? 0 : cachedReply.split('"bubbleId"').length - 1;
+/** How many bookings the visitor's last good bookings reply held. */
+function countCachedBookings(): number {
+  const cached = Backend.cachedReply(BOOKINGS_PATH, Home.bookingsBody());
+  return cached === null ? 0 : cached.reply.length;
 }
 
 export const Project = {
@@ -35,8 +33,7 @@ export const Project = {
   createProjectViewer(params?: ActionParams): void {
     const entry = isEntry(params) ? params : undefined;
     const profile = Clients.current();
-    const cachedBookings = Backend.tryOfflineMode(Backend.cacheKey(BOOKINGS_PATH, Home.bookingsBody()));
-    const backToHomeUseful = Home.arrayOfBubbles.size > 1 || countBookings(cachedBookings) > 1;
+    const backToHomeUseful = Home.arrayOfBubbles.size > 1 || countCachedBookings() > 1;
     Project.contentClass = Bubble.contentClass;
     if (typeof entry?.subTitle === "string" && entry.subTitle !== "") Navigation.defaultHeaderName = entry.subTitle;
 
@@ -141,16 +138,21 @@ export const Project = {
     ask();
   },
 
-  handleServerResponse(reply: unknown, _bodyText: string, _options: RequestOptions): void {
-    if (reply === undefined || reply === null || reply === "" || (Array.isArray(reply) && reply.length === 0)) {
+  /** The tiles as their schema left them; a 400's message text is no grid: the page says so. */
+  handleServerResponse(reply: TilesReply | string | undefined, _bodyText: string, _options: RequestOptions): void {
+    if (reply === undefined || reply === "") {
       Project.buildProjectPage();
+      return;
+    }
+    if (typeof reply === "string") {
+      Project.buildProjectPage();
+      Project.showErrorMessage("danger", SERVER_PROBLEM);
       return;
     }
     Project.successfulServerResponse(reply);
   },
 
-  successfulServerResponse(reply: unknown): void {
-    if (!isTileList(reply)) throw new Error("The tiles reply is not a list of tiles");
+  successfulServerResponse(reply: TilesReply): void {
     Project.buildProjectPage(reply.length > 0 ? Project.initArrayBubbles(reply) : undefined);
   },
 
@@ -175,11 +177,14 @@ export const Project = {
     Project.tryOfflineMode(path, bodyText, options, errorCode(detail));
   },
 
+  /** The cached tiles of the request; a reply that failed to draw ("badJSON" for its path) has none. */
   tryOfflineMode(path: string, bodyText: string, _options: RequestOptions, messageKey: string): void {
-    replayOrErrorPage(path, bodyText, messageKey, Project.successfulServerResponse, () => {
+    const showErrorPage = () => {
       Project.buildProjectPage();
       Project.showErrorMessage("danger", messageKey);
-    });
+    };
+    if (path === BOOKING_TILES_PATH) replayOrErrorPage(BOOKING_TILES_PATH, bodyText, messageKey, Project.successfulServerResponse, showErrorPage);
+    else showErrorPage();
   },
 
   showErrorMessage(_style: DialogStyle, messageKey: string): void {

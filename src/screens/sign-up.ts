@@ -1,5 +1,6 @@
 import { Language } from "../l10n/language";
-import { Backend, type RequestOptions } from "../net/backend";
+import { bodyTextOf, Endpoints } from "../contract/endpoints";
+import { Backend } from "../net/backend";
 import { Viewer } from "../ui/viewer";
 import { accountField, accountPanel, clearFieldError, onSubmit, primaryButton, setFieldError, type AccountField } from "./account-form";
 import { Login } from "./login";
@@ -81,26 +82,28 @@ export const SignUp = {
   },
 
   doSignUp(email: string): void {
+    const endpoint = SignUp.action === "ResetPwd?" ? Endpoints.resetPassword : Endpoints.signUp;
     Backend.makeRequest(
       "GET",
-      "/api/vanteo/" + SignUp.action,
-      JSON.stringify({ user: email, languageParameter: Language.deFault }),
-      SignUp.handleSignUpResponse,
+      endpoint.path,
+      bodyTextOf(endpoint, { user: email, languageParameter: Language.deFault }),
+      (reply) => SignUp.handleSignUpResponse(reply, email),
       SignUp.errorSignUpRequest,
       { rmbrRqst: false },
     );
   },
 
-  handleSignUpResponse(reply: unknown, bodyText: string, _options: RequestOptions): void {
-    if (reply === SUCCESS_REPLY) SignUp.doSignUpSuccess(bodyText);
-    else SignUp.doSignUpError(typeof reply === "string" ? reply : "serverProblem");
+  /** "success", or the server's explanation (a 400's message), or none. */
+  handleSignUpResponse(reply: string | undefined, email: string): void {
+    if (reply === SUCCESS_REPLY) SignUp.doSignUpSuccess(email);
+    else SignUp.doSignUpError(reply ?? "serverProblem");
   },
 
-  doSignUpSuccess(bodyText: string): void {
+  doSignUpSuccess(email: string): void {
     if (SignUp.emailField) SignUp.resetInputWithError(SignUp.emailField);
     if (SignUp.confirmField) SignUp.resetInputWithError(SignUp.confirmField);
     Viewer.showModal("accountValidation", "success");
-    Session.userEmail = String((JSON.parse(bodyText) as { user?: string }).user ?? "");
+    Session.userEmail = email;
   },
 
   /** The server's own explanation, as it stands. */

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Backend, type RequestOptions } from "../net/backend";
+import { Backend, checkedReply, type RequestOptions } from "../net/backend";
 import { freshPage, settle } from "../test/page";
 import { recordRequests, type SentRequest as Sent } from "../test/requests";
 import { Viewer } from "../ui/viewer";
 import { Badge } from "./badge";
 import { Instagram } from "./instagram";
 import { List } from "./list";
-import { TAB_RECORD_CHANGES, TabView, type TabRecord, type TabsReply } from "./tab-view";
+import { TAB_RECORD_CHANGES, TABS_PATH, TabView, type TabRecord, type TabsReply } from "./tab-view";
 import { Navigation } from "../ui/navigation";
 import { ServerAddress } from "../app/build-settings";
 
@@ -127,17 +127,28 @@ describe("building", () => {
     expect(feed).toHaveBeenCalledWith(expect.objectContaining({ bubbleId: "10.8.8", isEmbedded: true, tabViewBubbleId: "10.8", tabViewTitle: "Practical" }));
   });
 
-  it.each([
-    ["an empty tabs", { tabs: [] }],
-    ["a reply without tabs", { message: "none" }],
-    ["tabs without ids", { tabs: [null, { subTitle: "x" }] }],
-  ])("shows only the notice for %s", (_name, reply) => {
+  it("shows only the notice for an empty tabs", () => {
     const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
     TabView.createTabViewer({ bubbleId: "10.8" });
-    answerTabs(reply);
+    answerTabs({ tabs: [] });
     expect(document.querySelector(".tab-view-content")?.children).toHaveLength(1);
     expect(document.querySelector(".tab-view-content .no-info-available")).not.toBeNull();
     expect(dialog).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a reply without tabs", { message: "none" }],
+    ["tabs without ids", { tabs: [null, { subTitle: "x" }] }],
+  ])("%s is a failed request: with nothing cached, the notice and the serverProblem dialog", (_name, reply) => {
+    const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    TabView.createTabViewer({ bubbleId: "10.8" });
+    // As the request channel answers: a reply that fails its schema reaches the screen as a failed request.
+    const checked = checkedReply(TABS_PATH, reply);
+    expect(checked.ok).toBe(false);
+    if (!checked.ok) tabsRequest().onError(TABS_PATH, tabsRequest().bodyText, tabsRequest().options, checked.failure);
+    expect(document.querySelector(".tab-view-content .no-info-available")).not.toBeNull();
+    expect(dialog).toHaveBeenCalledWith("serverProblem", "danger");
   });
 
   it("drops a reply that comes after the visitor has left the tab view", () => {

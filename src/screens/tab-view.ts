@@ -1,3 +1,4 @@
+import { bodyTextOf, Endpoints, type FieldsOf, type TabsReply } from "../contract/endpoints";
 import { Language } from "../l10n/language";
 import { Backend, type RequestOptions } from "../net/backend";
 import { NO_SUBTITLE } from "../ui/bubble";
@@ -7,7 +8,7 @@ import { Viewer } from "../ui/viewer";
 import { Badge } from "./badge";
 import { Calendar } from "./calendar";
 import {
-  bindWayBack, errorCode, isNoContent, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrAsk, replayOrErrorPage, scapedId, SERVER_PROBLEM,
+  bindWayBack, errorCode, NO_INFO_AVAILABLE, openContentScreen, replayOrAsk, replayOrErrorPage, scapedId, SERVER_PROBLEM,
   requestAheadBy, showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPaneId, type FirstRequest,
 } from "./content-screen";
 import { Information } from "./information";
@@ -29,23 +30,17 @@ export interface TabRecord extends BubbleRecord {
   paneId?: string;
 }
 
-export interface TabsReply {
-  tabs?: unknown[];
-}
+export type { TabsReply };
 
 export interface TabViewParams extends NavigationEntry {
   bubbleId: string;
   linkedFrom?: string;
 }
 
-/** The Tabs request body, as it comes back with the reply. */
-export interface TabsBody {
-  booking?: string;
-  bubble?: string;
-  linkedFrom?: string;
-}
+/** The Tabs request's fields, which the reply's handling keeps beside it. */
+export type TabsBody = FieldsOf<Endpoints["tabs"]>;
 
-export const TABS_PATH = "/api/vanteo/Tabs";
+export const TABS_PATH = Endpoints.tabs.path;
 export const CACHED_TABS_DELAY_MS = 300;
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
@@ -70,12 +65,12 @@ const embedded = (options: RequestOptions) => ({ isEmbedded: true, doBackNavigat
 export const TAB_RECORD_CHANGES = {
   badgePage: () => ({}),
   informationPage: (_body, options) => embedded(options),
-  presentationPage: (body, options) => ({ ...embedded(options), linkedFrom: body.linkedFrom ?? "" }),
+  presentationPage: (body, options) => ({ ...embedded(options), linkedFrom: body.linkedFrom }),
   list: (body, options) => ({ ...embedded(options), linkedFrom: body.linkedFrom || "" }),
   documentList: (body, options) => ({ isDocumentType: true, ...embedded(options), linkedFrom: body.linkedFrom || "" }),
   openLink: (_body, _options, tab) => ({ isEmailType: true, information: { body: linkBody(tab.params) }, isEmbedded: true }),
   calendarPage: () => ({ isEmbedded: true }),
-  instagramPage: (body) => ({ isEmbedded: true, tabViewBubbleId: body.bubble ?? "", tabViewTitle: TabView.defaultHeaderName }),
+  instagramPage: (body) => ({ isEmbedded: true, tabViewBubbleId: body.bubble, tabViewTitle: TabView.defaultHeaderName }),
 } satisfies Record<string, TabRecordChanges>;
 
 export type TabContentType = keyof typeof TAB_RECORD_CHANGES;
@@ -93,10 +88,6 @@ export function givePaneIds(tabs: TabRecord[]): string[] {
     tab.paneId = id;
     return id;
   });
-}
-
-function isTabRecord(tab: unknown): tab is TabRecord {
-  return isEntry(tab) && typeof tab.bubbleId === "string" && tab.bubbleId !== "";
 }
 
 export const TabView = {
@@ -132,8 +123,12 @@ export const TabView = {
     TabView.askForTabsItems(params);
   },
 
+  requestFields(params: TabViewParams): TabsBody {
+    return { booking: Navigation.currentBookingId, bubble: params.bubbleId, linkedFrom: String(params.linkedFrom ?? "") };
+  },
+
   requestBody(params: TabViewParams): string {
-    return JSON.stringify({ booking: Navigation.currentBookingId, bubble: params.bubbleId, linkedFrom: String(params.linkedFrom ?? "") });
+    return bodyTextOf(Endpoints.tabs, TabView.requestFields(params));
   },
 
   /** What a tab view sends when it opens: its tabs, except on a way back, which replays the cache. */
@@ -142,38 +137,48 @@ export const TabView = {
   },
 
   askForTabsItems(params: TabViewParams): void {
-    const bodyText = TabView.requestBody(params);
-    const ask = (options: RequestOptions) => Backend.makeRequest("GET", TABS_PATH, bodyText, TabView.handleServerResponse, TabView.errorServerRequest, options);
+    const body = TabView.requestFields(params);
+    const bodyText = bodyTextOf(Endpoints.tabs, body);
+    const ask = (options: RequestOptions) =>
+      Backend.makeRequest(
+        "GET",
+        TABS_PATH,
+        bodyText,
+        (reply, _bodyText, replyOptions) => TabView.handleServerResponse(reply, body, replyOptions),
+        (_path, _bodyText, replyOptions, detail) => TabView.errorServerRequest(body, replyOptions, detail),
+        options,
+      );
     if (params.doBackNavigation === true) {
       // On the way back the panes, too, come from the cache, or from the server when it lacks them.
-      replayOrAsk(TABS_PATH, bodyText, (reply) => TabView.replayLater(reply, bodyText, { doBackNavigation: true }), () =>
+      replayOrAsk(TABS_PATH, bodyText, (reply) => TabView.replayLater(reply, body, { doBackNavigation: true }), () =>
         ask({ rmbrRqst: true, doBackNavigation: true }),
       );
     } else ask({ rmbrRqst: true });
   },
 
   /** A reply for a tab view the visitor has left is dropped: building it would replace the screen now shown. */
-  isStillShown(bodyText: string): boolean {
-    return parseBody(bodyText).bubble === TabView.currentBubbleId && document.querySelector(`.${TAB_VIEW_CONTENT_CLASS}`) !== null;
+  isStillShown(body: TabsBody): boolean {
+    return body.bubble === TabView.currentBubbleId && document.querySelector(`.${TAB_VIEW_CONTENT_CLASS}`) !== null;
   },
 
-  handleServerResponse(reply: unknown, bodyText: string, options: RequestOptions): void {
-    if (!TabView.isStillShown(bodyText)) return;
-    if (isNoContent(reply)) {
+  /** The reply as its schema left it, or a 400's message text (or none): no tab view then. */
+  handleServerResponse(reply: TabsReply | string | undefined, body: TabsBody, options: RequestOptions): void {
+    if (!TabView.isStillShown(body)) return;
+    if (reply === undefined || typeof reply === "string") {
       TabView.showErrorPage(SERVER_PROBLEM);
       return;
     }
-    TabView.successfulServerResponse(reply as TabsReply, bodyText, options);
+    TabView.successfulServerResponse(reply, body, options);
   },
 
-  successfulServerResponse(reply: TabsReply, bodyText: string, options: RequestOptions): void {
-    TabView.buildTabViewerBody(reply, bodyText, options);
+  successfulServerResponse(reply: TabsReply, body: TabsBody, options: RequestOptions): void {
+    TabView.buildTabViewerBody(reply, body, options);
   },
 
-  buildTabViewerBody(reply: TabsReply, bodyText: string, options: RequestOptions): void {
+  buildTabViewerBody(reply: TabsReply, body: TabsBody, options: RequestOptions): void {
     const content = Viewer.createViewerContent("div", TAB_VIEW_CONTENT_CLASS);
     Viewer.createMainViewer(content);
-    const tabs = Array.isArray(reply.tabs) ? reply.tabs.filter(isTabRecord) : [];
+    const tabs: TabRecord[] = reply.tabs.filter((tab) => tab.bubbleId !== "");
     if (tabs.length === 0) {
       TabView.showNoInfoAvailable();
       return;
@@ -187,13 +192,12 @@ export const TabView = {
     );
     for (const pane of bar.panes) pane.append(document.createElement("br"));
     box.append(bar.element);
-    TabView.showContentForEachTab(tabs, bodyText, options);
+    TabView.showContentForEachTab(tabs, body, options);
   },
 
   /** Every tab's content starts now, one after another, so their requests are in flight together. */
-  showContentForEachTab(tabs: TabRecord[], bodyText: string, options: RequestOptions): void {
+  showContentForEachTab(tabs: TabRecord[], body: TabsBody, options: RequestOptions): void {
     options.doBackNavigation = options.doBackNavigation === true;
-    const body = parseBody(bodyText) as TabsBody;
     for (const tab of tabs) {
       const type = tab.doAction ?? "";
       if (!isContentType(type)) {
@@ -248,24 +252,24 @@ export const TabView = {
   },
 
   /** A tab view drawn from the cache after a failure takes its panes from the cache too, without waiting on the server again. */
-  errorServerRequest(path: string, bodyText: string, options: RequestOptions, detail?: string): void {
-    TabView.tryOfflineMode(path, bodyText, { ...options, doBackNavigation: true }, errorCode(detail));
+  errorServerRequest(body: TabsBody, options: RequestOptions, detail?: string): void {
+    TabView.tryOfflineMode(body, { ...options, doBackNavigation: true }, errorCode(detail));
   },
 
   /** The last good reply, handled 300 ms later like a fresh one. */
-  tryOfflineMode(path: string, bodyText: string, options: RequestOptions, code: string): void {
+  tryOfflineMode(body: TabsBody, options: RequestOptions, code: string): void {
     replayOrErrorPage(
-      path,
-      bodyText,
+      TABS_PATH,
+      bodyTextOf(Endpoints.tabs, body),
       code,
-      (reply) => TabView.replayLater(reply, bodyText, options),
+      (reply) => TabView.replayLater(reply, body, options),
       () => TabView.showErrorPage(code),
     );
   },
 
   /** A cached reply is handled 300 ms later like a fresh one. */
-  replayLater(reply: unknown, bodyText: string, options: RequestOptions): void {
-    setTimeout(() => TabView.handleServerResponse(reply, bodyText, options), CACHED_TABS_DELAY_MS);
+  replayLater(reply: TabsReply, body: TabsBody, options: RequestOptions): void {
+    setTimeout(() => TabView.handleServerResponse(reply, body, options), CACHED_TABS_DELAY_MS);
   },
 
   showErrorPage(code: string): void {

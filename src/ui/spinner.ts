@@ -33,6 +33,19 @@ export const Spinner = {
     Spinner.isSpinnerDisplayed = false;
   },
 
+  /** Requests in flight under the spinner: it shows with the first and goes when the last one ends. */
+  requestsInFlight: 0,
+
+  requestStarted(): void {
+    Spinner.requestsInFlight += 1;
+    Spinner.showPleaseWait();
+  },
+
+  requestEnded(): void {
+    Spinner.requestsInFlight = Math.max(0, Spinner.requestsInFlight - 1);
+    if (Spinner.requestsInFlight === 0) Spinner.hidePleaseWait();
+  },
+
   /** The splash picture fills the main area; its heading, for screen readers, names the app. */
   showCustomSplashScreenFromFile(picturePath: string): void {
     const main = region("main");
