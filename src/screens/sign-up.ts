@@ -1,7 +1,7 @@
 import { Language } from "../l10n/language";
 import { Backend, type RequestOptions } from "../net/backend";
 import { Viewer } from "../ui/viewer";
-import { accountField, accountPanel, clearFieldError, onSubmit, primaryButton, setFieldError, type AccountField } from "./account-form";
+import { accountField, accountPanel, carryTypedEmail, clearFieldError, onSubmit, primaryButton, setFieldError, type AccountField } from "./account-form";
 import { Login } from "./login";
 import { Session } from "../net/session";
 import { registerActions } from "../ui/actions-list";
@@ -31,6 +31,7 @@ export const SignUp = {
     Viewer.createMainViewer(form);
     SignUp.emailField = email;
     SignUp.confirmField = confirm;
+    carryTypedEmail(email.input);
     Language.applyToScreen();
     SignUp.formController(form);
   },
