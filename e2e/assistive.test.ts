@@ -220,3 +220,17 @@ test("a deep link opens its tile in the booking it names, while another booking 
   await page.locator("#backButton").click();
   await expect(tile(page, "10.3")).toBeVisible();
 });
+
+test.describe("a German visitor", () => {
+  test.use({ locale: "de-DE" });
+
+  test("hears a deep-linked calendar's tab names in its booking's language", async ({ page }) => {
+    await openSignIn(page);
+    await signIn(page, VISITOR);
+    await bookingTiles(page).filter({ hasText: "Harbour Hall open day" }).click();
+    await expect(page.locator(".header-title")).toHaveText("Harbour Hall open day");
+    await openDeepLink(page, SUMMIT, { bubbleId: "10.3", doAction: "calendarPage", subTitle: "Calendar" });
+    await expect(page.locator(".vis-item").first()).toBeVisible();
+    for (const name of ["Timeline", "List"]) await expect(page.getByRole("tab", { name }).locator("span")).toHaveAttribute("lang", "en");
+  });
+});

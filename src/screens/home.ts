@@ -85,7 +85,23 @@ export const Home = {
 
   drawBookings(reply: unknown, params?: NavigationEntry): void {
     if (!isBookingList(reply)) throw new Error("The bookings reply is not a list of bookings");
+    Navigation.bookings = reply;
     Home.successfulServer(reply, params);
+  },
+
+  /**
+   * The visitor's bookings from the last good bookings reply, without drawing them: a deep link that
+   * opens a booking before the bookings home has shown still finds that booking's language.
+   */
+  recallBookings(): void {
+    const cached = Backend.tryOfflineMode(Backend.cacheKey(BOOKINGS_PATH, Home.bookingsBody()));
+    if (cached === false) return;
+    try {
+      const reply = JSON.parse(cached) as unknown;
+      if (isBookingList(reply)) Navigation.bookings = reply;
+    } catch {
+      // An unreadable copy tells nothing; the bookings home drops it when it replays.
+    }
   },
 
   successfulServer(bookings: BubbleRecord[], params?: NavigationEntry): void {

@@ -183,6 +183,7 @@ export const Login = {
     const pending = Links.actionAfterLogin;
     if (typeof pending === "object") {
       Links.actionAfterLogin = "";
+      Home.recallBookings();
       // A link that cannot open its tile (no booking named, none open) leads home instead of
       // leaving the visitor on the sign-in screen.
       if (Links.openVanteoCustomUrlWithParams(pending)) return;
@@ -250,7 +251,10 @@ export const Login = {
     const last = AppStorage.readJson(LAST_PROJECT_VISITED, isLastProjectVisited);
     if (last === null || "user" in last) Home.createHomeViewer();
     else Project.createProjectViewer(last);
-    if (!Device.isCalledFromNative()) Links.checkWebAppUrlForCustomAccess();
+    if (!Device.isCalledFromNative()) {
+      Home.recallBookings();
+      Links.checkWebAppUrlForCustomAccess();
+    }
   },
 
   skipLogin(): void {
