@@ -227,8 +227,8 @@ test.describe("a German visitor", () => {
   test("hears a deep-linked calendar's tab names in its booking's language", async ({ page }) => {
     await openSignIn(page);
     await signIn(page, VISITOR);
-    await bookingTiles(page).filter({ hasText: "Harbour Hall open day" }).click();
-    await expect(page.locator(".header-title")).toHaveText("Harbour Hall open day");
+    await expect(bookingTiles(page)).toHaveCount(3);
+    // The page opens afresh on the link: no project page of the booking was opened in it.
     await openDeepLink(page, SUMMIT, { bubbleId: "10.3", doAction: "calendarPage", subTitle: "Calendar" });
     await expect(page.locator(".vis-item").first()).toBeVisible();
     for (const name of ["Timeline", "List"]) await expect(page.getByRole("tab", { name }).locator("span")).toHaveAttribute("lang", "en");
