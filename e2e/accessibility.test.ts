@@ -1,14 +1,12 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Page, Route } from "@playwright/test";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
-import { brotliCompressSync, gzipSync } from "node:zlib";
 import type { Db } from "../server/database";
 import { readServerSettings } from "../server/settings";
 import { addMapTile, bookingTiles, openDeepLink, openSignIn, signIn, SINGLE_VISITOR, tile, VISITOR, type DeepLink } from "./app";
 import { PHONE_DEVICE } from "./environment";
 import { expect, test as base, watchPage } from "./fixtures";
 import type { TestServer } from "./test-server";
+import { deployNextServiceWorker, keepServiceWorkerFiles } from "./update-offer";
 
 /** A context per language whose visitor has signed in, made when a test of that language first needs it. */
 interface SignedInContexts {
@@ -127,24 +125,6 @@ function expireFeedTokens(db: Db): () => void {
   return () => {
     db.prepare("UPDATE feed_tokens SET expires_at = ?").run(Date.now() + 24 * 3600 * 1000);
   };
-}
-
-/** The service worker's script and its compressed copies in the server's web root, as they are. */
-const SERVICE_WORKER_FILES = ["sw.js", "sw.js.gz", "sw.js.br"];
-
-function keepServiceWorkerFiles(webRoot: string): () => void {
-  const kept = SERVICE_WORKER_FILES.filter((name) => existsSync(join(webRoot, name))).map((name) => ({ name, bytes: readFileSync(join(webRoot, name)) }));
-  return () => {
-    for (const { name, bytes } of kept) writeFileSync(join(webRoot, name), bytes);
-  };
-}
-
-/** The server gets the next version of the web app: a service worker script that differs from the installed one. */
-function deployNextServiceWorker(webRoot: string): void {
-  const script = readFileSync(join(webRoot, "sw.js"), "utf8") + "\n// the next version\n";
-  writeFileSync(join(webRoot, "sw.js"), script);
-  if (existsSync(join(webRoot, "sw.js.gz"))) writeFileSync(join(webRoot, "sw.js.gz"), gzipSync(script));
-  if (existsSync(join(webRoot, "sw.js.br"))) writeFileSync(join(webRoot, "sw.js.br"), brotliCompressSync(script));
 }
 
 /** The server holds its replies to an API path: the spinner stays up until the page goes. */

@@ -88,6 +88,12 @@ async function openBookings(page: Page): Promise<void> {
   await expect(bookingTiles(page)).toHaveCount(3);
 }
 
+async function openHeaderMenu(page: Page): Promise<void> {
+  await openBookings(page);
+  await page.locator(".header-menu-button").click();
+  await expect(page.locator("#headerMenu")).toHaveClass(/\bshow\b/);
+}
+
 async function openSummitTile(page: Page, bubbleId: string, drawn: string): Promise<void> {
   await openSummit(page);
   await tile(page, bubbleId).click();
@@ -123,6 +129,7 @@ const CASES: RingCase[] = [
   { name: "text field", open: openSignInScreen, control: (page) => page.locator("#email") },
   { name: "link", open: openSignInScreen, control: (page) => page.locator(".privacy-policy-link") },
   { name: "header menu button", open: openSignInScreen, control: (page) => page.locator(".header-menu-button") },
+  { name: "header menu entry", open: openHeaderMenu, control: (page) => page.locator("#aboutOption") },
   { name: "booking row", open: openBookings, control: (page) => bookingTiles(page).nth(1) },
   { name: "round tile", open: openSummit, control: (page) => tile(page, "10.2") },
   { name: "back button", open: openExhibitors, control: (page) => page.locator("#backButton"), backwards: true },

@@ -31,7 +31,7 @@ describe("catalogues", () => {
     const en = catalogue("en");
     expect(keys.filter((key) => en.texts[key] === undefined)).toEqual([]);
     expect(Object.keys(en.attributes).sort()).toEqual(
-      ["Calendar", "Phone", "backButton", "badgeQrCode", "calendarEvents", "calendarTrack", "confirmEmail", "confirmPassword", "email",
+      ["Calendar", "Phone", "backButton", "badgeQrCode", "calendarEvents", "calendarTimeline", "calendarTrack", "confirmEmail", "confirmPassword", "email",
         "menuButton", "password", "pleaseWait", "searchButton", "searchField", "socialNetworksButton", "zoomIn", "zoomOut"],
     );
   });

@@ -310,11 +310,24 @@ describe("deep-link flow", () => {
     Navigation.currentBookingId = "881.1";
     Navigation.navigationArray = [{ bubbleId: "10.7", doAction: "messagePage" }];
     const transition = vi.spyOn(Viewer, "makeTransition").mockImplementation(() => undefined);
-    const opened = link();
+    const opened = { ...link(), booking: "881.1" };
     Links.openVanteoCustomUrlWithParams(opened);
     expect(transition).toHaveBeenCalledWith("list", 600, opened);
     expect(opened.backTo).toBe("messagePage");
     expect(Navigation.currentBookingId).toBe("881.1");
+  });
+
+  it("opens its tile in the booking it names while another is open, back to that booking's tiles", () => {
+    Session.isSigned = true;
+    Navigation.currentBookingId = "881.2";
+    Navigation.navigationArray = [{ bubbleId: "20.1", doAction: "informationPage" }];
+    const transition = vi.spyOn(Viewer, "makeTransition").mockImplementation(() => undefined);
+    const opened = link();
+    expect(Links.openVanteoCustomUrlWithParams(opened)).toBe(true);
+    expect(transition).toHaveBeenCalledWith("list", 600, opened);
+    expect(Navigation.currentBookingId).toBe("42");
+    expect(opened.backTo).toBe("");
+    expect(Navigation.navigationArray).toEqual([]);
   });
 
   it.each([

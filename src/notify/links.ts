@@ -259,11 +259,17 @@ export const Links = {
     return true;
   },
 
-  /** False when no booking is open and the link names none: then it is ignored. */
+  /**
+   * The link's tile opens in the booking it names, whichever booking was open; without a name, in
+   * the open booking. False when no booking is open and the link names none: then it is ignored.
+   */
   handleCustomUrlWithLogin(link: DeepLinkParams): boolean {
+    const otherBooking = link.booking !== undefined && link.booking !== "" && link.booking !== Navigation.currentBookingId;
+    // The screens on the stack are the other booking's: the way back leads to this booking's tiles.
+    if (otherBooking && Navigation.currentBookingId !== "") Navigation.navigationArray = [];
     if (!link.backTo) Links.handleCustomUrlParamsNoBackTo(link);
-    if (Navigation.currentBookingId === "" && link.booking) {
-      Navigation.currentBookingId = link.booking;
+    if (otherBooking) {
+      Navigation.currentBookingId = link.booking ?? "";
       Navigation.defaultHeaderName = link.subTitle;
     }
     if (Navigation.currentBookingId === "" || !Session.isSigned) return false;

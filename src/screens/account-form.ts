@@ -41,6 +41,24 @@ export function accountField(id: string, type: "email" | "password" | "text", pl
   return { group, input, errorLine };
 }
 
+/** The address last typed on an account screen, for the app's run: the next account screen shows it again. */
+let typedEmail = "";
+
+/**
+ * The address typed on sign-in, sign-up or reset carries to the others and back, so that it is
+ * never asked for twice: the field shows it (or, when none was typed, `fallback`) and keeps it as
+ * the visitor types.
+ */
+export function carryTypedEmail(input: HTMLInputElement, fallback = ""): void {
+  input.value = typedEmail !== "" ? typedEmail : fallback;
+  input.addEventListener("input", () => (typedEmail = input.value), { signal: Viewer.screenListeners.signal });
+}
+
+/** Signed in: the next sign-in screen shows the remembered address, not the one typed this time. */
+export function forgetTypedEmail(): void {
+  typedEmail = "";
+}
+
 /** Shows the message under the field and takes the visitor there. */
 export function setFieldError(field: AccountField, messageKey: string): void {
   field.group.classList.add("has-error");

@@ -166,8 +166,11 @@ export function zoomedWindow(window: TimelineWindow, factor: number): TimelineWi
 
 const timelineBlock = (scaped: string) => document.getElementById(`calendar-timeline-${scaped}`);
 
-/** The drop-down of days, the chart's container with the zoom buttons, and the events as buttons for the keyboard. */
-export function buildTimelineCalendar(reply: CalendarReply, context: CalendarContext): HTMLElement {
+/**
+ * The drop-down of days, the chart's container with the zoom buttons, and the events as buttons for the keyboard;
+ * `listTabName` names the calendar's list tab beside the timeline, when it has one.
+ */
+export function buildTimelineCalendar(reply: CalendarReply, context: CalendarContext, listTabName?: string): HTMLElement {
   const scaped = context.scapedId;
   const block = Viewer.createViewerContent("div", "calendar-timeline");
   block.id = `calendar-timeline-${scaped}`;
@@ -186,6 +189,9 @@ export function buildTimelineCalendar(reply: CalendarReply, context: CalendarCon
 
   const frame = Viewer.createViewerContent("div", "calendar-timeline-frame");
   const chart = Viewer.createViewerContent("div", "calendar-timeline-chart");
+  // The chart's boxes and axis read as one run of words without times or tracks: a screen reader
+  // hears the block's description instead, which says where the events can be read.
+  chart.setAttribute("aria-hidden", "true");
   // Shown while the chart's code is on its way.
   const loading = Viewer.createViewerContent("img", "list-loading");
   loading.src = LOADING_PICTURE;
@@ -197,8 +203,36 @@ export function buildTimelineCalendar(reply: CalendarReply, context: CalendarCon
 
   const keyboardList = Viewer.createViewerContent("ul", "calendar-timeline-events");
   labelledBy(keyboardList, "calendarEvents");
-  block.append(toolbar, frame, keyboardList);
+  // Empty until the focus first enters the block: a reader who browses finds no empty list.
+  keyboardList.hidden = true;
+  const summary = timelineSummary(reply, context, listTabName);
+  block.setAttribute("role", "group");
+  labelledBy(block, "calendarTimeline");
+  block.setAttribute("aria-describedby", summary.id);
+  block.append(summary, toolbar, frame, keyboardList);
   return block;
+}
+
+/**
+ * What the chart holds, for the ear: how many events, and where to read them one by one: on the
+ * calendar's list tab, when it has one, or by Tab through the chart's events.
+ */
+function timelineSummary(reply: CalendarReply, context: CalendarContext, listTabName: string | undefined): HTMLElement {
+  const summary = Viewer.createViewerContent("p", "visually-hidden calendar-timeline-summary");
+  summary.id = `calendar-timeline-summary-${context.scapedId}`;
+  const count = reply.tracks.reduce((sum, track) => sum + track.events.filter(hasReadableDates).length, 0);
+  const words = [eventCountInWords(count)];
+  if (count > 0) {
+    words.push(listTabName ? Language.translateItem("timelineReadOnTab").replace("{tab}", listTabName) : Language.translateItem("timelineReadWithTab"));
+  }
+  summary.textContent = words.join(" ");
+  return summary;
+}
+
+/** "1 event", "12 events", in the catalogue's words and the language's plural rule. */
+export function eventCountInWords(count: number): string {
+  const one = new Intl.PluralRules(Language.current).select(count) === "one";
+  return Language.translateItem(one ? "timelineEventCountOne" : "timelineEventCount").replace("{count}", count.toLocaleString(Language.current));
 }
 
 function dayLabel(date: string): HTMLElement {
@@ -263,6 +297,7 @@ function fillKeyboardEvents(block: Element, reply: CalendarReply): void {
     }
   });
   list.append(items);
+  if (list instanceof HTMLElement) list.hidden = false;
 }
 
 // ---- wiring ---------------------------------------------------------------------------------------
@@ -307,6 +342,7 @@ export function timelineCalendarController(
     (error: unknown) => {
       console.log("The timeline cannot be loaded: " + String(error));
       fillKeyboardEvents(block, reply);
+      container?.removeAttribute("aria-hidden");
       container?.replaceChildren(translatedText(Viewer.createViewerContent("p", "no-info-available text-danger"), "serverProblem"));
     },
   );
@@ -446,7 +482,7 @@ export function moveToDate(event: Event, reply: CalendarReply, scaped: string): 
   const events = key === undefined ? undefined : takeDaysFromResponse(reply).get(key);
   const window = events ? dayWindow(events) : null;
   if (key === undefined || !window) return;
-  CalendarState.timeline[scaped]?.chart.setWindow(window.start, window.end);
+  CalendarState.timeline[scaped]?.chart.setWindow(window.start, window.end, windowMotion());
   const label = timelineBlock(scaped)?.querySelector(".calendar-day-label");
   if (label) label.textContent = getDayFromDate(key);
   // The menu closes with the entry that had the focus: the focus goes back to the menu's button.
@@ -457,7 +493,13 @@ export function zoomFunction(factor: number, scaped: string): void {
   const timeline = CalendarState.timeline[scaped];
   if (!timeline) return;
   const { start, end } = zoomedWindow(timeline.chart.getWindow(), factor);
-  timeline.chart.setWindow(start, end);
+  timeline.chart.setWindow(start, end, windowMotion());
+}
+
+/** The chart glides to a new window, or, for a visitor who asked for less motion, shows it at once. */
+function windowMotion(): { animation: boolean } {
+  const reduced = typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches;
+  return { animation: !reduced };
 }
 
 /** Every chart on the screen takes the height for the new window height; row labels keep theirs. */

@@ -224,7 +224,7 @@ export const Calendar = {
       bar.tabs[index]?.classList.add(`calendar-${name}-tab`);
       bar.panes[index]?.classList.add("calendar-pane", `calendar-${name}-pane`);
     });
-    bar.panes[0]?.append(Calendar.buildTimelineCalendar(reply, context));
+    bar.panes[0]?.append(Calendar.buildTimelineCalendar(reply, context, bar.tabs[1]?.textContent?.trim() || undefined));
     bar.panes[1]?.append(Calendar.buildListCalendar(reply, context));
     view.append(bar.element);
     return view;

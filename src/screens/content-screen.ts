@@ -209,8 +209,9 @@ export function searchEntries(lists: Iterable<Element>): void {
   showNoResults(text !== "" && visible === 0);
 }
 
-/** "1 result", "114 results", in the catalogue's words. */
+/** "1 result", "114 results", in the catalogue's words; "No results", as the line on the screen says. */
 function searchCountInWords(count: number): string {
+  if (count === 0) return Language.translateItem(NO_RESULTS);
   return Language.translateItem(count === 1 ? "searchResultOne" : "searchResults").replace("{count}", String(count));
 }
 
@@ -224,8 +225,8 @@ function showNoResults(shown: boolean): void {
   const area = document.querySelector("#main > .content-area") ?? document.getElementById("main");
   const notice = document.createElement("p");
   notice.id = NO_RESULTS_ID;
+  // The count's status line says it: a second live region would say it twice.
   notice.className = `${NO_RESULTS_CLASS} text-muted text-center`;
-  notice.setAttribute("role", "status");
   notice.textContent = Language.translateItem(NO_RESULTS);
   Language.mark(notice, NO_RESULTS);
   area?.append(notice);

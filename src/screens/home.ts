@@ -87,8 +87,18 @@ export const Home = {
 
   /** No bookings sent as an empty reply draw an empty home, without push start-up. */
   drawBookings(reply: BookingsReply, params?: NavigationEntry): void {
+    Navigation.bookings = reply === "" ? [] : reply;
     if (reply === "") Home.buildHome();
     else Home.successfulServer(reply, params);
+  },
+
+  /**
+   * The visitor's bookings from the last good bookings reply, without drawing them: a deep link that
+   * opens a booking before the bookings home has shown still finds that booking's language.
+   */
+  recallBookings(): void {
+    const cached = Backend.cachedReply(BOOKINGS_PATH, Home.bookingsBody());
+    if (cached !== null) Navigation.bookings = cached.reply === "" ? [] : cached.reply;
   },
 
   successfulServer(bookings: BubbleRecord[], params?: NavigationEntry): void {

@@ -13,7 +13,9 @@ import { Links } from "../notify/links";
 import { registerActions } from "../ui/actions-list";
 import { isEntry, type NavigationEntry } from "../ui/navigation";
 import { Viewer } from "../ui/viewer";
-import { accountField, accountPanel, linkButton, onSubmit, primaryButton, setFieldError, clearFieldError, type AccountField } from "./account-form";
+import {
+  accountField, accountPanel, carryTypedEmail, clearFieldError, forgetTypedEmail, linkButton, onSubmit, primaryButton, setFieldError, type AccountField,
+} from "./account-form";
 import { Home, LAST_PROJECT_VISITED } from "./home";
 import { Project } from "./project";
 
@@ -67,6 +69,8 @@ export const Login = {
     Viewer.aboutCollapseOptionController(document.getElementById("aboutOption"), "loginPage");
 
     const email = accountField("email", "email", "email");
+    // Beside current-password, password managers take this field for the account's name.
+    email.input.autocomplete = "username";
     const password = accountField("password", "password", "confirmPassword");
     const remember = document.createElement("div");
     remember.className = "form-check account-remember";
@@ -107,10 +111,9 @@ export const Login = {
     Login.rememberBox = box;
     Language.applyToScreen();
 
-    if (Session.isRemembered()) {
-      email.input.value = (AppStorage.getItemByID(REMEMBER_USER) ?? "").replaceAll('"', "");
-      box.checked = true;
-    }
+    const remembered = Session.isRemembered() ? (AppStorage.getItemByID(REMEMBER_USER) ?? "").replaceAll('"', "") : "";
+    if (Session.isRemembered()) box.checked = true;
+    carryTypedEmail(email.input, remembered);
     Login.formController(form);
     if (!Device.isCalledFromNative()) Links.checkWebAppUrlForCustomAccess();
   },
@@ -191,9 +194,11 @@ export const Login = {
     Session.doRememberCredentials(profile.skipLogin || Login.rememberBox?.checked === true);
     if (profile.skipLogin) CredentialStore.set(Session.rememberedReplyKey(Session.userEmail), JSON.stringify(reply));
     Session.isSigned = true;
+    forgetTypedEmail();
     const pending = Links.actionAfterLogin;
     if (typeof pending === "object") {
       Links.actionAfterLogin = "";
+      Home.recallBookings();
       // A link that cannot open its tile (no booking named, none open) leads home instead of
       // leaving the visitor on the sign-in screen.
       if (Links.openVanteoCustomUrlWithParams(pending)) return;
@@ -261,7 +266,10 @@ export const Login = {
     const last = AppStorage.readJson(LAST_PROJECT_VISITED, isLastProjectVisited);
     if (last === null || "user" in last) Home.createHomeViewer();
     else Project.createProjectViewer(last);
-    if (!Device.isCalledFromNative()) Links.checkWebAppUrlForCustomAccess();
+    if (!Device.isCalledFromNative()) {
+      Home.recallBookings();
+      Links.checkWebAppUrlForCustomAccess();
+    }
   },
 
   skipLogin(): void {

@@ -2,7 +2,7 @@ import { Language } from "../l10n/language";
 import { bodyTextOf, Endpoints } from "../contract/endpoints";
 import { Backend } from "../net/backend";
 import { Viewer } from "../ui/viewer";
-import { accountField, accountPanel, clearFieldError, onSubmit, primaryButton, setFieldError, type AccountField } from "./account-form";
+import { accountField, accountPanel, carryTypedEmail, clearFieldError, onSubmit, primaryButton, setFieldError, type AccountField } from "./account-form";
 import { Login } from "./login";
 import { Session } from "../net/session";
 import { registerActions } from "../ui/actions-list";
@@ -32,6 +32,7 @@ export const SignUp = {
     Viewer.createMainViewer(form);
     SignUp.emailField = email;
     SignUp.confirmField = confirm;
+    carryTypedEmail(email.input);
     Language.applyToScreen();
     SignUp.formController(form);
   },

@@ -281,14 +281,28 @@ export const Header = {
     // However the panel opens or closes, the button says so.
     panel.addEventListener("show.bs.collapse", () => toggle.setAttribute("aria-expanded", "true"), { signal });
     panel.addEventListener("hide.bs.collapse", () => toggle.setAttribute("aria-expanded", "false"), { signal });
+    const isOpen = () => toggle.getAttribute("aria-expanded") === "true";
+    const close = () => {
+      // A panel still opening ignores hide(): it closes as soon as it is open.
+      if (panel.classList.contains("collapsing")) panel.addEventListener("shown.bs.collapse", () => collapse.hide(), { once: true, signal });
+      else collapse.hide();
+    };
     document.addEventListener(
       "keydown",
       (event) => {
-        if (event.key !== "Escape" || toggle.getAttribute("aria-expanded") !== "true" || dialogOnScreen()) return;
-        // A panel still opening ignores hide(): it closes as soon as it is open.
-        if (panel.classList.contains("collapsing")) panel.addEventListener("shown.bs.collapse", () => collapse.hide(), { once: true, signal });
-        else collapse.hide();
+        if (event.key !== "Escape" || !isOpen() || dialogOnScreen()) return;
+        close();
         toggle.focus();
+      },
+      { signal },
+    );
+    // The open panel lies over the screen's first rows: when the focus moves on past it, it closes
+    // rather than hide the control that has the focus.
+    bar.addEventListener(
+      "focusout",
+      (event) => {
+        const next = event.relatedTarget;
+        if (isOpen() && next instanceof Node && !bar.contains(next)) close();
       },
       { signal },
     );

@@ -51,6 +51,8 @@ export const Navigation = {
   navigationArray: [] as (NavigationEntry | string)[],
   /** The booking record that last opened a project page forward. */
   projectParams: null as BubbleRecord | null,
+  /** The visitor's booking records as the bookings home last had them: a deep link may open any of them. */
+  bookings: [] as BubbleRecord[],
   currentBookingId: "",
   /** The current booking's title; empty while no booking is open. */
   defaultHeaderName: "",
@@ -66,16 +68,19 @@ export const Navigation = {
 
   /**
    * The open booking's language as the server names it ("english"), when its record is known: the
-   * record that opened its project page. Content screens mark the booking's texts with it.
+   * record that opened its project page, or, for a booking a deep link opened, its record among the
+   * visitor's bookings. Content screens mark the booking's texts with it.
    */
   bookingLanguage(): unknown {
-    const booking = Navigation.projectParams;
-    return booking !== null && booking.bubbleId === Navigation.currentBookingId ? booking.lang : undefined;
+    const id = Navigation.currentBookingId;
+    const booking = Navigation.projectParams?.bubbleId === id ? Navigation.projectParams : Navigation.bookings.find((record) => record.bubbleId === id);
+    return id === "" ? undefined : booking?.lang;
   },
 
   /** Sign-out: no booking is open any more. */
   leaveBooking(): void {
     Navigation.projectParams = null;
+    Navigation.bookings = [];
     Navigation.currentBookingId = "";
   },
 };

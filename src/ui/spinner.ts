@@ -1,8 +1,53 @@
 import { Language } from "../l10n/language";
 import { openDialog, closeDialog, SPINNER_CLASS, type DialogHandle } from "./dialogs";
-import { createViewerContent, region } from "./dom";
+import { createViewerContent, fillStatusLater, region } from "./dom";
 
 const SPLASH_HEADING_CLASS = "splash-heading";
+const WAIT_STATUS_CLASS = "please-wait-status";
+
+/** What the wait made inert, and the control that had the focus before it. */
+const pageBehind = { inert: [] as HTMLElement[], focused: null as HTMLElement | null };
+
+/**
+ * Everything on the page beside the spinner is out of reach while it shows: the keyboard cannot
+ * enter it and a screen reader does not find it. The control that had the focus gets it back when
+ * the wait ends, unless something else took it meanwhile.
+ */
+function keepPageBehindInert(spinner: HTMLElement): void {
+  if (pageBehind.inert.length > 0) return;
+  pageBehind.focused = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+  for (const element of document.body.children) {
+    if (element === spinner || !(element instanceof HTMLElement) || element.inert || element.classList.contains("modal-backdrop")) continue;
+    element.inert = true;
+    pageBehind.inert.push(element);
+  }
+}
+
+function releasePageBehind(): void {
+  if (pageBehind.inert.length === 0 && pageBehind.focused === null) return;
+  for (const element of pageBehind.inert) element.inert = false;
+  pageBehind.inert = [];
+  const focused = pageBehind.focused;
+  pageBehind.focused = null;
+  const focusLost = document.activeElement === null || document.activeElement === document.body;
+  if (focused?.isConnected && focusLost && focused.getClientRects().length > 0) focused.focus({ preventScroll: true });
+}
+
+/**
+ * A polite status line inside the spinner says "Please wait" once the spinner has shown: a short
+ * wait says nothing, and the end of a wait says nothing either, as the line goes with the spinner.
+ */
+function announceWaiting(spinner: HTMLElement): void {
+  const status = createViewerContent("p", `visually-hidden ${WAIT_STATUS_CLASS}`);
+  status.setAttribute("role", "status");
+  spinner.append(status);
+  spinner.addEventListener("shown.bs.modal", () => fillStatusLater(status, [waitingText()]), { once: true });
+}
+
+/** The catalogue's "Please wait", as the spinner's name has it. */
+function waitingText(): string {
+  return Language.attributesOf("pleaseWait")["aria-label"] ?? "Please wait";
+}
 
 /** The please-wait spinner over the page while a request runs, and the start-up splash. */
 export const Spinner = {
@@ -13,12 +58,13 @@ export const Spinner = {
     if (Spinner.isSpinnerDisplayed) return;
     const element = createViewerContent("div", `modal fade ${SPINNER_CLASS}`);
     element.tabIndex = -1;
-    element.setAttribute("aria-busy", "true");
     Language.setLabel(element, "pleaseWait", "Please wait");
     const dialog = createViewerContent("div", "modal-dialog modal-dialog-centered");
     dialog.append(createViewerContent("div", "please-wait-disc"));
     element.append(dialog);
+    announceWaiting(element);
     Spinner.isSpinnerDisplayed = true;
+    keepPageBehindInert(element);
     const handle = openDialog(element, { backdrop: "static", keyboard: false, focus: false }, () => {
       if (Spinner.pleaseWaitDiv === handle) {
         Spinner.pleaseWaitDiv = null;
@@ -31,6 +77,7 @@ export const Spinner = {
   hidePleaseWait(): void {
     if (Spinner.pleaseWaitDiv) closeDialog(Spinner.pleaseWaitDiv);
     Spinner.isSpinnerDisplayed = false;
+    releasePageBehind();
   },
 
   /** Requests in flight under the spinner: it shows with the first and goes when the last one ends. */

@@ -29,5 +29,22 @@ export function showUpdateOffer(reload: () => void): void {
   status.setAttribute("role", "status");
   offer.append(status, button);
   document.body.append(offer);
+  keepFocusClearOf(offer);
   fillStatusLater(status, [text]);
+}
+
+/**
+ * The offer stays over the foot of every screen: a control that takes the focus is scrolled into
+ * view above it, not under it, as it is below the header. Its height as drawn goes into
+ * `--update-offer-height`, which the page's bottom scroll padding adds.
+ */
+function keepFocusClearOf(offer: HTMLElement): void {
+  const root = document.documentElement;
+  const follow = (height: number) => root.style.setProperty("--update-offer-height", `${Math.ceil(height)}px`);
+  follow(offer.getBoundingClientRect().height);
+  if (typeof ResizeObserver === "undefined") return;
+  new ResizeObserver((entries) => {
+    const drawn = entries.at(-1)?.borderBoxSize[0]?.blockSize;
+    if (drawn !== undefined) follow(drawn);
+  }).observe(offer);
 }
