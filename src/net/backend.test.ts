@@ -367,7 +367,8 @@ describe("token refresh", () => {
     server.use(
       http.get(`${SERVER}${path}`, async ({ request: req }) => {
         const sentWith = req.headers.get("authorization");
-        if (new URL(req.url).searchParams.get("n") === "late") await delay(150);
+        // The late request's answer comes once the early one's refresh has given the client its new token.
+        if (new URL(req.url).searchParams.get("n") === "late") await vi.waitFor(() => expect(Session.sessionID).toBe("t2"));
         return sentWith === `Bearer ${session.token}` ? HttpResponse.json({ rows: [] }) : new HttpResponse(null, { status: 401 });
       }),
       http.post(`${SERVER}/api/RefreshToken`, async ({ request: req }) => {
@@ -405,7 +406,6 @@ describe("replies for a screen that was left", () => {
     server.use(
       http.get(`${SERVER}${path}`, async ({ request: req }) => {
         if (expired && req.headers.get("authorization") !== "Bearer new-token") return new HttpResponse(null, { status: 401 });
-        await delay(50);
         return HttpResponse.json([]);
       }),
       http.post(`${SERVER}/api/RefreshToken`, () =>
@@ -418,10 +418,9 @@ describe("replies for a screen that was left", () => {
     send("left", {});
     send("kept", { outlivesScreen: true });
     leaveScreen();
+    // Both replies are in once the left screen's one has been dropped.
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith("A reply for a screen that was left is dropped: " + path));
     await vi.waitFor(() => expect(delivered).toEqual(["kept"]));
-    await delay(100);
-    expect(delivered).toEqual(["kept"]);
-    expect(log).toHaveBeenCalledWith("A reply for a screen that was left is dropped: " + path);
   });
 });
 
