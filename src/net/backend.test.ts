@@ -3,7 +3,7 @@ import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Clients, type ClientProfile } from "../app/clients";
 import { Spinner } from "../ui/spinner";
-import { Viewer } from "../ui/viewer";
+import { requestHost, Viewer } from "../ui/viewer";
 import { AppStorage } from "./app-storage";
 import { Backend, type RequestOptions } from "./backend";
 import { CredentialStore, LAST_TOKEN_USED } from "./credential-store";
@@ -33,6 +33,8 @@ beforeEach(() => {
   Session.userEmail = "";
   Session.setTokenCredentials({ token: "old-token", refreshToken: "refresh-1", clientId: "client", clientSecret: "secret" });
   localStorage.clear();
+  // As at start-up, the shell serves the channel its spinner and screen lifetime.
+  Backend.host = requestHost;
   vi.spyOn(Spinner, "showPleaseWait").mockImplementation(() => undefined);
   vi.spyOn(Spinner, "hidePleaseWait").mockImplementation(() => undefined);
   sessionEnded.mockReset();

@@ -1,14 +1,12 @@
 /**
  * The one request channel. The net layer keeps the session (`Session`, net/session.ts), the
- * protected credential store, the plain store and the cached replies. It imports platform, l10n,
- * the app's settings and the ui's spinner and screen lifetime, never a screen or notify: the end
- * of a session is an event (`Session.onEnded`) that the sign-in screen listens to.
+ * protected credential store, the plain store and the cached replies. It imports platform, l10n
+ * and the app's settings, never the ui, a screen or notify: the screen shell hands over its spinner
+ * and screen lifetime at start-up (`Backend.host`), and the end of a session is an event
+ * (`Session.onEnded`) that the sign-in screen listens to.
  */
 import { BUILD_SETTINGS, ServerAddress } from "../app/build-settings";
 import { readAppFile } from "../platform/app-files";
-import { type DialogStyle } from "../ui/dialogs";
-import { Spinner } from "../ui/spinner";
-import { Viewer } from "../ui/viewer";
 import { AppStorage } from "./app-storage";
 import { CredentialStore } from "./credential-store";
 import { reasonPhrase } from "./reason-phrases";
@@ -178,7 +176,21 @@ function callSafely(action: () => void): void {
   }
 }
 
+/** The look of the dialog a failure asks for. */
+export type DialogStyle = "danger" | "warning" | "success";
+
+/** What the request channel asks of the screen shell above it, which hands it over at start-up. */
+export interface RequestHost {
+  /** The lifetime of the screen showing now: its replies are dropped once it ends. */
+  screenSignal(): AbortSignal;
+  showPleaseWait(): void;
+  hidePleaseWait(): void;
+}
+
 export const Backend = {
+  /** Until the shell is there: no screen ends, no spinner shows. */
+  host: { screenSignal: () => new AbortController().signal, showPleaseWait: () => undefined, hidePleaseWait: () => undefined } as RequestHost,
+
   /** The refresh under way; 401s that arrive meanwhile wait for it instead of starting their own. */
   refreshInFlight: null as Promise<RefreshResult> | null,
 
@@ -200,7 +212,7 @@ export const Backend = {
   ): void {
     // Each screen's requests belong to it: a reply, or a replay after a refresh, that arrives when
     // the visitor has left the screen is dropped. Requests that are no screen's say so.
-    const screen = options.outlivesScreen === true ? null : Viewer.screenListeners.signal;
+    const screen = options.outlivesScreen === true ? null : Backend.host.screenSignal();
     const forScreen =
       <Args extends unknown[]>(callback: (...args: Args) => void) =>
       (...args: Args): void => {
@@ -258,9 +270,9 @@ export const Backend = {
   async deliver(request: PendingRequest, sending: Promise<Sent>, isReplay: boolean): Promise<void> {
     const { path, bodyText, options } = request;
     const showsSpinner = options.hideAnimation !== true;
-    if (showsSpinner) Spinner.showPleaseWait();
+    if (showsSpinner) Backend.host.showPleaseWait();
     const sent = await sending;
-    if (showsSpinner) Spinner.hidePleaseWait();
+    if (showsSpinner) Backend.host.hidePleaseWait();
     if (sent.kind === "unsent") {
       callSafely(() => request.onError(path, bodyText, options, sent.error));
       return;
@@ -349,13 +361,13 @@ export const Backend = {
   },
 
   async askForNewToken(): Promise<RefreshResult> {
-    Spinner.showPleaseWait();
+    Backend.host.showPleaseWait();
     // Another tab of the same remembered session may have refreshed meanwhile: its newer tokens
     // are taken, instead of spending a refresh token that the server has already rotated.
     await CredentialStore.reload();
     const stored = Session.readRememberedSession();
     if (stored && stored.userToken === Session.userEmail && stored.token !== "" && stored.refreshToken !== Session.refreshToken) {
-      Spinner.hidePleaseWait();
+      Backend.host.hidePleaseWait();
       Session.setTokenCredentials(stored);
       return { kind: "refreshed" };
     }
@@ -369,7 +381,7 @@ export const Backend = {
       headers: { "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" },
       body: fields,
     });
-    Spinner.hidePleaseWait();
+    Backend.host.hidePleaseWait();
     if (outcome.kind === "none") return { kind: "failed", detail: "" };
     const { status } = outcome.response;
     if (status < 200 || status >= 300) return { kind: "failed", detail: reasonPhrase(status) };
@@ -418,9 +430,9 @@ export const Backend = {
     onSuccess: (content: unknown) => void,
     onError: (address: string, style: DialogStyle, messageKey: string) => void,
   ): void {
-    Spinner.showPleaseWait();
+    Backend.host.showPleaseWait();
     void loadResource(address).then((loaded) => {
-      Spinner.hidePleaseWait();
+      Backend.host.hidePleaseWait();
       if (!loaded.ok) {
         console.log(JSON.stringify({ address, failure: loaded.failure }));
         callSafely(() => onError(address, "danger", "serverProblem"));

@@ -6,7 +6,7 @@ import { freshPage } from "../test/page";
 import { ActionsList } from "../ui/actions-list";
 import { Navigation } from "../ui/navigation";
 import { Spinner } from "../ui/spinner";
-import { Viewer } from "../ui/viewer";
+import { requestHost, Viewer } from "../ui/viewer";
 import "./about";
 import "./calendar";
 import { loadTimelineChart } from "./calendar-timeline";
@@ -48,6 +48,7 @@ beforeEach(() => {
   Navigation.currentBookingId = "881.1";
   Navigation.defaultHeaderName = "Talvane Summit 2027";
   Viewer.isThereScrollFunction = true;
+  Backend.host = requestHost;
   vi.spyOn(Spinner, "showPleaseWait").mockImplementation(() => undefined);
   vi.spyOn(Spinner, "hidePleaseWait").mockImplementation(() => undefined);
   transmitted = [];
