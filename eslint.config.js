@@ -1,4 +1,6 @@
 import js from "@eslint/js";
+import boundaries from "eslint-plugin-boundaries";
+import importX, { createNodeResolver } from "eslint-plugin-import-x";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
@@ -13,13 +15,75 @@ const htmlSinks = [
 const bootstrapWhole = { name: "bootstrap", message: "Import the component: bootstrap/js/dist/modal, ..." };
 
 /**
- * Imports run downwards: platform, l10n, net and ui below notify, notify below screens. A lower
- * layer reaches a screen only by action name, through the action table the screens fill.
+ * The ladder of the app's code, bottom first. A file imports from its own rung and the rungs below,
+ * never from above: a lower layer reaches a higher one through what that one registered at start-up
+ * (a screen by its action name in ui/actions-list, "the session ended" by its event). Every file of
+ * src/ stands on one rung; the tests and their helpers stand beside the ladder and may use all of it.
  */
-const upwardImports = (layers) => ({
-  group: layers.flatMap((layer) => [`**/${layer}`, `**/${layer}/**`]),
-  message: "A lower layer does not import this folder: open a screen by action name (ui/actions-list), or move the shared piece down.",
-});
+const LADDER = [
+  {
+    // The platform seams, the build settings, the client profiles and the device facts, the rules
+    // the service worker shares with the page, and the wire's contract that the server shares.
+    rung: "base",
+    pattern: [
+      "src/platform/**",
+      "src/contract/**",
+      "src/service-worker/**",
+      "src/app/build-settings.ts",
+      "src/app/clients.ts",
+      "src/app/device.ts",
+      "src/app/profiles/**",
+      "src/app/*.d.ts",
+    ],
+  },
+  { rung: "l10n", pattern: ["src/l10n/**"] },
+  { rung: "net", pattern: ["src/net/**"] },
+  { rung: "ui", pattern: ["src/ui/**"] },
+  { rung: "notify", pattern: ["src/notify/**"] },
+  { rung: "screens", pattern: ["src/screens/**"] },
+  // What starts everything: the composition root and the start-up sequence with its native glue.
+  { rung: "start-up", pattern: ["src/main.ts", "src/app/main.ts", "src/app/app-native.ts", "src/app/app-cache.ts", "src/app/first-screen.ts"] },
+];
+const TEST_FILES = ["src/**/*.test.ts", "src/test/**"];
+
+const layerBoundaries = {
+  files: ["src/**/*.ts"],
+  plugins: { boundaries, "import-x": importX },
+  settings: {
+    // Rungs are named by whole paths, files among them: the plugin's "full" mode, whose notice that
+    // it will be renamed in a later major version is turned off.
+    "boundaries/elements": [
+      // Tests come first: a test file next to its module is a test, not a part of that rung.
+      { type: "tests", pattern: TEST_FILES, mode: "full" },
+      ...LADDER.map(({ rung, pattern }) => ({ type: rung, pattern, mode: "full" })),
+    ],
+    "boundaries/legacy-warnings": false,
+    "boundaries/dependency-nodes": ["import", "export", "dynamic-import"],
+    "import/resolver": { node: { extensions: [".ts", ".d.ts", ".js"] } },
+    "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".d.ts", ".js"] })],
+    "import-x/extensions": [".ts", ".js"],
+    "import-x/parsers": { "@typescript-eslint/parser": [".ts"] },
+  },
+  rules: {
+    "boundaries/no-unknown-files": "error",
+    "boundaries/dependencies": [
+      "error",
+      {
+        default: "disallow",
+        message: "A {{ from.element.types.[0] }} file does not import from {{ to.element.types.[0] }}, which stands higher: register the step, or move the shared piece down.",
+        policies: [
+          ...LADDER.map(({ rung }, step) => ({
+            from: { element: { type: rung } },
+            allow: { to: { element: { types: LADDER.slice(0, step + 1).map((below) => below.rung) } } },
+          })),
+          { from: { element: { type: "tests" } }, allow: { to: { element: { types: ["tests", ...LADDER.map(({ rung }) => rung)] } } } },
+        ],
+      },
+    ],
+    // Within a rung too, no module comes back to itself through its imports.
+    "import-x/no-cycle": ["error", { ignoreExternal: true }],
+  },
+};
 
 export default tseslint.config(
   { ignores: ["dist/", "native/www/", "native/platforms/", "native/plugins/", "node_modules/", "test-results/", "playwright-report/"] },
@@ -47,14 +111,7 @@ export default tseslint.config(
       "@typescript-eslint/no-misused-promises": "error",
     },
   },
-  {
-    files: ["src/platform/**/*.ts", "src/l10n/**/*.ts", "src/net/**/*.ts", "src/ui/**/*.ts"],
-    rules: { "no-restricted-imports": ["error", { paths: [bootstrapWhole], patterns: [upwardImports(["screens", "notify"])] }] },
-  },
-  {
-    files: ["src/notify/**/*.ts"],
-    rules: { "no-restricted-imports": ["error", { paths: [bootstrapWhole], patterns: [upwardImports(["screens"])] }] },
-  },
+  layerBoundaries,
   {
     files: ["src/ui/rich-content.ts", "**/*.test.ts", "src/test/**", "e2e/**"],
     rules: { "no-restricted-syntax": "off" },

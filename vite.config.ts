@@ -203,6 +203,7 @@ export default defineConfig(({ command, mode }) => {
     test: {
       environment: "jsdom",
       include: ["src/**/*.test.ts", "server/**/*.test.ts", "config/**/*.test.ts"],
+      setupFiles: ["src/test/setup.ts"],
       restoreMocks: true,
     },
   };

@@ -111,6 +111,9 @@ test.describe("bookings and projects", () => {
   });
 });
 
+/** How long the spinner stays after "Sign out" before the session ends. */
+const SIGN_OUT_SPINNER_MS = 1000;
+
 test.describe("account screens", () => {
   test("signing out shows the spinner for a second, then the sign-in screen with the address", async ({ page }) => {
     await openSignIn(page);
@@ -118,11 +121,16 @@ test.describe("account screens", () => {
     await expect(bookingTiles(page)).toHaveCount(3);
     await page.locator(".header-menu-button").click();
     await page.locator("#signOutOption").click();
+    await expect(page.locator("#signOutButton")).toBeVisible();
+    // From the tap on, the page's clock moves only when the test moves it.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.locator("#signOutButton").click();
+    await page.clock.runFor(SIGN_OUT_SPINNER_MS - 1);
     await expect(page.locator(".please-wait")).toBeVisible();
-    const spinnerShown = Date.now();
+    await expect(page.locator("#signInButton")).toHaveCount(0);
+    await page.clock.resume();
     await expect(page.locator("#signInButton")).toBeVisible();
-    expect(Date.now() - spinnerShown).toBeGreaterThanOrEqual(900);
     await expect(page.locator("#email")).toHaveValue(VISITOR);
     await page.reload();
     await expect(page.locator("#signInButton")).toBeVisible({ timeout: 15_000 });

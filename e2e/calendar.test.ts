@@ -11,6 +11,7 @@ const dialog = (page: Page) => page.locator(".detail-dialog");
 async function settled<T>(page: Page, read: () => Promise<T>): Promise<T> {
   let last = JSON.stringify(await read());
   for (;;) {
+    // The chart tells the page no end of its animation (20 ms steps over half a second): two equal reads a quarter second apart are its rest.
     await page.waitForTimeout(250);
     const now = await read();
     if (JSON.stringify(now) === last) return now;
@@ -251,23 +252,3 @@ test.describe("in the native container", () => {
     await expect(chartItem(page, "Opening keynote")).toBeVisible();
   });
 });
-
-for (const viewport of [{ width: 360, height: 740 }, { width: 820, height: 1180 }]) {
-  test(`screenshots at ${viewport.width}x${viewport.height}`, async ({ page }) => {
-    await page.setViewportSize(viewport);
-    await openSummit(page);
-    await openCalendar(page);
-    await page.locator(".calendar-day-toggle").click();
-    await page.locator(".calendar-day-menu .dropdown-item", { hasText: "Wed, Mar 17, 2027" }).click();
-    await page.waitForTimeout(600);
-    const name = `test-results/calendar-${viewport.width}x${viewport.height}`;
-    await page.screenshot({ path: `${name}-timeline.png` });
-    await chartItem(page, "Panel: the next ten years").click();
-    await expect(dialog(page)).toBeVisible();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${name}-dialog.png` });
-    await closeDialog(page);
-    await page.locator(".calendar-list-tab").click();
-    await page.screenshot({ path: `${name}-list.png`, fullPage: true });
-  });
-}

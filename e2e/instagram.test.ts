@@ -73,11 +73,14 @@ test.describe("with an expired token", () => {
     await openSignIn(page);
     await signIn(page, VISITOR);
     await bookingTiles(page).filter({ hasText: "Talvane Summit 2027" }).click();
+    const refused = page.waitForResponse((response) => response.url().includes("/media/recent") && response.status() === 400);
     await page.locator('.bubble-link[data-bubble-id="10.8"]').click();
     const feedTab = page.getByRole("tab", { name: "Instagram" });
     await expect(feedTab).toBeVisible();
-    // The other tabs stay usable: the sign-in waits for the feed's own tab.
-    await page.waitForTimeout(1000);
+    // The other tabs stay usable: once the service has refused the token and the app has read the refusal
+    // (a frame later), the sign-in waits for the feed's own tab.
+    await (await refused).finished();
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     expect(new URL(page.url()).pathname).toBe("/");
     await feedTab.click();
     await expect(page.getByRole("heading", { name: "Allow access" })).toBeVisible();

@@ -255,12 +255,25 @@ async function watch(page: Page, origin: string): Promise<Watch> {
   page.on("request", (request) => {
     const url = new URL(request.url());
     if (url.protocol.startsWith("http") && url.origin !== origin) seen.offOrigin.push(request.url());
+    // A navigation counts from its request on, before it has taken the page.
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) seen.navigations.push(request.url());
   });
   page.on("framenavigated", (frame) => {
     if (frame === page.mainFrame()) seen.navigations.push(frame.url());
   });
   page.on("popup", (popup) => seen.popups.push(popup));
   return seen;
+}
+
+/**
+ * A fixed point of the page's request log: the page asks for a file of its own now and the test waits
+ * for that request. A navigation, submission or request that earlier taps began was asked for before it.
+ */
+async function requestLogMark(page: Page): Promise<void> {
+  const mark = `/l10n/locales.ini?request-log-mark=${Date.now()}`;
+  const marked = page.waitForRequest((request) => request.url().endsWith(mark));
+  await page.evaluate((address) => void fetch(address).catch(() => undefined), mark);
+  await marked;
 }
 
 /** Activates every link, area, button and field of the content, as a visitor tapping around would. */
@@ -336,8 +349,7 @@ for (const sink of SINKS) {
           await expect(page.locator(".please-wait")).toBeHidden();
           const frame = await frameClasses(page);
           await activateEverything(content);
-          // Give a navigation, a submission or a refresh a moment to begin, had one been started.
-          await page.waitForTimeout(300);
+          await requestLogMark(page);
           expect(await page.evaluate(() => (window as unknown as { __injected?: string }).__injected)).toBeUndefined();
           expect(page.url()).toBe(address);
           expect(seen.navigations).toEqual([]);
@@ -477,14 +489,19 @@ test.describe("in the container", () => {
       await expect(block).toContainText("Probe");
       const address = page.url();
       const frame = await frameClasses(page);
+      const navigations: string[] = [];
+      page.on("request", (request) => {
+        if (request.isNavigationRequest() && request.frame() === page.mainFrame()) navigations.push(request.url());
+      });
       for (const link of await block.locator("a").all()) await link.click();
-      // Give a navigation a moment to begin, had one been started.
-      await page.waitForTimeout(300);
+      const opened = async () =>
+        (await calls(page)).filter((call) => call.name === "inAppBrowser.open").map((call) => (call.detail as { url: string }).url);
+      // The in-app browser's windows are the app's answer to the taps: by then a navigation they began has asked for its page.
+      await expect.poll(opened).toEqual([`https://${EVIL}/ripple`, `https://${EVIL}/handled`]);
+      expect(navigations).toEqual([]);
       expect(page.url()).toBe(address);
       expect(await frameClasses(page)).toEqual(frame);
       expect(await reachable(page.locator("#backButton"))).toBe(true);
-      const opened = (await calls(page)).filter((call) => call.name === "inAppBrowser.open").map((call) => (call.detail as { url: string }).url);
-      expect(opened).toEqual([`https://${EVIL}/ripple`, `https://${EVIL}/handled`]);
     } finally {
       undo();
     }

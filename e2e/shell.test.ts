@@ -1,19 +1,26 @@
 import { addMapTile, bookingTiles, openSignIn, projectTiles, signIn, tile, VISITOR } from "./app";
 import { expect, test } from "./fixtures";
 
+/** How long a tapped tile waits before its screen opens. */
+const TILE_TRANSITION_MS = 600;
+
 test("a tile answers a tap with a ripple over the header and opens its action 600 ms later", async ({ page }) => {
   await openSignIn(page);
   await signIn(page, VISITOR);
   await expect(bookingTiles(page)).toHaveCount(3);
   await expect(bookingTiles(page).first()).toContainText("Talvane Summit 2027");
 
+  // From the tap on, the page's clock moves only when the test moves it.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
   await bookingTiles(page).first().click();
   const ripple = page.locator(".ripple-layer");
   await expect(ripple).toHaveCount(1);
   await expect(ripple).toHaveCSS("z-index", "1035");
-  const tapped = Date.now();
+  await page.clock.runFor(TILE_TRANSITION_MS - 1);
+  await expect(projectTiles(page)).toHaveCount(0);
+  await page.clock.resume();
   await expect(projectTiles(page).first()).toBeVisible();
-  expect(Date.now() - tapped).toBeGreaterThanOrEqual(550);
   await expect(ripple).toHaveCount(0);
 
   await expect(page.locator(".bubble-normal .bubble-label").first()).toHaveText("Exhibitors");

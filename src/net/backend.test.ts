@@ -3,7 +3,7 @@ import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Clients, type ClientProfile } from "../app/clients";
 import { Spinner } from "../ui/spinner";
-import { Viewer } from "../ui/viewer";
+import { requestHost, Viewer } from "../ui/viewer";
 import { AppStorage } from "./app-storage";
 import { Endpoints } from "../contract/endpoints";
 import { Backend, type RequestOptions } from "./backend";
@@ -34,6 +34,8 @@ beforeEach(() => {
   Session.userEmail = "";
   Session.setTokenCredentials({ token: "old-token", refreshToken: "refresh-1", clientId: "client", clientSecret: "secret" });
   localStorage.clear();
+  // As at start-up, the shell serves the channel its spinner and screen lifetime.
+  Backend.host = requestHost;
   vi.spyOn(Spinner, "showPleaseWait").mockImplementation(() => undefined);
   vi.spyOn(Spinner, "hidePleaseWait").mockImplementation(() => undefined);
   sessionEnded.mockReset();
@@ -418,7 +420,8 @@ describe("token refresh", () => {
     server.use(
       http.get(`${SERVER}${path}`, async ({ request: req }) => {
         const sentWith = req.headers.get("authorization");
-        if (new URL(req.url).searchParams.get("n") === "late") await delay(150);
+        // The late request's answer comes once the early one's refresh has given the client its new token.
+        if (new URL(req.url).searchParams.get("n") === "late") await vi.waitFor(() => expect(Session.sessionID).toBe("t2"));
         return sentWith === `Bearer ${session.token}` ? HttpResponse.json({ rows: [] }) : new HttpResponse(null, { status: 401 });
       }),
       http.post(`${SERVER}/api/RefreshToken`, async ({ request: req }) => {
@@ -456,7 +459,6 @@ describe("replies for a screen that was left", () => {
     server.use(
       http.get(`${SERVER}${path}`, async ({ request: req }) => {
         if (expired && req.headers.get("authorization") !== "Bearer new-token") return new HttpResponse(null, { status: 401 });
-        await delay(50);
         return HttpResponse.json([]);
       }),
       http.post(`${SERVER}/api/RefreshToken`, () =>
@@ -469,10 +471,9 @@ describe("replies for a screen that was left", () => {
     send("left", {});
     send("kept", { outlivesScreen: true });
     leaveScreen();
+    // Both replies are in once the left screen's one has been dropped.
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith("A reply for a screen that was left is dropped: " + path));
     await vi.waitFor(() => expect(delivered).toEqual(["kept"]));
-    await delay(100);
-    expect(delivered).toEqual(["kept"]);
-    expect(log).toHaveBeenCalledWith("A reply for a screen that was left is dropped: " + path);
   });
 });
 
@@ -660,6 +661,8 @@ describe("the awaited request", () => {
     Viewer.screenListeners.abort();
     Viewer.screenListeners = new AbortController();
     expect(await pending).toEqual({ ok: false, failure: { kind: "cancelled" } });
+    // The reply still comes, and is dropped: the test ends when the channel is done with it.
+    await vi.waitFor(() => expect(Spinner.requestsInFlight).toBe(0));
   });
 
   it("resolves cancelled, and never rejects, when its signal aborts before the reply", async () => {
@@ -671,6 +674,7 @@ describe("the awaited request", () => {
     const pending = Backend.request(Endpoints.tabs, fields, { signal: abort.signal });
     abort.abort();
     expect(await pending).toEqual({ ok: false, failure: { kind: "cancelled" } });
+    await vi.waitFor(() => expect(Spinner.requestsInFlight).toBe(0));
   });
 });
 

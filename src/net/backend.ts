@@ -1,16 +1,14 @@
 /**
  * The one request channel. The net layer keeps the session (`Session`, net/session.ts), the
- * protected credential store, the plain store and the cached replies. It imports platform, l10n,
- * the app's settings and the ui's spinner and screen lifetime, never a screen or notify: the end
- * of a session is an event (`Session.onEnded`) that the sign-in screen listens to.
+ * protected credential store, the plain store and the cached replies. It imports platform, l10n
+ * and the app's settings, never the ui, a screen or notify: the screen shell hands over its spinner
+ * and screen lifetime at start-up (`Backend.host`), and the end of a session is an event
+ * (`Session.onEnded`) that the sign-in screen listens to.
  */
 import { BUILD_SETTINGS, ServerAddress } from "../app/build-settings";
 import { checkReply } from "../contract/checks";
 import { bodyTextOf, endpointOf, Endpoints, type Endpoint, type FieldsOf, type ReplyAt, type ReplyOf } from "../contract/endpoints";
 import { readAppFile } from "../platform/app-files";
-import { type DialogStyle } from "../ui/dialogs";
-import { Spinner } from "../ui/spinner";
-import { Viewer } from "../ui/viewer";
 import { AppStorage } from "./app-storage";
 import { CredentialStore } from "./credential-store";
 import { reasonPhrase } from "./reason-phrases";
@@ -249,7 +247,23 @@ function callSafely(action: () => void): void {
   }
 }
 
+/** The look of the dialog a failure asks for. */
+export type DialogStyle = "danger" | "warning" | "success";
+
+/** What the request channel asks of the screen shell above it, which hands it over at start-up. */
+export interface RequestHost {
+  /** The lifetime of the screen showing now: its replies are dropped once it ends. */
+  screenSignal(): AbortSignal;
+  /** A request under the spinner begins; the spinner shows with the first in flight. */
+  requestStarted(): void;
+  /** It ends; the spinner goes when the last one in flight has. */
+  requestEnded(): void;
+}
+
 export const Backend = {
+  /** Until the shell is there: no screen ends, no spinner shows. */
+  host: { screenSignal: () => new AbortController().signal, requestStarted: () => undefined, requestEnded: () => undefined } as RequestHost,
+
   /** The refresh under way; 401s that arrive meanwhile wait for it instead of starting their own. */
   refreshInFlight: null as Promise<RefreshResult> | null,
 
@@ -272,7 +286,7 @@ export const Backend = {
   ): void {
     // Each screen's requests belong to it: a reply, or a replay after a refresh, that arrives when
     // the visitor has left the screen is dropped. Requests that are no screen's say so.
-    const screen = options.outlivesScreen === true ? null : Viewer.screenListeners.signal;
+    const screen = options.outlivesScreen === true ? null : Backend.host.screenSignal();
     const forScreen =
       <Args extends unknown[]>(callback: (...args: Args) => void) =>
       (...args: Args): void => {
@@ -311,7 +325,7 @@ export const Backend = {
   ): Promise<RequestResult<ReplyOf<E>>> {
     const { signal } = settings;
     const options = settings.options ?? {};
-    const screen = options.outlivesScreen === true ? null : Viewer.screenListeners.signal;
+    const screen = options.outlivesScreen === true ? null : Backend.host.screenSignal();
     return new Promise((resolve) => {
       let settled = false;
       const settle = (result: RequestResult<ReplyOf<E>>) => {
@@ -378,9 +392,9 @@ export const Backend = {
   async deliver(request: PendingRequest, sending: Promise<Sent>, isReplay: boolean): Promise<void> {
     const { path, bodyText, options } = request;
     const showsSpinner = options.hideAnimation !== true;
-    if (showsSpinner) Spinner.requestStarted();
+    if (showsSpinner) Backend.host.requestStarted();
     const sent = await sending;
-    if (showsSpinner) Spinner.requestEnded();
+    if (showsSpinner) Backend.host.requestEnded();
     if (sent.kind === "unsent") {
       callSafely(() => request.onError(path, bodyText, options, sent.error, { kind: "no reply" }));
       return;
@@ -475,13 +489,13 @@ export const Backend = {
   },
 
   async askForNewToken(): Promise<RefreshResult> {
-    Spinner.requestStarted();
+    Backend.host.requestStarted();
     // Another tab of the same remembered session may have refreshed meanwhile: its newer tokens
     // are taken, instead of spending a refresh token that the server has already rotated.
     await CredentialStore.reload();
     const stored = Session.readRememberedSession();
     if (stored && stored.userToken === Session.userEmail && stored.token !== "" && stored.refreshToken !== Session.refreshToken) {
-      Spinner.requestEnded();
+      Backend.host.requestEnded();
       Session.setTokenCredentials(stored);
       return { kind: "refreshed" };
     }
@@ -495,7 +509,7 @@ export const Backend = {
       headers: { "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" },
       body: fields,
     });
-    Spinner.requestEnded();
+    Backend.host.requestEnded();
     if (outcome.kind === "none") return { kind: "failed", detail: "" };
     const { status } = outcome.response;
     if (status < 200 || status >= 300) return { kind: "failed", detail: reasonPhrase(status) };
@@ -569,9 +583,9 @@ export const Backend = {
     onSuccess: (content: unknown) => void,
     onError: (address: string, style: DialogStyle, messageKey: string) => void,
   ): void {
-    Spinner.requestStarted();
+    Backend.host.requestStarted();
     void loadResource(address).then((loaded) => {
-      Spinner.requestEnded();
+      Backend.host.requestEnded();
       if (!loaded.ok) {
         console.log(JSON.stringify({ address, failure: loaded.failure }));
         callSafely(() => onError(address, "danger", "serverProblem"));

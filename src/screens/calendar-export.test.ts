@@ -108,11 +108,20 @@ describe("add to calendar", () => {
       names.push(this.download);
     });
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
-    fakePlugin("No permission");
-    addToCalendar([mark({})], "Keynote");
-    delete (window as { plugins?: unknown }).plugins;
-    addToCalendar([mark({})], "My programme");
-    await vi.waitFor(() => expect(names).toEqual(["Keynote.ics", "My programme.ics"]));
-    expect(log).toHaveBeenCalledWith("The device calendar refused the events: No permission");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      fakePlugin("No permission");
+      addToCalendar([mark({})], "Keynote");
+      delete (window as { plugins?: unknown }).plugins;
+      addToCalendar([mark({})], "My programme");
+      await vi.waitFor(() => expect(names).toEqual(["Keynote.ics", "My programme.ics"]));
+      expect(log).toHaveBeenCalledWith("The device calendar refused the events: No permission");
+      // Each file's address is let go once its download had time to start.
+      vi.runOnlyPendingTimers();
+      expect(URL.revokeObjectURL).toHaveBeenCalledTimes(2);
+      expect(URL.revokeObjectURL).toHaveBeenCalledWith("blob:calendar");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Device } from "../app/device";
 import { parseCatalogue } from "../l10n/catalogue";
 import { Language } from "../l10n/language";
@@ -13,7 +13,8 @@ import { Calendar, presentationOf } from "./calendar";
 import { CalendarState, type CalendarEvent, type CalendarReply, type CalendarStyle } from "./calendar-types";
 import { formatDay } from "./calendar-dates";
 import {
-  calculateTimelineMinHeight, checkIfCurrentDateIsIncluded, dayWindow, getEventDays, rowLabelHeight, takeDaysFromResponse, zoomedWindow,
+  calculateTimelineMinHeight, checkIfCurrentDateIsIncluded, dayWindow, getEventDays, loadTimelineChart, rowLabelHeight,
+  takeDaysFromResponse, TIMELINE_SELECT_DELAY_MS, zoomedWindow,
 } from "./calendar-timeline";
 import { axisLabelFormat } from "./calendar-axis";
 import { Navigation } from "../ui/navigation";
@@ -112,6 +113,11 @@ function open(reply: unknown, params: Record<string, unknown> = { bubbleId: "10.
   sent[0]!.onSuccess(reply, sent[0]!.bodyText, {});
 }
 
+// The chart's code loads once, as in the app after its first timeline: a timeline then draws as soon as its reply is in.
+beforeAll(async () => {
+  await loadTimelineChart();
+});
+
 beforeEach(() => {
   freshPage();
   localStorage.clear();
@@ -155,10 +161,11 @@ describe("choice of presentation", () => {
     expect(sent[0]!.bodyText).toBe('{"booking":"881.1","bubble":"10.3"}');
   });
 
-  it("draws no icon on a tab whose style names no glyph", () => {
+  it("draws no icon on a tab whose style names no glyph", async () => {
     open(programme([{ ...LIST_STYLE, icon: "modal-backdrop show" }, TIMELINE_STYLE]));
     expect([...document.querySelectorAll(".calendar-tabs .nav-link i")].map((icon) => icon.className)).toEqual(["icon-timeline bi bi-bar-chart-steps"]);
     expect(document.querySelectorAll(".modal-backdrop")).toHaveLength(0);
+    await settle();
   });
 
   it("opens a calendar of two styles on its timeline tab, with the list pane hidden", async () => {
@@ -256,9 +263,12 @@ describe("the list view", () => {
     await settle();
     const { items } = FakeTimeline.made[0]!;
     expect([...items.records.values()].map((item) => item.trackId)).toEqual([0, 0, 1]);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     FakeTimeline.made[0]!.listeners.get("select")?.({ items: [2] });
-    await new Promise((resolve) => setTimeout(resolve, 420));
+    vi.advanceTimersByTime(TIMELINE_SELECT_DELAY_MS);
     expect(document.querySelector(".detail-dialog .modal-title")?.textContent).toBe("Event 3");
+    // The dialog's fade-in ends.
+    vi.runAllTimers();
   });
 
   it("shows events whose dates cannot be read, with no heading day or time, and nothing thrown", () => {
@@ -397,7 +407,7 @@ describe("the timeline", () => {
     expect([...items.records.values()].map((item) => [item.group, item.trackId, item.eventId])).toEqual([[0, 0, 1], [0, 0, 2], [1, 1, 3]]);
   });
 
-  it("files days in the order they first occur: a later track's earlier day comes after", () => {
+  it("files days in the order they first occur: a later track's earlier day comes after", async () => {
     const reply: CalendarReply = {
       styles: [TIMELINE_STYLE],
       tracks: [
@@ -409,6 +419,7 @@ describe("the timeline", () => {
     open(reply);
     expect(shown(".calendar-day-label")).toEqual(["Thu, May 4, 2017"]);
     expect(shown(".calendar-day-menu li")).toEqual(["Thu, May 4, 2017", "", "Wed, May 3, 2017"]);
+    await settle();
   });
 
   it.each([
@@ -477,12 +488,14 @@ describe("the timeline", () => {
     open(programme([TIMELINE_STYLE]));
     await settle();
     const [chart] = FakeTimeline.made;
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     chart!.listeners.get("select")?.({ items: [2] });
-    await new Promise((resolve) => setTimeout(resolve, 390));
+    vi.advanceTimersByTime(TIMELINE_SELECT_DELAY_MS - 1);
     expect(document.querySelector(".detail-dialog")).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    vi.advanceTimersByTime(1);
     expect(document.querySelector(".detail-dialog .modal-title")?.textContent).toBe("Event 3");
-    await settle();
+    vi.runAllTimers();
+    vi.useRealTimers();
     document.querySelector<HTMLElement>(".detail-dialog .btn-secondary")?.click();
     await settle();
     expect(chart!.selection).toEqual([]);
@@ -558,12 +571,13 @@ describe("odd data and odd moments", () => {
   it.each([
     ["timeline first", [TIMELINE_STYLE, LIST_STYLE]],
     ["list first", [LIST_STYLE, TIMELINE_STYLE]],
-  ])("two styles, %s: each tab carries its own style's title over its own view", (_name, styles) => {
+  ])("two styles, %s: each tab carries its own style's title over its own view", async (_name, styles) => {
     open(programme(styles));
     expect(shown(".calendar-timeline-tab")).toEqual(["\u00a0Timeline"]);
     expect(shown(".calendar-list-tab")).toEqual(["\u00a0List"]);
     expect(document.querySelector(".calendar-timeline-pane .calendar-timeline")).not.toBeNull();
     expect(document.querySelector(".calendar-list-pane .calendar-list")).not.toBeNull();
+    await settle();
   });
 
   it("leaves events without a readable start and end out of the timeline, and logs them", async () => {
@@ -654,13 +668,14 @@ describe("day texts", () => {
   it.each([
     ["en", "Wed, May 3, 2017"],
     ["sv", "ons 3 maj 2017"],
-  ])("in %s, the day menu, its label, the list's heading and the axis show a day alike: %s", (language, expected) => {
+  ])("in %s, the day menu, its label, the list's heading and the axis show a day alike: %s", async (language, expected) => {
     Language.current = language;
     open(programme([TIMELINE_STYLE, LIST_STYLE]));
     expect(shown(".calendar-day-label")).toEqual([expected]);
     expect(shown(".calendar-day-menu .dropdown-item")[0]).toBe(expected);
     expect(shown(".calendar-day-heading")[0]).toBe(expected);
     expect(axisLabelFormat(language).majorLabels(new Date(2017, 4, 3, 9), "minute")).toBe(expected);
+    await settle();
   });
 
   it("labels the time axis in the current language", () => {

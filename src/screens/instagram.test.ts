@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Device } from "../app/device";
 import { Links } from "../notify/links";
 import * as OAuth from "../platform/oauth-sign-in";
-import { freshPage } from "../test/page";
+import { freshPage, settle } from "../test/page";
 import { Viewer } from "../ui/viewer";
 import { BUILD_SETTINGS } from "../app/build-settings";
 import { FEED_FAILED, FEED_SIGN_IN_FAILED, INVALID_TOKEN_TEXT, Instagram, keptFeedKey, type InstagramTile } from "./instagram";
@@ -206,7 +206,7 @@ describe("the feed under real use", () => {
     await openFeed();
     Viewer.screenListeners.abort();
     answer(page({ meta: { code: 400, error_message: INVALID_TOKEN_TEXT } }, 400));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith("A feed page for a screen that was left was dropped"));
     expect(signIn).not.toHaveBeenCalled();
     expect(dialog).not.toHaveBeenCalled();
     expect(Instagram.feeds.size).toBe(0);
@@ -252,6 +252,8 @@ describe("the feed under real use", () => {
     vi.spyOn(Instagram, "scrollFeedtoBottom").mockImplementation(() => undefined);
     Instagram.loadMoreButtonController(feedTile);
     await vi.waitFor(() => expect(dialog).toHaveBeenCalledWith("Rate limited", "warning"));
+    // "Load more" showed the spinner; it goes once it has faded in.
+    await settle();
     expect(pictures()).toEqual(["Caption a"]);
     expect(kept()?.items).toEqual([good("a")]);
     expect(document.querySelector(".no-info-available")).toBeNull();

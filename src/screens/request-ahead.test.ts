@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ServerAddress } from "../app/build-settings";
 import { Backend } from "../net/backend";
 import { Session } from "../net/session";
@@ -6,9 +6,10 @@ import { freshPage } from "../test/page";
 import { ActionsList } from "../ui/actions-list";
 import { Navigation } from "../ui/navigation";
 import { Spinner } from "../ui/spinner";
-import { Viewer } from "../ui/viewer";
+import { requestHost, Viewer } from "../ui/viewer";
 import "./about";
 import "./calendar";
+import { loadTimelineChart } from "./calendar-timeline";
 import "./information";
 import { List } from "./list";
 import "./message";
@@ -32,6 +33,11 @@ async function flush(): Promise<void> {
 const rows = (count: number) => Array.from({ length: count }, (_, index) => ({ id: index, content: [`Item ${index}`] }));
 const listTile = () => ({ bubbleId: "10.1", doAction: "list", subTitle: "Exhibitors" });
 
+// A calendar tile loads the chart's code beside its request; loaded here first, no test leaves that load running.
+beforeAll(async () => {
+  await loadTimelineChart();
+});
+
 beforeEach(() => {
   freshPage();
   localStorage.clear();
@@ -42,6 +48,7 @@ beforeEach(() => {
   Navigation.currentBookingId = "881.1";
   Navigation.defaultHeaderName = "Talvane Summit 2027";
   Viewer.isThereScrollFunction = true;
+  Backend.host = requestHost;
   vi.spyOn(Spinner, "showPleaseWait").mockImplementation(() => undefined);
   vi.spyOn(Spinner, "hidePleaseWait").mockImplementation(() => undefined);
   transmitted = [];
@@ -71,6 +78,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  delete ActionsList.testScreen;
 });
 
 describe("a screen's first request at the tap", () => {
@@ -116,7 +124,6 @@ describe("a screen's first request at the tap", () => {
     expect(elsewhere).toHaveBeenCalledTimes(1);
     expect(drawn).not.toHaveBeenCalled();
     expect(document.querySelector(".list-item")).toBeNull();
-    delete ActionsList.testScreen;
   });
 
   it("is dropped when the screen never takes it: a later request of the same key goes out anew", async () => {

@@ -6,7 +6,7 @@ import { Viewer } from "../ui/viewer";
 import { Badge } from "./badge";
 import { Instagram } from "./instagram";
 import { List } from "./list";
-import { TAB_RECORD_CHANGES, TABS_PATH, TabView, type TabRecord, type TabsReply } from "./tab-view";
+import { CACHED_TABS_DELAY_MS, TAB_RECORD_CHANGES, TABS_PATH, TabView, type TabRecord, type TabsReply } from "./tab-view";
 import { Navigation } from "../ui/navigation";
 import { ServerAddress } from "../app/build-settings";
 
@@ -255,14 +255,18 @@ describe("cache and failures", () => {
     ["another failure with a cached reply", "Bad Gateway", true, true, null],
     ["a failure without a cached reply", "Bad Gateway", false, false, "serverProblem"],
     ["an expired session without a cached reply", "Unauthorized", false, false, "expiredSession"],
-  ])("%s", async (_name, detail, cached, shownCopy, dialog) => {
+  ])("%s", (_name, detail, cached, shownCopy, dialog) => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
     const shown = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
     if (cached) cacheTabs({ tabs: [tab("10.8.5", "badgePage")] });
     TabView.createTabViewer({ bubbleId: "10.8" });
     tabsRequest().onError(tabsRequest().path, tabsRequest().bodyText, tabsRequest().options, detail);
     if (dialog) expect(shown).toHaveBeenCalledWith(dialog, "danger");
     else expect(shown).not.toHaveBeenCalled();
-    await new Promise((resolve) => setTimeout(resolve, 320));
+    // A shown copy is drawn after its delay; past it, nothing is left to come.
+    vi.advanceTimersByTime(CACHED_TABS_DELAY_MS);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.useRealTimers();
     expect(document.querySelectorAll('[role="tab"]')).toHaveLength(shownCopy ? 1 : 0);
     expect(document.querySelector(".no-info-available") !== null).toBe(!shownCopy);
   });

@@ -1,5 +1,9 @@
+import { untilNoTimerPending } from "./pending-work";
 import { Dialogs } from "../ui/dialogs";
 import { Spinner } from "../ui/spinner";
+
+/** Well below a test's own time limit, so that the list of what is still pending is what fails. */
+const SETTLE_LIMIT_MS = 3000;
 
 /** A fresh start page: header host and main area, no dialogs, an empty back stack. */
 export function freshPage(): void {
@@ -11,7 +15,10 @@ export function freshPage(): void {
   Spinner.pleaseWaitDiv = null;
 }
 
-/** Lets Bootstrap finish its show and hide steps, which jsdom runs on 5 ms timers. */
+/**
+ * Waits until the page has nothing left to do: Bootstrap's show and hide steps (which jsdom runs on
+ * timers), the app's delays, and what they set off. A test that opens a dialog ends with this.
+ */
 export async function settle(): Promise<void> {
-  for (let round = 0; round < 4; round++) await new Promise((resolve) => setTimeout(resolve, 10));
+  await untilNoTimerPending(SETTLE_LIMIT_MS);
 }

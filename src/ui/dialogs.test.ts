@@ -52,8 +52,8 @@ describe("the dialogs of a screen and push dialogs", () => {
     expect(document.querySelector(`.${MESSAGE_DIALOG_CLASS}`)).toBeNull();
 
     Viewer.backButton()?.click();
-    await vi.waitFor(() => expect(previousScreen).toHaveBeenCalledTimes(1));
     await settle();
+    expect(previousScreen).toHaveBeenCalledTimes(1);
     expect(document.querySelectorAll(".modal, .modal-backdrop")).toHaveLength(0);
     expect(Dialogs.open).toEqual([]);
     expect(Dialogs.isSlotTaken()).toBe(false);
@@ -64,8 +64,8 @@ describe("the dialogs of a screen and push dialogs", () => {
     Viewer.showCustomModal(push("7"));
     await settle();
     Viewer.makeTransition("previousScreen", 0, { bubbleId: "10.1" });
-    await vi.waitFor(() => expect(previousScreen).toHaveBeenCalledTimes(1));
     await settle();
+    expect(previousScreen).toHaveBeenCalledTimes(1);
     expect(document.querySelector(".detail-dialog")).toBeNull();
     expect(shown(`.${CUSTOM_DIALOG_CLASS}`)).toHaveLength(1);
     expect(Dialogs.open.map((dialog) => dialog.owner)).toEqual(["app"]);

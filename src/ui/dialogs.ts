@@ -1,5 +1,6 @@
 import Modal from "bootstrap/js/dist/modal";
 import { Language } from "../l10n/language";
+import type { DialogStyle } from "../net/backend";
 import { createViewerContent, screenTitle } from "./dom";
 import { setRichContent } from "./rich-content";
 
@@ -11,7 +12,7 @@ import { setRichContent } from "./rich-content";
  * is no dialog of this list.
  */
 
-export type DialogStyle = "danger" | "warning" | "success";
+export type { DialogStyle };
 
 /** A titled dialog with rich content; at most one is open per `messageId`. */
 export interface CustomDialogMessage {

@@ -116,6 +116,7 @@ describe("focus and names", () => {
     await settle();
     Viewer.closeHeaderMenu();
     expect(toggle.getAttribute("aria-expanded")).toBe("false");
+    await settle();
   });
 
   it("names a detail dialog by its title and a message dialog by its message, without an empty heading", async () => {

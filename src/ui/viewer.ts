@@ -1,6 +1,7 @@
 import { Clients } from "../app/clients";
 import { Device } from "../app/device";
 import { Language } from "../l10n/language";
+import type { RequestHost } from "../net/backend";
 import { hasScreen, requestAhead, screenEntry } from "./actions-list";
 import { Dialogs, TRANSITION_FAILED } from "./dialogs";
 import { createViewerContent, region, screenTitle } from "./dom";
@@ -268,4 +269,11 @@ export const Viewer = {
     );
   },
 
+};
+
+/** The shell's side of the request channel, handed over at start-up: the current screen's lifetime and the spinner. */
+export const requestHost: RequestHost = {
+  screenSignal: () => Viewer.screenListeners.signal,
+  requestStarted: () => Spinner.requestStarted(),
+  requestEnded: () => Spinner.requestEnded(),
 };
