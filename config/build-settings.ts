@@ -16,6 +16,7 @@ export const SETTING_DEFAULTS = {
   APP_DEFAULT_EMAIL: "",
   APP_DEFAULT_PASSWORD: "",
   APP_REQUEST_TIMEOUT_MS: "30000",
+  APP_TIME_ZONE: "",
   APP_FEED_AUTHORIZE_URL: "",
   APP_FEED_API_URL: "",
   APP_FEED_CLIENT_ID: "5e1b7c2a9d4f4e0b8a6c3d2f1e0a9b8c",
@@ -31,6 +32,15 @@ export const LOCAL_TEST_BUILD = "APP_LOCAL_TEST_BUILD";
 
 /** The setting that holds the server address of each distribution. */
 const SERVER_SETTING = { production: "APP_PRODUCTION_SERVER_URL", staging: "APP_STAGING_SERVER_URL" } as const;
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat("en", { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 function setting(env: Env, name: keyof typeof SETTING_DEFAULTS): string {
   return env[name] ?? SETTING_DEFAULTS[name];
@@ -62,6 +72,10 @@ export function readBuildSettings(env: Env, native = false): BuildSettings {
   if (!Number.isInteger(timeout) || timeout <= 0) {
     throw new Error(`APP_REQUEST_TIMEOUT_MS must be a positive whole number of milliseconds.`);
   }
+  const timeZone = setting(env, "APP_TIME_ZONE");
+  if (timeZone !== "" && !isTimeZone(timeZone)) {
+    throw new Error(`APP_TIME_ZONE "${timeZone}" is no IANA time zone (for example Europe/Stockholm).`);
+  }
   const productionServerUrl = setting(env, "APP_PRODUCTION_SERVER_URL");
   return {
     client,
@@ -77,6 +91,7 @@ export function readBuildSettings(env: Env, native = false): BuildSettings {
     defaultEmail: setting(env, "APP_DEFAULT_EMAIL"),
     defaultPassword: setting(env, "APP_DEFAULT_PASSWORD"),
     requestTimeoutMs: timeout,
+    timeZone,
     // The media service defaults to the reference server's demo of it.
     feedAuthorizeUrl: setting(env, "APP_FEED_AUTHORIZE_URL") || `${productionServerUrl}/oauth/authorize`,
     feedApiUrl: setting(env, "APP_FEED_API_URL") || `${productionServerUrl}/media/v1`,

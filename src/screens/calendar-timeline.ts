@@ -12,6 +12,7 @@ import { dayKeyOf, formatDay, getDayFromDate, getTimeFromDate, readLocalDate } f
 import { labelledBy } from "./calendar-list";
 import { LOADING_PICTURE } from "./list";
 import { markTimelineItems } from "./my-programme";
+import { venueNow } from "./venue-time";
 
 /** The timeline view of a calendar: one row per track along a time axis, a day jump and zoom buttons. */
 
@@ -389,6 +390,8 @@ export function createTimelineElement(
     onInitialDrawComplete: onFirstDrawing,
     ...(remembered ? { start: remembered.start, end: remembered.end } : {}),
   });
+  // The chart's clock is the venue's, like its items: its line of the current time too.
+  component.setCurrentTime(venueNow());
   const timeline: CalendarTimeline = { chart: component, items, compact };
   CalendarState.timeline[scaped] = timeline;
   return timeline;
@@ -403,7 +406,7 @@ export function destroyTimeline(scaped: string, only?: CalendarTimeline): void {
 }
 
 /** The remembered window; else now in the centre while the programme runs; else its first event. */
-export function controlTimelineRange(timeline: CalendarTimeline, reply: CalendarReply, scaped: string, now = Date.now()): void {
+export function controlTimelineRange(timeline: CalendarTimeline, reply: CalendarReply, scaped: string, now = venueNow().getTime()): void {
   const remembered = CalendarState.lastRangeUsed[scaped];
   if (remembered) timeline.chart.setWindow(remembered.start, remembered.end, { animation: false });
   else if (checkIfCurrentDateIsIncluded(now, getEventDays(takeDaysFromResponse(reply)))) timeline.chart.moveTo(new Date(now), { animation: false });

@@ -17,7 +17,9 @@ import {
   loadTimelineChart, saveCurrentRange, setDropdownListDays, sortArrayDates, takeDaysFromResponse, timelineCalendarController, zoomFunction,
 } from "./calendar-timeline";
 import { decorateCalendar } from "./my-programme-view";
-import { CalendarState, type CalendarContext, type CalendarReply, type CalendarStyle } from "./calendar-types";
+import {
+  CALENDAR_PATH, calendarRequestBody, CalendarState, isCalendarReply, type CalendarContext, type CalendarReply, type CalendarStyle,
+} from "./calendar-types";
 import {
   bindWayBack, errorCode, isNoContent, isTrue, NO_INFO_AVAILABLE, openContentScreen, parseBody, replayOrErrorPage, requestAheadBy, scapedId,
   SERVER_PROBLEM, showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPane, type FirstRequest,
@@ -35,13 +37,6 @@ export type CalendarPresentation = "tabs" | "list" | "timeline";
 
 export const CALENDAR_CONTENT_CLASS = "calendar-content";
 export const LIST_CALENDAR = "listCalendar";
-const CALENDAR_PATH = "/api/vanteo/Calendar";
-
-/** A reply the screen can draw: tracks and styles, each track with its list of events. */
-function isCalendarReply(reply: unknown): reply is CalendarReply {
-  if (!isEntry(reply) || !Array.isArray(reply.tracks) || !Array.isArray(reply.styles)) return false;
-  return reply.tracks.every((track) => isEntry(track) && Array.isArray(track.events) && track.events.every(isEntry)) && reply.styles.every(isEntry);
-}
 
 /** The presentation of a calendar: two styles make two tabs, only when standalone; otherwise the first style. */
 export function presentationOf(styles: CalendarStyle[], embedded: boolean): CalendarPresentation {
@@ -105,7 +100,7 @@ export const Calendar = {
   },
 
   firstRequest(params: NavigationEntry): FirstRequest {
-    return { path: CALENDAR_PATH, bodyText: JSON.stringify({ booking: Navigation.currentBookingId, bubble: String(params.bubbleId) }) };
+    return { path: CALENDAR_PATH, bodyText: calendarRequestBody(Navigation.currentBookingId, String(params.bubbleId)) };
   },
 
   /**
