@@ -2,7 +2,7 @@ import { TZDate } from "@date-fns/tz";
 import { ServerAddress } from "../app/build-settings";
 import { Language } from "../l10n/language";
 import { DeviceCalendar, type DeviceCalendarEvent } from "../platform/device-calendar";
-import { plainText, singleLine, withoutControls } from "./calendar-text";
+import { plainText, singleLine } from "./calendar-text";
 import { showErrorDialog, SERVER_PROBLEM } from "./content-screen";
 import { readVenueTime, venueZone, type VenueTime } from "./venue-time";
 
@@ -67,7 +67,7 @@ function phoneMidnight(time: VenueTime): Date {
 function exportEvent(mark: ProgrammeMark, start: VenueTime, host: string, zone: string): ExportEvent {
   const end = readVenueTime(mark.endDate, zone);
   const uid = [mark.booking, mark.tile, mark.eventId].map((part) => encodeURIComponent(String(part))).join(".") + "@" + host;
-  const texts = { uid, title: singleLine(mark.title), location: singleLine(mark.trackTitle), notes: withoutControls(plainText(mark.description)) };
+  const texts = { uid, title: singleLine(mark.title), location: singleLine(mark.trackTitle), notes: plainText(mark.description) };
   if (start.hour === null) {
     // A whole day, to its last day inclusive: an end that is no later day leaves one day.
     const last = end && end.instant >= start.instant ? end : start;

@@ -3,12 +3,12 @@
 const HIDDEN_ELEMENTS = "script, style, template, noscript";
 const LINE_ELEMENTS = "p, div, li, br, tr, h1, h2, h3, h4, h5, h6, blockquote, pre";
 
-/** Markup as plain text, a line per paragraph or list item: DOMParser runs no scripts and loads nothing. */
+/** Markup as plain text without control characters, a line per paragraph or list item: DOMParser runs no scripts and loads nothing. */
 export function plainText(description: string): string {
   const body = new DOMParser().parseFromString(description, "text/html").body;
   for (const hidden of body.querySelectorAll(HIDDEN_ELEMENTS)) hidden.remove();
   for (const line of body.querySelectorAll(LINE_ELEMENTS)) line.after("\n");
-  return (body.textContent ?? "")
+  return withoutControls(body.textContent ?? "")
     .split("\n")
     .map((line) => line.replace(/\s+/g, " ").trim())
     .filter((line) => line !== "")
