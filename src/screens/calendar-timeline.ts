@@ -93,7 +93,8 @@ function timelineRows(reply: CalendarReply, labelHeight: number | null): Timelin
   return reply.tracks.map((track, position) => {
     const label = Viewer.createViewerContent("div", "calendar-row-label");
     label.textContent = track.title ? track.title : String(position);
-    if (labelHeight !== null) label.style.height = `${labelHeight}px`;
+    // At least that high: a label in large text grows rather than being cut.
+    if (labelHeight !== null) label.style.minHeight = `${labelHeight}px`;
     return { id: position, order: position, content: label };
   });
 }
@@ -183,7 +184,10 @@ export function buildTimelineCalendar(reply: CalendarReply, context: CalendarCon
   toggle.append(translatedText(Viewer.createViewerContent("span", "visually-hidden"), "chooseDay"), dayLabel(firstDay?.startDate ?? ""));
   const menu = Viewer.createViewerContent("ul", "dropdown-menu calendar-day-menu");
   setDropdownListDays(menu, days);
-  toolbar.append(toggle, menu);
+  // The zoom buttons sit beside the day, not over the chart, where they would hide its time labels.
+  const zoom = Viewer.createViewerContent("div", "calendar-zoom");
+  zoom.append(zoomButton("calendar-zoom-in", "icon-plus-lg", "zoomIn"), zoomButton("calendar-zoom-out", "icon-dash-lg", "zoomOut"));
+  toolbar.append(toggle, menu, zoom);
 
   const frame = Viewer.createViewerContent("div", "calendar-timeline-frame");
   const chart = Viewer.createViewerContent("div", "calendar-timeline-chart");
@@ -192,9 +196,7 @@ export function buildTimelineCalendar(reply: CalendarReply, context: CalendarCon
   loading.src = LOADING_PICTURE;
   loading.alt = "";
   chart.append(loading);
-  const zoom = Viewer.createViewerContent("div", "calendar-zoom");
-  zoom.append(zoomButton("calendar-zoom-in", "icon-plus-lg", "zoomIn"), zoomButton("calendar-zoom-out", "icon-dash-lg", "zoomOut"));
-  frame.append(chart, zoom);
+  frame.append(chart);
 
   const keyboardList = Viewer.createViewerContent("ul", "calendar-timeline-events");
   labelledBy(keyboardList, "calendarEvents");
@@ -297,6 +299,7 @@ export function timelineCalendarController(
         controlTimelineRange(timeline, reply, scaped);
         timeline.chart.on("select", (properties: { items: (string | number)[] }) => handleClickOnTimelineItem(properties, reply, context));
         timeline.chart.on("rangechange", () => saveCurrentRange(scaped));
+        timeline.chart.on("changed", () => hideCutAxisLabels(container));
         timeline.chart.on("rangechanged", (properties?: { byUser?: boolean }) => {
           saveCurrentRange(scaped);
           // A pan or a pinch by the visitor can reach another day; the app's own moves set the label themselves.
@@ -432,6 +435,27 @@ export function handleClickOnTimelineItem(properties: { items: (string | number)
   if (!item) return;
   const event = getEventElementFromArray(reply.tracks[item.trackId]?.events ?? [], String(item.eventId));
   afterScreenDelay(TIMELINE_SELECT_DELAY_MS, () => showEventDetail(event, context));
+}
+
+const CUT_AXIS_LABEL = "calendar-axis-cut";
+
+/**
+ * A time label at an edge of the axis that the chart shows only in part (":00" of "09:00") is
+ * hidden: it would read as another time. Labels are checked after each drawing of the chart.
+ */
+export function hideCutAxisLabels(container: HTMLElement): void {
+  const axis = container.querySelector(".vis-panel.vis-top");
+  if (!axis) return;
+  const { left, right } = axis.getBoundingClientRect();
+  const labels = [...axis.querySelectorAll<HTMLElement>(".vis-time-axis .vis-text:not(.vis-measure)")];
+  // A label's box spans its whole step; its text is what may stand out of the axis.
+  const text = document.createRange();
+  const cut = labels.map((label) => {
+    text.selectNodeContents(label);
+    const box = text.getBoundingClientRect();
+    return box.left < left - 0.5 || box.right > right + 0.5;
+  });
+  labels.forEach((label, position) => label.classList.toggle(CUT_AXIS_LABEL, cut[position] === true));
 }
 
 /** Item texts are cut to their 70 px by CSS line clamping, so a change of window only needs remembering. */

@@ -391,7 +391,7 @@ describe("the timeline", () => {
     const [chart] = FakeTimeline.made;
     expect(chart!.options.height).toBe(670);
     const labels = [...chart!.rows.records.values()].map((row) => row.content as HTMLElement);
-    expect(labels.map((label) => [label.textContent, label.style.height])).toEqual([["Main stage", "200px"], ["1", "200px"]]);
+    expect(labels.map((label) => [label.textContent, label.style.minHeight])).toEqual([["Main stage", "200px"], ["1", "200px"]]);
   });
 
   it("tracks with the same title keep rows of their own", async () => {
