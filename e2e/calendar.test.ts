@@ -23,7 +23,7 @@ async function settled<T>(page: Page, read: () => Promise<T>): Promise<T> {
 
 /** Where the time axis puts its labels: the same labels at the same places mean the same window. */
 async function axisLabels(page: Page): Promise<string[]> {
-  const labels = page.locator(".calendar-timeline:visible .vis-time-axis .vis-text:not(.vis-measure)");
+  const labels = page.locator(".calendar-timeline:visible .vis-time-axis .vis-text:not(.vis-measure):not(.calendar-axis-cut)");
   await expect(labels.first()).toBeVisible();
   return settled(page, () =>
     labels.evaluateAll((elements) => elements.map((element) => `${element.textContent} @ ${Math.round(element.getBoundingClientRect().left)}`)),

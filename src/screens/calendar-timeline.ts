@@ -300,6 +300,7 @@ export function timelineCalendarController(
         timeline.chart.on("select", (properties: { items: (string | number)[] }) => handleClickOnTimelineItem(properties, reply, context));
         timeline.chart.on("rangechange", () => saveCurrentRange(scaped));
         timeline.chart.on("changed", () => hideCutAxisLabels(container));
+        hideCutAxisLabels(container);
         timeline.chart.on("rangechanged", (properties?: { byUser?: boolean }) => {
           saveCurrentRange(scaped);
           // A pan or a pinch by the visitor can reach another day; the app's own moves set the label themselves.
