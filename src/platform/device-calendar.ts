@@ -1,6 +1,7 @@
 /**
  * The device's own calendar inside the native container, through its calendar plugin. Each event
- * opens the system's "new event" sheet filled in, so the visitor confirms or edits it there.
+ * opens the system's "new event" sheet filled in, so the visitor confirms or edits it there. A
+ * whole day goes from one midnight of the phone's clock to another, which the plugin keeps as a day.
  */
 
 export interface DeviceCalendarEvent {
@@ -9,8 +10,6 @@ export interface DeviceCalendarEvent {
   notes: string;
   start: Date;
   end: Date;
-  /** A whole day: start and end are midnights of the phone's clock, the end the day after the last. */
-  allDay: boolean;
   /** Minutes before the start; negative minutes ring after it (a whole day's morning). */
   reminderMinutes: number;
 }

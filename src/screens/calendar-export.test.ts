@@ -23,6 +23,7 @@ describe("the calendar file", () => {
     const text = await calendarFileText(exportEvents([
       mark({ description: "<p>Opens the <b>summit</b>.</p><script>alert(1)</script>" }),
       mark({ eventId: "a b", title: "Pitches", trackTitle: "", startDate: "2027-03-17 10:00", endDate: "2027-03-17 11:00" }),
+      mark({ eventId: "a b", title: "Pitches, second room", startDate: "2027-03-17 12:00", endDate: "2027-03-17 13:00" }),
     ]).events, "My programme");
     const events = new ICAL.Component(ICAL.parse(text)).getAllSubcomponents("vevent").map((component) => {
       const event = new ICAL.Event(component);
@@ -42,8 +43,12 @@ describe("the calendar file", () => {
         start: Date.UTC(2027, 2, 16, 8, 5), end: Date.UTC(2027, 2, 16, 9, 0), reminder: "-PT15M",
       },
       {
-        uid: "881.1.10.3.a%20b@api.talvane.example", summary: "Pitches", location: null, description: null,
+        uid: "881.1.10.3.a%20b.2027-03-17%2010%3A00@api.talvane.example", summary: "Pitches", location: null, description: null,
         start: Date.UTC(2027, 2, 17, 9, 0), end: Date.UTC(2027, 2, 17, 10, 0), reminder: "-PT15M",
+      },
+      {
+        uid: "881.1.10.3.a%20b.2027-03-17%2012%3A00@api.talvane.example", summary: "Pitches, second room", location: "Main stage", description: null,
+        start: Date.UTC(2027, 2, 17, 11, 0), end: Date.UTC(2027, 2, 17, 12, 0), reminder: "-PT15M",
       },
     ]);
   });

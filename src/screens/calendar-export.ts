@@ -64,9 +64,8 @@ function phoneMidnight(time: VenueTime): Date {
   return new Date(time.year, time.month - 1, time.day);
 }
 
-function exportEvent(mark: ProgrammeMark, start: VenueTime, host: string, zone: string): ExportEvent {
+function exportEvent(mark: ProgrammeMark, start: VenueTime, uid: string, zone: string): ExportEvent {
   const end = readVenueTime(mark.endDate, zone);
-  const uid = [mark.booking, mark.tile, mark.eventId].map((part) => encodeURIComponent(String(part))).join(".") + "@" + host;
   const texts = { uid, title: singleLine(mark.title), location: singleLine(mark.trackTitle), notes: plainText(mark.description) };
   if (start.hour === null) {
     // A whole day, to its last day inclusive: an end that is no later day leaves one day.
@@ -76,24 +75,38 @@ function exportEvent(mark: ProgrammeMark, start: VenueTime, host: string, zone: 
       ...texts,
       start: phoneMidnight(start),
       end: phoneMidnight(afterLast),
-      allDay: true,
       reminderMinutes: ALL_DAY_REMINDER_MINUTES,
       days: { first: start, afterLast },
     };
   }
   const endInstant = end && end.instant >= start.instant ? (end.hour === null ? nextDay(end, zone).instant : end.instant) : start.instant;
-  return { ...texts, start: new Date(start.instant), end: new Date(endInstant), allDay: false, reminderMinutes: REMINDER_MINUTES };
+  return { ...texts, start: new Date(start.instant), end: new Date(endInstant), reminderMinutes: REMINDER_MINUTES };
+}
+
+/**
+ * An event's id in calendar files, the same in every file and on every device: its booking, tile
+ * and id, which stay when its track moves; events of one id in two tracks add their start.
+ */
+function uidsOf(marks: ProgrammeMark[]): string[] {
+  const host = serverHost();
+  const idOf = (mark: ProgrammeMark) => [mark.booking, mark.tile, mark.eventId].map((part) => encodeURIComponent(part)).join(".");
+  const ids = marks.map(idOf);
+  return marks.map((mark, position) => {
+    const id = ids[position] ?? "";
+    const repeated = ids.indexOf(id) !== ids.lastIndexOf(id);
+    return (repeated ? `${id}.${encodeURIComponent(mark.startDate)}` : id) + "@" + host;
+  });
 }
 
 /** The events whose start names a real time at the venue; the others by title, to be said. */
 export function exportEvents(marks: ProgrammeMark[], zone = venueZone()): ExportList {
-  const host = serverHost();
+  const uids = uidsOf(marks);
   const list: ExportList = { events: [], notAdded: [] };
-  for (const mark of marks) {
+  marks.forEach((mark, position) => {
     const start = readVenueTime(mark.startDate, zone);
-    if (start) list.events.push(exportEvent(mark, start, host, zone));
+    if (start) list.events.push(exportEvent(mark, start, uids[position] ?? "", zone));
     else list.notAdded.push(singleLine(mark.title) || Language.translateItem("noTitle"));
-  }
+  });
   return list;
 }
 
