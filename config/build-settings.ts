@@ -51,6 +51,7 @@ export const LOCAL_DEFAULTS = {
   APP_DEFAULT_EMAIL: "",
   APP_DEFAULT_PASSWORD: "",
   APP_REQUEST_TIMEOUT_MS: "30000",
+  APP_TIME_ZONE: "",
 } as const;
 
 export const DISTRIBUTIONS = ["production", "staging"] as const;
@@ -71,6 +72,15 @@ function parsedUrl(address: string): URL | null {
     return new URL(address);
   } catch {
     return null;
+  }
+}
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat("en", { timeZone: name });
+    return true;
+  } catch {
+    return false;
   }
 }
 
@@ -174,6 +184,10 @@ export function readBuildSettings(env: Env, native = false): BuildSettings {
   if (!Number.isInteger(timeout) || timeout <= 0) {
     throw new Error(`APP_REQUEST_TIMEOUT_MS must be a positive whole number of milliseconds.`);
   }
+  const timeZone = value("APP_TIME_ZONE");
+  if (timeZone !== "" && !isTimeZone(timeZone)) {
+    throw new Error(`APP_TIME_ZONE "${timeZone}" is no IANA time zone (for example Europe/Stockholm).`);
+  }
   const feedTile = value("APP_FEED_TILE") === "true";
   if (release) {
     const onThisMachine = serverSettings(distribution).every((name) => isLocalAddress(env[name] ?? LOCAL_DEFAULTS[name]));
@@ -199,6 +213,7 @@ export function readBuildSettings(env: Env, native = false): BuildSettings {
     defaultEmail: value("APP_DEFAULT_EMAIL"),
     defaultPassword: value("APP_DEFAULT_PASSWORD"),
     requestTimeoutMs: timeout,
+    timeZone,
     feedAuthorizeUrl: feed("APP_FEED_AUTHORIZE_URL", `${productionServerUrl}/oauth/authorize`),
     feedApiUrl,
     feedPicturesUrl: feed("APP_FEED_PICTURES_URL", parsedUrl(feedApiUrl)?.origin ?? ""),

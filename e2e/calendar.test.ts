@@ -4,6 +4,9 @@ import { pathToFileURL } from "node:url";
 import { bookingTiles, openSignIn, openSummit, signIn, tile, VISITOR } from "./app";
 import { expect, test } from "./fixtures";
 
+// The phone is at the venue, whose clock the programme's times are: the dialog names no other zone.
+test.use({ timezoneId: "Europe/Stockholm" });
+
 const chartItem = (page: Page, text: string) => page.locator(".vis-item", { hasText: text });
 const dialog = (page: Page) => page.locator(".detail-dialog");
 
@@ -21,7 +24,7 @@ async function settled<T>(page: Page, read: () => Promise<T>): Promise<T> {
 
 /** Where the time axis puts its labels: the same labels at the same places mean the same window. */
 async function axisLabels(page: Page): Promise<string[]> {
-  const labels = page.locator(".calendar-timeline:visible .vis-time-axis .vis-text:not(.vis-measure)");
+  const labels = page.locator(".calendar-timeline:visible .vis-time-axis .vis-text:not(.vis-measure):not(.calendar-axis-cut)");
   await expect(labels.first()).toBeVisible();
   return settled(page, () =>
     labels.evaluateAll((elements) => elements.map((element) => `${element.textContent} @ ${Math.round(element.getBoundingClientRect().left)}`)),
@@ -71,7 +74,7 @@ test("a calendar with two styles opens on its timeline; the list tab shows the d
   const items = list.locator(".calendar-event");
   await expect(items).toHaveCount(8);
   await expect(items.nth(0).locator(".calendar-event-time")).toHaveText("09:05");
-  await expect(items.nth(0).locator(".calendar-event-description")).toHaveText(" ... ");
+  await expect(items.nth(0).locator(".calendar-event-description")).toHaveText("Ana Lindqvist opens the summit ...");
   await expect(items.nth(2).locator(".calendar-event-description")).toHaveText("Mira Castell (R&D) shows how a ...");
   await expect(items.nth(3).locator(".calendar-event-description")).toHaveText("No description");
   await expect(items.nth(4).locator(".calendar-event-title")).toHaveText("No title");

@@ -44,11 +44,15 @@ async function showMyProgramme(page: Page): Promise<void> {
   await page.locator(".calendar-list-pane .calendar-track-select").selectOption({ label: "My programme" });
 }
 
-/** The events of an iCalendar text with their local start and end in a time zone, as "HH:MM". */
+/** The venue's zone: the profile's, which the demo's bookings do not override. */
+const VENUE_ZONE = "Europe/Stockholm";
+
+/** The events of an iCalendar text with their start and end at the clock of a time zone, as "HH:MM". */
 function eventsOf(text: string, timeZone: string) {
   const clock = new Intl.DateTimeFormat("en-GB", { timeZone, hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
   const day = new Intl.DateTimeFormat("en-CA", { timeZone, year: "numeric", month: "2-digit", day: "2-digit" });
   const calendar = new ICAL.Component(ICAL.parse(text));
+  for (const zone of calendar.getAllSubcomponents("vtimezone")) ICAL.TimezoneService.register(new ICAL.Timezone(zone));
   return calendar.getAllSubcomponents("vevent").map((component) => {
     const event = new ICAL.Event(component);
     const start = event.startDate.toJSDate();
@@ -177,7 +181,7 @@ for (const timeZone of ["Europe/Stockholm", "America/New_York"]) {
   test.describe(`the calendar file in ${timeZone}`, () => {
     test.use({ timezoneId: timeZone });
 
-    test("downloads as <title>.ics and holds the events at the times the app shows", async ({ page, baseURL }) => {
+    test("downloads as <title>.ics and holds the events at the venue's times the app shows", async ({ page, baseURL }) => {
       await openSummit(page);
       await openCalendar(page);
       await page.locator(".calendar-list-tab").click();
@@ -190,7 +194,7 @@ for (const timeZone of ["Europe/Stockholm", "America/New_York"]) {
       await dialog(page).locator(".calendar-export-event").click();
       const one = await single;
       expect(one.suggestedFilename()).toBe("Panel- the next ten years.ics");
-      expect(eventsOf(readFileSync(await one.path(), "utf8"), timeZone)).toMatchObject([
+      expect(eventsOf(readFileSync(await one.path(), "utf8"), VENUE_ZONE)).toMatchObject([
         { summary: "Panel: the next ten years", day: "2027-03-17", start: "15:00", end: "16:30", location: "Main stage" },
       ]);
       await closeDialog(page);
@@ -203,16 +207,17 @@ for (const timeZone of ["Europe/Stockholm", "America/New_York"]) {
       const text = readFileSync(await file.path(), "utf8");
       expect(text).toContain("BEGIN:VCALENDAR");
       const host = new URL(baseURL ?? "").host;
-      expect(eventsOf(text, timeZone)).toEqual([
+      expect(text).toContain("DTSTART;TZID=Europe/Stockholm:20270316T090500");
+      expect(eventsOf(text, VENUE_ZONE)).toEqual([
         {
-          uid: `881.1.10.3.0.11@${host}`,
+          uid: `881.1.10.3.11@${host}`,
           summary: "Opening keynote: cities that listen",
           location: "Main stage",
           description: "Ana Lindqvist opens the summit on the Main stage.",
           day: "2027-03-16", start: "09:05", end: "10:00", reminder: "-PT15M",
         },
         {
-          uid: `881.1.10.3.1.23@${host}`,
+          uid: `881.1.10.3.23@${host}`,
           summary: "Start-up pitches",
           location: "Room B",
           description: "Ten start-ups, three minutes each.",
@@ -241,9 +246,9 @@ test.describe("in the native container", () => {
           title: "Designing for crowded halls",
           location: "Main stage",
           notes: "Mira Castell (R&D) shows how a hall of ten thousand visitors keeps moving without a queue.",
-          // 14:00 to 15:30 in New York.
-          start: "2027-03-16T18:00:00.000Z",
-          end: "2027-03-16T19:30:00.000Z",
+          // 14:00 to 15:30 at the venue, in Stockholm, on a phone in New York.
+          start: "2027-03-16T13:00:00.000Z",
+          end: "2027-03-16T14:30:00.000Z",
           options: expect.objectContaining({ firstReminderMinutes: 15 }) as unknown,
         },
       },

@@ -13,6 +13,8 @@ export interface BuildSettings {
   defaultEmail: string;
   defaultPassword: string;
   requestTimeoutMs: number;
+  /** The venue's IANA time zone over the profile's; "" keeps the profile's. */
+  timeZone: string;
   /** The media feed service's authorisation address, without the trailing slash. */
   feedAuthorizeUrl: string;
   /** The media feed service's API base. */

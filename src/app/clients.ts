@@ -73,6 +73,8 @@ export interface ClientProfile {
   linkedinUrl?: string;
   webappurl: PerDistribution;
   urlPrivacyPolicy: string;
+  /** The venue's time zone, an IANA name such as "Europe/Stockholm": the server's times are its clock. */
+  timeZone: string;
   /** Without it, every catalogue is offered and English is the default. */
   languages?: ProfileLanguages;
 }

@@ -1,6 +1,7 @@
 /**
  * The device's own calendar inside the native container, through its calendar plugin. Each event
- * opens the system's "new event" sheet filled in, so the visitor confirms or edits it there.
+ * opens the system's "new event" sheet filled in, so the visitor confirms or edits it there. A
+ * whole day goes from one midnight of the phone's clock to another, which the plugin keeps as a day.
  */
 
 export interface DeviceCalendarEvent {
@@ -9,7 +10,7 @@ export interface DeviceCalendarEvent {
   notes: string;
   start: Date;
   end: Date;
-  /** Minutes before the start. */
+  /** Minutes before the start; negative minutes ring after it (a whole day's morning). */
   reminderMinutes: number;
 }
 
@@ -39,11 +40,18 @@ export const DeviceCalendar = {
     return typeof plugins()?.calendar?.createEventInteractivelyWithOptions === "function";
   },
 
-  /** Offers the events one after another; the first refusal or failure stops and is reported. */
-  createInteractively(events: DeviceCalendarEvent[], onDone: () => void, onError: (message: string) => void): void {
+  /**
+   * Offers the events one after another; the first refusal or failure stops, and is reported with
+   * the events not added yet (that one and those after it).
+   */
+  createInteractively<Event extends DeviceCalendarEvent>(
+    events: Event[],
+    onDone: () => void,
+    onError: (message: string, notYetAdded: Event[]) => void,
+  ): void {
     const calendar = plugins()?.calendar;
     if (!calendar) {
-      onError("No calendar plugin");
+      onError("No calendar plugin", events);
       return;
     }
     const offer = (index: number): void => {
@@ -53,11 +61,15 @@ export const DeviceCalendar = {
         return;
       }
       const options = { ...calendar.getCalendarOptions(), firstReminderMinutes: event.reminderMinutes, secondReminderMinutes: null };
-      calendar.createEventInteractivelyWithOptions(
-        event.title, event.location, event.notes, event.start, event.end, options,
-        () => offer(index + 1),
-        (message) => onError(String(message)),
-      );
+      try {
+        calendar.createEventInteractivelyWithOptions(
+          event.title, event.location, event.notes, event.start, event.end, options,
+          () => offer(index + 1),
+          (message) => onError(String(message), events.slice(index)),
+        );
+      } catch (error) {
+        onError(String(error), events.slice(index));
+      }
     };
     offer(0);
   },

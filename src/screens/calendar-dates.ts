@@ -1,21 +1,24 @@
 import { Language } from "../l10n/language";
+import { phoneClockDate, readVenueTime, venueClock, venueDateKey, venueDay } from "./venue-time";
 
 /**
- * Programme dates as the server writes them: "YYYY-MM-DD HH:mm", a date, one space, a time.
- * They are local times. `new Date("2017-05-03")` would be UTC, so a date is built from its parts.
+ * The calendar's date functions over the venue's clock (venue-time.ts): a text that names no real
+ * time at the venue reads as no date here, so it has no time badge and no place on the timeline.
  */
-const SERVER_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/;
 
-/** The local date and time of a server date text; an invalid date when the text is none. */
+/**
+ * The date of a server date text for the timeline's chart: its clock on the phone reads the
+ * venue's clock; an invalid date when the text names no real time at the venue.
+ */
 export function readLocalDate(text: string): Date {
-  const parts = SERVER_DATE.exec(String(text ?? "").trim());
-  if (!parts) return new Date(NaN);
-  const [, year, month, day, hours = "0", minutes = "0", seconds = "0"] = parts;
-  return new Date(Number(year), Number(month) - 1, Number(day), Number(hours), Number(minutes), Number(seconds));
+  const time = readVenueTime(text);
+  return time ? phoneClockDate(time) : new Date(NaN);
 }
 
-/** The day key of a server date text: the part before its first space. */
+/** The day key of a server date text: the venue's date, or the part before the first space of a text that is none. */
 export function dayKeyOf(text: string): string {
+  const time = readVenueTime(text);
+  if (time) return venueDateKey(time);
   const value = String(text ?? "");
   const space = value.indexOf(" ");
   return space < 0 ? value : value.slice(0, space);
@@ -25,18 +28,17 @@ export function timeFormatTwoDigits(value: number): string {
   return String(value).padStart(2, "0");
 }
 
-/** The time of day as HH:MM, for example 09:05; "" for a text that is no date. */
+/** The venue's time of day as HH:MM, for example 09:05; "" for a whole day or a text that is no time. */
 export function getTimeFromDate(text: string): string {
-  const date = readLocalDate(text);
-  if (Number.isNaN(date.getTime())) return "";
-  return `${timeFormatTwoDigits(date.getHours())}:${timeFormatTwoDigits(date.getMinutes())}`;
+  const time = readVenueTime(text);
+  return time ? venueClock(time) : "";
 }
 
 /** The app's one date style: weekday, day, month and year, for example "Wed, May 3, 2017" in English. */
 const DAY_STYLE: Intl.DateTimeFormatOptions = { weekday: "short", day: "numeric", month: "short", year: "numeric" };
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
 
-/** A day in the one date style of the language (the catalogue's current one unless given). */
+/** A chart date's day (its clock on the phone) in the one date style of the language (the catalogue's current one unless given). */
 export function formatDay(date: Date, language: string = Language.current): string {
   let format = dayFormats.get(language);
   if (!format) {
@@ -46,13 +48,18 @@ export function formatDay(date: Date, language: string = Language.current): stri
   return format.format(date);
 }
 
-/** The day of a server date text in the one date style; "" for a text that is no date. */
+/** The venue's day of a server date text in the one date style; "" for a text that is no date. */
 export function getDayFromDate(text: string): string {
-  const date = readLocalDate(text);
-  return Number.isNaN(date.getTime()) ? "" : formatDay(date);
+  const time = readVenueTime(text);
+  return time ? venueDay(time) : "";
 }
 
-/** True when both texts fall on the same day. */
+/** The day heading of a start: its day, or the server's own text when it names no real time. */
+export function dayHeadingText(text: string): string {
+  return getDayFromDate(text) || String(text ?? "");
+}
+
+/** True when both texts fall on the same day (texts that are no dates: when they are the same text). */
 export function checkDates(first: string, second: string): boolean {
-  return getDayFromDate(first) === getDayFromDate(second);
+  return dayHeadingText(first) === dayHeadingText(second);
 }

@@ -5,7 +5,7 @@ import { Dialogs } from "../ui/dialogs";
 import { Navigation } from "../ui/navigation";
 import { setRichContent } from "../ui/rich-content";
 import { Viewer } from "../ui/viewer";
-import { getDayFromDate, getTimeFromDate } from "./calendar-dates";
+import { readVenueTime, venueClock, venueDay, zoneNote } from "./venue-time";
 import { CalendarState, type CalendarContext, type CalendarEvent } from "./calendar-types";
 import { programmeControls } from "./my-programme";
 
@@ -42,15 +42,7 @@ export function showEventDetail(event: Partial<CalendarEvent>, context: Calendar
     title,
     (body) => {
       const when = Viewer.createViewerContent("p", "calendar-event-when");
-      const start = String(event.startDate ?? "");
-      const end = String(event.endDate ?? "");
-      when.append(
-        timeBadge("text-bg-warning", getDayFromDate(start)),
-        "\u00a0",
-        timeBadge("text-bg-success", `${Language.translateItem("starts")}: ${getTimeFromDate(start)}`),
-        "\u00a0",
-        timeBadge("text-bg-secondary", `${Language.translateItem("ends")}: ${getTimeFromDate(end)}`),
-      );
+      when.append(...whenLabels(String(event.startDate ?? ""), String(event.endDate ?? "")));
       const description = Viewer.createViewerContent("div", "calendar-event-detail");
       if (event.description) {
         setRichContent(description, event.description);
@@ -62,6 +54,34 @@ export function showEventDetail(event: Partial<CalendarEvent>, context: Calendar
     () => CalendarState.timeline[context.scapedId]?.chart.setSelection([]),
   );
   Links.removeLinks();
+}
+
+/**
+ * The day, the start and the end at the venue's clock, with the venue's zone where the phone's
+ * differs. A time that names no real time at the venue is shown as the server wrote it, without a
+ * badge; a whole day has no start or end time.
+ */
+function whenLabels(startText: string, endText: string): (HTMLElement | string)[] {
+  const start = readVenueTime(startText);
+  const end = readVenueTime(endText);
+  const labels: HTMLElement[] = [];
+  if (!start) labels.push(serverText(startText));
+  else {
+    labels.push(timeBadge("text-bg-warning", venueDay(start)));
+    const note = zoneNote(start);
+    if (start.hour !== null) labels.push(timeBadge("text-bg-success", `${Language.translateItem("starts")}: ${venueClock(start)}${note ? " " + note : ""}`));
+  }
+  if (!end) {
+    if (endText.trim() !== "") labels.push(serverText(`${Language.translateItem("ends")}: ${endText}`));
+  } else if (end.hour !== null) labels.push(timeBadge("text-bg-secondary", `${Language.translateItem("ends")}: ${venueClock(end)}`));
+  else if (start && venueDay(end) !== venueDay(start)) labels.push(timeBadge("text-bg-secondary", `${Language.translateItem("ends")}: ${venueDay(end)}`));
+  return labels.flatMap((label, position) => (position === 0 ? [label] : ["\u00a0", label]));
+}
+
+function serverText(text: string): HTMLElement {
+  const label = Viewer.createViewerContent("span", "calendar-event-server-time");
+  label.textContent = text;
+  return label;
 }
 
 function timeBadge(styleName: string, text: string): HTMLElement {

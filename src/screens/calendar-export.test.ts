@@ -1,10 +1,11 @@
 import ICAL from "ical.js";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ServerAddress } from "../app/build-settings";
-import { addToCalendar, calendarFileText, exportEvents, fileNameOf, plainText, type ProgrammeMark } from "./calendar-export";
+import { addToCalendar, calendarFileText, exportEvents, fileNameOf, type ProgrammeMark } from "./calendar-export";
+import { plainText } from "./calendar-text";
 
 const mark = (fields: Partial<ProgrammeMark>): ProgrammeMark => ({
-  booking: "881.1", tile: "10.3", track: 0, eventId: "11", title: "Keynote", trackTitle: "Main stage",
+  booking: "881.1", tile: "10.3", eventId: "11", title: "Keynote", trackTitle: "Main stage",
   description: "", startDate: "2027-03-16 09:05", endDate: "2027-03-16 10:00", ...fields,
 });
 
@@ -18,11 +19,12 @@ afterEach(() => {
 });
 
 describe("the calendar file", () => {
-  it("holds one event per mark, at the local times, with a stable id, the track as place, plain text and a reminder", async () => {
+  it("holds one event per mark, at the venue's times, with a stable id, the track as place, plain text and a reminder", async () => {
     const text = await calendarFileText(exportEvents([
       mark({ description: "<p>Opens the <b>summit</b>.</p><script>alert(1)</script>" }),
-      mark({ track: 1, eventId: "a b", title: "Pitches", trackTitle: "", startDate: "2027-03-17 10:00", endDate: "2027-03-17 11:00" }),
-    ]), "My programme");
+      mark({ eventId: "a b", title: "Pitches", trackTitle: "", startDate: "2027-03-17 10:00", endDate: "2027-03-17 11:00" }),
+      mark({ eventId: "a b", title: "Pitches, second room", startDate: "2027-03-17 12:00", endDate: "2027-03-17 13:00" }),
+    ]).events, "My programme");
     const events = new ICAL.Component(ICAL.parse(text)).getAllSubcomponents("vevent").map((component) => {
       const event = new ICAL.Event(component);
       return {
@@ -37,12 +39,16 @@ describe("the calendar file", () => {
     });
     expect(events).toEqual([
       {
-        uid: "881.1.10.3.0.11@api.talvane.example", summary: "Keynote", location: "Main stage", description: "Opens the summit.",
-        start: new Date(2027, 2, 16, 9, 5).getTime(), end: new Date(2027, 2, 16, 10, 0).getTime(), reminder: "-PT15M",
+        uid: "881.1.10.3.11@api.talvane.example", summary: "Keynote", location: "Main stage", description: "Opens the summit.",
+        start: Date.UTC(2027, 2, 16, 8, 5), end: Date.UTC(2027, 2, 16, 9, 0), reminder: "-PT15M",
       },
       {
-        uid: "881.1.10.3.1.a%20b@api.talvane.example", summary: "Pitches", location: null, description: null,
-        start: new Date(2027, 2, 17, 10, 0).getTime(), end: new Date(2027, 2, 17, 11, 0).getTime(), reminder: "-PT15M",
+        uid: "881.1.10.3.a%20b.2027-03-17%2010%3A00@api.talvane.example", summary: "Pitches", location: null, description: null,
+        start: Date.UTC(2027, 2, 17, 9, 0), end: Date.UTC(2027, 2, 17, 10, 0), reminder: "-PT15M",
+      },
+      {
+        uid: "881.1.10.3.a%20b.2027-03-17%2012%3A00@api.talvane.example", summary: "Pitches, second room", location: "Main stage", description: null,
+        start: Date.UTC(2027, 2, 17, 11, 0), end: Date.UTC(2027, 2, 17, 12, 0), reminder: "-PT15M",
       },
     ]);
   });
@@ -52,9 +58,9 @@ describe("the calendar file", () => {
     ["an unreadable end: as long as no time", { endDate: "" }, "2027-03-16 09:05"],
     ["an end before the start: as long as no time", { endDate: "2027-03-16 08:00" }, "2027-03-16 09:05"],
   ])("takes %s", (_case, fields, end) => {
-    const events = exportEvents([mark(fields)]);
+    const { events } = exportEvents([mark(fields)]);
     if (end === null) expect(events).toEqual([]);
-    else expect(events[0]?.end).toEqual(new Date(2027, 2, 16, 9, 5));
+    else expect(events[0]?.end).toEqual(new Date(Date.UTC(2027, 2, 16, 8, 5)));
   });
 
   it.each([
@@ -92,10 +98,12 @@ describe("add to calendar", () => {
   it("goes to the device's calendar inside the container, one event after the other", () => {
     const created = fakePlugin("");
     const download = vi.spyOn(URL, "createObjectURL");
-    addToCalendar([mark({ description: "<p>Hi</p>" }), mark({ eventId: "12", title: "Second" })], "My programme");
+    addToCalendar([mark({ description: "<p>Hi</p>" }), mark({ eventId: "12", title: "Second" })], "My programme", () => undefined);
+    const start = new Date(Date.UTC(2027, 2, 16, 8, 5));
+    const end = new Date(Date.UTC(2027, 2, 16, 9, 0));
     expect(created).toEqual([
-      ["Keynote", "Main stage", "Hi", new Date(2027, 2, 16, 9, 5), new Date(2027, 2, 16, 10, 0), { firstReminderMinutes: 15, secondReminderMinutes: null, calendarName: null }],
-      ["Second", "Main stage", "", new Date(2027, 2, 16, 9, 5), new Date(2027, 2, 16, 10, 0), { firstReminderMinutes: 15, secondReminderMinutes: null, calendarName: null }],
+      ["Keynote", "Main stage", "Hi", start, end, { firstReminderMinutes: 15, secondReminderMinutes: null, calendarName: null }],
+      ["Second", "Main stage", "", start, end, { firstReminderMinutes: 15, secondReminderMinutes: null, calendarName: null }],
     ]);
     expect(download).not.toHaveBeenCalled();
   });
@@ -111,9 +119,9 @@ describe("add to calendar", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
       fakePlugin("No permission");
-      addToCalendar([mark({})], "Keynote");
+      addToCalendar([mark({})], "Keynote", () => undefined);
       delete (window as { plugins?: unknown }).plugins;
-      addToCalendar([mark({})], "My programme");
+      addToCalendar([mark({})], "My programme", () => undefined);
       await vi.waitFor(() => expect(names).toEqual(["Keynote.ics", "My programme.ics"]));
       expect(log).toHaveBeenCalledWith("The device calendar refused the events: No permission");
       // Each file's address is let go once its download had time to start.

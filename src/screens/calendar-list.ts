@@ -4,7 +4,8 @@ import { RIPPLE_MARK } from "../ui/ripple";
 import { Viewer } from "../ui/viewer";
 import { afterScreenDelay, getEventElementFromArray, showEventDetail, translatedText } from "./calendar-detail";
 import type { CalendarContext, CalendarEvent, CalendarReply } from "./calendar-types";
-import { checkDates, getDayFromDate, getTimeFromDate } from "./calendar-dates";
+import { checkDates, dayHeadingText, getTimeFromDate } from "./calendar-dates";
+import { graphemesOf, plainText } from "./calendar-text";
 import { Navigation } from "../ui/navigation";
 import { NO_INFO_AVAILABLE } from "./content-screen";
 
@@ -36,10 +37,17 @@ export function isHtmlContent(text: string): boolean {
   return new DOMParser().parseFromString(String(text ?? ""), "text/html").body.childElementCount > 0;
 }
 
-/** A plain description as the list shows it: whole up to 50 UTF-16 units, else its first 30 and " ...". */
+/** A plain description as the list shows it: whole up to 50 characters, else its first 30 and " ...". Characters are graphemes. */
 export function shortDescription(text: string): string {
   if (text === "") return Language.translateItem("noDescription");
-  return text.length > SHORT_DESCRIPTION_LIMIT ? text.slice(0, SHORT_DESCRIPTION_KEPT) + " ..." : text;
+  const characters = graphemesOf(text);
+  return characters.length > SHORT_DESCRIPTION_LIMIT ? characters.slice(0, SHORT_DESCRIPTION_KEPT).join("") + " ..." : text;
+}
+
+/** A description with markup as the list shows it: its words, at most 30 characters, and " ..." for the rest in the dialog. */
+export function markupPreview(markup: string): string {
+  const words = plainText(markup).replaceAll("\n", " ");
+  return graphemesOf(words).slice(0, SHORT_DESCRIPTION_KEPT).join("").trimEnd() + " ...";
 }
 
 /** The list block: the selector with one option per track, and the first track's events. */
@@ -88,7 +96,7 @@ export function returnInfoForTrack(reply: CalendarReply, trackIndex: number): Do
 
 export function dayHeading(startDate: string, colour: string): HTMLElement {
   const heading = Viewer.createViewerContent("li", "list-group-item calendar-day-heading");
-  heading.textContent = getDayFromDate(startDate);
+  heading.textContent = dayHeadingText(startDate);
   if (/^[0-9a-f]{3,8}$/i.test(colour)) {
     heading.style.backgroundColor = `#${colour}`;
     heading.style.borderColor = `#${colour}`;
@@ -110,20 +118,26 @@ export function buildEventItem(event: CalendarEvent, trackIndex: number): HTMLEl
     title.textContent = event.title;
     markContentLanguage(title, Navigation.bookingLanguage());
   } else translatedText(title, "noTitle");
-  const time = Viewer.createViewerContent("span", "badge calendar-event-time");
-  time.textContent = getTimeFromDate(event.startDate);
-  head.append(title, time);
+  head.append(title, ...timeBadge(event.startDate));
   const description = Viewer.createViewerContent("div", "calendar-event-description");
   const text = String(event.description ?? "");
-  if (isHtmlContent(text)) description.textContent = " ... ";
-  else if (text === "") translatedText(description, "noDescription");
+  if (text === "") translatedText(description, "noDescription");
   else {
-    description.textContent = shortDescription(text);
+    description.textContent = isHtmlContent(text) ? markupPreview(text) : shortDescription(text);
     markContentLanguage(description, Navigation.bookingLanguage());
   }
   item.append(head, description);
   row.append(item);
   return row;
+}
+
+/** The start's time badge; none for a whole day or a start that names no real time (its heading shows the server's text). */
+export function timeBadge(startDate: string): HTMLElement[] {
+  const clock = getTimeFromDate(startDate);
+  if (clock === "") return [];
+  const time = Viewer.createViewerContent("span", "badge calendar-event-time");
+  time.textContent = clock;
+  return [time];
 }
 
 /** Taps on events (one listener for the whole list, so a rebuilt list needs no new wiring) and the selector. */

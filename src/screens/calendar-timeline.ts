@@ -12,6 +12,7 @@ import { dayKeyOf, formatDay, getDayFromDate, getTimeFromDate, readLocalDate } f
 import { labelledBy } from "./calendar-list";
 import { LOADING_PICTURE } from "./list";
 import { markTimelineItems } from "./my-programme";
+import { venueNow } from "./venue-time";
 
 /** The timeline view of a calendar: one row per track along a time axis, a day jump and zoom buttons. */
 
@@ -92,7 +93,8 @@ function timelineRows(reply: CalendarReply, labelHeight: number | null): Timelin
   return reply.tracks.map((track, position) => {
     const label = Viewer.createViewerContent("div", "calendar-row-label");
     label.textContent = track.title ? track.title : String(position);
-    if (labelHeight !== null) label.style.height = `${labelHeight}px`;
+    // At least that high: a label in large text grows rather than being cut.
+    if (labelHeight !== null) label.style.minHeight = `${labelHeight}px`;
     return { id: position, order: position, content: label };
   });
 }
@@ -185,7 +187,10 @@ export function buildTimelineCalendar(reply: CalendarReply, context: CalendarCon
   toggle.append(translatedText(Viewer.createViewerContent("span", "visually-hidden"), "chooseDay"), dayLabel(firstDay?.startDate ?? ""));
   const menu = Viewer.createViewerContent("ul", "dropdown-menu calendar-day-menu");
   setDropdownListDays(menu, days);
-  toolbar.append(toggle, menu);
+  // The zoom buttons sit beside the day, not over the chart, where they would hide its time labels.
+  const zoom = Viewer.createViewerContent("div", "calendar-zoom");
+  zoom.append(zoomButton("calendar-zoom-in", "icon-plus-lg", "zoomIn"), zoomButton("calendar-zoom-out", "icon-dash-lg", "zoomOut"));
+  toolbar.append(toggle, menu, zoom);
 
   const frame = Viewer.createViewerContent("div", "calendar-timeline-frame");
   const chart = Viewer.createViewerContent("div", "calendar-timeline-chart");
@@ -197,9 +202,7 @@ export function buildTimelineCalendar(reply: CalendarReply, context: CalendarCon
   loading.src = LOADING_PICTURE;
   loading.alt = "";
   chart.append(loading);
-  const zoom = Viewer.createViewerContent("div", "calendar-zoom");
-  zoom.append(zoomButton("calendar-zoom-in", "icon-plus-lg", "zoomIn"), zoomButton("calendar-zoom-out", "icon-dash-lg", "zoomOut"));
-  frame.append(chart, zoom);
+  frame.append(chart);
 
   const keyboardList = Viewer.createViewerContent("ul", "calendar-timeline-events");
   labelledBy(keyboardList, "calendarEvents");
@@ -331,6 +334,8 @@ export function timelineCalendarController(
         controlTimelineRange(timeline, reply, scaped);
         timeline.chart.on("select", (properties: { items: (string | number)[] }) => handleClickOnTimelineItem(properties, reply, context));
         timeline.chart.on("rangechange", () => saveCurrentRange(scaped));
+        timeline.chart.on("changed", () => hideCutAxisLabels(container));
+        hideCutAxisLabels(container);
         timeline.chart.on("rangechanged", (properties?: { byUser?: boolean }) => {
           saveCurrentRange(scaped);
           // A pan or a pinch by the visitor can reach another day; the app's own moves set the label themselves.
@@ -425,6 +430,8 @@ export function createTimelineElement(
     onInitialDrawComplete: onFirstDrawing,
     ...(remembered ? { start: remembered.start, end: remembered.end } : {}),
   });
+  // The chart's clock is the venue's, like its items: its line of the current time too.
+  component.setCurrentTime(venueNow());
   const timeline: CalendarTimeline = { chart: component, items, compact };
   CalendarState.timeline[scaped] = timeline;
   return timeline;
@@ -439,7 +446,7 @@ export function destroyTimeline(scaped: string, only?: CalendarTimeline): void {
 }
 
 /** The remembered window; else now in the centre while the programme runs; else its first event. */
-export function controlTimelineRange(timeline: CalendarTimeline, reply: CalendarReply, scaped: string, now = Date.now()): void {
+export function controlTimelineRange(timeline: CalendarTimeline, reply: CalendarReply, scaped: string, now = venueNow().getTime()): void {
   const remembered = CalendarState.lastRangeUsed[scaped];
   if (remembered) timeline.chart.setWindow(remembered.start, remembered.end, { animation: false });
   else if (checkIfCurrentDateIsIncluded(now, getEventDays(takeDaysFromResponse(reply)))) timeline.chart.moveTo(new Date(now), { animation: false });
@@ -465,6 +472,27 @@ export function handleClickOnTimelineItem(properties: { items: (string | number)
   if (!item) return;
   const event = getEventElementFromArray(reply.tracks[item.trackId]?.events ?? [], String(item.eventId));
   afterScreenDelay(TIMELINE_SELECT_DELAY_MS, () => showEventDetail(event, context));
+}
+
+const CUT_AXIS_LABEL = "calendar-axis-cut";
+
+/**
+ * A time label at an edge of the axis that the chart shows only in part (":00" of "09:00") is
+ * hidden: it would read as another time. Labels are checked after each drawing of the chart.
+ */
+export function hideCutAxisLabels(container: HTMLElement): void {
+  const axis = container.querySelector(".vis-panel.vis-top");
+  if (!axis) return;
+  const { left, right } = axis.getBoundingClientRect();
+  const labels = [...axis.querySelectorAll<HTMLElement>(".vis-time-axis .vis-text:not(.vis-measure)")];
+  // A label's box spans its whole step; its text is what may stand out of the axis.
+  const text = document.createRange();
+  const cut = labels.map((label) => {
+    text.selectNodeContents(label);
+    const box = text.getBoundingClientRect();
+    return box.left < left - 0.5 || box.right > right + 0.5;
+  });
+  labels.forEach((label, position) => label.classList.toggle(CUT_AXIS_LABEL, cut[position] === true));
 }
 
 /** Item texts are cut to their 70 px by CSS line clamping, so a change of window only needs remembering. */

@@ -1,5 +1,7 @@
+import { bodyTextOf, Endpoints } from "../contract/endpoints";
 import type { DataSet } from "vis-data/esnext";
 import type { Timeline } from "vis-timeline/esnext";
+import { isEntry } from "../ui/navigation";
 
 /**
  * The calendar's data as the server sends it, and the state its views share: the screen module
@@ -33,6 +35,19 @@ export interface CalendarStyle {
 export interface CalendarReply {
   tracks: CalendarTrack[];
   styles: CalendarStyle[];
+}
+
+export const CALENDAR_PATH = Endpoints.calendar.path;
+
+/** The calendar request's body text, and so the tail of its cache key. */
+export function calendarRequestBody(booking: string, bubble: string): string {
+  return bodyTextOf(Endpoints.calendar, { booking, bubble });
+}
+
+/** A reply the screen can draw: tracks and styles, each track with its list of events. */
+export function isCalendarReply(reply: unknown): reply is CalendarReply {
+  if (!isEntry(reply) || !Array.isArray(reply.tracks) || !Array.isArray(reply.styles)) return false;
+  return reply.tracks.every((track) => isEntry(track) && Array.isArray(track.events) && track.events.every(isEntry)) && reply.styles.every(isEntry);
 }
 
 /** The request body that came back with a reply, and the calendar's scaped id, which keys its state. */

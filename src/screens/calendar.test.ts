@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Device } from "../app/device";
 import { parseCatalogue } from "../l10n/catalogue";
 import { Language } from "../l10n/language";
@@ -61,6 +61,7 @@ class FakeTimeline {
     this.options = { ...this.options, ...options };
   }
   redraw() {}
+  setCurrentTime() {}
   destroy() {
     this.destroyed = true;
   }
@@ -77,6 +78,16 @@ class FakeDataSet {
 }
 
 vi.mock("./calendar-chart", () => ({ Timeline: FakeTimeline, DataSet: FakeDataSet }));
+
+// The phone is at the venue (the profile's Stockholm): the dates below are its clock.
+const phoneZone = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = "Europe/Stockholm";
+});
+afterAll(() => {
+  if (phoneZone === undefined) delete process.env.TZ;
+  else process.env.TZ = phoneZone;
+});
 
 interface Sent {
   bodyText: string;
@@ -196,13 +207,16 @@ describe("the list view", () => {
     expect(shown(".calendar-day-heading")).toEqual(["Wed, May 3, 2017", "Thu, May 4, 2017", "Wed, May 3, 2017"]);
     expect(shown(".calendar-event-title")).toEqual(["Event 1", "Event 2", "Event 3", "No title"]);
     expect(shown(".calendar-event-time")).toEqual(["09:05", "00:00", "12:00", "18:00"]);
-    expect(shown(".calendar-event-description")).toEqual([fifty, "abcdefghijklmnopqrstuvwxyz0123 ...", " ... ", "No description"]);
+    expect(shown(".calendar-event-description")).toEqual([fifty, "abcdefghijklmnopqrstuvwxyz0123 ...", "With markup ...", "No description"]);
     expect((document.querySelector(".calendar-day-heading") as HTMLElement).style.backgroundColor).toBe("rgb(0, 118, 187)");
   });
 
-  it("counts UTF-16 units: 25 emoji are 50 units and stay whole", () => {
-    expect(Calendar.shortDescription("😀".repeat(25))).toBe("😀".repeat(25));
-    expect(Calendar.shortDescription("😀".repeat(25) + "!")).toBe("😀".repeat(15) + " ...");
+  it("counts characters as the reader sees them: 50 emoji stay whole, 51 are cut after the 30th, never inside one", () => {
+    const family = "👨‍👩‍👧";
+    expect(Calendar.shortDescription("😀".repeat(26))).toBe("😀".repeat(26));
+    expect(Calendar.shortDescription(family.repeat(50))).toBe(family.repeat(50));
+    expect(Calendar.shortDescription(family.repeat(51))).toBe(family.repeat(30) + " ...");
+    expect(Calendar.shortDescription("a" + "😀".repeat(50))).toBe("a" + "😀".repeat(29) + " ...");
   });
 
   it("the third option of the selector shows the track whose id is 2", () => {
@@ -276,7 +290,7 @@ describe("the list view", () => {
     reply.tracks[0]!.events.push(event(7, "soon", "later"), event(8, null as unknown as string, null as unknown as string));
     expect(() => open(reply)).not.toThrow();
     expect(shown(".calendar-event-title")).toEqual(["Event 1", "Event 2", "Event 7", "Event 8"]);
-    expect(shown(".calendar-event-time")).toEqual(["09:05", "00:00", "", ""]);
+    expect(shown(".calendar-event-time")).toEqual(["09:05", "00:00"]);
   });
 });
 
@@ -394,7 +408,7 @@ describe("the timeline", () => {
     const [chart] = FakeTimeline.made;
     expect(chart!.options.height).toBe(670);
     const labels = [...chart!.rows.records.values()].map((row) => row.content as HTMLElement);
-    expect(labels.map((label) => [label.textContent, label.style.height])).toEqual([["Main stage", "200px"], ["1", "200px"]]);
+    expect(labels.map((label) => [label.textContent, label.style.minHeight])).toEqual([["Main stage", "200px"], ["1", "200px"]]);
   });
 
   it("tracks with the same title keep rows of their own", async () => {

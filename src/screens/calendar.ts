@@ -18,7 +18,9 @@ import {
   loadTimelineChart, saveCurrentRange, setDropdownListDays, sortArrayDates, takeDaysFromResponse, timelineCalendarController, zoomFunction,
 } from "./calendar-timeline";
 import { decorateCalendar } from "./my-programme-view";
-import { CalendarState, type CalendarContext, type CalendarReply, type CalendarStyle } from "./calendar-types";
+import {
+  CALENDAR_PATH, CalendarState, isCalendarReply, type CalendarContext, type CalendarReply, type CalendarStyle,
+} from "./calendar-types";
 import {
   bindWayBack, errorCode, isTrue, NO_INFO_AVAILABLE, openContentScreen, replayOrErrorPage, requestAheadBy, scapedId,
   SERVER_PROBLEM, showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPane, type FirstRequest,
@@ -36,15 +38,8 @@ export type CalendarPresentation = "tabs" | "list" | "timeline";
 
 export const CALENDAR_CONTENT_CLASS = "calendar-content";
 export const LIST_CALENDAR = "listCalendar";
-const CALENDAR_PATH = Endpoints.calendar.path;
 /** The fields of a calendar's request, which the reply's handling keeps beside it. */
 type CalendarBody = FieldsOf<Endpoints["calendar"]>;
-
-/** A reply the screen can draw: tracks and styles, each track with its list of events. */
-function isCalendarReply(reply: unknown): reply is CalendarReply {
-  if (!isEntry(reply) || !Array.isArray(reply.tracks) || !Array.isArray(reply.styles)) return false;
-  return reply.tracks.every((track) => isEntry(track) && Array.isArray(track.events) && track.events.every(isEntry)) && reply.styles.every(isEntry);
-}
 
 /** The presentation of a calendar: two styles make two tabs, only when standalone; otherwise the first style. */
 export function presentationOf(styles: CalendarStyle[], embedded: boolean): CalendarPresentation {

@@ -4,15 +4,17 @@ import { createIcon } from "../ui/icons";
 import { Navigation } from "../ui/navigation";
 import { RIPPLE_MARK } from "../ui/ripple";
 import { Viewer } from "../ui/viewer";
-import { checkDates, getTimeFromDate, readLocalDate } from "./calendar-dates";
+import { Backend } from "../net/backend";
+import { checkDates, readLocalDate } from "./calendar-dates";
 import { showEventDetail } from "./calendar-detail";
 import { addToCalendar } from "./calendar-export";
-import { dayHeading } from "./calendar-list";
-import { CalendarState, type CalendarContext, type CalendarEvent, type CalendarReply } from "./calendar-types";
+import { dayHeading, timeBadge } from "./calendar-list";
+import { CALENDAR_PATH, calendarRequestBody, CalendarState, isCalendarReply, type CalendarContext, type CalendarEvent, type CalendarReply } from "./calendar-types";
 import {
-  eventOfMark, goneNotice, markTimelineItems, marksOf, marksOfBooking, MARKED_CLASS, onMarksChanged, programmeKey, rememberReply, shownReply,
-  type ProgrammeMark,
+  eventOfMark, goneNotice, markedPlaces, markTimelineItems, marksOf, marksOfBooking, MARKED_CLASS, onMarksChanged, programmeKey, refreshedMarks,
+  rememberReply, shownReply, type ProgrammeMark,
 } from "./my-programme";
+import { readVenueTime, venueClock, venueMidnightAfter, zoneNote } from "./venue-time";
 
 /**
  * "My programme" in the calendar's views: the first entry of the list's track selector and of the
@@ -27,11 +29,17 @@ let pendingDetail: ProgrammeMark | null = null;
 const trackSelector = (container: ParentNode, scaped: string) => container.querySelector<HTMLSelectElement>(`#calendar-track-${scaped}`);
 const eventList = (scaped: string) => document.getElementById(`calendar-events-${scaped}`);
 
-/** What a mark's dialog shows: the event as the server sends it now, else as it was last seen. */
-function eventToShow(mark: ProgrammeMark, reply: CalendarReply | undefined): Partial<CalendarEvent> {
+/** What a mark's dialog shows: the event as the server sends it now, with its track's place, else as it was last seen. */
+function eventToShow(mark: ProgrammeMark, reply: CalendarReply | undefined): { event: Partial<CalendarEvent>; track: number } {
   return eventOfMark(mark, reply) ?? {
-    id: mark.eventId, title: mark.title, description: mark.description, startDate: mark.startDate, endDate: mark.endDate,
+    event: { id: mark.eventId, title: mark.title, description: mark.description, startDate: mark.startDate, endDate: mark.endDate },
+    track: -1,
   };
+}
+
+function showMarkDetail(mark: ProgrammeMark, reply: CalendarReply | undefined, context: CalendarContext): void {
+  const { event, track } = eventToShow(mark, reply);
+  showEventDetail(event, context, track);
 }
 
 /** Adds the programme's entries to a calendar just drawn, and opens the dialog the next-up line asked for. */
@@ -68,7 +76,7 @@ export function decorateCalendar(reply: CalendarReply, context: CalendarContext,
   if (pendingDetail?.booking === context.booking && pendingDetail.tile === context.bubble) {
     const mark = pendingDetail;
     pendingDetail = null;
-    showEventDetail(eventToShow(mark, reply), context, mark.track);
+    showMarkDetail(mark, reply, context);
   }
 }
 
@@ -88,7 +96,7 @@ function showMarks(context: CalendarContext): void {
 onMarksChanged(showMarks);
 
 function starMarkedRows(list: HTMLElement, context: CalendarContext): void {
-  const marked = new Set(marksOf(context.booking, context.bubble).map((mark) => `${mark.track} ${mark.eventId}`));
+  const marked = markedPlaces(context);
   for (const item of list.querySelectorAll<HTMLElement>(".calendar-event")) {
     const isMarked = marked.has(`${item.dataset.track} ${item.dataset.event}`);
     item.classList.toggle(MARKED_CLASS, isMarked);
@@ -121,7 +129,9 @@ function programmeList(context: CalendarContext): DocumentFragment {
   const label = Viewer.createViewerContent("span", "");
   Language.setText(label, "addAllToCalendar");
   addAll.append(createIcon("icon-calendar-plus"), " ", label);
-  addAll.addEventListener("click", () => addToCalendar(marksOf(context.booking, context.bubble), Language.translateItem("myProgramme")));
+  addAll.addEventListener("click", () =>
+    addToCalendar(marksOf(context.booking, context.bubble), Language.translateItem("myProgramme"), (line) => Viewer.showModal(line, "warning")),
+  );
   actions.append(addAll);
   items.append(actions);
   const reply = shownReply(context);
@@ -142,15 +152,13 @@ function programmeRow(mark: ProgrammeMark, reply: CalendarReply | undefined, con
   const title = Viewer.createViewerContent("span", "calendar-event-title");
   if (mark.title) title.textContent = mark.title;
   else Language.setText(title, "noTitle");
-  const time = Viewer.createViewerContent("span", "badge calendar-event-time");
-  time.textContent = getTimeFromDate(mark.startDate);
-  head.append(star(), title, time);
+  head.append(star(), title, ...timeBadge(mark.startDate));
   const track = Viewer.createViewerContent("div", "calendar-event-description my-programme-track");
   if (mark.trackTitle) track.textContent = mark.trackTitle;
   else Language.setText(track, "noTitle");
   button.append(head, track);
   if (reply && !eventOfMark(mark, reply)) button.append(goneNotice());
-  button.addEventListener("click", () => showEventDetail(eventToShow(mark, shownReply(context)), context, mark.track), {
+  button.addEventListener("click", () => showMarkDetail(mark, shownReply(context), context), {
     signal: Viewer.screenListeners.signal,
   });
   row.append(button);
@@ -170,15 +178,45 @@ function moveToMarks(context: CalendarContext): void {
   if (label) Language.setText(label, "myProgramme");
 }
 
-/** The visitor's next marked event of the booking that starts later today or tomorrow; null when none does. */
+/** The last good reply of a calendar that the app holds, checked as a fresh one is; undefined without one. */
+function cachedCalendar(booking: string, tile: string): CalendarReply | undefined {
+  const cached = Backend.cachedReply(CALENDAR_PATH, calendarRequestBody(booking, tile));
+  return cached !== null && isCalendarReply(cached.reply) ? cached.reply : undefined;
+}
+
+/**
+ * The booking's marks as the freshest copy of each calendar has them: the event's current title and
+ * times, and none that the server no longer sends. A calendar the app holds no copy of keeps its marks as stored.
+ */
+export function currentMarks(booking: string): ProgrammeMark[] {
+  const marks = marksOfBooking(booking);
+  const replies = new Map<string, CalendarReply | undefined>();
+  for (const tile of new Set(marks.map((mark) => mark.tile))) replies.set(tile, cachedCalendar(booking, tile));
+  return marks.flatMap((mark) => {
+    const reply = replies.get(mark.tile);
+    if (!reply) return [mark];
+    return eventOfMark(mark, reply) ? refreshedMarks([mark], reply, booking, mark.tile) : [];
+  });
+}
+
+/** The visitor's next marked event of the booking that starts later today or tomorrow at the venue; null when none does. */
 export function nextMark(booking: string, now = Date.now()): ProgrammeMark | null {
-  const today = new Date(now);
-  const afterTomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 2).getTime();
-  const ahead = marksOfBooking(booking)
-    .map((mark) => ({ mark, start: readLocalDate(mark.startDate).getTime() }))
+  const afterTomorrow = venueMidnightAfter(now, 2);
+  const ahead = currentMarks(booking)
+    .flatMap((mark) => {
+      const start = readVenueTime(mark.startDate);
+      return start ? [{ mark, start: start.instant }] : [];
+    })
     .filter(({ start }) => start > now && start < afterTomorrow)
     .sort((a, b) => a.start - b.start);
   return ahead[0]?.mark ?? null;
+}
+
+/** The start as the next-up line says it: the venue's clock, with its zone where the phone's differs. */
+function nextUpTime(mark: ProgrammeMark): string {
+  const start = readVenueTime(mark.startDate);
+  if (!start) return "";
+  return [venueClock(start), zoneNote(start)].filter(Boolean).join(" ");
 }
 
 /** The project page's line above its tiles: the next marked event; a tap opens its calendar and dialog. */
@@ -191,7 +229,7 @@ export function showNextUp(tiles: GridMap | undefined): void {
   const label = Viewer.createViewerContent("span", "next-up-label");
   Language.setText(label, "nextUp");
   const what = Viewer.createViewerContent("span", "next-up-event");
-  what.textContent = [`${getTimeFromDate(mark.startDate)} ${mark.title || Language.translateItem("noTitle")}`, mark.trackTitle].filter(Boolean).join(", ");
+  what.textContent = [`${nextUpTime(mark)} ${mark.title || Language.translateItem("noTitle")}`, mark.trackTitle].filter(Boolean).join(", ");
   line.append(createIcon("icon-star-fill"), " ", label, ": ", what);
   line.addEventListener("click", () => {
     pendingDetail = mark;

@@ -42,16 +42,18 @@ describe("the marks of a visitor", () => {
     // Another visitor on the same device, on the same booking, sees none; the first finds them again.
     Session.userEmail = "single@talvane.example";
     expect(marksOf("881.1", "10.3")).toEqual([]);
-    expect(isMarked(context, 0, "11")).toBe(false);
+    expect(isMarked(context, 0, keynote)).toBe(false);
     Session.userEmail = "Visitor@Talvane.example";
-    expect(isMarked(context, 0, "11")).toBe(true);
+    expect(isMarked(context, 0, keynote)).toBe(true);
   });
 
   it("tell events of two tracks with the same id apart, and take odd ids as plain texts", () => {
     const odd = { ...keynote, id: "__proto__" };
+    const twin = { ...pitches, id: "__proto__" };
+    rememberReply(reply({ title: "Main stage", events: [odd] }, { title: "Room B", events: [twin] }), context);
     setMarked(context, 0, odd, true);
-    expect(isMarked(context, 0, "__proto__")).toBe(true);
-    expect(isMarked(context, 1, "__proto__")).toBe(false);
+    expect(isMarked(context, 0, odd)).toBe(true);
+    expect(isMarked(context, 1, twin)).toBe(false);
     setMarked(context, 0, odd, false);
     expect(marksOf("881.1", "10.3")).toEqual([]);
   });
@@ -77,14 +79,14 @@ describe("the marks of a visitor", () => {
       setItem.call(this, key, value);
     });
     setMarked(context, 0, keynote, true);
-    expect(isMarked(context, 0, "11")).toBe(true);
+    expect(isMarked(context, 0, keynote)).toBe(true);
     expect(AppStorage.getAllItemsByKey(AppStorage.overflowPrefix())).toEqual([]);
     expect(log).toHaveBeenCalledWith("Max storage:", expect.any(DOMException));
   });
 
   it("start empty from a stored value that cannot be read, and are not kept before sign-in", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
-    localStorage.setItem(programmeKey() ?? "", '[{"booking": 1}]');
+    localStorage.setItem(programmeKey() ?? "", '{"booking": 1}');
     expect(marksOf("881.1", "10.3")).toEqual([]);
     expect(log).toHaveBeenCalledWith(`Dropped an unusable stored value: ${programmeKey() ?? ""}`);
     Session.userEmail = "";

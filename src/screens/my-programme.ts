@@ -4,8 +4,8 @@ import { Session } from "../net/session";
 import { createIcon } from "../ui/icons";
 import { isEntry } from "../ui/navigation";
 import { Viewer } from "../ui/viewer";
-import { readLocalDate } from "./calendar-dates";
 import { addToCalendar, type ProgrammeMark } from "./calendar-export";
+import { readVenueTime } from "./venue-time";
 import { CalendarState, type CalendarContext, type CalendarEvent, type CalendarReply } from "./calendar-types";
 
 /**
@@ -24,15 +24,18 @@ export const MARKED_CLASS = "is-marked";
 const shownReplies = new Map<string, CalendarReply>();
 const changeListeners = new Set<(context: CalendarContext) => void>();
 
+const MARK_TEXTS = ["booking", "tile", "eventId", "title", "trackTitle", "description", "startDate", "endDate"] as const;
+
 function isMark(value: unknown): value is ProgrammeMark {
-  if (!isEntry(value)) return false;
-  const texts = ["booking", "tile", "eventId", "title", "trackTitle", "description", "startDate", "endDate"] as const;
-  return texts.every((field) => typeof value[field] === "string") && Number.isInteger(value.track);
+  return isEntry(value) && !("track" in value) && MARK_TEXTS.every((field) => typeof value[field] === "string");
 }
 
-function isMarkList(value: unknown): value is ProgrammeMark[] {
-  return Array.isArray(value) && value.every(isMark);
+/** A mark as earlier versions kept it, with its track's position in the reply. */
+function isPositionMark(value: unknown): value is ProgrammeMark & { track: number } {
+  return isEntry(value) && Number.isInteger(value.track) && MARK_TEXTS.every((field) => typeof value[field] === "string");
 }
+
+const isList = (value: unknown): value is unknown[] => Array.isArray(value);
 
 /** The signed-in visitor's key; none before sign-in. E-mail addresses are compared without case. */
 export function programmeKey(): string | null {
@@ -40,28 +43,46 @@ export function programmeKey(): string | null {
   return email === "" ? null : STORE_KEY_PREFIX + email;
 }
 
+/**
+ * The stored marks, each checked alone: one that fails is dropped and the others stay. Marks kept
+ * by their track's position are moved once to the form that names the event.
+ */
 function allMarks(): ProgrammeMark[] {
   const key = programmeKey();
-  return key === null ? [] : (AppStorage.readJson(key, isMarkList) ?? []);
+  const stored = key === null ? null : AppStorage.readJson(key, isList);
+  if (stored === null) return [];
+  let rewrite = false;
+  const marks = stored.flatMap((value): ProgrammeMark[] => {
+    if (isMark(value)) return [value];
+    rewrite = true;
+    if (isPositionMark(value)) {
+      const mark: ProgrammeMark & { track?: number } = { ...value };
+      delete mark.track;
+      return [mark];
+    }
+    console.log("Dropped an unusable mark of my programme");
+    return [];
+  });
+  if (rewrite) writeMarks(marks);
+  return marks;
 }
 
-function writeMarks(marks: ProgrammeMark[]): void {
+/** Writes the marks; false when the store refuses them even after it dropped its cached replies. */
+function writeMarks(marks: ProgrammeMark[]): boolean {
   const key = programmeKey();
-  if (key === null) return;
+  if (key === null) return false;
   const text = JSON.stringify(marks);
-  AppStorage.saveTextItem(key, text);
   // A full store refuses the write and drops its cached replies: the second write then fits.
-  if (AppStorage.getItemByID(key) !== text) AppStorage.saveTextItem(key, text);
+  return AppStorage.tryToWrite(key, text) || AppStorage.tryToWrite(key, text);
 }
 
-const sameEvent = (mark: ProgrammeMark, booking: string, tile: string, track: number, eventId: string) =>
-  mark.booking === booking && mark.tile === tile && mark.track === track && mark.eventId === eventId;
+const ofCalendar = (mark: ProgrammeMark, booking: string, tile: string) => mark.booking === booking && mark.tile === tile;
 
 /** The marks of one calendar of one booking, sorted by start (unreadable dates last). */
 export function marksOf(booking: string, tile: string): ProgrammeMark[] {
-  const startOf = (mark: ProgrammeMark) => readLocalDate(mark.startDate).getTime() || Number.MAX_SAFE_INTEGER;
+  const startOf = (mark: ProgrammeMark) => readVenueTime(mark.startDate)?.instant ?? Number.MAX_SAFE_INTEGER;
   return allMarks()
-    .filter((mark) => mark.booking === booking && mark.tile === tile)
+    .filter((mark) => ofCalendar(mark, booking, tile))
     .sort((a, b) => startOf(a) - startOf(b));
 }
 
@@ -70,13 +91,51 @@ export function marksOfBooking(booking: string): ProgrammeMark[] {
   return allMarks().filter((mark) => mark.booking === booking);
 }
 
-export function isMarked(context: CalendarContext, track: number, eventId: string): boolean {
-  return allMarks().some((mark) => sameEvent(mark, context.booking, context.bubble, track, eventId));
+/** An event of a reply with its track's position in that reply. */
+export interface PlacedEvent {
+  track: number;
+  event: CalendarEvent;
 }
 
-/** The event still in the reply, by track position and id; null once the server no longer sends it. */
-export function eventOfMark(mark: ProgrammeMark, reply: CalendarReply | undefined): CalendarEvent | null {
-  return reply?.tracks[mark.track]?.events.find((event) => String(event.id) === mark.eventId) ?? null;
+/**
+ * The marked event in a reply, found by its id in whichever track holds it now. Where the id is
+ * in several tracks, the one with the mark's title and start, else the one in a track of the
+ * mark's track title; null once the server no longer sends it.
+ */
+export function eventOfMark(mark: ProgrammeMark, reply: CalendarReply | undefined): PlacedEvent | null {
+  if (!reply) return null;
+  const found = reply.tracks.flatMap((track, position) =>
+    track.events.filter((event) => String(event.id) === mark.eventId).map((event) => ({ track: position, event })),
+  );
+  if (found.length <= 1) return found[0] ?? null;
+  const same = found.filter(({ event }) => String(event.title ?? "") === mark.title && String(event.startDate ?? "") === mark.startDate);
+  if (same.length === 1) return same[0] ?? null;
+  const inTrack = (same.length > 0 ? same : found).filter(({ track }) => String(reply.tracks[track]?.title ?? "") === mark.trackTitle);
+  return inTrack.length === 1 ? (inTrack[0] ?? null) : (same[0] ?? null);
+}
+
+const placeKey = (track: number, eventId: string) => `${track} ${eventId}`;
+
+/** The places ("track eventId") of the calendar's marked events in a reply. */
+export function markedPlaces(context: CalendarContext, reply = shownReplies.get(context.scapedId)): Set<string> {
+  const places = new Set<string>();
+  for (const mark of marksOf(context.booking, context.bubble)) {
+    const placed = eventOfMark(mark, reply);
+    if (placed) places.add(placeKey(placed.track, String(placed.event.id)));
+  }
+  return places;
+}
+
+/** The mark of an event: where the reply holds it, by its place there; else (an event the server dropped) by id, title and start. */
+function isMarkOf(mark: ProgrammeMark, reply: CalendarReply | undefined, track: number, event: Partial<CalendarEvent>): boolean {
+  const placed = eventOfMark(mark, reply);
+  if (placed) return placed.track === track && String(placed.event.id) === String(event.id);
+  return mark.eventId === String(event.id) && mark.title === String(event.title ?? "") && mark.startDate === String(event.startDate ?? "");
+}
+
+export function isMarked(context: CalendarContext, track: number, event: Partial<CalendarEvent>): boolean {
+  const reply = shownReplies.get(context.scapedId);
+  return marksOf(context.booking, context.bubble).some((mark) => isMarkOf(mark, reply, track, event));
 }
 
 /** An event as a mark: its track's title from the reply on the screen. */
@@ -84,7 +143,6 @@ export function markOf(context: CalendarContext, track: number, event: Partial<C
   return {
     booking: context.booking,
     tile: context.bubble,
-    track,
     eventId: String(event.id),
     title: String(event.title ?? ""),
     trackTitle: String(reply?.tracks[track]?.title ?? ""),
@@ -94,32 +152,37 @@ export function markOf(context: CalendarContext, track: number, event: Partial<C
   };
 }
 
-/** Marks or unmarks an event, then tells the views on the screen. */
-export function setMarked(context: CalendarContext, track: number, event: Partial<CalendarEvent>, marked: boolean): void {
-  const eventId = String(event.id);
-  const others = allMarks().filter((mark) => !sameEvent(mark, context.booking, context.bubble, track, eventId));
-  writeMarks(marked ? [...others, markOf(context, track, event)] : others);
+/** Marks or unmarks an event, then tells the views on the screen; false, and nothing changed, when the store cannot keep it. */
+export function setMarked(context: CalendarContext, track: number, event: Partial<CalendarEvent>, marked: boolean): boolean {
+  const reply = shownReplies.get(context.scapedId);
+  const others = allMarks().filter((mark) => !(ofCalendar(mark, context.booking, context.bubble) && isMarkOf(mark, reply, track, event)));
+  if (!writeMarks(marked ? [...others, markOf(context, track, event)] : others)) return false;
   for (const listener of changeListeners) listener(context);
+  return true;
 }
 
 export function onMarksChanged(listener: (context: CalendarContext) => void): void {
   changeListeners.add(listener);
 }
 
+/** The marks with their events' titles, track titles and times as a reply has them; the same list when none changed. */
+export function refreshedMarks(marks: ProgrammeMark[], reply: CalendarReply, booking: string, tile: string): ProgrammeMark[] {
+  const context: CalendarContext = { booking, bubble: tile, scapedId: "" };
+  return marks.map((mark) => {
+    if (!ofCalendar(mark, booking, tile)) return mark;
+    const placed = eventOfMark(mark, reply);
+    if (!placed) return mark;
+    const seen = markOf(context, placed.track, placed.event, reply);
+    return JSON.stringify(seen) === JSON.stringify(mark) ? mark : seen;
+  });
+}
+
 /** A reply on the screen: its events' titles and times become the marks' last seen ones. */
 export function rememberReply(reply: CalendarReply, context: CalendarContext): void {
   shownReplies.set(context.scapedId, reply);
-  let changed = false;
-  const marks = allMarks().map((mark) => {
-    if (mark.booking !== context.booking || mark.tile !== context.bubble) return mark;
-    const event = eventOfMark(mark, reply);
-    if (!event) return mark;
-    const seen = markOf(context, mark.track, event, reply);
-    if (JSON.stringify(seen) === JSON.stringify(mark)) return mark;
-    changed = true;
-    return seen;
-  });
-  if (changed) writeMarks(marks);
+  const marks = allMarks();
+  const seen = refreshedMarks(marks, reply, context.booking, context.bubble);
+  if (seen.some((mark, position) => mark !== marks[position])) writeMarks(seen);
 }
 
 export function shownReply(context: CalendarContext): CalendarReply | undefined {
@@ -136,20 +199,27 @@ function trackOf(event: Partial<CalendarEvent>, context: CalendarContext): numbe
  * programme, and "Add to calendar"; a marked event the server no longer sends says so.
  */
 export function programmeControls(event: Partial<CalendarEvent>, context: CalendarContext, track = trackOf(event, context)): HTMLElement | null {
-  if (event.id === undefined || track < 0) return null;
+  if (event.id === undefined) return null;
   const controls = Viewer.createViewerContent("div", "my-programme-controls");
   const reply = shownReplies.get(context.scapedId);
   if (reply && !reply.tracks[track]?.events.some((shown) => String(shown.id) === String(event.id))) {
     controls.append(goneNotice());
   }
-  if (programmeKey() !== null) controls.append(programmeToggle(event, context, track));
+  const problem = Viewer.createViewerContent("p", "my-programme-problem text-danger");
+  problem.setAttribute("role", "alert");
+  problem.hidden = true;
+  const say = (text: string) => {
+    problem.textContent = text;
+    problem.hidden = false;
+  };
+  if (programmeKey() !== null) controls.append(programmeToggle(event, context, track, say));
   const add = Viewer.createViewerContent("button", "btn btn-outline-secondary calendar-export-event");
   add.type = "button";
   const label = Viewer.createViewerContent("span", "");
   Language.setText(label, "addToCalendar");
   add.append(createIcon("icon-calendar-plus"), " ", label);
-  add.addEventListener("click", () => addToCalendar([markOf(context, track, event)], event.title || Language.translateItem("noTitle")));
-  controls.append(add);
+  add.addEventListener("click", () => addToCalendar([markOf(context, track, event)], event.title || Language.translateItem("noTitle"), say));
+  controls.append(add, problem);
   return controls;
 }
 
@@ -160,7 +230,8 @@ export function goneNotice(): HTMLElement {
   return notice;
 }
 
-function programmeToggle(event: Partial<CalendarEvent>, context: CalendarContext, track: number): HTMLElement {
+/** The star: a change the store cannot keep leaves it as it was and says the phone's storage is full. */
+function programmeToggle(event: Partial<CalendarEvent>, context: CalendarContext, track: number, say: (text: string) => void): HTMLElement {
   const button = Viewer.createViewerContent("button", "btn btn-outline-primary my-programme-toggle");
   button.type = "button";
   const show = (marked: boolean) => {
@@ -170,11 +241,11 @@ function programmeToggle(event: Partial<CalendarEvent>, context: CalendarContext
     Language.setText(label, marked ? "removeFromMyProgramme" : "addToMyProgramme");
     button.replaceChildren(createIcon(marked ? "icon-star-fill" : "icon-star"), " ", label);
   };
-  show(isMarked(context, track, String(event.id)));
+  show(isMarked(context, track, event));
   button.addEventListener("click", () => {
     const marked = button.getAttribute("aria-pressed") !== "true";
-    setMarked(context, track, event, marked);
-    show(marked);
+    if (setMarked(context, track, event, marked)) show(marked);
+    else say(Language.translateItem("storageFull"));
   });
   return button;
 }
@@ -183,10 +254,10 @@ function programmeToggle(event: Partial<CalendarEvent>, context: CalendarContext
 export function markTimelineItems(context: CalendarContext): void {
   const timeline = CalendarState.timeline[context.scapedId];
   if (!timeline || programmeKey() === null) return;
-  const marked = new Set(marksOf(context.booking, context.bubble).map((mark) => `${mark.track} ${mark.eventId}`));
+  const marked = markedPlaces(context);
   const changes = timeline.items.get().map((item) => ({
     id: item.id,
-    className: marked.has(`${item.group} ${String(item.eventId)}`) ? MARKED_CLASS : "",
+    className: marked.has(placeKey(item.group, String(item.eventId))) ? MARKED_CLASS : "",
   }));
   timeline.items.update(changes);
 }

@@ -23,6 +23,7 @@ const talvane: ClientProfile = {
   footerProjectImg: { isUsed: false },
   webappurl: { production: BUILD_SETTINGS.webAppUrl, staging: "" },
   urlPrivacyPolicy: BUILD_SETTINGS.privacyPolicyUrl,
+  timeZone: "Europe/Stockholm",
 };
 
 export default talvane;

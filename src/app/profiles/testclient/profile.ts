@@ -28,6 +28,7 @@ const testclient: ClientProfile = {
   footerProjectImg: { isUsed: false },
   webappurl: { production: BUILD_SETTINGS.webAppUrl, staging: "" },
   urlPrivacyPolicy: BUILD_SETTINGS.privacyPolicyUrl,
+  timeZone: "Europe/London",
   languages: { supported: ["en", "sv", "de"], default: "sv" },
 };
 
