@@ -128,7 +128,7 @@ test.describe("account screens", () => {
     await expect(page.locator("#signInButton")).toBeVisible({ timeout: 15_000 });
   });
 
-  test("signing up with matching addresses asks to check the mail", async ({ page }) => {
+  test("signing up with matching addresses asks to check the mail, the same for an address that has an account", async ({ page }) => {
     await openSignIn(page);
     await page.locator("#signUpButton").click();
     const address = `guest.${Date.now()}@talvane.example`;
@@ -141,7 +141,7 @@ test.describe("account screens", () => {
     await expect(page.locator(".message-dialog .modal-body")).toHaveText("Check your email to verify your password and confirm your account");
     await page.locator(".message-dialog .btn-close").click();
     await page.locator("#signUpSendButton").click();
-    await expect(page.locator(".message-dialog .modal-body")).toHaveText("An account with this e-mail already exists");
+    await expect(page.locator(".message-dialog .modal-body")).toHaveText("Check your email to verify your password and confirm your account");
   });
 
   test("About shows the page, and its stored copy when offline", async ({ page, context }) => {
