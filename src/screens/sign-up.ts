@@ -5,6 +5,7 @@ import { accountField, accountPanel, clearFieldError, onSubmit, primaryButton, s
 import { Login } from "./login";
 import { Session } from "../net/session";
 import { registerActions } from "../ui/actions-list";
+import { reasonPhrase } from "../net/reason-phrases";
 
 /** The parameter text of the action signUpPage. */
 export interface SignUpParams {
@@ -14,6 +15,8 @@ export interface SignUpParams {
 }
 
 const SUCCESS_REPLY = "success";
+/** The server limits the requests per address and per client: it answers 429 beyond them. */
+export const TOO_MANY_ACCOUNT_REQUESTS = "tooManyAccountRequests";
 
 export const SignUp = {
   action: "",
@@ -108,8 +111,9 @@ export const SignUp = {
     Viewer.showModal(message, "danger");
   },
 
-  errorSignUpRequest(): void {
-    Viewer.showModal("serverProblem", "danger");
+  errorSignUpRequest(_path: string, _bodyText: string, _options: RequestOptions, detail?: string): void {
+    if (detail === reasonPhrase(429)) Viewer.showModal(TOO_MANY_ACCOUNT_REQUESTS, "warning");
+    else Viewer.showModal("serverProblem", "danger");
   },
 };
 
