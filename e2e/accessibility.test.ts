@@ -123,9 +123,12 @@ function lockSignIn(db: Db): () => void {
 
 /** Ends every media feed token, as time would, so that the feed goes through its sign-in page. */
 function expireFeedTokens(db: Db): () => void {
+  const ended = db.prepare("SELECT token_digest FROM feed_tokens").all() as { token_digest: string }[];
   db.prepare("UPDATE feed_tokens SET expires_at = 0").run();
+  // The service deletes expired tokens when it issues one: they are put back as they were.
   return () => {
-    db.prepare("UPDATE feed_tokens SET expires_at = ?").run(Date.now() + 24 * 3600 * 1000);
+    const renew = db.prepare("INSERT OR REPLACE INTO feed_tokens (token_digest, expires_at) VALUES (?, ?)");
+    for (const { token_digest: digest } of ended) renew.run(digest, Date.now() + 24 * 3600 * 1000);
   };
 }
 
