@@ -88,7 +88,7 @@ export function accountRoutes(db: Db, settings: ServerSettings, clock: Clock): H
   routes.get(
     "/api/vanteo/SignUp",
     accountRequest("sign-up", (user, visitor) => {
-      if (visitor && !visitor.verified && visitor.password_hash === "") {
+      if (visitor && !visitor.verified) {
         console.log(`A verification mail would go out now to the new account ${user}.`);
       } else {
         console.log(`A mail would go out now to ${user}: this address has an account already; the mail offers a password reset.`);
