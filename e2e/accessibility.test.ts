@@ -93,26 +93,32 @@ const TAB_VIEW: DeepLink = { bubbleId: "10.8", doAction: "tabView", subTitle: "P
 const SPEAKERS: DeepLink = { bubbleId: "10.14", doAction: "list", subTitle: "Speakers" };
 const openSummitScreen = (page: Page, link: DeepLink) => openDeepLink(page, SUMMIT, link);
 
-/** Sends the sign-up or the reset form for a known visitor, and waits for the server's dialog. */
+/**
+ * Sends the sign-up or the reset form, and waits for the server's dialog. Each time for another address:
+ * the server takes only a few requests for one address in an hour.
+ */
 async function sendAccountForm(page: Page, opener: string): Promise<void> {
+  const address = `form.${Date.now()}@talvane.example`;
   await openSignIn(page);
   await page.locator(opener).click();
-  await page.locator("#signUpEmail").fill(VISITOR);
-  await page.locator("#confirmEmail").fill(VISITOR);
+  await page.locator("#signUpEmail").fill(address);
+  await page.locator("#confirmEmail").fill(address);
   await page.locator("#signUpSendButton").click();
   await expect(shownDialog(page, "message-dialog")).toBeVisible();
 }
 
-/** An address whose sign-in the server has locked, as failed attempts would, for the whole window. */
+/** An address whose sign-in the server holds back, as failed attempts from many clients would, for the whole window. */
 const LOCKED_VISITOR = "locked@talvane.example";
 
 function lockSignIn(db: Db): () => void {
-  const { signInAttemptsPerEmail, signInWindowSeconds } = readServerSettings({});
+  const { signInCeilingPerEmail, signInWindowSeconds } = readServerSettings({});
   const key = "email:" + LOCKED_VISITOR;
-  db.prepare("INSERT OR REPLACE INTO sign_in_attempts (key, attempts, window_ends_at) VALUES (?, ?, ?)").run(
+  const windowEnd = Math.floor(Date.now() / 1000) + signInWindowSeconds;
+  db.prepare("INSERT OR REPLACE INTO sign_in_attempts (key, attempts, window_ends_at, next_at) VALUES (?, ?, ?, ?)").run(
     key,
-    signInAttemptsPerEmail,
-    Math.floor(Date.now() / 1000) + signInWindowSeconds,
+    signInCeilingPerEmail,
+    windowEnd,
+    windowEnd,
   );
   return () => {
     db.prepare("DELETE FROM sign_in_attempts WHERE key = ?").run(key);
@@ -121,9 +127,12 @@ function lockSignIn(db: Db): () => void {
 
 /** Ends every media feed token, as time would, so that the feed goes through its sign-in page. */
 function expireFeedTokens(db: Db): () => void {
+  const ended = db.prepare("SELECT token_digest FROM feed_tokens").all() as { token_digest: string }[];
   db.prepare("UPDATE feed_tokens SET expires_at = 0").run();
+  // The service deletes expired tokens when it issues one: they are put back as they were.
   return () => {
-    db.prepare("UPDATE feed_tokens SET expires_at = ?").run(Date.now() + 24 * 3600 * 1000);
+    const renew = db.prepare("INSERT OR REPLACE INTO feed_tokens (token_digest, expires_at) VALUES (?, ?)");
+    for (const { token_digest: digest } of ended) renew.run(digest, Date.now() + 24 * 3600 * 1000);
   };
 }
 
@@ -247,7 +256,7 @@ const SCREENS: Screen[] = [
     },
   },
   { name: "reset password with its success dialog", open: (page) => sendAccountForm(page, "#resetPasswordButton") },
-  { name: "sign-up refused (danger dialog)", open: (page) => sendAccountForm(page, "#signUpButton") },
+  { name: "sign-up with its success dialog", open: (page) => sendAccountForm(page, "#signUpButton") },
   {
     name: "about",
     open: async (page) => {

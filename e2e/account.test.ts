@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import { apiRequests, bookingTiles, expireSessions, openSignIn, projectTiles, signIn, SINGLE_VISITOR, VISITOR } from "./app";
 import { expect, test } from "./fixtures";
 
@@ -136,7 +137,7 @@ test.describe("account screens", () => {
     await expect(page.locator("#signInButton")).toBeVisible({ timeout: 15_000 });
   });
 
-  test("signing up with matching addresses asks to check the mail", async ({ page }) => {
+  test("signing up with matching addresses asks to check the mail, the same for an address that has an account", async ({ page }) => {
     await openSignIn(page);
     await page.locator("#signUpButton").click();
     const address = `guest.${Date.now()}@talvane.example`;
@@ -149,7 +150,7 @@ test.describe("account screens", () => {
     await expect(page.locator(".message-dialog .modal-body")).toHaveText("Check your email to verify your password and confirm your account");
     await page.locator(".message-dialog .btn-close").click();
     await page.locator("#signUpSendButton").click();
-    await expect(page.locator(".message-dialog .modal-body")).toHaveText("An account with this e-mail already exists");
+    await expect(page.locator(".message-dialog .modal-body")).toHaveText("Check your email to verify your password and confirm your account");
   });
 
   test("About shows the page, and its stored copy when offline", async ({ page, context }) => {
@@ -164,5 +165,97 @@ test.describe("account screens", () => {
     await page.locator("#aboutOption").click();
     await expect(page.locator(".about-panel")).toContainText("Talvane Guest is the app for visitors");
     await expect(page.locator(".message-dialog")).toHaveCount(0);
+  });
+});
+
+/** The badge's visitor code in the demo event's tiles. */
+const VISITOR_CODE = "V-881-0042";
+
+/**
+ * Where the page's stores hold one of the texts (letter case aside), in a key or a value: local storage,
+ * every IndexedDB store, and every Cache Storage entry's address and text body.
+ */
+function storedTraces(page: Page, texts: string[]): Promise<string[]> {
+  return page.evaluate(async (needles) => {
+    const lowered = needles.map((needle) => needle.toLowerCase());
+    const holds = (text: string | null | undefined) => typeof text === "string" && lowered.some((needle) => text.toLowerCase().includes(needle));
+    const traces: string[] = [];
+    for (let index = 0; index < localStorage.length; index++) {
+      const key = localStorage.key(index) ?? "";
+      if (holds(key) || holds(localStorage.getItem(key))) traces.push(`local storage: ${key}`);
+    }
+    const result = <T,>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error("IndexedDB"));
+      });
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const database = await result(indexedDB.open(name));
+      for (const storeName of Array.from(database.objectStoreNames)) {
+        const store = database.transaction(storeName).objectStore(storeName);
+        const [keys, values] = await Promise.all([result(store.getAllKeys()), result(store.getAll())]);
+        keys.forEach((key, index) => {
+          if (holds(JSON.stringify(key)) || holds(JSON.stringify(values[index]))) traces.push(`IndexedDB ${name}/${storeName}: ${JSON.stringify(key)}`);
+        });
+      }
+      database.close();
+    }
+    for (const cacheName of await caches.keys()) {
+      const cache = await caches.open(cacheName);
+      for (const request of await cache.keys()) {
+        const response = await cache.match(request);
+        const textual = /text|json|javascript|xml/.test(response?.headers.get("content-type") ?? "");
+        if (holds(request.url) || (textual && holds(await response?.text()))) traces.push(`Cache Storage ${cacheName}: ${request.url}`);
+      }
+    }
+    return traces;
+  }, texts);
+}
+
+test.describe("leaving a shared device", () => {
+  test("Sign out and remove my data leaves no key or value holding the visitor's address or badge code; plain Sign out keeps the address", async ({ page }) => {
+    const traces = () => storedTraces(page, [VISITOR, encodeURIComponent(VISITOR), VISITOR_CODE]);
+    await openSignIn(page);
+    await signIn(page, VISITOR);
+    await bookingTiles(page).filter({ hasText: "Talvane Summit 2027" }).click();
+    await page.locator('.bubble-link[data-bubble-id="10.9"]').click();
+    await expect(page.locator(".badge-title")).toHaveText("Badge");
+    await page.locator("#backButton").click();
+    await expect(page.locator('.bubble-link[data-bubble-id="10.3"]')).toBeVisible();
+    await page.locator('.bubble-link[data-bubble-id="10.3"]').click();
+    await page.locator(".calendar-list-tab").click();
+    await page.locator(".calendar-list-pane .calendar-track-select").selectOption({ label: "Main stage" });
+    await page.locator(".calendar-list-pane .calendar-event", { hasText: "Energy storage at scale" }).click();
+    await page.locator(".detail-dialog .my-programme-toggle").click();
+    await expect(page.locator(".detail-dialog .my-programme-toggle")).toHaveAttribute("aria-pressed", "true");
+    await page.locator(".detail-dialog .modal-footer .btn-secondary").click();
+    await expect(page.locator(".detail-dialog")).toHaveCount(0);
+    await page.locator("#backButton").click();
+    await expect(page.locator('.bubble-link[data-bubble-id="10.3"]')).toBeVisible();
+    await page.locator("#backButton").click();
+    await expect(bookingTiles(page)).toHaveCount(3);
+    expect((await traces()).length).toBeGreaterThan(3);
+
+    await page.locator(".header-menu-button").click();
+    await page.locator("#signOutOption").click();
+    await expect(page.locator("#signOutRemoveDataButton")).toHaveText("Sign out and remove my data from this device");
+    await expect(page.locator("#signOutRemoveDataButton")).toHaveAccessibleDescription(/For a shared or borrowed device/);
+    await page.locator("#signOutRemoveDataButton").click();
+    await expect(page.locator("#signInButton")).toBeVisible();
+    await expect(page.locator("#email")).toHaveValue("");
+    await expect.poll(traces).toEqual([]);
+    await page.reload();
+    await expect(page.locator("#signInButton")).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator("#email")).toHaveValue("");
+
+    // The visitor's own phone: plain Sign out keeps the address and the cached replies.
+    await signIn(page, VISITOR);
+    await expect(bookingTiles(page)).toHaveCount(3);
+    await page.locator(".header-menu-button").click();
+    await page.locator("#signOutOption").click();
+    await page.locator("#signOutButton").click();
+    await expect(page.locator("#email")).toHaveValue(VISITOR);
+    expect(await traces()).toEqual(expect.arrayContaining(["local storage: rememberUser", "local storage: signedOut"]));
   });
 });

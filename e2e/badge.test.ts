@@ -66,7 +66,7 @@ test.describe("badge", () => {
     }
   });
 
-  test("a deep link to a badge shows its tile's badge once the booking's tiles were fetched, else the test badge", async ({ page }) => {
+  test("a deep link to a badge shows its tile's badge from the booking's cached tiles, and a tile the server has not sent shows no badge", async ({ page }) => {
     const params = await openBooking(page, "Spring fair visit");
     await openDeepLink(page, "881.3", { bubbleId: "30.5", doAction: "badgePage", subTitle: "Day pass" });
     await expect(page.locator(".badge-title")).toHaveText("Day pass", { timeout: 15_000 });
@@ -74,8 +74,30 @@ test.describe("badge", () => {
 
     await openDeepLink(page, "881.3", { bubbleId: "30.8", doAction: "badgePage", subTitle: "Pass" });
     await expect(page.locator(".header-title")).toHaveText("Pass", { timeout: 15_000 });
-    await expect(page.locator(".badge-title")).toHaveText("Test badge");
-    await expectQrCode(page, "test badge");
+    await expect(page.locator(".badge-content .no-info-available")).toHaveText("This badge cannot be shown from here. Open it from your event's page.");
+    await expect(qrImage(page)).toHaveCount(0);
+  });
+
+  test("a crafted link's own parameters never make the badge: the server's fresh tile does, and its + reads as a space, its title capped", async ({ page }) => {
+    const forged = JSON.stringify({ text: "VIP ALL ACCESS", id: "badge-30-5", visitor: "FORGED-0001" });
+    const tilesReply = page.waitForResponse((response) => new URL(response.url()).pathname === "/api/vanteo/BookingBubbles");
+    // Opened before sign-in, so no tiles are cached: the badge asks the server for them.
+    await openSignIn(page, `?bubbleId=30.5&doAction=badgePage&subTitle=Day+pass&booking=881.3&params=${encodeURIComponent(forged)}`);
+    await signIn(page, VISITOR);
+    const tiles = (await (await tilesReply).json()) as { bubbleId: string; params: string }[];
+    const served = tiles.find((record) => record.bubbleId === "30.5")?.params ?? "";
+    await expect(page.locator(".header-title")).toHaveText("Day pass", { timeout: 15_000 });
+    await expect(page.locator(".badge-title")).toHaveText("Day pass");
+    await expectQrCode(page, served);
+    expect(served).not.toContain("FORGED");
+
+    const longTitle = "VIP ALL ACCESS ".repeat(40);
+    await page.goto("/?" + new URLSearchParams({ bubbleId: "30.8", doAction: "badgePage", subTitle: longTitle, booking: "881.3", params: forged }).toString());
+    await expect(page.locator(".badge-content .no-info-available")).toBeVisible({ timeout: 15_000 });
+    await expect(qrImage(page)).toHaveCount(0);
+    const shown = (await page.locator(".header-title").textContent()) ?? "";
+    expect(shown.endsWith("\u2026")).toBe(true);
+    expect([...shown].length).toBe(60);
   });
 
   test("shows with the network off, the first time too, once the app is kept for offline use", async ({ page, context }) => {

@@ -13,12 +13,20 @@ async function openFeed(page: Page): Promise<void> {
   await page.locator('.bubble-link[data-bubble-id="10.12"]').click();
 }
 
-/** Sets when every media feed token ends: 0 ends them now, as time would. */
-function setFeedTokenExpiry(db: Db, expiresAt: number): void {
-  db.prepare("UPDATE feed_tokens SET expires_at = ?").run(expiresAt);
+/** The tokens a test ended: the service deletes expired tokens when it issues one, so they are put back after it. */
+let endedTokens: string[] = [];
+
+/** Ends every media feed token now, as time would. */
+function expireFeedTokens(db: Db): void {
+  endedTokens = (db.prepare("SELECT token_digest FROM feed_tokens").all() as { token_digest: string }[]).map((row) => row.token_digest);
+  db.prepare("UPDATE feed_tokens SET expires_at = 0").run();
 }
 
-const expireFeedTokens = (db: Db) => setFeedTokenExpiry(db, 0);
+/** The ended tokens serve the later tests again. */
+function renewFeedTokens(db: Db): void {
+  const renew = db.prepare("INSERT OR REPLACE INTO feed_tokens (token_digest, expires_at) VALUES (?, ?)");
+  for (const digest of endedTokens.splice(0)) renew.run(digest, Date.now() + 24 * 3600 * 1000);
+}
 
 test("a feed tile shows the first page, and Load more the next ones until none is left", async ({ page }) => {
   await openFeed(page);
@@ -40,7 +48,7 @@ test.describe("with an expired token", () => {
   // The service refuses the expired token, and the browser logs the refused request.
   test.use({ expectedErrors: [/Failed to load resource: the server responded with a status of 400/] });
   // The demo's tokens serve the later tests again.
-  test.afterEach(({ testServer }) => setFeedTokenExpiry(testServer.db, Date.now() + 24 * 3600 * 1000));
+  test.afterEach(({ testServer }) => renewFeedTokens(testServer.db));
 
   test("an expired token goes through the sign-in page and back to the same feed, leaving the token nowhere", async ({ testServer, page, consoleLines }) => {
     expireFeedTokens(testServer.db);
@@ -145,7 +153,7 @@ test.describe("under real use", () => {
 
   test.describe("with an expired token and a slow service", () => {
     test.use({ expectedErrors: [/Failed to load resource: the server responded with a status of 400/] });
-    test.afterEach(({ testServer }) => setFeedTokenExpiry(testServer.db, Date.now() + 24 * 3600 * 1000));
+    test.afterEach(({ testServer }) => renewFeedTokens(testServer.db));
 
     test("a refusal that arrives after the visitor left the feed keeps them in the app", async ({ testServer, page, consoleLines }) => {
       expireFeedTokens(testServer.db);

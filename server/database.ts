@@ -21,12 +21,15 @@ CREATE TABLE IF NOT EXISTS sessions (
   refresh_expires_at INTEGER NOT NULL,
   client_id TEXT NOT NULL,
   client_secret_digest TEXT NOT NULL,
-  started_at INTEGER NOT NULL DEFAULT 0
+  started_at INTEGER NOT NULL DEFAULT 0,
+  rotated INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS sessions_by_client ON sessions (client_id);
 CREATE TABLE IF NOT EXISTS sign_in_attempts (
   key TEXT PRIMARY KEY,
   attempts INTEGER NOT NULL,
-  window_ends_at INTEGER NOT NULL
+  window_ends_at INTEGER NOT NULL,
+  next_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS bookings (
   id TEXT PRIMARY KEY,
@@ -148,6 +151,11 @@ CREATE TABLE IF NOT EXISTS feed_tokens (
   token_digest TEXT PRIMARY KEY,
   expires_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS feed_consents (
+  ticket_digest TEXT PRIMARY KEY,
+  redirect_uri TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS feed_media (
   tag TEXT NOT NULL,
   position INTEGER NOT NULL,
@@ -179,16 +187,28 @@ export function openDatabase(dataDir: string, fileName = "platform.sqlite"): Db 
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("synchronous = NORMAL");
+  addMissingColumns(db);
   db.exec(SCHEMA);
-  addSessionStart(db);
   return db;
 }
 
-/** Files from before sessions had a start get it; their sessions count as started long ago and end. */
-function addSessionStart(db: Db): void {
-  const columns = db.prepare("PRAGMA table_info(sessions)").all() as { name: string }[];
-  if (!columns.some((column) => column.name === "started_at")) {
-    db.exec("ALTER TABLE sessions ADD COLUMN started_at INTEGER NOT NULL DEFAULT 0");
+/**
+ * Files from before a column get it: sessions without a start count as started long ago and end;
+ * none of their pairs counts as rotated; no attempt counter is slowed down.
+ */
+const LATER_COLUMNS: [table: string, column: string, definition: string][] = [
+  ["sessions", "started_at", "INTEGER NOT NULL DEFAULT 0"],
+  ["sessions", "rotated", "INTEGER NOT NULL DEFAULT 0"],
+  ["sign_in_attempts", "next_at", "INTEGER NOT NULL DEFAULT 0"],
+];
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, definition] of LATER_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    // A table that is not there yet is made whole by the schema.
+    if (columns.length > 0 && !columns.some((existing) => existing.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
   }
 }
 

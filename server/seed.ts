@@ -1,3 +1,4 @@
+import { systemClock } from "./clock";
 import type { Db } from "./database";
 import { issueFeedToken } from "./routes/media-feed";
 import { hashPassword } from "./passwords";
@@ -298,7 +299,7 @@ export async function seedDemoEvent(db: Db, identity: DemoIdentity): Promise<voi
     };
 
     // The firm's media feed token, as the platform hands it to the app in the tile's parameters.
-    const feedToken = issueFeedToken(db, FEED_TOKEN_TTL_SECONDS);
+    const feedToken = issueFeedToken(db, systemClock, FEED_TOKEN_TTL_SECONDS);
     const addMedia = db.prepare("INSERT INTO feed_media (tag, position, caption, colour) VALUES (?, ?, ?, ?)");
     FEED_COLOURS.forEach((colour, position) => addMedia.run(FEED_HASHTAG, position, `Talvane Summit moment ${position + 1}`, colour));
 

@@ -8,17 +8,19 @@ import { FEED_PAGE_SIZE, INVALID_TOKEN_MESSAGE } from "./routes/media-feed";
 import { DEMO_BOOKINGS, DEMO_VISITORS, FEED_HASHTAG, LONG_LIST_ROWS } from "./seed";
 import { startServer, type RunningServer } from "./serve";
 import { readServerSettings } from "./settings";
+import { manualClock } from "./test-clock";
 
 const PASSWORD = "test-password";
 const CUSTOMER = "talvane.9.9.9";
 const TOKEN_TTL_SECONDS = 2;
 let server: RunningServer;
 let dataDir: string;
+const clock = manualClock();
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "talvane-server-"));
   const settings = readServerSettings({ PORT: "1", DATA_DIR: dataDir, TOKEN_TTL_SECONDS: String(TOKEN_TTL_SECONDS), PUSH_DEMO_SEND: "on" });
-  server = await startServer({ ...settings, port: 0, bodyLimitBytes: 4096 }, { customer: CUSTOMER, bookingFormId: "1.2.3", password: PASSWORD });
+  server = await startServer({ ...settings, port: 0, bodyLimitBytes: 4096 }, { customer: CUSTOMER, bookingFormId: "1.2.3", password: PASSWORD }, undefined, clock);
 });
 afterAll(async () => {
   await server.close();
@@ -69,7 +71,7 @@ describe("sessions", () => {
     const session = await signIn();
     const bookings = { user: DEMO_VISITORS.several, customer: CUSTOMER };
     expect((await get("/api/vanteo/Bookings", bookings, session.token)).status).toBe(200);
-    await new Promise((resolve) => setTimeout(resolve, TOKEN_TTL_SECONDS * 1000 + 200));
+    clock.passes(TOKEN_TTL_SECONDS + 1);
     const expired = await get("/api/vanteo/Bookings", bookings, session.token);
     expect(expired.status).toBe(401);
     expect(expired.statusText).toBe("Unauthorized");
@@ -83,7 +85,24 @@ describe("sessions", () => {
     expect((await get("/api/vanteo/Bookings", bookings, renewed.token)).status).toBe(200);
 
     expect((await fetch(`${server.url}/api/RefreshToken`, form(refreshFields))).status).toBe(401);
-  }, 10_000);
+  });
+
+  it("ends the whole session when a rotated refresh token comes again, for the thief and the visitor alike", async () => {
+    const session = await signIn();
+    const bookings = { user: DEMO_VISITORS.several, customer: CUSTOMER };
+    const refreshWith = (held: Session) =>
+      fetch(`${server.url}/api/RefreshToken`, form({ refreshToken: held.refreshToken, clientId: held.clientId, clientSecret: held.clientSecret }));
+    // The thief refreshes first with a copied token; the visitor's own refresh then brings the copy's original again.
+    const thief = (await (await refreshWith(session)).json()) as Session;
+    expect((await get("/api/vanteo/Bookings", bookings, thief.token)).status).toBe(200);
+    expect((await refreshWith(session)).status).toBe(401);
+    expect((await get("/api/vanteo/Bookings", bookings, thief.token)).status).toBe(401);
+    expect((await refreshWith(thief)).status).toBe(401);
+
+    // Another sign-in of the same visitor goes on.
+    const other = await signIn();
+    expect((await get("/api/vanteo/Bookings", bookings, other.token)).status).toBe(200);
+  });
 
   it("refuses a refresh with the wrong client secret", async () => {
     const session = await signIn();
@@ -94,17 +113,27 @@ describe("sessions", () => {
     expect(refused.status).toBe(401);
   });
 
-  it("replies success to sign-up, then refuses the same address, and the new account cannot sign in yet", async () => {
+  it("answers a sign-up alike for a new and a taken address, and mails each once", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     const fields = { user: "new.guest@talvane.example", languageParameter: "sv" };
-    const first = await fetch(`${server.url}/api/vanteo/SignUp?&${new URLSearchParams(fields)}&_=1`);
-    expect(await first.text()).toBe("success");
-    const again = await get("/api/vanteo/SignUp", fields);
-    expect(again.status).toBe(400);
-    expect(((await again.json()) as { message: string }).message).toMatch(/already exists/);
+    const answer = async (reply: Response) => ({ status: reply.status, type: reply.headers.get("content-type"), text: await reply.text() });
+    const first = await answer(await fetch(`${server.url}/api/vanteo/SignUp?&${new URLSearchParams(fields)}&_=1`));
+    expect(first).toEqual({ status: 200, type: "text/plain; charset=UTF-8", text: "success" });
+    expect(await answer(await get("/api/vanteo/SignUp", fields))).toEqual(first);
+    expect(await answer(await get("/api/vanteo/SignUp", { user: DEMO_VISITORS.single, languageParameter: "" }))).toEqual(first);
     const signin = await fetch(`${server.url}/api/vanteo/signin`, form({ user: fields.user, password: "anything" }));
     expect(signin.status).toBe(400);
-    expect(log).toHaveBeenCalledExactlyOnceWith("A verification mail would go out now to the new account new.guest@talvane.example.");
+    expect(log.mock.calls).toEqual([
+      ["A verification mail would go out now to the new account new.guest@talvane.example."],
+      [`A mail would go out now to ${DEMO_VISITORS.single}: this address has an account already; the mail offers a password reset.`],
+    ]);
+  });
+
+  it("makes one account of sign-ups of one address sent together, and answers each alike", async () => {
+    const user = "together@talvane.example";
+    const replies = await Promise.all(Array.from({ length: 3 }, () => get("/api/vanteo/SignUp", { user, languageParameter: "" })));
+    expect(await Promise.all(replies.map((reply) => reply.text()))).toEqual(["success", "success", "success"]);
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM visitors WHERE email = ?").get(user)).toEqual({ n: 1 });
   });
 
   it("answers a reset alike for known and unknown addresses", async () => {
@@ -420,12 +449,18 @@ describe("the media feed demo", () => {
     expect((await authorize(query)).status).toBe(400);
   });
 
+  /** The consent ticket of the authorisation page's form. */
+  const ticketOf = (page: string) => /name="consent" value="([^"]+)"/.exec(page)?.[1] ?? "";
+
   it("hands a token back in the return address's fragment, and pages the hashtag's media with it", async () => {
-    const page = await authorize({ client_id: CLIENT, redirect_uri: `${server.url}/?instagramInfo=a%3Db`, response_type: "token", scope: "public_content" });
+    const redirectUri = `${server.url}/?instagramInfo=a%3Db`;
+    const page = await authorize({ client_id: CLIENT, redirect_uri: redirectUri, response_type: "token", scope: "public_content" });
     expect(page.status).toBe(200);
-    expect(await page.text()).toContain("Allow access");
-    expect((await allow({ client_id: CLIENT, redirect_uri: "https://evil.example/" })).status).toBe(400);
-    const back = await allow({ client_id: CLIENT, redirect_uri: `${server.url}/?instagramInfo=a%3Db` });
+    const html = await page.text();
+    expect(html).toContain("Allow access");
+    const consent = ticketOf(html);
+    expect((await allow({ client_id: CLIENT, redirect_uri: "https://evil.example/", consent })).status).toBe(400);
+    const back = await allow({ client_id: CLIENT, redirect_uri: redirectUri, consent });
     expect(back.status).toBe(302);
     const location = new URL(back.headers.get("location") ?? "");
     expect(location.search).toBe("?instagramInfo=a%3Db");
@@ -439,6 +474,31 @@ describe("the media feed demo", () => {
       from = reply.pagination.next_max_tag_id;
     } while (from !== undefined);
     expect(pages).toEqual([FEED_PAGE_SIZE, FEED_PAGE_SIZE, 3]);
+  });
+
+  it("issues a token only through its page: a post without the page's ticket, a used one or an old one is refused", async () => {
+    const redirectUri = `${server.url}/`;
+    const pageTicket = async () => ticketOf(await (await authorize({ client_id: CLIENT, redirect_uri: redirectUri, response_type: "token" })).text());
+    expect((await allow({ client_id: CLIENT, redirect_uri: redirectUri })).status).toBe(400);
+    expect((await allow({ client_id: CLIENT, redirect_uri: redirectUri, consent: "made-up" })).status).toBe(400);
+    const once = await pageTicket();
+    expect((await allow({ client_id: CLIENT, redirect_uri: redirectUri, consent: once })).status).toBe(302);
+    expect((await allow({ client_id: CLIENT, redirect_uri: redirectUri, consent: once })).status).toBe(400);
+    const old = await pageTicket();
+    clock.passes(11 * 60);
+    expect((await allow({ client_id: CLIENT, redirect_uri: redirectUri, consent: old })).status).toBe(400);
+  });
+
+  it("keeps no expired token", async () => {
+    const tokens = () => (server.db.prepare("SELECT COUNT(*) AS n FROM feed_tokens WHERE expires_at <= ?").get(clock.now()) as { n: number }).n;
+    const redirectUri = `${server.url}/`;
+    const consent = ticketOf(await (await authorize({ client_id: CLIENT, redirect_uri: redirectUri, response_type: "token" })).text());
+    expect((await allow({ client_id: CLIENT, redirect_uri: redirectUri, consent })).status).toBe(302);
+    clock.passes(readServerSettings({}).feedTokenTtlSeconds + 1);
+    expect(tokens()).toBeGreaterThan(0);
+    const next = ticketOf(await (await authorize({ client_id: CLIENT, redirect_uri: redirectUri, response_type: "token" })).text());
+    expect((await allow({ client_id: CLIENT, redirect_uri: redirectUri, consent: next })).status).toBe(302);
+    expect(tokens()).toBe(0);
   });
 
   it("answers an unknown token with the service's invalid-token text", async () => {
@@ -469,7 +529,8 @@ describe("the database file", () => {
       });
       expect(bookings.status).toBe(200);
       const again = await fetch(`${running.url}/api/vanteo/SignUp?&user=kept%40talvane.example&languageParameter=&_=2`);
-      expect(again.status).toBe(400);
+      expect(await again.text()).toBe("success");
+      expect(running.db.prepare("SELECT COUNT(*) AS n FROM visitors WHERE email = ?").get("kept@talvane.example")).toEqual({ n: 1 });
       await running.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -104,6 +104,25 @@ describe("serving the web app", () => {
     expect(missing.headers.get("cache-control")).toBeNull();
   });
 
+  it("answers only GET and HEAD on files, 405 with the methods it takes otherwise, and leaves the API's paths to the API", async () => {
+    const statuses: Record<string, [number, string | null]> = {};
+    for (const method of ["HEAD", "POST", "PUT", "DELETE", "PATCH", "OPTIONS", "PROPFIND"]) {
+      const reply = await app.request("/index.html", { method });
+      statuses[method] = [reply.status, reply.headers.get("allow")];
+    }
+    expect(statuses).toEqual({
+      HEAD: [200, null],
+      POST: [405, "GET, HEAD"],
+      PUT: [405, "GET, HEAD"],
+      DELETE: [405, "GET, HEAD"],
+      PATCH: [405, "GET, HEAD"],
+      OPTIONS: [405, "GET, HEAD"],
+      PROPFIND: [405, "GET, HEAD"],
+    });
+    expect((await app.request("/", { method: "POST" })).status).toBe(405);
+    expect((await app.request("/api/vanteo/nothing", { method: "POST" })).status).toBe(404);
+  });
+
   it.each([
     ["a list page", `/api/vanteo/ListRows?${new URLSearchParams({ ...LIST_PAGE, booking: DEMO_BOOKINGS.summit })}`, 200, "gzip"],
     ["the bookings, under 1 KB", `/api/vanteo/Bookings?user=visitor%40talvane.example&customer=${CUSTOMER}`, 200, null],

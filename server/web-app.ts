@@ -11,6 +11,9 @@ const IMMUTABLE = "public, max-age=31536000, immutable";
 /** The start page, catalogues, pages, the service worker and pictures keep their names across builds: revalidated. */
 const REVALIDATE = "no-cache";
 
+/** Paths of the API and the demo services rather than files. */
+const SERVER_PATHS = /^\/(api|media|oauth)(\/|$)/;
+
 /** The about and privacy pages have no file extension; they are HTML. */
 const HTML_PAGE = /^\/html\/[a-z]{1,32}$/;
 
@@ -29,6 +32,11 @@ function mayBePrecompressed(type: string | null): boolean {
  */
 export function webAppRoutes(webRoot: string): Hono {
   const routes = new Hono();
+  // Files are only read; the API's own paths answer for themselves (unknown ones with 404).
+  routes.use("/*", async (c, next) => {
+    if (c.req.method === "GET" || c.req.method === "HEAD" || SERVER_PATHS.test(c.req.path)) return next();
+    return c.json({ message: "Method not allowed" }, 405, { Allow: "GET, HEAD" });
+  });
   routes.use("/*", etag(), async (c, next) => {
     await next();
     if (!c.res.ok) return;

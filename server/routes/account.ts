@@ -1,10 +1,11 @@
-import { Hono } from "hono";
-import { clientAddress } from "../client-address";
+import { Hono, type Context } from "hono";
+import { attemptLimits, tryAgainIn, type LimitKey } from "../attempt-limits";
+import { clientKey } from "../client-address";
+import type { Clock } from "../clock";
 import type { Db } from "../database";
-import { decoyPasswordHash, hashPassword, newSecret, verifyPassword } from "../passwords";
+import { decoyPasswordHash, verifyPassword } from "../passwords";
 import { refreshSession, revokeSession, startSession } from "../sessions";
 import type { ServerSettings } from "../settings";
-import { signInLimits } from "../sign-in-limits";
 import { email, readFields, Refusal, text } from "../validation";
 
 interface VisitorRow {
@@ -13,69 +14,101 @@ interface VisitorRow {
   verified: number;
 }
 
-/** Replies that carry tokens are never kept by a cache on the way. */
+/** Replies that carry tokens or speak of an account are never kept by a cache on the way. */
 const NO_STORE = { "Cache-Control": "no-store" };
 
+/** An address is counted alike however it is written: case and padding make no new counter. */
+const countedEmail = (address: string) => address.trim().toLowerCase();
+
+function tooMany(c: Context, what: string, wait: number): Response {
+  return c.json({ message: `Too many ${what}. Try again in ${tryAgainIn(wait)}.` }, 429, { "Retry-After": String(wait), ...NO_STORE });
+}
+
 /** Sign-in, sign-up, password reset, token refresh and revocation: the paths that need no bearer token. */
-export function accountRoutes(db: Db, settings: ServerSettings): Hono {
+export function accountRoutes(db: Db, settings: ServerSettings, clock: Clock): Hono {
   const routes = new Hono();
   const findVisitor = db.prepare("SELECT id, password_hash, verified FROM visitors WHERE email = ?");
-  const limits = signInLimits(db, settings);
+  // An account waits for its verification without a password: the verification mail sets the first,
+  // so a sign-up costs no hash. Two sign-ups of one address at once make one account.
+  const addVisitor = db.prepare("INSERT INTO visitors (email, password_hash, verified, language) VALUES (?, '', 0, ?) ON CONFLICT (email) DO NOTHING");
+  const signInCounts = attemptLimits(db, clock, settings.signInWindowSeconds);
+  const accountCounts = attemptLimits(db, clock, settings.accountMailWindowSeconds);
   const trustedProxies = new Set(settings.trustedProxies);
+  const slowSeconds = settings.signInSlowdownSeconds;
 
   routes.post("/api/vanteo/signin", async (c) => {
     const fields = await readFields(c);
     const user = text(fields, "user").trim();
     const password = text(fields, "password");
-    const emailKey = { key: "email:" + user.toLowerCase(), limit: settings.signInAttemptsPerEmail };
-    const addressKey = { key: "address:" + clientAddress(c, trustedProxies), limit: settings.signInAttemptsPerAddress };
-    const wait = limits.attempt([emailKey, addressKey]);
-    if (wait > 0) {
-      const minutes = Math.ceil(wait / 60);
-      return c.json(
-        { message: `Too many sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? "" : "s"}.` },
-        429,
-        { "Retry-After": String(wait) },
-      );
-    }
+    const address = countedEmail(user);
+    const client = clientKey(c, trustedProxies);
+    // Failures count for the address and the client together: a stranger's wrong passwords lock out
+    // no one else. Only the ceilings across clients, or across addresses, slow sign-ins down.
+    const pair: LimitKey = { key: `pair:${client} ${address}`, limit: settings.signInAttemptsPerEmail };
+    const ofEmail: LimitKey = { key: "email:" + address, limit: settings.signInCeilingPerEmail, slowSeconds };
+    const ofClient: LimitKey = { key: "address:" + client, limit: settings.signInAttemptsPerAddress, slowSeconds };
+    const wait = signInCounts.attempt([pair, ofEmail, ofClient]);
+    if (wait > 0) return tooMany(c, "sign-in attempts", wait);
     const visitor = findVisitor.get(user) as VisitorRow | undefined;
-    // An unknown address is checked against a decoy, so it takes as long as a wrong password.
-    const passwordMatches = await verifyPassword(password, visitor?.password_hash ?? (await decoyPasswordHash()));
+    // An unknown address, and an account that has no password yet, are checked against a decoy, so
+    // they take as long as a wrong password.
+    const stored = visitor?.password_hash || (await decoyPasswordHash());
+    const passwordMatches = await verifyPassword(password, stored);
     if (!visitor || !passwordMatches) throw new Refusal("Wrong e-mail or password");
     if (!visitor.verified) throw new Refusal("This account is not verified yet");
-    limits.succeeded(emailKey, addressKey);
-    return c.json(startSession(db, settings, visitor.id), 200, NO_STORE);
+    signInCounts.forget(pair);
+    signInCounts.takeBack(ofEmail);
+    signInCounts.takeBack(ofClient);
+    return c.json(startSession(db, settings, clock, visitor.id), 200, NO_STORE);
   });
 
-  routes.get("/api/vanteo/SignUp", async (c) => {
-    const fields = await readFields(c);
-    const user = email(fields, "user");
-    const language = text(fields, "languageParameter", { optional: true });
-    if (findVisitor.get(user)) throw new Refusal("An account with this e-mail already exists");
-    // The account waits for verification with a password nobody knows; the mail sets the real one.
-    db.prepare("INSERT INTO visitors (email, password_hash, verified, language) VALUES (?, ?, 0, ?)").run(
-      user,
-      await hashPassword(newSecret()),
-      language,
-    );
-    console.log(`A verification mail would go out now to the new account ${user}.`);
-    return c.text("success");
-  });
+  /**
+   * Sign-up and reset tell nothing about who has an account: the same reply, after the same work,
+   * for every address. Each is counted per address and per client; each address gets at most one
+   * mail of each kind in the window, so the routes cannot flood a mailbox.
+   */
+  function accountRequest(kind: "sign-up" | "reset", mail: (user: string, visitor: VisitorRow | undefined) => void) {
+    return async (c: Context) => {
+      const fields = await readFields(c);
+      const user = email(fields, "user");
+      const language = text(fields, "languageParameter", { optional: true });
+      const address = countedEmail(user);
+      const wait = accountCounts.attempt([
+        { key: `${kind}-email:${address}`, limit: settings.accountRequestsPerEmail },
+        { key: `${kind}-address:${clientKey(c, trustedProxies)}`, limit: settings.accountRequestsPerAddress },
+      ]);
+      if (wait > 0) return tooMany(c, kind === "sign-up" ? "sign-up requests" : "password reset requests", wait);
+      if (kind === "sign-up") addVisitor.run(user, language);
+      const mayMail = accountCounts.attempt([{ key: `${kind}-mail:${address}`, limit: 1 }]) === 0;
+      if (mayMail) mail(user, findVisitor.get(user) as VisitorRow | undefined);
+      return c.text("success", 200, NO_STORE);
+    };
+  }
 
-  routes.get("/api/vanteo/ResetPwd", async (c) => {
-    const fields = await readFields(c);
-    const user = email(fields, "user");
-    text(fields, "languageParameter", { optional: true });
-    // The same answer for unknown addresses, so the reset does not reveal who has an account.
-    if (findVisitor.get(user)) console.log(`A password reset mail would go out now to ${user}.`);
-    return c.text("success");
-  });
+  routes.get(
+    "/api/vanteo/SignUp",
+    accountRequest("sign-up", (user, visitor) => {
+      if (visitor && !visitor.verified) {
+        console.log(`A verification mail would go out now to the new account ${user}.`);
+      } else {
+        console.log(`A mail would go out now to ${user}: this address has an account already; the mail offers a password reset.`);
+      }
+    }),
+  );
+
+  routes.get(
+    "/api/vanteo/ResetPwd",
+    accountRequest("reset", (user, visitor) => {
+      if (visitor) console.log(`A password reset mail would go out now to ${user}.`);
+    }),
+  );
 
   routes.post("/api/RefreshToken", async (c) => {
     const fields = await readFields(c);
     const reply = refreshSession(
       db,
       settings,
+      clock,
       text(fields, "refreshToken", { optional: true }),
       text(fields, "clientId", { optional: true }),
       text(fields, "clientSecret", { optional: true }),

@@ -1,5 +1,6 @@
 import { Hono } from "hono";
 import { html } from "hono/html";
+import type { Clock } from "../clock";
 import type { Db } from "../database";
 import { digest, newSecret } from "../passwords";
 import type { ServerSettings } from "../settings";
@@ -7,11 +8,15 @@ import type { ServerSettings } from "../settings";
 /**
  * A demo of the media service the feed screen talks to: an authorisation page that hands out
  * tokens through the return address's fragment (implicit grant), and pages of media by hashtag.
+ * A token comes only from the page: its form carries a one-time consent ticket, which a post made
+ * anywhere else does not have.
  */
 
 export const INVALID_TOKEN_MESSAGE = "The access_token provided is invalid.";
 export const FEED_PAGE_SIZE = 6;
 const FEED_API = "/media/v1";
+/** Time the visitor has to answer the authorisation page. */
+const CONSENT_TTL_MS = 10 * 60 * 1000;
 
 interface MediaRow {
   position: number;
@@ -19,15 +24,20 @@ interface MediaRow {
   colour: string;
 }
 
-/** Mints a feed token that lives for the given time; only its digest is kept. */
-export function issueFeedToken(db: Db, ttlSeconds: number): string {
+/** Mints a feed token that lives for the given time; only its digest is kept. Expired tokens go. */
+export function issueFeedToken(db: Db, clock: Clock, ttlSeconds: number): string {
   const token = newSecret();
-  db.prepare("INSERT INTO feed_tokens (token_digest, expires_at) VALUES (?, ?)").run(digest(token), Date.now() + ttlSeconds * 1000);
+  const now = clock.now();
+  db.prepare("DELETE FROM feed_tokens WHERE expires_at <= ?").run(now);
+  db.prepare("INSERT INTO feed_tokens (token_digest, expires_at) VALUES (?, ?)").run(digest(token), now + ttlSeconds * 1000);
   return token;
 }
 
-export function mediaFeedRoutes(db: Db, settings: ServerSettings, ownOrigins: string[]): Hono {
+export function mediaFeedRoutes(db: Db, settings: ServerSettings, clock: Clock, ownOrigins: string[]): Hono {
   const routes = new Hono();
+  const pruneConsents = db.prepare("DELETE FROM feed_consents WHERE expires_at <= ?");
+  const addConsent = db.prepare("INSERT INTO feed_consents (ticket_digest, redirect_uri, expires_at) VALUES (?, ?, ?)");
+  const takeConsent = db.prepare("DELETE FROM feed_consents WHERE ticket_digest = ? AND redirect_uri = ? AND expires_at > ?");
   const tokenExpiry = db.prepare("SELECT expires_at FROM feed_tokens WHERE token_digest = ?");
   const mediaPage = db.prepare("SELECT position, caption, colour FROM feed_media WHERE tag = ? AND position >= ? ORDER BY position LIMIT ?");
 
@@ -54,6 +64,10 @@ export function mediaFeedRoutes(db: Db, settings: ServerSettings, ownOrigins: st
     if (clientId !== settings.feedClientId) return refuseAuthorisation("unknown client");
     if (responseType !== "token") return refuseAuthorisation("only response_type=token is offered");
     if (!acceptedReturn(redirectUri)) return refuseAuthorisation("the return address is not registered");
+    const ticket = newSecret();
+    pruneConsents.run(clock.now());
+    addConsent.run(digest(ticket), redirectUri, clock.now() + CONSENT_TTL_MS);
+    c.header("Cache-Control", "no-store");
     return c.html(html`<!doctype html>
 <html lang="en">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Allow access</title><link rel="icon" href="data:,"></head>
@@ -64,6 +78,7 @@ export function mediaFeedRoutes(db: Db, settings: ServerSettings, ownOrigins: st
   <form method="post" action="/oauth/authorize">
     <input type="hidden" name="redirect_uri" value="${redirectUri}">
     <input type="hidden" name="client_id" value="${clientId}">
+    <input type="hidden" name="consent" value="${ticket}">
     <button type="submit" id="allow">Allow</button>
   </form>
 </main>
@@ -73,18 +88,23 @@ export function mediaFeedRoutes(db: Db, settings: ServerSettings, ownOrigins: st
 
   routes.post("/oauth/authorize", async (c) => {
     const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>);
-    const clientId = typeof form.client_id === "string" ? form.client_id : "";
-    const returnUrl = acceptedReturn(typeof form.redirect_uri === "string" ? form.redirect_uri : undefined);
-    if (clientId !== settings.feedClientId) return refuseAuthorisation("unknown client");
+    const field = (name: string) => (typeof form[name] === "string" ? form[name] : "");
+    const redirectUri = field("redirect_uri");
+    const returnUrl = acceptedReturn(redirectUri);
+    if (field("client_id") !== settings.feedClientId) return refuseAuthorisation("unknown client");
     if (!returnUrl) return refuseAuthorisation("the return address is not registered");
-    returnUrl.hash = "access_token=" + issueFeedToken(db, settings.feedTokenTtlSeconds);
+    if (takeConsent.run(digest(field("consent")), redirectUri, clock.now()).changes === 0) {
+      return refuseAuthorisation("access was not allowed on this service's own page, or the page is too old: open it again");
+    }
+    returnUrl.hash = "access_token=" + issueFeedToken(db, clock, settings.feedTokenTtlSeconds);
+    c.header("Cache-Control", "no-store");
     return c.redirect(returnUrl.href, 302);
   });
 
   routes.get(`${FEED_API}/tags/:tag/media/recent`, (c) => {
     const token = c.req.query("access_token") ?? "";
     const expiry = tokenExpiry.get(digest(token)) as { expires_at: number } | undefined;
-    if (!expiry || expiry.expires_at <= Date.now()) {
+    if (!expiry || expiry.expires_at <= clock.now()) {
       return c.json({ meta: { code: 400, error_type: "OAuthAccessTokenException", error_message: INVALID_TOKEN_MESSAGE } }, 400);
     }
     const tag = c.req.param("tag");
@@ -96,6 +116,7 @@ export function mediaFeedRoutes(db: Db, settings: ServerSettings, ownOrigins: st
     const page = rows.slice(0, FEED_PAGE_SIZE);
     const origin = new URL(c.req.url).origin;
     const next = rows[FEED_PAGE_SIZE];
+    c.header("Cache-Control", "no-store");
     return c.json({
       meta: { code: 200 },
       pagination: next ? { next_max_tag_id: String(next.position) } : {},

@@ -81,6 +81,11 @@ export const AppStorage = {
     return value !== null && value !== "";
   },
 
+  /** Every key of the store. */
+  keys(): string[] {
+    return keysStartingWith("");
+  },
+
   removeItemByID(key: string): void {
     localStorage.removeItem(key);
   },

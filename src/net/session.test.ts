@@ -65,6 +65,19 @@ describe("a sign-out in another tab", () => {
     expect(Session.endedByServer).toBe(signedInAfter);
   });
 
+  it("that also removed the visitor's data, so that no mark is left to read, signs this tab's visitor out too", () => {
+    Session.isSigned = true;
+    const ended = vi.fn();
+    const stopListening = Session.onEnded(ended);
+    Session.followOtherTabs();
+    window.dispatchEvent(new StorageEvent("storage", { key: "signedOut", oldValue: null, newValue: '"v@t.example"' }));
+    stopListening();
+    expect(localStorage.getItem("signedOut")).toBeNull();
+    expect(ended).toHaveBeenCalledOnce();
+    expect(Session.isSigned).toBe(false);
+    expect(Session.endedByServer).toBe(false);
+  });
+
   it("is marked by a sign-out and cleared by the next sign-in", () => {
     Session.isSigned = true;
     Session.signOut();

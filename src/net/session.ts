@@ -139,14 +139,15 @@ export const Session = {
   },
 
   /** The signed-in visitor of this tab signed out in another tab. */
-  signedOutElsewhere(): boolean {
-    return Session.isSigned && Session.userEmail !== "" && AppStorage.getItemByID(SIGNED_OUT) === JSON.stringify(Session.userEmail);
+  signedOutElsewhere(signedOut: string | null = AppStorage.getItemByID(SIGNED_OUT)): boolean {
+    return Session.isSigned && Session.userEmail !== "" && signedOut === JSON.stringify(Session.userEmail);
   },
 
   /** Another tab's sign-out of this tab's visitor ends this tab's session at once. */
   followOtherTabs(): void {
     window.addEventListener("storage", (event) => {
-      if (event.key === SIGNED_OUT && Session.signedOutElsewhere()) Session.ended();
+      // A sign-out that also removed the visitor's data leaves no mark to read: the event's value counts.
+      if (event.key === SIGNED_OUT && Session.signedOutElsewhere(event.newValue)) Session.ended(event.newValue);
     });
   },
 
@@ -162,9 +163,9 @@ export const Session = {
    * The server would not renew the session. A skip-login profile forgets the remembered session,
    * which would only sign in with it again; the listeners then open the way to sign in anew.
    */
-  ended(): void {
+  ended(signedOut?: string | null): void {
     // A visitor who signed out in another tab is signed out here too; otherwise the server ended it.
-    if (Session.signedOutElsewhere()) Session.forget();
+    if (Session.signedOutElsewhere(signedOut ?? undefined)) Session.forget();
     else Session.endedByServer = true;
     if (Clients.current().skipLogin) CredentialStore.remove(LAST_TOKEN_USED);
     for (const listener of [...endedListeners]) {

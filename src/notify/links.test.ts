@@ -4,7 +4,7 @@ import { setRichContent } from "../ui/rich-content";
 import { Ripple } from "../ui/ripple";
 import { Viewer } from "../ui/viewer";
 import { InAppBrowser } from "./in-app-browser";
-import { Links, LINK_PROBLEM, type DeepLinkParams } from "./links";
+import { LINK_TITLE_MAX_CHARACTERS, Links, LINK_PROBLEM, type DeepLinkParams } from "./links";
 import { Navigation } from "../ui/navigation";
 import { Session } from "../net/session";
 import { BUILD_SETTINGS } from "../app/build-settings";
@@ -99,6 +99,7 @@ describe("query parser", () => {
     ["?tag=a&tag=b&tag=c", { tag: ["a", "b", "c"] }],
     ["", { "": "" }],
     ["?subTitle=100%&bubbleId=1", { "": "" }],
+    ["?subTitle=Food+%26+Drink&tag=a%2Bb", { subTitle: "Food & Drink", tag: "a+b" }],
   ])("%j", (search, map) => {
     vi.spyOn(window, "location", "get").mockReturnValue({ ...window.location, search });
     expect(Links.queryUrlString()).toEqual(map);
@@ -295,6 +296,17 @@ describe("rewriting links in content", () => {
 
 describe("deep-link flow", () => {
   const link = (): DeepLinkParams => ({ bubbleId: "7.1", doAction: "list", subTitle: "News", booking: "42" });
+
+  it.each([
+    ["a title the header shows", "Programme of the day", "Programme of the day"],
+    ["a title of exactly the cap", "a".repeat(LINK_TITLE_MAX_CHARACTERS), "a".repeat(LINK_TITLE_MAX_CHARACTERS)],
+    ["a crafted long title", "VIP ".repeat(500), "VIP ".repeat(15).trimEnd().slice(0, LINK_TITLE_MAX_CHARACTERS - 1).trimEnd() + "\u2026"],
+    ["flags, cut between graphemes", "\u{1F1F8}\u{1F1EA}".repeat(LINK_TITLE_MAX_CHARACTERS + 1), "\u{1F1F8}\u{1F1EA}".repeat(LINK_TITLE_MAX_CHARACTERS - 1) + "\u2026"],
+  ])("caps the title of %s", (_name, subTitle, shown) => {
+    const pending = { ...link(), subTitle };
+    Links.openVanteoCustomUrlWithParams(pending);
+    expect(pending.subTitle).toBe(shown);
+  });
 
   it("keeps a link until sign-in, going home afterwards, and asking the server there", () => {
     const pending = link();

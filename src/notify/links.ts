@@ -32,6 +32,13 @@ export const SYSTEM_LINK_PREFIXES = [
   "tel:", "mailto:", "market:", "skype:", "whatsapp:", "fb:", "twitter:", "geo:", "maps:", "intent:", "itmss:", "sms:", "spotify:",
 ];
 
+/**
+ * Longest title a link may give its screen, in characters as the eye counts them: more than the
+ * header shows on any screen, far less than a crafted link could carry.
+ */
+export const LINK_TITLE_MAX_CHARACTERS = 60;
+const ELLIPSIS = "\u2026";
+
 /** Only these open as web links. */
 const WEB_ADDRESS = /^(?:https?:|www\.)/;
 /** Features of every window the app opens outside itself. */
@@ -54,6 +61,13 @@ function linkAddress(link: Element): string | null {
 
 function hasDeepLinkFields(fields: Record<string, unknown>): fields is DeepLinkParams {
   return ["bubbleId", "doAction", "subTitle"].every((key) => typeof fields[key] === "string" && fields[key] !== "");
+}
+
+/** A title from a link, cut to what the header can show, by grapheme, with an ellipsis when cut. */
+export function capLinkTitle(title: string): string {
+  const characters = Array.from(new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(title), (part) => part.segment);
+  if (characters.length <= LINK_TITLE_MAX_CHARACTERS) return title;
+  return characters.slice(0, LINK_TITLE_MAX_CHARACTERS - 1).join("").trimEnd() + ELLIPSIS;
 }
 
 /** Page-address handlers by query key: a screen module that expects a return to the app registers one. */
@@ -252,6 +266,7 @@ export const Links = {
 
   /** Opens the link for a signed-in visitor, or keeps it until the next sign-in; false when it cannot open. */
   openVanteoCustomUrlWithParams(link: DeepLinkParams): boolean {
+    link.subTitle = capLinkTitle(link.subTitle);
     if (Session.isSigned) return Links.handleCustomUrlWithLogin(link);
     link.backTo = "homePage";
     Navigation.tryToLoadFromRequest = true;
@@ -330,8 +345,9 @@ export const Links = {
   },
 
   /**
-   * The page query as a map: a repeated key becomes a list of its values. An empty query gives the
-   * empty key; a malformed escape makes the whole query count as empty.
+   * The page query as a map: a repeated key becomes a list of its values. Values are read as a form
+   * writes them, "+" for a space. An empty query gives the empty key; a malformed escape makes the
+   * whole query count as empty.
    */
   queryUrlString(): Record<string, string | string[]> {
     const map: Record<string, string | string[]> = {};
@@ -339,7 +355,7 @@ export const Links = {
     try {
       for (const piece of query.split("&")) {
         const [key = "", raw = ""] = piece.split("=");
-        const value = decodeURIComponent(raw);
+        const value = decodeURIComponent(raw.replaceAll("+", " "));
         const earlier = map[key];
         if (earlier === undefined) map[key] = value;
         else if (Array.isArray(earlier)) earlier.push(value);

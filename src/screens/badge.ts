@@ -26,6 +26,8 @@ export const BADGE_IMAGE_ID = "badgeQrCode";
 export const QR_MODULE_SIZE = 6;
 const QR_IMAGE_KEY = "badgeQrCode";
 const QR_UNAVAILABLE = "qrCodeUnavailable";
+/** Said in place of a badge the server does not have. */
+export const BADGE_FROM_EVENT_PAGE = "badgeFromEventPage";
 
 /** The fields of a parameters text; null when it is not a JSON object. */
 function fieldsOf(params: string): Record<string, unknown> | null {
@@ -53,21 +55,21 @@ function badgeOfParams(params: unknown): BadgeEntry | null {
   return { title: typeof fields?.text === "string" ? fields.text : "", value: params };
 }
 
-/**
- * The parameters of the open booking's badge tile with that id, from the booking's cached tiles;
- * undefined when they are not there. A deep link names a badge by its tile's id alone.
- */
-function cachedTileParams(bubbleId: unknown): unknown {
-  if (typeof bubbleId !== "string") return undefined;
+/** The booking's badge tile of that id in a tiles reply, or null. */
+function badgeTileIn(tiles: unknown, bubbleId: string): Record<string, unknown> | null {
+  if (!Array.isArray(tiles)) return null;
+  const tile = (tiles as unknown[]).find((record) => isEntry(record) && record.bubbleId === bubbleId && record.doAction === "badgePage");
+  return isEntry(tile) ? tile : null;
+}
+
+/** The open booking's cached tiles reply, or null when there is none usable. */
+function cachedTiles(): unknown {
   const cached = Backend.tryOfflineMode(Backend.cacheKey(BOOKING_TILES_PATH, bookingTilesBody(Navigation.currentBookingId)));
-  if (cached === false) return undefined;
+  if (cached === false) return null;
   try {
-    const tiles = JSON.parse(cached) as unknown;
-    if (!Array.isArray(tiles)) return undefined;
-    const tile = (tiles as unknown[]).find((record) => isEntry(record) && record.bubbleId === bubbleId && record.doAction === "badgePage");
-    return isEntry(tile) ? tile.params : undefined;
+    return JSON.parse(cached) as unknown;
   } catch {
-    return undefined;
+    return null;
   }
 }
 
@@ -101,18 +103,48 @@ export const Badge = {
   arrayBadges: [] as BadgeEntry[],
   defaultHeaderName: "",
 
+  /**
+   * A badge is the server's: its parameters come from the open booking's tiles reply, the cached
+   * one or, when there is none, a fresh one, never from the link or entry that opened the screen,
+   * which anyone can write. A tile the server does not have shows no badge, only a word on where
+   * the badge is.
+   */
   createBadgeViewer(entry?: ActionParams): void {
     if (!isEntry(entry)) {
       console.log("No project params");
       return;
     }
-    Badge.init(entry.params === undefined ? cachedTileParams(entry.bubbleId) : entry.params);
     Badge.defaultHeaderName = openContentScreen(entry, Badge.defaultHeaderName, BADGE_CONTENT_CLASS);
+    Badge.setBackButton(entry);
+    const bubbleId = typeof entry.bubbleId === "string" ? entry.bubbleId : "";
+    const tile = badgeTileIn(cachedTiles(), bubbleId);
+    if (tile) Badge.showTileBadge(tile.params);
+    else Badge.askForTiles(bubbleId);
+  },
+
+  /** The booking's tiles from the server, for a badge that is not among the cached ones. */
+  askForTiles(bubbleId: string): void {
+    const screen = Viewer.screenListeners.signal;
+    const draw = (tiles: unknown) => {
+      if (screen.aborted) return;
+      const tile = badgeTileIn(tiles, bubbleId);
+      if (tile) Badge.showTileBadge(tile.params);
+      else Badge.showNoServerBadge();
+    };
+    Backend.makeRequest("GET", BOOKING_TILES_PATH, bookingTilesBody(Navigation.currentBookingId), draw, () => draw(null), { rmbrRqst: true });
+  },
+
+  showTileBadge(params: unknown): void {
+    Badge.init(params);
     const first = Badge.arrayBadges[0] ?? DEMO_BADGE;
     Viewer.appendContent(badgePanel(first.title, BADGE_IMAGE_ID), `.${BADGE_CONTENT_CLASS}`);
-    Badge.setBackButton(entry);
     Language.applyToScreen();
     void Badge.showBadge(first.value, first.title);
+  },
+
+  showNoServerBadge(): void {
+    Viewer.setNoInfoAvailable(BADGE_FROM_EVENT_PAGE, BADGE_CONTENT_CLASS);
+    Language.applyToScreen();
   },
 
   init(params?: unknown): void {

@@ -54,9 +54,14 @@ interface KeptFeedPage {
 const isKeptPage = (value: unknown): value is KeptFeedPage =>
   isEntry(value) && typeof value.fetchedAt === "number" && Array.isArray(value.items);
 
+/** What every kept feed's key begins with. */
+export function keptFeedsPrefix(): string {
+  return `${BUILD_SETTINGS.feedApiUrl}/tags/`;
+}
+
 /** A feed's copy is kept under the address of its first page without the token: one copy per hashtag. */
 export function keptFeedKey(hashtag: string): string {
-  return `${BUILD_SETTINGS.feedApiUrl}/tags/${encodeURIComponent(hashtag)}/media/recent`;
+  return `${keptFeedsPrefix()}${encodeURIComponent(hashtag)}/media/recent`;
 }
 
 const feedAreaId = (tile: InstagramTile) => `instagram-feed-${scapedId(tile.bubbleId)}`;

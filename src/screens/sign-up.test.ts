@@ -1,18 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Backend, type SuccessCallback } from "../net/backend";
+import { Backend, type ErrorCallback, type SuccessCallback } from "../net/backend";
 import { freshPage } from "../test/page";
 import { Viewer } from "../ui/viewer";
 import { SignUp } from "./sign-up";
 
 const RESET = JSON.stringify({ header: "resetPassword", button: "send", action: "ResetPwd?" });
 const SIGN_UP = JSON.stringify({ header: "signUp", button: "signUp", action: "SignUp?" });
-let sent: { path: string; bodyText: string; onSuccess: SuccessCallback }[] = [];
+let sent: { path: string; bodyText: string; onSuccess: SuccessCallback; onError: ErrorCallback }[] = [];
 
 beforeEach(() => {
   freshPage();
   sent = [];
-  vi.spyOn(Backend, "makeRequest").mockImplementation((_m, path, bodyText, onSuccess) => {
-    sent.push({ path, bodyText, onSuccess: onSuccess });
+  vi.spyOn(Backend, "makeRequest").mockImplementation((_m, path, bodyText, onSuccess, onError) => {
+    sent.push({ path, bodyText, onSuccess: onSuccess, onError });
   });
   vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
 });
@@ -54,5 +54,16 @@ describe("sign-up and reset", () => {
     expect(Viewer.showModal).toHaveBeenCalledWith("An account with this e-mail already exists", "danger");
     sent[0]!.onSuccess("success", sent[0]!.bodyText, {});
     expect(Viewer.showModal).toHaveBeenCalledWith("accountValidation", "success");
+  });
+
+  it.each([
+    ["too many requests", "Too Many Requests", "tooManyAccountRequests", "warning"],
+    ["no connection", "", "serverProblem", "danger"],
+    ["a server fault", "Internal Server Error", "serverProblem", "danger"],
+  ])("says so when the request fails with %s", (_name, detail, key, style) => {
+    SignUp.createSignUpViewer(RESET);
+    fill("guest@talvane.example", "guest@talvane.example");
+    sent[0]!.onError(sent[0]!.path, sent[0]!.bodyText, {}, detail);
+    expect(Viewer.showModal).toHaveBeenCalledExactlyOnceWith(key, style);
   });
 });

@@ -1,11 +1,12 @@
 import { Language } from "../l10n/language";
 import { bodyTextOf, Endpoints } from "../contract/endpoints";
-import { Backend } from "../net/backend";
+import { Backend, type RequestOptions } from "../net/backend";
 import { Viewer } from "../ui/viewer";
 import { accountField, accountPanel, carryTypedEmail, clearFieldError, onSubmit, primaryButton, setFieldError, type AccountField } from "./account-form";
 import { Login } from "./login";
 import { Session } from "../net/session";
 import { registerActions } from "../ui/actions-list";
+import { reasonPhrase } from "../net/reason-phrases";
 
 /** The parameter text of the action signUpPage. */
 export interface SignUpParams {
@@ -15,6 +16,8 @@ export interface SignUpParams {
 }
 
 const SUCCESS_REPLY = "success";
+/** The server limits the requests per address and per client: it answers 429 beyond them. */
+export const TOO_MANY_ACCOUNT_REQUESTS = "tooManyAccountRequests";
 
 export const SignUp = {
   action: "",
@@ -112,8 +115,9 @@ export const SignUp = {
     Viewer.showModal(message, "danger");
   },
 
-  errorSignUpRequest(): void {
-    Viewer.showModal("serverProblem", "danger");
+  errorSignUpRequest(_path: string, _bodyText: string, _options: RequestOptions, detail?: string): void {
+    if (detail === reasonPhrase(429)) Viewer.showModal(TOO_MANY_ACCOUNT_REQUESTS, "warning");
+    else Viewer.showModal("serverProblem", "danger");
   },
 };
 
