@@ -39,14 +39,14 @@ function fieldsOf(params: string): Record<string, unknown> | null {
   }
 }
 
+/** The badge shown when the tile names none. */
+const DEMO_BADGE: BadgeEntry = { title: "testBadge", value: "test badge" };
+
 /**
  * The badge of a tile's parameters: its `text` as title, and the whole text as the server sent
  * it as value, so the code carries every field. No parameters (none, blank, or an object without
  * fields) give no badge.
  */
-/** The badge shown when the tile names none. */
-const DEMO_BADGE: BadgeEntry = { title: "testBadge", value: "test badge" };
-
 function badgeOfParams(params: unknown): BadgeEntry | null {
   if (typeof params !== "string" || params.trim() === "") return null;
   const fields = fieldsOf(params);
@@ -62,15 +62,9 @@ function badgeTileIn(tiles: unknown, bubbleId: string): Record<string, unknown> 
   return isEntry(tile) ? tile : null;
 }
 
-/** The open booking's cached tiles reply, or null when there is none usable. */
+/** The open booking's cached tiles reply, checked as a fresh one is, or null when there is none usable. */
 function cachedTiles(): unknown {
-  const cached = Backend.tryOfflineMode(Backend.cacheKey(BOOKING_TILES_PATH, bookingTilesBody(Navigation.currentBookingId)));
-  if (cached === false) return null;
-  try {
-    return JSON.parse(cached) as unknown;
-  } catch {
-    return null;
-  }
+  return Backend.cachedReply(BOOKING_TILES_PATH, bookingTilesBody(Navigation.currentBookingId))?.reply ?? null;
 }
 
 function badgeFor(params: unknown): BadgeEntry {
