@@ -72,6 +72,7 @@ function offlineWebApp(): PluginOption {
     injectManifest: {
       globPatterns: [
         "index.html",
+        "appearance.js",
         "manifest.webmanifest",
         "assets/*.{js,css,woff2}",
         "l10n/*",

@@ -4,6 +4,7 @@ import { PushNotifications } from "../notify/push-notifications";
 import { clearPictureCache } from "../platform/service-worker";
 import { Viewer } from "../ui/viewer";
 import { accountPanel, primaryButton } from "./account-form";
+import { appearanceField } from "./appearance-field";
 import { Login } from "./login";
 import { Navigation } from "../ui/navigation";
 import { Session } from "../net/session";
@@ -24,7 +25,7 @@ export const Profile = {
     account.readOnly = true;
     account.value = Session.userEmail;
     account.setAttribute("aria-label", Language.translateItem("signedAs"));
-    const form = accountPanel("signedAs", [account, ...Profile.sessionEndedLine(), primaryButton("signOutButton", "signOut")], "profile-panel");
+    const form = accountPanel("signedAs", [account, ...Profile.sessionEndedLine(), primaryButton("signOutButton", "signOut"), appearanceField()], "profile-panel");
     Viewer.createMainViewer(form);
     Language.applyToScreen();
     Profile.formController(form);

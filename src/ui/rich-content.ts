@@ -1,4 +1,5 @@
 import DOMPurify from "dompurify";
+import { markUnreadableContentColours } from "./readable-colour";
 import { RIPPLE_MARK } from "./ripple";
 
 /** The class every rich-content container carries: its rule keeps what it holds inside its own box. */
@@ -75,7 +76,7 @@ function headingsUnderScreenTitle(element: Element): void {
 /**
  * The one way markup from outside reaches the page: sanitised, then inserted into an element that
  * keeps it inside its own box. No data-* attribute survives: the UI kit's data API and the app's own
- * settings (ripple, localisation) read them.
+ * settings (ripple, localisation) read them. Its text colours too faint for the page's ground are marked.
  */
 export function setRichContent(element: Element, html: string): void {
   element.classList.add(RICH_CONTENT_CLASS);
@@ -87,4 +88,5 @@ export function setRichContent(element: Element, html: string): void {
     FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
   });
   headingsUnderScreenTitle(element);
+  markUnreadableContentColours(element);
 }
