@@ -1,19 +1,20 @@
 import colours from "virtual:client-colours";
 import { contrast, cssColourHex } from "./colour-contrast";
 
-/** A text colour from the server under this contrast on the page's grounds gives way to the page's text colour. */
-export const UNREADABLE_CONTRAST = 3;
+/** Content's own text colours must keep this contrast on the page's grounds; tile labels, being text alone, 4.5:1. */
+export const CONTENT_CONTRAST = 3;
+export const LABEL_CONTRAST = 4.5;
 
 /**
  * Marks the element for each appearance (light, dark) on whose grounds its own text colour would fall
- * under 3:1; the style sheet gives a marked element the page's text colour in that appearance, so that a
+ * under the contrast needed; the style sheet gives a marked element the page's text colour in that appearance, so that a
  * colour chosen for a white page stays readable on a dark one, and the other way round.
  */
-export function markUnreadableColour(element: Element, colour: string): void {
+export function markUnreadableColour(element: Element, colour: string, needed: number): void {
   const own = cssColourHex(colour);
   for (const [appearance, set] of Object.entries(colours)) {
     const grounds = [set["page-ground"], set.surface].filter((ground): ground is string => ground !== undefined);
-    const unreadable = own !== null && grounds.some((ground) => contrast(own, ground) < UNREADABLE_CONTRAST);
+    const unreadable = own !== null && grounds.some((ground) => contrast(own, ground) < needed);
     element.toggleAttribute(`data-unreadable-on-${appearance}`, unreadable);
   }
 }
@@ -26,10 +27,10 @@ function hasOwnGround(element: HTMLElement, box: Element): boolean {
   return false;
 }
 
-/** Marks each element of the content that sets its own text colour on the page's ground (see markUnreadableColour). */
+/** Marks each element of the content that sets its own text colour on the page's ground, at 3:1 (see markUnreadableColour). */
 export function markUnreadableContentColours(box: Element): void {
   for (const element of box.querySelectorAll<HTMLElement>('[style*="color"], font[color]')) {
     const colour = element.style.color || (element.getAttribute("color") ?? "");
-    if (colour !== "" && !hasOwnGround(element, box)) markUnreadableColour(element, colour);
+    if (colour !== "" && !hasOwnGround(element, box)) markUnreadableColour(element, colour, CONTENT_CONTRAST);
   }
 }
