@@ -204,9 +204,16 @@ test("light chosen under a dark system holds across a reload, and the system's d
   expect(darkStart.theme).toBe("dark");
   expect(isDark(darkStart.background), darkStart.background).toBe(true);
 
+  // The browser's bar takes the header's colour of the appearance shown.
+  const themeColour = page.locator('meta[name="theme-color"]');
+  const darkHeader = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--header-color").trim());
+  expect(darkHeader).not.toBe("#0076bb");
+  await expect(themeColour).toHaveAttribute("content", darkHeader);
+
   await chooseAppearance(page, "Light");
   await expect(page.locator("html")).toHaveAttribute("data-bs-theme", "light");
   await expect(page.locator("body")).toHaveCSS("background-color", "rgb(255, 255, 255)");
+  await expect(themeColour).toHaveAttribute("content", "#0076bb");
   await page.reload();
   expect(await firstFrame(page)).toEqual({ theme: "light", background: "rgb(255, 255, 255)" });
   await expect(bookingTiles(page)).toHaveCount(3);
