@@ -305,6 +305,8 @@ for (const scheme of ["light", "dark"] as const) {
 
     test("no control of the second client's container build keeps a kit colour", async ({ page, testServer }) => {
       await openNative(page, testServer.builds.nativeSecondClient);
+      // Its brand gives its dark header colour and leaves the others to be derived.
+      await expect(page.locator(".app-header")).toHaveCSS("background-color", scheme === "dark" ? "rgb(29, 63, 48)" : "rgb(46, 107, 79)");
       expect(await kitColoursOnControls(page)).toEqual([]);
       await signIn(page, VISITOR);
       await openEventDialog(page);
