@@ -34,6 +34,7 @@ const LADDER = [
       "src/app/device.ts",
       "src/app/profiles/**",
       "src/app/*.d.ts",
+      "src/styles/*.d.ts",
     ],
   },
   { rung: "l10n", pattern: ["src/l10n/**"] },

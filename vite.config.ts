@@ -80,6 +80,7 @@ function offlineWebApp(): PluginOption {
     injectManifest: {
       globPatterns: [
         "index.html",
+        "appearance.js",
         "manifest.webmanifest",
         "assets/*.{js,css,woff2}",
         "l10n/*",

@@ -3,6 +3,7 @@ import { basename, dirname, join } from "node:path";
 import sharp from "sharp";
 import type { Plugin } from "vite";
 import type { BuildSettings } from "../src/app/build-settings.ts";
+import { clientColourSets, colourStyleSheet, type ColourSet } from "./client-colours.ts";
 import { clientFolder, readClientBrand, type ClientBrand } from "./client-folder.ts";
 import { appLanguages, nativeResourceRows, writeNativeResources } from "./native-resources.ts";
 
@@ -15,6 +16,10 @@ const IOS_ICON_SIZE = 1024;
 
 const NATIVE_TEMPLATE_FOLDER = "native";
 const CLIENT_PICTURES_MODULE = "virtual:client-pictures";
+/** The client's colour tokens, light and dark: as values for the app's code, and as a style sheet. */
+const CLIENT_COLOURS_MODULE = "virtual:client-colours";
+const CLIENT_COLOUR_STYLES_MODULE = "virtual:client-colours.css";
+const VIRTUAL_MODULES = [CLIENT_PICTURES_MODULE, CLIENT_COLOURS_MODULE, CLIENT_COLOUR_STYLES_MODULE];
 /** Pictures of these kinds also ship as WebP, beside the original, for browsers that take it. */
 const WEBP_SOURCES = /\.(png|jpe?g)$/i;
 
@@ -57,7 +62,7 @@ export function renderIcon(source: string, size: number, ground?: string): Promi
   return (ground ? picture.flatten({ background: ground }) : picture).png({ compressionLevel: 9 }).toBuffer();
 }
 
-function webAppManifest(brand: ClientBrand, settings: BuildSettings): string {
+function webAppManifest(brand: ClientBrand, dark: ColourSet, settings: BuildSettings): string {
   const icon = (size: number) => ({ src: `images/touch/icon-${size}.png`, sizes: `${size}x${size}`, type: "image/png" });
   return JSON.stringify(
     {
@@ -69,6 +74,8 @@ function webAppManifest(brand: ClientBrand, settings: BuildSettings): string {
       display: "standalone",
       theme_color: brand.themeColor,
       background_color: brand.backgroundColor,
+      // The dark appearance's bar and start screen, for the browsers that read the proposed member.
+      user_preferences: { color_scheme: { dark: { theme_color: dark["header-color"], background_color: dark["page-ground"] } } },
       gcm_sender_id: settings.pushSenderId,
     },
     null,
@@ -150,15 +157,18 @@ async function clientPictures(client: string, folder: string): Promise<Record<st
 export function clientBranding(settings: BuildSettings, native: boolean): Plugin {
   const folder = clientFolder(settings.client);
   const brand = readClientBrand(settings.client);
+  const colours = clientColourSets(brand.themeColor, brand.dark ?? {}, join(folder, "brand.json"));
   return {
     name: "client-branding",
     config() {
       return { resolve: { alias: { "virtual:client-profile": join(folder, "profile.ts") } } };
     },
     resolveId(id) {
-      return id === CLIENT_PICTURES_MODULE ? "\0" + CLIENT_PICTURES_MODULE : null;
+      return VIRTUAL_MODULES.includes(id) ? "\0" + id : null;
     },
     async load(id) {
+      if (id === "\0" + CLIENT_COLOURS_MODULE) return `export default ${JSON.stringify(colours)};`;
+      if (id === "\0" + CLIENT_COLOUR_STYLES_MODULE) return colourStyleSheet(colours);
       if (id !== "\0" + CLIENT_PICTURES_MODULE) return null;
       return `export default ${JSON.stringify(await clientPictures(settings.client, folder))};`;
     },
@@ -168,12 +178,12 @@ export function clientBranding(settings: BuildSettings, native: boolean): Plugin
         return html
           .replaceAll("%APP_NAME%", escapeMarkup(brand.name))
           .replaceAll("%APP_DESCRIPTION%", escapeMarkup(brand.description))
-          .replaceAll("%THEME_COLOR%", brand.themeColor);
+          .replaceAll("%THEME_COLOR%", colours.light["header-color"]);
       },
     },
     async generateBundle() {
       const emit = (fileName: string, source: string | Uint8Array) => this.emitFile({ type: "asset", fileName, source });
-      emit("manifest.webmanifest", webAppManifest(brand, settings));
+      emit("manifest.webmanifest", webAppManifest(brand, colours.dark, settings));
       for (const file of filesUnder(join(folder, "images"))) {
         const picture = readFileSync(join(folder, "images", file));
         emit(`images/${settings.client}/${file}`, picture);

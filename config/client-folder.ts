@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { DarkBrandColours } from "./client-colours.ts";
 
 /** Each client's folder: profile.ts, brand.json, icon, splash, images/ and html/. */
 export const PROFILE_FOLDER = fileURLToPath(new URL("../src/app/profiles/", import.meta.url));
@@ -15,6 +16,8 @@ export interface ClientBrand {
   themeColor: string;
   /** "#rrggbb": the ground of the installed app's start screen. */
   backgroundColor: string;
+  /** The dark appearance's own colours; those not given are derived from themeColor. */
+  dark?: DarkBrandColours;
   /** One or two sentences on what the app does: the start page's description, the manifest's and the native app's. */
   description: string;
   native: {
@@ -70,6 +73,9 @@ export function checkClientBrand(brand: ClientBrand, file: string, others: Recor
     typeof brand.shortName === "string" && brand.shortName.trim() !== "" ? "" : "shortName",
     COLOR.test(String(brand.themeColor)) ? "" : "themeColor (#rrggbb)",
     COLOR.test(String(brand.backgroundColor)) ? "" : "backgroundColor (#rrggbb)",
+    ...(["header", "accent", "background"] as const).map((name) =>
+      brand.dark?.[name] === undefined || COLOR.test(String(brand.dark[name])) ? "" : `dark.${name} (#rrggbb)`,
+    ),
     typeof brand.description === "string" && brand.description.trim() !== "" ? "" : "description",
     APP_ID.test(String(brand.native?.id)) ? "" : "native.id (for example com.example.guest)",
     VERSION.test(String(brand.native?.version)) ? "" : "native.version (for example 1.0.0)",

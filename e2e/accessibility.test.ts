@@ -39,9 +39,10 @@ const test = base.extend<{ signedInPage: Page }, { signedInContexts: SignedInCon
     });
     for (const context of contexts.values()) await (await context).close();
   }, { scope: "worker" }],
-  signedInPage: async ({ signedInContexts, locale, viewport, expectedErrors, expectedCspReports }, use) => {
+  signedInPage: async ({ signedInContexts, locale, viewport, colorScheme, expectedErrors, expectedCspReports }, use) => {
     const page = await (await signedInContexts.of(locale ?? "en-US")).newPage();
     if (viewport) await page.setViewportSize(viewport);
+    if (colorScheme) await page.emulateMedia({ colorScheme });
     const watch = await watchPage(page, expectedErrors, expectedCspReports);
     await use(page);
     await page.close();
@@ -621,5 +622,15 @@ for (const viewport of VIEWPORTS) {
 
 test.describe("in German at the phone size", () => {
   test.use({ locale: "de-DE", viewport: { width: PHONE.width, height: PHONE.height } });
+  checkEveryScreen();
+});
+
+test.describe("in the dark appearance at the phone size", () => {
+  test.use({ colorScheme: "dark", viewport: { width: PHONE.width, height: PHONE.height } });
+  checkEveryScreen();
+});
+
+test.describe("in the dark appearance in French at the phone size", () => {
+  test.use({ colorScheme: "dark", locale: "fr-FR", viewport: { width: PHONE.width, height: PHONE.height } });
   checkEveryScreen();
 });

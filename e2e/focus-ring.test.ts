@@ -146,13 +146,19 @@ const CASES: RingCase[] = [
   { name: "Load more", open: openFeed, control: (page) => page.locator("#loadMore-10-12") },
 ];
 
-for (const ringCase of CASES) {
-  test(`a ${ringCase.name} shows a focus ring of at least 3:1`, async ({ page }) => {
-    await ringCase.open(page);
-    const control = ringCase.control(page);
-    await expect(control).toBeVisible();
-    const { changed, needed } = await measureRing(page, control, ringCase.name, ringCase.backwards ?? false);
-    expect(changed, `pixels of ${ringCase.name} that change by 3:1 when it is focused`).toBeGreaterThanOrEqual(needed);
+for (const colorScheme of ["light", "dark"] as const) {
+  test.describe(`in the ${colorScheme} appearance`, () => {
+    test.use({ colorScheme });
+
+    for (const ringCase of CASES) {
+      test(`a ${ringCase.name} shows a focus ring of at least 3:1`, async ({ page }) => {
+        await ringCase.open(page);
+        const control = ringCase.control(page);
+        await expect(control).toBeVisible();
+        const { changed, needed } = await measureRing(page, control, `${colorScheme} ${ringCase.name}`, ringCase.backwards ?? false);
+        expect(changed, `pixels of ${ringCase.name} that change by 3:1 when it is focused`).toBeGreaterThanOrEqual(needed);
+      });
+    }
   });
 }
 

@@ -185,7 +185,7 @@ test.describe("a new version", () => {
   }
 
   const runningScript = (page: Page) => page.evaluate(() => document.querySelector("script[type=module]")?.getAttribute("src"));
-  const mainScriptOf = (folder: string) => /src="([^"]+\.js)"/.exec(readFileSync(join(folder, "index.html"), "utf8"))?.[1];
+  const mainScriptOf = (folder: string) => /<script type="module"[^>]* src="([^"]+\.js)"/.exec(readFileSync(join(folder, "index.html"), "utf8"))?.[1];
 
   test.beforeAll(async () => {
     rmSync(root, { recursive: true, force: true });

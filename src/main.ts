@@ -2,6 +2,7 @@
 // actions in the action table), the shell takes the request channel's spinner and screen lifetime,
 // then the app starts.
 import "./styles/app.css";
+import "virtual:client-colours.css";
 import "./screens/index";
 import "./notify/links";
 import "./notify/push-notifications";

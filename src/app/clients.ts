@@ -45,8 +45,6 @@ export interface ProfileLanguages {
 
 export interface ClientProfile {
   bubbleColor: string;
-  /** Six hexadecimal digits, no "#": the fill of the timeline's events. */
-  timelineEventColor: string;
   bubbleBorderRadius: number;
   appname: string;
   customer: PerDistribution;

@@ -7,6 +7,7 @@
 import { Language } from "../l10n/language";
 import { CredentialStore } from "../net/credential-store";
 import { Instagram } from "../screens/instagram";
+import { Appearance } from "../ui/appearance";
 import { Viewer } from "../ui/viewer";
 import { AppCache } from "./app-cache";
 import { AppNative } from "./app-native";
@@ -21,7 +22,7 @@ export const Main = {
       document.addEventListener("DOMContentLoaded", () => Main.start(), { once: true });
       return;
     }
-    Viewer.applyClientColors();
+    Appearance.follow();
     // A media feed sign-in's token leaves the address bar before anything else runs.
     Instagram.handleInstagramLoginScreen();
     // The catalogues load while the splash shows, and so does a browser's credential store (the

@@ -4,6 +4,7 @@ import { PushNotifications } from "../notify/push-notifications";
 import { clearPictureCache } from "../platform/service-worker";
 import { Viewer } from "../ui/viewer";
 import { accountPanel, linkButton, primaryButton } from "./account-form";
+import { appearanceField } from "./appearance-field";
 import { Login } from "./login";
 import { Navigation } from "../ui/navigation";
 import { Session } from "../net/session";
@@ -32,7 +33,7 @@ export const Profile = {
     account.setAttribute("aria-label", Language.translateItem("signedAs"));
     const form = accountPanel(
       "signedAs",
-      [account, ...Profile.sessionEndedLine(), primaryButton("signOutButton", "signOut"), ...Profile.removeDataControls()],
+      [account, ...Profile.sessionEndedLine(), primaryButton("signOutButton", "signOut"), ...Profile.removeDataControls(), appearanceField()],
       "profile-panel",
     );
     Viewer.createMainViewer(form);

@@ -4,6 +4,7 @@ import { Language } from "../l10n/language";
 import { screenEntry } from "./actions-list";
 import { createIcon } from "./icons";
 import { Navigation, type BubbleRecord } from "./navigation";
+import { LABEL_CONTRAST, markUnreadableColour } from "./readable-colour";
 import { RIPPLE_MARK } from "./ripple";
 import { Viewer } from "./viewer";
 
@@ -164,6 +165,8 @@ export const Bubble = {
     const labelElement = Bubble.label(label, shownLabelColor || DEFAULT_LABEL_COLORS[builder]);
     // A booking's label is in its own language; a tile's in its booking's.
     if (record.subTitle) markLabelLanguage(labelElement, label, record.doAction === "projectPage" ? record.lang : Navigation.bookingLanguage());
+    // Round and list tiles' labels stand on the page: a colour too faint for its ground gives way there.
+    if (builder !== "metro") markUnreadableColour(labelElement, labelElement.style.color, LABEL_CONTRAST);
     if (builder === "metro") {
       link.classList.add("bubble-metro", RIPPLE_MARK);
       link.style.backgroundColor = `#${color}`;

@@ -1,5 +1,6 @@
 import DOMPurify from "dompurify";
 import { BUILD_SETTINGS } from "../app/build-settings";
+import { markUnreadableContentColours } from "./readable-colour";
 import { RIPPLE_MARK } from "./ripple";
 
 /** The class every rich-content container carries: its rule keeps what it holds inside its own box. */
@@ -78,7 +79,7 @@ function headingsUnderScreenTitle(element: Element): void {
 /**
  * The one way markup from outside reaches the page: sanitised, then inserted into an element that
  * keeps it inside its own box. No data-* attribute survives: the UI kit's data API and the app's own
- * settings (ripple, localisation) read them.
+ * settings (ripple, localisation) read them. Its text colours too faint for the page's ground are marked.
  */
 export function setRichContent(element: Element, html: string): void {
   element.classList.add(RICH_CONTENT_CLASS);
@@ -90,4 +91,5 @@ export function setRichContent(element: Element, html: string): void {
     FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
   });
   headingsUnderScreenTitle(element);
+  markUnreadableContentColours(element);
 }

@@ -1,4 +1,3 @@
-import { Clients } from "../app/clients";
 import { Device } from "../app/device";
 import { Language } from "../l10n/language";
 import type { RequestHost } from "../net/backend";
@@ -62,16 +61,6 @@ export const Viewer = {
   showCustomSplashScreenFromFile: Spinner.showCustomSplashScreenFromFile,
   coverSplashScreen: Spinner.coverSplashScreen,
   hideCustomSplasScreen: Spinner.hideCustomSplasScreen,
-
-  /** The header, the buttons, the links and the timeline's events take the client profile's colours. */
-  applyClientColors(): void {
-    const color = Clients.current().bubbleColor;
-    const root = document.documentElement.style;
-    root.setProperty("--client-color", `#${color}`);
-    root.setProperty("--timeline-event-color", `#${Clients.current().timelineEventColor}`);
-    const channels = [0, 2, 4].map((start) => parseInt(color.slice(start, start + 2), 16));
-    if (channels.every(Number.isFinite)) root.setProperty("--bs-link-color-rgb", channels.join(", "));
-  },
 
   // ---- main area ---------------------------------------------------------------------------
 

@@ -4,7 +4,6 @@ import brand from "./brand.json";
 
 const talvane: ClientProfile = {
   bubbleColor: "0076bb",
-  timelineEventColor: "e3f0f9",
   bubbleBorderRadius: 20,
   appname: brand.name,
   customer: { production: BUILD_SETTINGS.customerId, staging: "" },

@@ -9,7 +9,6 @@ import brand from "./brand.json";
  */
 const testclient: ClientProfile = {
   bubbleColor: "2e6b4f",
-  timelineEventColor: "e1f0e7",
   bubbleBorderRadius: 50,
   appname: brand.name,
   customer: { production: BUILD_SETTINGS.customerId, staging: "" },
