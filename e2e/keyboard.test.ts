@@ -396,7 +396,7 @@ test("the profile screen is walked with Tab, and Enter on Sign out signs out", a
   await activate(page, page.locator("#signOutOption"));
   await expect(page.locator("#signOutButton")).toBeVisible();
   await expectScreen(page, APP_NAME, "My account");
-  expect(await tabOrderOfMain(page)).toEqual(["profileEmail", "signOutButton", "profileAppearance"]);
+  expect(await tabOrderOfMain(page)).toEqual(["profileEmail", "signOutButton", "signOutRemoveDataButton", "profileAppearance"]);
   await expect(page.locator("#profileEmail")).toHaveValue(VISITOR);
 
   await tabTo(page, page.locator("#signOutButton"), { backwards: true });
