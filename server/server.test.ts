@@ -101,7 +101,7 @@ describe("sessions", () => {
     expect(await first.text()).toBe("success");
     const again = await get("/api/vanteo/SignUp", fields);
     expect(again.status).toBe(400);
-    expect(((await again.json()) as { message: string }).message).toMatch(/already exists/);
+    expect(((await again.json()) as { message: string }).message).toBe("Det finns redan ett konto med den här e-postadressen");
     const signin = await fetch(`${server.url}/api/vanteo/signin`, form({ user: fields.user, password: "anything" }));
     expect(signin.status).toBe(400);
     expect(log).toHaveBeenCalledExactlyOnceWith("A verification mail would go out now to the new account new.guest@talvane.example.");

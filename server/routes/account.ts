@@ -5,12 +5,23 @@ import { decoyPasswordHash, hashPassword, newSecret, verifyPassword } from "../p
 import { refreshSession, revokeSession, startSession } from "../sessions";
 import type { ServerSettings } from "../settings";
 import { signInLimits } from "../sign-in-limits";
-import { email, readFields, Refusal, text } from "../validation";
+import { refusalText } from "../refusal-texts";
+import { email, readFields, Refusal, text, type Fields } from "../validation";
 
 interface VisitorRow {
   id: number;
   password_hash: string;
   verified: number;
+}
+
+/** The address a sign-up or reset is for; a missing or malformed one is refused in the visitor's language. */
+function visitorEmail(fields: Fields, language: string): string {
+  try {
+    return email(fields, "user");
+  } catch (error) {
+    if (error instanceof Refusal) throw new Refusal(refusalText("emailNotValid", language));
+    throw error;
+  }
 }
 
 /** Replies that carry tokens are never kept by a cache on the way. */
@@ -49,9 +60,9 @@ export function accountRoutes(db: Db, settings: ServerSettings): Hono {
 
   routes.get("/api/vanteo/SignUp", async (c) => {
     const fields = await readFields(c);
-    const user = email(fields, "user");
     const language = text(fields, "languageParameter", { optional: true });
-    if (findVisitor.get(user)) throw new Refusal("An account with this e-mail already exists");
+    const user = visitorEmail(fields, language);
+    if (findVisitor.get(user)) throw new Refusal(refusalText("accountExists", language));
     // The account waits for verification with a password nobody knows; the mail sets the real one.
     db.prepare("INSERT INTO visitors (email, password_hash, verified, language) VALUES (?, ?, 0, ?)").run(
       user,
@@ -64,8 +75,7 @@ export function accountRoutes(db: Db, settings: ServerSettings): Hono {
 
   routes.get("/api/vanteo/ResetPwd", async (c) => {
     const fields = await readFields(c);
-    const user = email(fields, "user");
-    text(fields, "languageParameter", { optional: true });
+    const user = visitorEmail(fields, text(fields, "languageParameter", { optional: true }));
     // The same answer for unknown addresses, so the reset does not reveal who has an account.
     if (findVisitor.get(user)) console.log(`A password reset mail would go out now to ${user}.`);
     return c.text("success");

@@ -47,9 +47,9 @@ export function showEventDetail(event: Partial<CalendarEvent>, context: Calendar
       when.append(
         timeBadge("text-bg-warning", getDayFromDate(start)),
         "\u00a0",
-        timeBadge("text-bg-success", `${Language.translateItem("starts")}: ${getTimeFromDate(start)}`),
+        timeBadge("text-bg-success", Language.format("starts", { time: getTimeFromDate(start) })),
         "\u00a0",
-        timeBadge("text-bg-secondary", `${Language.translateItem("ends")}: ${getTimeFromDate(end)}`),
+        timeBadge("text-bg-secondary", Language.format("ends", { time: getTimeFromDate(end) })),
       );
       const description = Viewer.createViewerContent("div", "calendar-event-detail");
       if (event.description) {

@@ -8,6 +8,7 @@ import {
   CalendarState, type CalendarContext, type CalendarEvent, type CalendarReply, type CalendarTimeline, type CalendarTrack, type TimelineItem, type TimelineWindow,
 } from "./calendar-types";
 import { axisLabelFormat } from "./calendar-axis";
+import { nameCurrentTime } from "./calendar-current-time";
 import { dayKeyOf, formatDay, getDayFromDate, getTimeFromDate, readLocalDate } from "./calendar-dates";
 import { labelledBy } from "./calendar-list";
 import { LOADING_PICTURE } from "./list";
@@ -389,6 +390,7 @@ export function createTimelineElement(
     onInitialDrawComplete: onFirstDrawing,
     ...(remembered ? { start: remembered.start, end: remembered.end } : {}),
   });
+  nameCurrentTime(container);
   const timeline: CalendarTimeline = { chart: component, items, compact };
   CalendarState.timeline[scaped] = timeline;
   return timeline;

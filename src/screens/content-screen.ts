@@ -217,9 +217,9 @@ export function searchEntries(lists: Iterable<Element>): void {
   showNoResults(text !== "" && visible === 0);
 }
 
-/** "1 result", "114 results", in the catalogue's words. */
+/** "1 result", "114 results", in the catalogue's words and the language's plural forms. */
 function searchCountInWords(count: number): string {
-  return Language.translateItem(count === 1 ? "searchResultOne" : "searchResults").replace("{count}", String(count));
+  return Language.format("searchResults", { count });
 }
 
 function showNoResults(shown: boolean): void {

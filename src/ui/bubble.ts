@@ -12,7 +12,8 @@ export type GridMap = Map<string, BubbleRecord>;
 
 export const TILE_TRANSITION_MS = 600;
 export const BUBBLE_CONTENT_CLASS = "bubble-content";
-export const NO_SUBTITLE = "No subtitle";
+/** The message key of the label of a tile that has no subtitle. */
+export const NO_SUBTITLE = "noSubtitle";
 
 type Builder = "normal" | "metro" | "list";
 
@@ -196,7 +197,7 @@ export const Bubble = {
 
   label(text: string, color: string): HTMLElement {
     const label = Viewer.createViewerContent("span", "bubble-label");
-    label.textContent = text;
+    label.textContent = Language.translateItem(text);
     label.style.color = `#${color}`;
     Language.mark(label, text);
     return label;
