@@ -5,6 +5,7 @@ import { screenEntry } from "./actions-list";
 import { createIcon } from "./icons";
 import { Navigation, type BubbleRecord } from "./navigation";
 import { RIPPLE_MARK } from "./ripple";
+import { keepTileLabelsWhole } from "./tile-labels";
 import { Viewer } from "./viewer";
 
 /** The records of one grid by `bubbleId`, in the order the server listed them. */
@@ -100,6 +101,7 @@ export const Bubble = {
       Bubble.currentArrayOfBubbles = tiles;
       Bubble.fillBubbleViewer(tiles, drawStyle);
       Bubble.handleBubbleClick(Bubble.doAction);
+      keepTileLabelsWhole(grid, Viewer.screenListeners.signal);
     }
   },
 
