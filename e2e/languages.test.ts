@@ -29,7 +29,8 @@ function englishOnPage(page: Page, english: string[]): Promise<string[]> {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement;
-      if (parent && shown(parent) && isEnglish(parent.textContent ?? "")) found.push(`text "${(parent.textContent ?? "").trim()}"`);
+      const text = (parent?.closest("[data-l10n-id]") ?? parent)?.textContent ?? "";
+      if (parent && shown(parent) && (node.textContent ?? "").trim() !== "" && isEnglish(text)) found.push(`text "${text.trim()}"`);
     }
     for (const element of document.querySelectorAll("[aria-label], [placeholder], [title], [alt]")) {
       for (const attribute of ["aria-label", "placeholder", "title", "alt"]) {
@@ -111,7 +112,7 @@ for (const [code, locale] of [["de", "de-DE"], ["es", "es-ES"], ["fr", "fr-FR"],
 test.describe("a French visitor", () => {
   test.use({ locale: "fr-FR", expectedErrors: [/Failed to load resource/] });
 
-  test("reads the refusal of a second sign-up in French, and dates in French", async ({ page }) => {
+  test("reads the refusal of a second sign-up in French", async ({ page }) => {
     await openSignIn(page);
     await page.locator("#signUpButton").click();
     const address = `invite.${Date.now()}@talvane.example`;
@@ -131,12 +132,17 @@ test.describe("a French visitor", () => {
 test.describe("an Albanian visitor", () => {
   test.use({ locale: "sq-AL" });
 
-  test("reads the calendar's days in Albanian, also where the browser has no Albanian dates", async ({ page }) => {
+  test("reads the calendar's days and current time in Albanian, also in a browser without Albanian dates", async ({ page }) => {
+    // Whatever this Chromium knows, the page is given one that has no Albanian date data.
+    await page.addInitScript(() => {
+      const known = Intl.DateTimeFormat.supportedLocalesOf.bind(Intl.DateTimeFormat);
+      Intl.DateTimeFormat.supportedLocalesOf = (locales, options) => known(locales, options).filter((locale) => !locale.startsWith("sq"));
+    });
     await openSummit(page);
     await tile(page, "10.3").click();
-    await page.getByRole("tab", { name: /List|Lista/ }).click();
-    const day = page.locator(".calendar-list-pane .calendar-day-title, .calendar-list-pane h2, .calendar-list-pane h3").first();
-    await expect(day).toBeVisible();
-    await expect(day).toHaveText(/\b(die|hën|mar|mër|enj|pre|sht), \d{1,2} (jan|shk|mar|pri|maj|qer|korr|gush|sht|tet|nën|dhj) \d{4}/);
+    await expect(page.locator(".vis-current-time")).toHaveAttribute("title", /^Ora tani: (die|hën|mar|mër|enj|pre|sht), .* \d\d:\d\d$/);
+    await page.getByRole("tab", { name: "List" }).click();
+    const day = page.locator(".calendar-day-heading").first();
+    await expect(day).toHaveText(/^(die|hën|mar|mër|enj|pre|sht), \d{1,2} (jan|shk|mar|pri|maj|qer|korr|gush|sht|tet|nën|dhj) \d{4}$/);
   });
 });

@@ -103,6 +103,11 @@ export const Language = {
     };
   },
 
+  /** The key's attribute texts that the element's kind takes ("placeholder" for a field, "alt" for a picture). */
+  attributesFor(element: Element, key: string): [string, string][] {
+    return Object.entries(Language.attributesOf(key)).filter(([attribute]) => attributeAppliesTo(attribute, element));
+  },
+
   /** The key's text in the current language; a text that is no key comes back as it is. */
   translateItem(key: string): string {
     return Language.lookUp(key) ?? key;
@@ -177,7 +182,7 @@ export const Language = {
       const key = element.getAttribute(L10N_ATTRIBUTE) ?? "";
       const text = Language.lookUp(key);
       if (text !== null) element.replaceChildren(...formatMessageParts(text, storedValues(element), Language.current));
-      const attributes = Object.entries(Language.attributesOf(key)).filter(([attribute]) => attributeAppliesTo(attribute, element));
+      const attributes = Language.attributesFor(element, key);
       for (const [attribute, value] of attributes) element.setAttribute(attribute, value);
       if (text !== null || attributes.length > 0) Language.markLanguage(element, key);
     }
