@@ -71,6 +71,7 @@ describe("the catalogue check", () => {
     ["French typography done right", "greeting = Touchez\u00A0«\u00A0{name}\u00A0»\u202F!", "fr", []],
     ["an English colon, which takes no space", "greeting = Hello: {name}", "en", []],
     ["a title on an element", "greeting = Hello {name}\ngreeting.title = A greeting", "en", ["greeting.title: an attribute no element takes"]],
+    ["an attribute named like an inherited field", "greeting = Hello {name}\ngreeting.__proto__ = x", "en", ["greeting.__proto__: an attribute no element takes"]],
   ])("finds %s", (_case, text, language, faults) => {
     expect(catalogueFaults(text, ENGLISH, language)).toEqual(faults);
   });

@@ -23,25 +23,25 @@ const ATTRIBUTE_TARGETS: Readonly<Record<string, readonly string[] | "any">> = {
 };
 
 export function attributeAppliesTo(attribute: string, element: Element): boolean {
+  if (!Object.hasOwn(ATTRIBUTE_TARGETS, attribute)) return false;
   const targets = ATTRIBUTE_TARGETS[attribute];
   return targets === "any" || (targets !== undefined && targets.includes(element.localName));
 }
 
-/** The stored words and numbers of a marked element; anything unreadable counts as none. */
+/** The stored words and numbers of a marked element, and its value elements; anything unreadable counts as none. */
 function storedValues(element: Element): Record<string, MessageValue> {
-  const values: Record<string, MessageValue> = {};
+  const values: [string, MessageValue][] = [];
   try {
     const stored: unknown = JSON.parse(element.getAttribute(L10N_ARGS_ATTRIBUTE) ?? "{}");
     if (stored && typeof stored === "object") {
-      for (const [name, value] of Object.entries(stored)) if (typeof value === "string" || typeof value === "number") values[name] = value;
+      for (const [name, value] of Object.entries(stored)) if (typeof value === "string" || typeof value === "number") values.push([name, value]);
     }
   } catch {
     // A value set by hand that is no JSON: the text is filled without it.
   }
-  for (const child of element.querySelectorAll(`:scope > [${L10N_NAME_ATTRIBUTE}]`)) {
-    values[child.getAttribute(L10N_NAME_ATTRIBUTE) ?? ""] = child;
-  }
-  return values;
+  for (const child of element.querySelectorAll(`:scope > [${L10N_NAME_ATTRIBUTE}]`)) values.push([child.getAttribute(L10N_NAME_ATTRIBUTE) ?? "", child]);
+  // Entries become own fields, so that no name ("__proto__") reaches the object's prototype.
+  return Object.fromEntries(values);
 }
 
 const EMPTY_CATALOGUE: Catalogue = { texts: {}, attributes: {} };

@@ -7,6 +7,8 @@ describe("filling a text", () => {
     ["Début\u00A0: {time}", { time: "09:05" }, "fr", "Début\u00A0: 09:05"],
     ["{a} and {b}", { a: "x" }, "en", "x and {b}"],
     ["Hi {name}", {}, "en", "Hi {name}"],
+    ["Hi {__proto__} {constructor}", {}, "en", "Hi {__proto__} {constructor}"],
+    ["{count, plural, one {# result} other {# results}}", {}, "en", "{count, plural, one {# result} other {# results}}"],
     ["{count, plural, one {# result} other {# results}}", { count: 1 }, "en", "1 result"],
     ["{count, plural, one {# result} other {# results}}", { count: 0 }, "en", "0 results"],
     ["{count, plural, one {# résultat} other {# résultats}}", { count: 0 }, "fr", "0 résultat"],

@@ -32,6 +32,11 @@ function formatNumber(value: number, language: string): string {
   return format.format(value);
 }
 
+/** The value of a name the caller gave, never one inherited ("{__proto__}" names nothing). */
+function valueOf(values: MessageValues, name: string): MessageValue | undefined {
+  return Object.hasOwn(values, name) ? values[name] : undefined;
+}
+
 /** The index just past the brace that closes the one opened at `open`; -1 when it is never closed. */
 function closingBrace(text: string, open: number): number {
   let depth = 0;
@@ -68,15 +73,16 @@ function placeholderParts(inner: string, values: MessageValues, language: string
   const plural = /^\s*([\w-]+)\s*,\s*plural\s*,([\s\S]*)$/.exec(inner);
   if (plural) {
     const [, name = "", body = ""] = plural;
-    const value = values[name];
-    const shown = typeof value === "object" ? (value.textContent ?? "") : (value ?? "");
+    const value = valueOf(values, name);
+    if (value === undefined) return [`{${inner}}`];
+    const shown = typeof value === "object" ? (value.textContent ?? "") : value;
     const count = typeof value === "number" ? value : Number(shown);
     const forms = pluralForms(body);
     const form = forms.get(`=${count}`) ?? forms.get(Number.isFinite(count) ? pluralRulesOf(language).select(count) : "other") ?? forms.get("other") ?? "";
     return parts(form, values, language, Number.isFinite(count) ? formatNumber(count, language) : String(shown));
   }
   const name = inner.trim();
-  const value = values[name];
+  const value = valueOf(values, name);
   if (value === undefined) return [`{${inner}}`];
   if (typeof value === "number") return [formatNumber(value, language)];
   return [value];
