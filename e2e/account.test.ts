@@ -14,7 +14,7 @@ test.describe("signing in", () => {
     await page.locator("#password").fill("");
     await page.locator("#signInButton").click();
     await expect(page.locator("#emailError")).toHaveText("");
-    await expect(page.locator("#passwordError")).toHaveText("Password not valid");
+    await expect(page.locator("#passwordError")).toHaveText("Enter your password");
     await signIn(page, VISITOR, { password: "not-the-password" });
     await expect(page.locator("#passwordError")).toHaveText("Password not valid");
     await expect(page.locator("#signInButton")).toBeVisible();
@@ -144,13 +144,13 @@ test.describe("account screens", () => {
     await page.locator("#signUpEmail").fill(address);
     await page.locator("#confirmEmail").fill(address.toUpperCase());
     await page.locator("#signUpSendButton").click();
-    await expect(page.locator("#confirmEmailError")).toHaveText("The email accounts don't match");
+    await expect(page.locator("#confirmEmailError")).toHaveText("The email addresses don’t match");
     await page.locator("#confirmEmail").fill(address);
     await page.locator("#signUpSendButton").click();
-    await expect(page.locator(".message-dialog .modal-body")).toHaveText("Check your email to verify your password and confirm your account");
+    await expect(page.locator(".message-dialog .modal-body")).toHaveText("Check your email to set your password and confirm your account");
     await page.locator(".message-dialog .btn-close").click();
     await page.locator("#signUpSendButton").click();
-    await expect(page.locator(".message-dialog .modal-body")).toHaveText("Check your email to verify your password and confirm your account");
+    await expect(page.locator(".message-dialog .modal-body")).toHaveText("Check your email to set your password and confirm your account");
   });
 
   test("About shows the page, and its stored copy when offline", async ({ page, context }) => {

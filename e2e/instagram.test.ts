@@ -145,7 +145,7 @@ test.describe("under real use", () => {
         await page.route(block, (route) => route.abort("internetdisconnected"));
         await openFeed(page);
         await expect(noInfo(page)).toHaveText("No information available at this moment.");
-        await expect(failedDialog(page)).toHaveText("Instagram feed failed :(");
+        await expect(failedDialog(page)).toHaveText("The Instagram feed cannot be shown right now");
         await expect(page.locator(".please-wait")).toHaveCount(0);
       });
     }

@@ -77,7 +77,7 @@ test("the sign-in form says what is wrong and takes the visitor to the field", a
   await activate(page, page.locator("#signInButton"), "Space");
   const password = page.locator("#password");
   await expect(password).toBeFocused();
-  await expect(password).toHaveAccessibleDescription("Password not valid");
+  await expect(password).toHaveAccessibleDescription("Enter your password");
   await expect(email).not.toHaveAttribute("aria-invalid");
 });
 
@@ -135,7 +135,7 @@ test("a dialog gives the focus back to the tile that opened it", async ({ page, 
     await activate(page, tile(page, "10.13"));
     const dialog = page.locator(".message-dialog.show");
     await expect(dialog).toBeVisible();
-    await expect(dialog).toHaveAccessibleName("The information does not exists yet");
+    await expect(dialog).toHaveAccessibleName("The information does not exist yet");
     await page.keyboard.press("Escape");
     await expect(dialog).toHaveCount(0);
     // The grid stays as it was, so the focus is back on the tile.
@@ -369,7 +369,7 @@ for (const { opener, name, heading } of [
     await page.keyboard.press("Enter");
     const confirm = page.locator("#confirmEmail");
     await expect(confirm).toHaveAttribute("aria-invalid", "true");
-    await expect(confirm).toHaveAccessibleDescription("The email accounts don't match");
+    await expect(confirm).toHaveAccessibleDescription("The email addresses don’t match");
     await expect(confirm).toBeFocused();
 
     await page.keyboard.press("Backspace");

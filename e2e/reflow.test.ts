@@ -224,3 +224,23 @@ test.describe("in German at 320 px with the text size doubled", () => {
     });
   }
 });
+
+/** Tile labels in every language of the app, at the phone's own text size: no word is broken inside. */
+const LANGUAGES = ["de-DE", "en-GB", "es-ES", "fr-FR", "it-IT", "sq-AL", "sv-SE"];
+const TILE_SCREENS = ["round tiles", "metro tiles", "list tiles"];
+
+for (const locale of LANGUAGES) {
+  test.describe(`in ${locale} at 320 px`, () => {
+    test.use({ viewport: NARROW, locale });
+
+    for (const screen of SCREENS.filter(({ name }) => TILE_SCREENS.includes(name))) {
+      test(`${screen.name} break their labels between words only`, async ({ page }) => {
+        await screen.open(page);
+        await waitForStillPage(page);
+        await expect(page.locator("html")).toHaveAttribute("lang", locale.slice(0, 2));
+        await page.screenshot({ path: test.info().outputPath(`${screen.name.replaceAll(" ", "-")}-320-${locale}.png`), animations: "disabled", caret: "hide" });
+        expect(await reflowFaults(page)).toEqual([]);
+      });
+    }
+  });
+}

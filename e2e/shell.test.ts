@@ -41,7 +41,7 @@ test("a tile of a screen the app does not have shows the failure dialog over the
     await expect(tile(page, "10.13")).toBeVisible();
     const tiles = await projectTiles(page).count();
     await page.locator('.bubble-link[data-bubble-id="10.13"]').click();
-    await expect(page.locator(".message-dialog .modal-body")).toHaveText("The information does not exists yet");
+    await expect(page.locator(".message-dialog .modal-body")).toHaveText("The information does not exist yet");
     await expect(page.locator(".header-title")).toHaveText("Talvane Summit 2027");
     await page.locator(".message-dialog .btn-secondary, .message-dialog .btn-close").first().click();
     await expect(page.locator(".message-dialog")).toHaveCount(0);

@@ -121,6 +121,9 @@ describe("sessions", () => {
     expect(first).toEqual({ status: 200, type: "text/plain; charset=UTF-8", text: "success" });
     expect(await answer(await get("/api/vanteo/SignUp", fields))).toEqual(first);
     expect(await answer(await get("/api/vanteo/SignUp", { user: DEMO_VISITORS.single, languageParameter: "" }))).toEqual(first);
+    const refused = await get("/api/vanteo/SignUp", { user: "not an address", languageParameter: "fr" });
+    expect(refused.status).toBe(400);
+    expect(((await refused.json()) as { message: string }).message).toBe("L’adresse e-mail n’est pas valide");
     const signin = await fetch(`${server.url}/api/vanteo/signin`, form({ user: fields.user, password: "anything" }));
     expect(signin.status).toBe(400);
     expect(log.mock.calls).toEqual([

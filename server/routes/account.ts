@@ -6,12 +6,23 @@ import type { Db } from "../database";
 import { decoyPasswordHash, verifyPassword } from "../passwords";
 import { refreshSession, revokeSession, startSession } from "../sessions";
 import type { ServerSettings } from "../settings";
-import { email, readFields, Refusal, text } from "../validation";
+import { refusalText } from "../refusal-texts";
+import { email, readFields, Refusal, text, type Fields } from "../validation";
 
 interface VisitorRow {
   id: number;
   password_hash: string;
   verified: number;
+}
+
+/** The address a sign-up or reset is for; a missing or malformed one is refused in the visitor's language. */
+function visitorEmail(fields: Fields, language: string): string {
+  try {
+    return email(fields, "user");
+  } catch (error) {
+    if (error instanceof Refusal) throw new Refusal(refusalText("emailNotValid", language));
+    throw error;
+  }
 }
 
 /** Replies that carry tokens or speak of an account are never kept by a cache on the way. */
@@ -70,8 +81,8 @@ export function accountRoutes(db: Db, settings: ServerSettings, clock: Clock): H
   function accountRequest(kind: "sign-up" | "reset", mail: (user: string, visitor: VisitorRow | undefined) => void) {
     return async (c: Context) => {
       const fields = await readFields(c);
-      const user = email(fields, "user");
       const language = text(fields, "languageParameter", { optional: true });
+      const user = visitorEmail(fields, language);
       const address = countedEmail(user);
       const wait = accountCounts.attempt([
         { key: `${kind}-email:${address}`, limit: settings.accountRequestsPerEmail },

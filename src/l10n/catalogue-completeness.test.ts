@@ -12,11 +12,11 @@ const LANGUAGES = ["de", "en", "es", "fr", "it", "sq", "sv"];
  * Any other text equal to the English one is an entry left untranslated.
  */
 const SHARED_WORDS: Record<string, string[]> = {
-  de: ["calendarTrack.aria-label"],
-  es: [],
-  fr: ["badge", "menuButton.aria-label"],
-  it: ["badge", "menuButton.aria-label", "password", "password.placeholder"],
-  sq: ["menuButton.aria-label"],
+  de: ["calendarTrack.aria-label", "dateTimePattern"],
+  es: ["dateTimePattern"],
+  fr: ["badge", "menuButton.aria-label", "dateTimePattern"],
+  it: ["badge", "menuButton.aria-label", "password", "password.placeholder", "dateTimePattern"],
+  sq: ["menuButton.aria-label", "email.placeholder", "dateTimePattern"],
   sv: ["info"],
 };
 

@@ -11,16 +11,15 @@ const catalogue = (code: string) => parseCatalogue(catalogueText(code));
 
 describe("catalogues", () => {
   it("lets the later of two lines of a key hold", () => {
-    expect(catalogue("es").texts.wrongPassword).toBe("La contraseña no es correcta");
-    expect(catalogue("sv").texts.wrongPassword).toBe("Lösenordet är inte korrekt");
+    expect(parseCatalogue("wrongPassword = Contraseña no válida\nwrongPassword = La contraseña no es correcta").texts.wrongPassword)
+      .toBe("La contraseña no es correcta");
   });
 
   it("reads attribute entries apart from contents, and escapes", () => {
     const en = catalogue("en");
     expect(en.texts.email).toBeUndefined();
     expect(en.attributes.email).toEqual({ placeholder: "Email" });
-    expect(en.attributes.Phone).toEqual({ title: "This is a phone" });
-    expect(catalogue("fr").texts.langSelection).toBe("Sélection de langue\u00A0:");
+    expect(catalogue("fr").texts.starts).toBe("Début\u00A0: {time}");
   });
 
   it("holds every key the screens use in English", () => {
@@ -31,7 +30,7 @@ describe("catalogues", () => {
     const en = catalogue("en");
     expect(keys.filter((key) => en.texts[key] === undefined)).toEqual([]);
     expect(Object.keys(en.attributes).sort()).toEqual(
-      ["Calendar", "Phone", "backButton", "badgeQrCode", "calendarEvents", "calendarTimeline", "calendarTrack", "confirmEmail", "confirmPassword", "email",
+      ["backButton", "badgeQrCode", "calendarEvents", "calendarTimeline", "calendarTrack", "confirmEmail", "confirmPassword", "email",
         "menuButton", "password", "pleaseWait", "searchButton", "searchField", "socialNetworksButton", "zoomIn", "zoomOut"],
     );
   });
@@ -41,7 +40,7 @@ describe("catalogues", () => {
       const texts = catalogue(code).texts;
       expect([texts.offlineMode, texts.lastUpdated, texts.newVersionAvailable, texts.reloadApp].every(Boolean), code).toBe(true);
     }
-    expect(catalogue("en").texts).toMatchObject({ lastUpdated: "Last updated", newVersionAvailable: "A new version is available" });
+    expect(catalogue("en").texts).toMatchObject({ lastUpdated: "Last updated {when}", newVersionAvailable: "A new version is available" });
   });
 
   it("names a file for each of the seven languages in the index", () => {
@@ -74,12 +73,13 @@ describe("catalogues", () => {
   });
 });
 
-/** A tile label that is a key, a server text that is none, a button and a field. */
+/** A tile label that is a key, a server text that is none, a button, a field and a label of the field's key. */
 const MARKED_ELEMENTS = `
   <span id="tile" data-l10n-id="Calendar">Calendar</span>
   <span id="plain" data-l10n-id="Hall B opening">Hall B opening</span>
   <button id="signin" data-l10n-id="signIn"></button>
-  <input id="email" data-l10n-id="email">`;
+  <input id="email" data-l10n-id="email">
+  <label id="emailLabel" data-l10n-id="email">E-Mail</label>`;
 
 describe("translation", () => {
   beforeEach(() => {
@@ -98,12 +98,49 @@ describe("translation", () => {
     Language.translateFragment();
     const tile = document.getElementById("tile");
     expect(tile?.textContent).toBe("Kalender");
-    expect(tile?.getAttribute("title")).toBe("Das ist ein Kalender");
+    expect(tile?.hasAttribute("title")).toBe(false);
     expect(document.getElementById("plain")?.textContent).toBe("Hall B opening");
     expect(document.getElementById("signin")?.textContent).toBe("Anmelden");
     const email = document.getElementById("email") as HTMLInputElement;
     expect(email.placeholder).toBe("E-Mail");
     expect(email.value).toBe("");
+    // An attribute entry reaches only the kind of element it was meant for, and a title none.
+    expect(document.getElementById("emailLabel")?.hasAttribute("placeholder")).toBe(false);
+    Language.catalogues.set("de", parseCatalogue("Calendar = Kalender\nCalendar.title = Das ist ein Kalender"));
+    Language.translateFragment();
+    expect(tile?.hasAttribute("title")).toBe(false);
+  });
+
+  it("fills a marked text with its values, and fills it again on every pass", () => {
+    const line = document.createElement("p");
+    const time = document.createElement("time");
+    time.textContent = "16.03.2027, 09:05";
+    Language.setText(line, "lastUpdated", { when: time });
+    const from = document.createElement("span");
+    Language.setText(from, "messageFrom", { sender: "Empfang" });
+    document.body.append(line, from);
+    expect([line.textContent, from.textContent]).toEqual(["Zuletzt aktualisiert am 16.03.2027, 09:05", "Von: Empfang"]);
+    Language.catalogues.set("fr", catalogue("fr"));
+    Language.current = "fr";
+    Language.translateFragment();
+    expect([line.textContent, from.textContent]).toEqual(["Dernière mise à jour le 16.03.2027, 09:05", "De\u00A0: Empfang"]);
+    expect(line.querySelector("time")).toBe(time);
+  });
+
+  it.each([
+    ["en", 0, "0 results"],
+    ["en", 1, "1 result"],
+    ["en", 1234, "1,234 results"],
+    ["fr", 0, "0 résultat"],
+    ["fr", 1, "1 résultat"],
+    ["fr", 2, "2 résultats"],
+    ["de", 1, "1 Treffer"],
+    ["sv", 2, "2 träffar"],
+    ["sq", 1, "1 rezultat"],
+  ])("says a count of results in %s: %i is %s", (code, count, text) => {
+    Language.catalogues.set(code, catalogue(code));
+    Language.current = code;
+    expect(Language.format("searchResults", { count })).toBe(text);
   });
 
   it("gives the English text where the catalogue lacks a key, and marks those texts, and only those, with lang=en", () => {
@@ -136,7 +173,7 @@ describe("translation", () => {
     Language.catalogues.set("sv", catalogue("sv"));
     Language.current = "sv";
     expect(Language.translateItem("wrongPassword")).toBe("Lösenordet är inte korrekt");
-    expect(Language.translateItem("The information does not exists yet")).toBe("The information does not exists yet");
+    expect(Language.translateItem("The information does not exist yet")).toBe("The information does not exist yet");
   });
 });
 

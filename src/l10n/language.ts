@@ -3,9 +3,46 @@
  * platform's packaged files; every layer above reads its texts through it.
  */
 import { chooseClientLanguage, DEFAULT_LANGUAGE_SECTION, loadCatalogue, loadLocalesIndex, type Catalogue, type LanguageOffer } from "./catalogue";
+import { formatMessage, formatMessageParts, type MessageValue, type MessageValues } from "./message-format";
 
 export const FALLBACK_LANGUAGE = "en";
 export const L10N_ATTRIBUTE = "data-l10n-id";
+/** The words and numbers a marked text is filled with, as JSON, so that a later pass fills them again. */
+export const L10N_ARGS_ATTRIBUTE = "data-l10n-args";
+/** A child element that is one of its marked parent's values (a `<time>`), kept by every pass. */
+export const L10N_NAME_ATTRIBUTE = "data-l10n-name";
+
+/**
+ * The elements each attribute entry is meant for: "email.placeholder" reaches a field, never a label
+ * marked with the same key. An attribute not named here is given to no element.
+ */
+const ATTRIBUTE_TARGETS: Readonly<Record<string, readonly string[] | "any">> = {
+  placeholder: ["input", "textarea"],
+  alt: ["img"],
+  "aria-label": "any",
+};
+
+export function attributeAppliesTo(attribute: string, element: Element): boolean {
+  if (!Object.hasOwn(ATTRIBUTE_TARGETS, attribute)) return false;
+  const targets = ATTRIBUTE_TARGETS[attribute];
+  return targets === "any" || (targets !== undefined && targets.includes(element.localName));
+}
+
+/** The stored words and numbers of a marked element, and its value elements; anything unreadable counts as none. */
+function storedValues(element: Element): Record<string, MessageValue> {
+  const values: [string, MessageValue][] = [];
+  try {
+    const stored: unknown = JSON.parse(element.getAttribute(L10N_ARGS_ATTRIBUTE) ?? "{}");
+    if (stored && typeof stored === "object") {
+      for (const [name, value] of Object.entries(stored)) if (typeof value === "string" || typeof value === "number") values.push([name, value]);
+    }
+  } catch {
+    // A value set by hand that is no JSON: the text is filled without it.
+  }
+  for (const child of element.querySelectorAll(`:scope > [${L10N_NAME_ATTRIBUTE}]`)) values.push([child.getAttribute(L10N_NAME_ATTRIBUTE) ?? "", child]);
+  // Entries become own fields, so that no name ("__proto__") reaches the object's prototype.
+  return Object.fromEntries(values);
+}
 
 const EMPTY_CATALOGUE: Catalogue = { texts: {}, attributes: {} };
 
@@ -66,6 +103,11 @@ export const Language = {
     };
   },
 
+  /** The key's attribute texts that the element's kind takes ("placeholder" for a field, "alt" for a picture). */
+  attributesFor(element: Element, key: string): [string, string][] {
+    return Object.entries(Language.attributesOf(key)).filter(([attribute]) => attributeAppliesTo(attribute, element));
+  },
+
   /** The key's text in the current language; a text that is no key comes back as it is. */
   translateItem(key: string): string {
     return Language.lookUp(key) ?? key;
@@ -86,9 +128,24 @@ export const Language = {
     else element.removeAttribute("lang");
   },
 
-  /** Gives the element the key's text now and marks it for later translation passes. */
-  setText(element: Element, key: string): void {
-    element.textContent = Language.translateItem(key);
+  /** The key's text in the current language with its placeholders filled ("Starts: 09:05"). */
+  format(key: string, values: MessageValues): string {
+    return formatMessage(Language.translateItem(key), values, Language.current);
+  },
+
+  /**
+   * Gives the element the key's text now, filled with the values, and marks it for later translation
+   * passes; a value that is an element (a `<time>`) is placed where the text names it.
+   */
+  setText(element: Element, key: string, values: MessageValues = {}): void {
+    const words: Record<string, string | number> = {};
+    for (const [name, value] of Object.entries(values)) {
+      if (typeof value === "string" || typeof value === "number") words[name] = value;
+      else value.setAttribute(L10N_NAME_ATTRIBUTE, name);
+    }
+    if (Object.keys(words).length > 0) element.setAttribute(L10N_ARGS_ATTRIBUTE, JSON.stringify(words));
+    else element.removeAttribute(L10N_ARGS_ATTRIBUTE);
+    element.replaceChildren(...formatMessageParts(Language.translateItem(key), values, Language.current));
     Language.mark(element, key);
     Language.markLanguage(element, key);
   },
@@ -116,16 +173,18 @@ export const Language = {
   },
 
   /**
-   * Gives every marked element its texts; an element whose key has no entry keeps its content.
-   * An element whose texts came from the English catalogue carries lang="en".
+   * Gives every marked element its texts, filled with its values, and the attribute texts meant for its
+   * kind; an element whose key has no entry keeps its content. An element whose texts came from the
+   * English catalogue carries lang="en".
    */
   translateFragment(root: ParentNode = document): void {
     for (const element of root.querySelectorAll(`[${L10N_ATTRIBUTE}]`)) {
       const key = element.getAttribute(L10N_ATTRIBUTE) ?? "";
       const text = Language.lookUp(key);
-      if (text !== null) element.textContent = text;
-      for (const [attribute, value] of Object.entries(Language.attributesOf(key))) element.setAttribute(attribute, value);
-      if (text !== null || Object.keys(Language.attributesOf(key)).length > 0) Language.markLanguage(element, key);
+      if (text !== null) element.replaceChildren(...formatMessageParts(text, storedValues(element), Language.current));
+      const attributes = Language.attributesFor(element, key);
+      for (const [attribute, value] of attributes) element.setAttribute(attribute, value);
+      if (text !== null || attributes.length > 0) Language.markLanguage(element, key);
     }
   },
 

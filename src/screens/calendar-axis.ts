@@ -1,6 +1,7 @@
+import { formatDate } from "../l10n/dates";
 import { formatDay } from "./calendar-dates";
 
-// The axis speaks the catalogue's language: each scale's labels through Intl, not the chart's English.
+// The axis speaks the catalogue's language: each scale's labels in its date style, not the chart's English.
 const MINOR_LABELS: Record<string, Intl.DateTimeFormatOptions> = {
   millisecond: { second: "2-digit", fractionalSecondDigits: 3 },
   second: { minute: "2-digit", second: "2-digit" },
@@ -22,7 +23,6 @@ const MAJOR_LABELS: Record<string, Intl.DateTimeFormatOptions> = {
 };
 /** Scales whose major label names one day: it is the day in the app's one date style. */
 const DAY_MAJOR_SCALES = new Set(["minute", "hour"]);
-const axisFormats = new Map<string, Intl.DateTimeFormat>();
 
 type AxisDate = Date | { toDate(): Date };
 
@@ -32,13 +32,7 @@ export function axisLabelFormat(language: string): Record<"minorLabels" | "major
     if (kind === "major" && DAY_MAJOR_SCALES.has(scale)) return formatDay(date instanceof Date ? date : date.toDate(), language);
     const options = table[scale];
     if (!options) return "";
-    const key = `${language} ${kind} ${scale}`;
-    let format = axisFormats.get(key);
-    if (!format) {
-      format = new Intl.DateTimeFormat(language, options);
-      axisFormats.set(key, format);
-    }
-    return format.format(date instanceof Date ? date : date.toDate());
+    return formatDate(date instanceof Date ? date : date.toDate(), options, language);
   };
   return { minorLabels: label("minor", MINOR_LABELS), majorLabels: label("major", MAJOR_LABELS) };
 }

@@ -1,3 +1,4 @@
+import { formatDate } from "../l10n/dates";
 import { Language } from "../l10n/language";
 import { phoneClockDate, readVenueTime, venueClock, venueDateKey, venueDay } from "./venue-time";
 
@@ -36,16 +37,10 @@ export function getTimeFromDate(text: string): string {
 
 /** The app's one date style: weekday, day, month and year, for example "Wed, May 3, 2017" in English. */
 const DAY_STYLE: Intl.DateTimeFormatOptions = { weekday: "short", day: "numeric", month: "short", year: "numeric" };
-const dayFormats = new Map<string, Intl.DateTimeFormat>();
 
 /** A chart date's day (its clock on the phone) in the one date style of the language (the catalogue's current one unless given). */
 export function formatDay(date: Date, language: string = Language.current): string {
-  let format = dayFormats.get(language);
-  if (!format) {
-    format = new Intl.DateTimeFormat(language, DAY_STYLE);
-    dayFormats.set(language, format);
-  }
-  return format.format(date);
+  return formatDate(date, DAY_STYLE, language);
 }
 
 /** The venue's day of a server date text in the one date style; "" for a text that is no date. */

@@ -69,12 +69,12 @@ function whenLabels(startText: string, endText: string): (HTMLElement | string)[
   else {
     labels.push(timeBadge("text-bg-warning", venueDay(start)));
     const note = zoneNote(start);
-    if (start.hour !== null) labels.push(timeBadge("text-bg-success", `${Language.translateItem("starts")}: ${venueClock(start)}${note ? " " + note : ""}`));
+    if (start.hour !== null) labels.push(timeBadge("text-bg-success", Language.format("starts", { time: `${venueClock(start)}${note ? " " + note : ""}` })));
   }
   if (!end) {
-    if (endText.trim() !== "") labels.push(serverText(`${Language.translateItem("ends")}: ${endText}`));
-  } else if (end.hour !== null) labels.push(timeBadge("text-bg-secondary", `${Language.translateItem("ends")}: ${venueClock(end)}`));
-  else if (start && venueDay(end) !== venueDay(start)) labels.push(timeBadge("text-bg-secondary", `${Language.translateItem("ends")}: ${venueDay(end)}`));
+    if (endText.trim() !== "") labels.push(serverText(Language.format("ends", { time: endText })));
+  } else if (end.hour !== null) labels.push(timeBadge("text-bg-secondary", Language.format("ends", { time: venueClock(end) })));
+  else if (start && venueDay(end) !== venueDay(start)) labels.push(timeBadge("text-bg-secondary", Language.format("ends", { time: venueDay(end) })));
   return labels.flatMap((label, position) => (position === 0 ? [label] : ["\u00a0", label]));
 }
 

@@ -74,7 +74,7 @@ export function buildListCalendar(reply: CalendarReply, context: CalendarContext
 /** Gives an element the attribute texts of a key (aria-label and the like), kept up to date on a language change. */
 export function labelledBy(element: HTMLElement, key: string): void {
   Language.mark(element, key);
-  for (const [attribute, value] of Object.entries(Language.attributesOf(key))) element.setAttribute(attribute, value);
+  for (const [attribute, value] of Language.attributesFor(element, key)) element.setAttribute(attribute, value);
 }
 
 /** The events of one track in their order, with a day heading wherever the day changes. */

@@ -8,6 +8,7 @@ import {
   CalendarState, type CalendarContext, type CalendarEvent, type CalendarReply, type CalendarTimeline, type CalendarTrack, type TimelineItem, type TimelineWindow,
 } from "./calendar-types";
 import { axisLabelFormat } from "./calendar-axis";
+import { nameCurrentTime } from "./calendar-current-time";
 import { dayKeyOf, formatDay, getDayFromDate, getTimeFromDate, readLocalDate } from "./calendar-dates";
 import { labelledBy } from "./calendar-list";
 import { LOADING_PICTURE } from "./list";
@@ -432,6 +433,7 @@ export function createTimelineElement(
   });
   // The chart's clock is the venue's, like its items: its line of the current time too.
   component.setCurrentTime(venueNow());
+  nameCurrentTime(container);
   const timeline: CalendarTimeline = { chart: component, items, compact };
   CalendarState.timeline[scaped] = timeline;
   return timeline;

@@ -38,7 +38,7 @@ beforeEach(() => {
 describe("a screen rebuilt from the cache", () => {
   it.each([
     ["in English", "en", FETCHED, "Last updated Dec 23, 2026, 10:41 AM"],
-    ["in the catalogue's language", "de", FETCHED, "Zuletzt aktualisiert 23.12.2026, 10:41"],
+    ["in the catalogue's language", "de", FETCHED, "Zuletzt aktualisiert am 23.12.2026, 10:41"],
     ["from an entry stored without a time", "en", undefined, "Offline mode"],
   ])("says when its content was fetched, %s", async (_name, language, fetchedAt, text) => {
     Language.current = language;

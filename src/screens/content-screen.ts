@@ -209,10 +209,10 @@ export function searchEntries(lists: Iterable<Element>): void {
   showNoResults(text !== "" && visible === 0);
 }
 
-/** "1 result", "114 results", in the catalogue's words; "No results", as the line on the screen says. */
+/** "1 result", "114 results", in the catalogue's words and the language's plural forms; "No results", as the line on the screen says. */
 function searchCountInWords(count: number): string {
   if (count === 0) return Language.translateItem(NO_RESULTS);
-  return Language.translateItem(count === 1 ? "searchResultOne" : "searchResults").replace("{count}", String(count));
+  return Language.format("searchResults", { count });
 }
 
 function showNoResults(shown: boolean): void {

@@ -65,7 +65,7 @@ describe("sign-in screen", () => {
     email.value = "visitor@talvane.example";
     Login.handleSignInButton();
     expect(document.getElementById("emailError")?.textContent).toBe("");
-    expect(document.getElementById("passwordError")?.textContent).toBe("wrongPassword");
+    expect(document.getElementById("passwordError")?.textContent).toBe("passwordMissing");
     expect(send).not.toHaveBeenCalled();
   });
 

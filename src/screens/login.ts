@@ -137,7 +137,7 @@ export const Login = {
     }
     Login.resetInputWithError(email);
     if (password.input.value === "") {
-      Login.showErrorOnInput(password, "wrongPassword");
+      Login.showErrorOnInput(password, "passwordMissing");
       return;
     }
     Login.doSignIn(address, password.input.value);

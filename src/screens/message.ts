@@ -69,12 +69,12 @@ function listsOf(reply: MessagesReply): Record<MessageTab, Record<string, unknow
 
 const textOf = (value: unknown) => (typeof value === "string" ? value : "");
 
-/** The label of a line ("From: ..."), translated and marked so that a change of language reaches it. */
-function labelled(key: string, value: Node | string): Node[] {
+/** A labelled line ("From: {sender}"), its value inside the translated text, marked so that a change of language reaches it. */
+function labelled(key: string, name: string, value: Element | string): Node[] {
   const label = document.createElement("span");
   // A label that falls back to the English catalogue is read out in English.
-  Language.setText(label, key);
-  return [label, document.createTextNode(": "), typeof value === "string" ? document.createTextNode(value) : value];
+  Language.setText(label, key, { [name]: value });
+  return [label];
 }
 
 /**
@@ -99,7 +99,7 @@ function line(styleName: string, ...parts: Node[]): HTMLElement {
 const orSay = (value: string, key: string) => (value === "" ? Language.translateItem(key) : value);
 
 function senderLine(from: string): HTMLElement {
-  return line("message-first-line", ...labelled("messageFrom", orSay(from, NO_SENDER)));
+  return line("message-first-line", ...labelled("messageFrom", "sender", orSay(from, NO_SENDER)));
 }
 
 export const Message = {
@@ -305,11 +305,11 @@ export const Message = {
     if (tab === "sms") {
       const body = textOf(message.body).replace(EMPTY_SMS_PARAGRAPH, "<br>");
       const subject = body === "" ? Language.translateItem(NO_SUBJECT) : richPreview(body);
-      entry.append(senderLine(textOf(message.from)), line("message-second-line", ...labelled("messageSubject", subject)));
+      entry.append(senderLine(textOf(message.from)), line("message-second-line", ...labelled("messageSubject", "subject", subject)));
     } else if (tab === "email") {
       const email: Required<EmailMessage> = { from: textOf(message.from), subject: textOf(message.subject), body: textOf(message.body) };
       Message.emailListMessages.set(key, email);
-      entry.append(senderLine(email.from), line("message-second-line", ...labelled("messageSubject", orSay(email.subject, NO_SUBJECT))));
+      entry.append(senderLine(email.from), line("message-second-line", ...labelled("messageSubject", "subject", orSay(email.subject, NO_SUBJECT))));
     } else {
       const title = line("message-title");
       title.textContent = textOf(message.subject);

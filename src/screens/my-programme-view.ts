@@ -226,11 +226,11 @@ export function showNextUp(tiles: GridMap | undefined): void {
   if (!grid || !mark) return;
   const line = Viewer.createViewerContent("button", `btn btn-light next-up ${RIPPLE_MARK}`);
   line.type = "button";
-  const label = Viewer.createViewerContent("span", "next-up-label");
-  Language.setText(label, "nextUp");
   const what = Viewer.createViewerContent("span", "next-up-event");
   what.textContent = [`${nextUpTime(mark)} ${mark.title || Language.translateItem("noTitle")}`, mark.trackTitle].filter(Boolean).join(", ");
-  line.append(createIcon("icon-star-fill"), " ", label, ": ", what);
+  const label = Viewer.createViewerContent("span", "next-up-label");
+  Language.setText(label, "nextUp", { event: what });
+  line.append(createIcon("icon-star-fill"), " ", label);
   line.addEventListener("click", () => {
     pendingDetail = mark;
     const record = tiles?.get(mark.tile);

@@ -50,8 +50,8 @@ describe("sign-up and reset", () => {
   it("shows the server's explanation of a refusal, as it stands", () => {
     SignUp.createSignUpViewer(SIGN_UP);
     fill("guest@talvane.example", "guest@talvane.example");
-    sent[0]!.onSuccess("An account with this e-mail already exists", sent[0]!.bodyText, {});
-    expect(Viewer.showModal).toHaveBeenCalledWith("An account with this e-mail already exists", "danger");
+    sent[0]!.onSuccess("An account with this email address already exists", sent[0]!.bodyText, {});
+    expect(Viewer.showModal).toHaveBeenCalledWith("An account with this email address already exists", "danger");
     sent[0]!.onSuccess("success", sent[0]!.bodyText, {});
     expect(Viewer.showModal).toHaveBeenCalledWith("accountValidation", "success");
   });

@@ -69,10 +69,12 @@ describe("styles", () => {
   });
 
   it("shows No subtitle and the style default for a transparent label colour", () => {
+    Language.catalogues.set(FALLBACK_LANGUAGE, parseCatalogue("noSubtitle = No subtitle"));
     Bubble.createBubbleViewer(gridMapOf([tile({ bubbleId: "1", subTitle: "", textColor: "transparent" })]), "bubbleView");
     const label = document.querySelector<HTMLElement>(".bubble-label");
     expect(label?.textContent).toBe("No subtitle");
     expect(label?.style.color).toBe("rgb(187, 187, 187)");
+    Language.catalogues.clear();
   });
 });
 

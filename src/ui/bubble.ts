@@ -6,6 +6,7 @@ import { createIcon } from "./icons";
 import { Navigation, type BubbleRecord } from "./navigation";
 import { LABEL_CONTRAST, markUnreadableColour } from "./readable-colour";
 import { RIPPLE_MARK } from "./ripple";
+import { keepTileLabelsWhole } from "./tile-labels";
 import { Viewer } from "./viewer";
 
 /** The records of one grid by `bubbleId`, in the order the server listed them. */
@@ -13,7 +14,8 @@ export type GridMap = Map<string, BubbleRecord>;
 
 export const TILE_TRANSITION_MS = 600;
 export const BUBBLE_CONTENT_CLASS = "bubble-content";
-export const NO_SUBTITLE = "No subtitle";
+/** The message key of the label of a tile that has no subtitle. */
+export const NO_SUBTITLE = "noSubtitle";
 
 type Builder = "normal" | "metro" | "list";
 
@@ -100,6 +102,7 @@ export const Bubble = {
       Bubble.currentArrayOfBubbles = tiles;
       Bubble.fillBubbleViewer(tiles, drawStyle);
       Bubble.handleBubbleClick(Bubble.doAction);
+      keepTileLabelsWhole(grid, Viewer.screenListeners.signal);
     }
   },
 
@@ -199,7 +202,7 @@ export const Bubble = {
 
   label(text: string, color: string): HTMLElement {
     const label = Viewer.createViewerContent("span", "bubble-label");
-    label.textContent = text;
+    label.textContent = Language.translateItem(text);
     label.style.color = `#${color}`;
     Language.mark(label, text);
     return label;

@@ -1,3 +1,4 @@
+import { formatDate } from "../l10n/dates";
 import { Language } from "../l10n/language";
 import { fillStatusLater } from "./dom";
 
@@ -5,7 +6,7 @@ export const LAST_UPDATED_CLASS = "last-updated";
 
 /** The date and time of day in the catalogue's language, such as "Dec 23, 2026, 10:41 AM" in English. */
 export function formatFetchTime(time: number, language: string): string {
-  return new Intl.DateTimeFormat(language, { dateStyle: "medium", timeStyle: "short" }).format(time);
+  return formatDate(time, { dateStyle: "medium", timeStyle: "short" }, language);
 }
 
 /**
@@ -31,7 +32,9 @@ export function showLastUpdated(fetchedAt: number | null): void {
     const time = document.createElement("time");
     time.dateTime = new Date(fetchedAt).toISOString();
     time.textContent = formatFetchTime(fetchedAt, Language.current);
-    content = [markedText("lastUpdated"), " ", time];
+    const text = document.createElement("span");
+    Language.setText(text, "lastUpdated", { when: time });
+    content = [text];
   }
   if (shown) shown.replaceWith(line);
   else area.prepend(line);

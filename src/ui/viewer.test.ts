@@ -135,7 +135,7 @@ describe("focus and names", () => {
   });
 
   it.each([
-    ["en", "The information does not exists yet"],
+    ["en", "The information does not exist yet"],
     ["de", "Diese Informationen gibt es noch nicht"],
     ["sq", "Ky informacion nuk ekziston ende"],
   ])("shows the failed-transition message from the %s catalogue", async (code, text) => {
