@@ -35,6 +35,21 @@ describe("dates in a language the browser has no data for", () => {
     expect(formatDate(TUESDAY, options, "sq")).toBe(text);
   });
 
+  it("reads the clock of the zone the options name, and a day at UTC midnight as that day whatever the phone's zone", () => {
+    const inNewYork = { hour: "2-digit", minute: "2-digit", hourCycle: "h23", timeZone: "America/New_York" } as const;
+    expect(formatDate(Date.UTC(2027, 2, 16, 9, 5), inNewYork, "sq")).toBe("05:05");
+    const phoneZone = process.env.TZ;
+    try {
+      for (const zone of ["America/New_York", "Asia/Tokyo"]) {
+        process.env.TZ = zone;
+        expect(formatDate(Date.UTC(2027, 2, 16), { ...DAY_STYLE, timeZone: "UTC" }, "sq")).toBe("mar, 16 mar 2027");
+      }
+    } finally {
+      if (phoneZone === undefined) delete process.env.TZ;
+      else process.env.TZ = phoneZone;
+    }
+  });
+
   it("gives nothing for an unreadable date, and the browser's own format for a language it knows", () => {
     expect(formatDate(new Date(NaN), DAY_STYLE, "sq")).toBe("");
     expect(formatDate(TUESDAY, DAY_STYLE, "en")).toBe("Tue, Mar 16, 2027");

@@ -66,13 +66,40 @@ function nameOf(language: string, key: string, index: number): string {
 
 const twoDigits = (value: number) => String(value).padStart(2, "0");
 
-function dateFields(date: Date, fields: Intl.DateTimeFormatOptions, language: string): Partial<Record<DateField, string>> {
+/** What a clock in the zone reads at the date's instant; the phone's own clock when no zone is named. */
+interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  weekday: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+function wallClockOf(date: Date, timeZone: string | undefined): WallClock {
+  if (timeZone === undefined) {
+    return {
+      year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate(), weekday: date.getDay(),
+      hour: date.getHours(), minute: date.getMinutes(), second: date.getSeconds(),
+    };
+  }
+  // The zone's reading comes from the browser's own zone data, which every language shares.
+  const parts = new Intl.DateTimeFormat("en-US", {
+    timeZone, year: "numeric", month: "numeric", day: "numeric", hour: "numeric", minute: "numeric", second: "numeric", hourCycle: "h23",
+  }).formatToParts(date);
+  const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((entry) => entry.type === type)?.value ?? 0);
+  const [year, month, day] = [part("year"), part("month"), part("day")];
+  return { year, month, day, weekday: new Date(Date.UTC(year, month - 1, day)).getUTCDay(), hour: part("hour"), minute: part("minute"), second: part("second") };
+}
+
+function dateFields(clock: WallClock, fields: Intl.DateTimeFormatOptions, language: string): Partial<Record<DateField, string>> {
   const values: Partial<Record<DateField, string>> = {};
-  if (fields.weekday) values.weekday = nameOf(language, fields.weekday === "long" ? "weekdayNames" : "weekdayNamesShort", date.getDay());
-  if (fields.day) values.day = fields.day === "2-digit" ? twoDigits(date.getDate()) : String(date.getDate());
-  if (fields.month === "numeric" || fields.month === "2-digit") values.month = fields.month === "2-digit" ? twoDigits(date.getMonth() + 1) : String(date.getMonth() + 1);
-  else if (fields.month) values.month = nameOf(language, fields.month === "long" ? "monthNames" : "monthNamesShort", date.getMonth());
-  if (fields.year) values.year = fields.year === "2-digit" ? twoDigits(date.getFullYear() % 100) : String(date.getFullYear());
+  if (fields.weekday) values.weekday = nameOf(language, fields.weekday === "long" ? "weekdayNames" : "weekdayNamesShort", clock.weekday);
+  if (fields.day) values.day = fields.day === "2-digit" ? twoDigits(clock.day) : String(clock.day);
+  if (fields.month === "numeric" || fields.month === "2-digit") values.month = fields.month === "2-digit" ? twoDigits(clock.month) : String(clock.month);
+  else if (fields.month) values.month = nameOf(language, fields.month === "long" ? "monthNames" : "monthNamesShort", clock.month - 1);
+  if (fields.year) values.year = fields.year === "2-digit" ? twoDigits(clock.year % 100) : String(clock.year);
   return values;
 }
 
@@ -97,19 +124,20 @@ function fillPattern(pattern: string, values: Partial<Record<string, string>>): 
   return kept === pieces.length - 1 ? result + tail : result;
 }
 
-function timeOf(date: Date, fields: Intl.DateTimeFormatOptions): string {
+function timeOf(clock: WallClock, fields: Intl.DateTimeFormatOptions): string {
   const parts: string[] = [];
-  if (fields.hour) parts.push(fields.hour === "2-digit" ? twoDigits(date.getHours()) : String(date.getHours()));
-  if (fields.minute) parts.push(twoDigits(date.getMinutes()));
-  if (fields.second) parts.push(twoDigits(date.getSeconds()));
+  if (fields.hour) parts.push(fields.hour === "2-digit" ? twoDigits(clock.hour) : String(clock.hour));
+  if (fields.minute) parts.push(twoDigits(clock.minute));
+  if (fields.second) parts.push(twoDigits(clock.second));
   return parts.join(":");
 }
 
 function formatFromCatalogue(date: Date, options: Intl.DateTimeFormatOptions, language: string): string {
   if (Number.isNaN(date.getTime())) return "";
   const fields = fieldsOf(options);
-  const day = fillPattern(catalogueText(language, "datePattern"), dateFields(date, fields, language));
-  const time = timeOf(date, fields);
+  const clock = wallClockOf(date, options.timeZone);
+  const day = fillPattern(catalogueText(language, "datePattern"), dateFields(clock, fields, language));
+  const time = timeOf(clock, fields);
   if (day === "" || time === "") return day + time;
   return formatMessage(catalogueText(language, "dateTimePattern"), { date: day, time }, language);
 }
