@@ -30,6 +30,8 @@ function englishOnPage(page: Page, english: string[]): Promise<string[]> {
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement;
       const text = (parent?.closest("[data-l10n-id]") ?? parent)?.textContent ?? "";
+      // The booking's own content in English is marked so, and is the server's words, not the app's.
+      if (parent?.closest("[lang]")?.getAttribute("lang")?.startsWith("en")) continue;
       if (parent && shown(parent) && (node.textContent ?? "").trim() !== "" && isEnglish(text)) found.push(`text "${text.trim()}"`);
     }
     for (const element of document.querySelectorAll("[aria-label], [placeholder], [title], [alt]")) {
