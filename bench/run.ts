@@ -24,6 +24,12 @@ import { serverLoadFigures } from "./server-load";
 import { timelineFigures, timelineTracks, writeTimelineCalendar } from "./timeline";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const PARTS = ["bytes", "start-up", "list", "timeline", "memory", "lighthouse", "server"] as const;
+/** The parts to run, as BENCH_PARTS names them (comma-separated; all unless set). */
+const chosenParts = (process.env.BENCH_PARTS ?? PARTS.join(",")).split(",").map((part) => part.trim());
+const unknownParts = chosenParts.filter((part) => !(PARTS as readonly string[]).includes(part));
+if (unknownParts.length > 0) throw new Error(`BENCH_PARTS names no part ${unknownParts.join(", ")}: the parts are ${PARTS.join(", ")}`);
+const runs = (part: (typeof PARTS)[number]) => chosenParts.includes(part);
 const CPU_RATES = [1, 4];
 const PAGE_ROWS = 800;
 const SEARCH_ITEMS = 8000;
@@ -246,14 +252,13 @@ const browser = await chromium.launch({ executablePath: chromiumPath, args: ["--
 try {
   chromiumVersion = browser.version();
   writeFloorPages();
-  const replies = await listReplies();
-  await byteFigures(browser, figures, address, password, webRoot, manifest);
-  await startUpFigures(browser);
-  await listFigures(browser, replies);
-  await timelineFigures(browser, figures, address, password, ROUNDS, CPU_RATES);
-  await memoryFigures(browser, figures, address, password, ROUNDS);
-  problems = await lighthouseFigures(figures, chromiumPath, address, password, ROUNDS);
-  await serverLoadFigures(figures, { address, db: server.db, password, customer: appSettings.customerId }, ROUNDS);
+  if (runs("bytes")) await byteFigures(browser, figures, address, password, webRoot, manifest);
+  if (runs("start-up")) await startUpFigures(browser);
+  if (runs("list")) await listFigures(browser, await listReplies());
+  if (runs("timeline")) await timelineFigures(browser, figures, address, password, ROUNDS, CPU_RATES);
+  if (runs("memory")) await memoryFigures(browser, figures, address, password, ROUNDS);
+  if (runs("lighthouse")) problems = await lighthouseFigures(figures, chromiumPath, address, password, ROUNDS);
+  if (runs("server")) await serverLoadFigures(figures, { address, db: server.db, webRoot, password, customer: appSettings.customerId }, ROUNDS);
 } finally {
   await browser.close();
   await server.close();

@@ -141,6 +141,23 @@ async function clientPictures(client: string, folder: string): Promise<Record<st
   return pictures;
 }
 
+/** The splash as the start page shows it, compressed; the client's own file stays beside it for the container. */
+const SPLASH_WEBP = "images/customsplash.webp";
+
+/**
+ * The start page's splash, drawn by its own markup before any script runs: the client's picture with its size
+ * set, and a heading that names the app for screen readers. Nothing when the client has no splash.
+ */
+async function splashMarkup(folder: string, appName: string): Promise<string> {
+  const splash = fileByStem(folder, "splash");
+  if (!splash) return "";
+  const { width, height } = await sharp(splash).metadata();
+  return (
+    `<h1 class="visually-hidden splash-heading">${escapeMarkup(appName)}</h1>` +
+    `<img class="splash-picture" src="${SPLASH_WEBP}" width="${width}" height="${height}" alt="" fetchpriority="high">`
+  );
+}
+
 /**
  * Builds the app for one client: "virtual:client-profile" resolves to its profile, the start page and the
  * manifest take its name and colours, and the output gets its pictures, pages, splash and icons, from its
@@ -164,8 +181,9 @@ export function clientBranding(settings: BuildSettings, native: boolean): Plugin
     },
     transformIndexHtml: {
       order: "pre",
-      handler(html) {
+      async handler(html) {
         return html
+          .replace("%SPLASH%", await splashMarkup(folder, brand.name))
           .replaceAll("%APP_NAME%", escapeMarkup(brand.name))
           .replaceAll("%APP_DESCRIPTION%", escapeMarkup(brand.description))
           .replaceAll("%THEME_COLOR%", brand.themeColor);
@@ -181,7 +199,11 @@ export function clientBranding(settings: BuildSettings, native: boolean): Plugin
       }
       for (const file of filesUnder(join(folder, "html"))) emit(`html/${file}`, readFileSync(join(folder, "html", file)));
       const splash = fileByStem(folder, "splash");
-      if (splash) emit(`images/customsplash${splash.slice(splash.lastIndexOf("."))}`, readFileSync(splash));
+      if (splash) {
+        const picture = readFileSync(splash);
+        emit(`images/customsplash${splash.slice(splash.lastIndexOf("."))}`, picture);
+        emit(SPLASH_WEBP, await sharp(picture).webp({ quality: 82 }).toBuffer());
+      }
       const source = iconSource(folder);
       for (const size of WEB_ICON_SIZES) emit(`images/touch/icon-${size}.png`, await renderIcon(source, size));
     },

@@ -49,8 +49,12 @@ export function createApp(db: Db, settings: ServerSettings, options: AppOptions 
     c.header("Content-Security-Policy", "frame-ancestors 'none'");
     const path = c.req.path;
     const api = path.startsWith("/api/");
+    const crossOrigin = api || path.startsWith("/media/");
+    // A request without an Origin gets nothing from CORS but its Vary, which is set here at once.
+    const origin = crossOrigin && c.req.header("origin") !== undefined;
     // Any API reply may come compressed, once it has grown.
-    if (api) c.header("Vary", "Accept-Encoding");
+    if (api) c.header("Vary", origin ? "Accept-Encoding" : "Accept-Encoding, Origin");
+    else if (crossOrigin && !origin) c.header("Vary", "Origin");
     const method = c.req.method;
     const limited =
       method === "GET" || method === "HEAD"
@@ -59,7 +63,7 @@ export function createApp(db: Db, settings: ServerSettings, options: AppOptions 
             const refused = await limitBody(c, next);
             if (refused instanceof Response) c.res = refused;
           };
-    return api || path.startsWith("/media/") ? allowOrigins(c, limited) : limited();
+    return origin ? allowOrigins(c, limited) : limited();
   });
 
   app.route("/", accountRoutes(db, settings, clock));

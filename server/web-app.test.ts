@@ -169,6 +169,7 @@ describe("the running server", () => {
         refusal: await fetch(`${server.url}/api/vanteo/BookingBubbles?booking=999.9`, { headers: authorised }),
         "no token": await fetch(`${server.url}/api/vanteo/Bookings?user=visitor%40talvane.example`, { headers }),
         "unknown path": await fetch(`${server.url}/api/vanteo/nothing`, { headers }),
+        "no origin": await fetch(`${server.url}/api/vanteo/nothing`, { headers: { "Accept-Encoding": "gzip" } }),
         "start page": await fetch(`${server.url}/`, { headers }),
         script: await fetch(`${server.url}/assets/index-Ce0iYRk_.js`, { headers }),
       };
@@ -180,6 +181,7 @@ describe("the running server", () => {
         refusal: [403, "Accept-Encoding, Origin"],
         "no token": [401, "Accept-Encoding, Origin"],
         "unknown path": [404, "Accept-Encoding, Origin"],
+        "no origin": [404, "Accept-Encoding, Origin"],
         "start page": [200, "Accept-Encoding"],
         script: [200, "Accept-Encoding"],
       });

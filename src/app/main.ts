@@ -29,16 +29,30 @@ export const Main = {
     void Language.load(Clients.current().languages);
     if (!Device.isCalledFromNative()) void CredentialStore.load();
     if (Clients.current().customSplashFromFile) Main.startWithCustomSplashFromFile(Main.normalStartUp);
-    else Main.normalStartUp();
+    else {
+      Viewer.hideCustomSplasScreen();
+      Main.normalStartUp();
+    }
   },
 
+  /**
+   * The splash shows for its time from when it was first drawn: the start page draws the client's own, so the
+   * time counts from the page's first paint; a splash per device, which the script draws, counts from now.
+   */
   startWithCustomSplashFromFile(next: () => void): void {
     const settings = Clients.current().customSplashFromFileSettings;
-    Viewer.showCustomSplashScreenFromFile(Main.decideSplashscreenFile(settings));
+    const perDevice = Main.splashIsPerDevice(settings);
+    const firstPaint = performance.getEntriesByName("first-paint")[0];
+    const shownMs = Viewer.splashShows() && !perDevice && firstPaint ? performance.now() - firstPaint.startTime : 0;
+    if (perDevice || !Viewer.splashShows()) Viewer.showCustomSplashScreenFromFile(Main.decideSplashscreenFile(settings));
     setTimeout(() => {
       Viewer.hideCustomSplasScreen();
       next();
-    }, settings.time);
+    }, Math.max(0, settings.time - shownMs));
+  },
+
+  splashIsPerDevice(settings: SplashSettings): boolean {
+    return settings.phoneAndTablet && !(Device.isMobile.Android() && !Device.isAndroidKitKatOrHigher());
   },
 
   decideSplashscreenFile(settings: SplashSettings): string {
