@@ -3,27 +3,40 @@ import { pathToFileURL } from "node:url";
 import { calls, expect, test, waitForLogLine } from "./fixtures";
 import type { TestServer } from "./test-server";
 
-test("the web app shows its splash for its time, then points at the production server", async ({ testServer, page, consoleLines }) => {
-  // Records when the main area gets and loses its splash picture.
+test("the web app shows its splash for its time from the first paint, then points at the production server", async ({ testServer, page, consoleLines }) => {
+  // Records when the main area loses its splash.
   await page.addInitScript(() => {
-    const times: { shown?: number; hidden?: number } = {};
+    const times: { hidden?: number } = {};
     (window as unknown as { __splash: typeof times }).__splash = times;
     new MutationObserver(() => {
-      const main = document.getElementById("main");
-      if (!main) return;
-      if (main.style.backgroundImage.includes("customsplash.png")) times.shown ??= performance.now();
-      else if (times.shown !== undefined) times.hidden ??= performance.now();
-    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["style"] });
+      if (document.getElementById("main")?.classList.contains("splash") === false) times.hidden ??= performance.now();
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ["class"] });
   });
   await page.goto("/");
   await expect(page).toHaveTitle("Talvane Guest");
   await waitForLogLine(consoleLines, "Pointing to: ");
-  const splash = await page.evaluate(() => (window as unknown as { __splash: { shown: number; hidden: number } }).__splash);
-  expect(splash.hidden - splash.shown).toBeGreaterThanOrEqual(1990);
-  await expect(page.locator("#main")).toHaveCSS("background-image", "none");
+  const shown = await page.evaluate(() => ({
+    firstPaint: performance.getEntriesByName("first-paint")[0]?.startTime ?? NaN,
+    hidden: (window as unknown as { __splash: { hidden: number } }).__splash.hidden,
+  }));
+  expect(shown.hidden - shown.firstPaint).toBeGreaterThanOrEqual(1990);
+  await expect(page.locator(".splash-picture, .splash-heading")).toHaveCount(0);
   expect(consoleLines).toContain(`Pointing to: ${testServer.url}`);
   expect(consoleLines).toContain("Distribution production");
   expect(consoleLines.some((line) => /^Storage used \d+\.\d\d KB$/.test(line))).toBe(true);
+});
+
+test.describe("with its scripts held back", () => {
+  test.use({ expectedErrors: [/Failed to load resource/] });
+
+  test("the start page draws the splash by itself, before any script runs, and names the app for screen readers", async ({ page }) => {
+    await page.route("**/assets/*.js", (route) => route.abort());
+    await page.goto("/");
+    const picture = page.locator("#main.splash img.splash-picture");
+    await expect(picture).toBeVisible();
+    await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    await expect(page.getByRole("heading", { level: 1, name: "Talvane Guest" })).toBeAttached();
+  });
 });
 
 test("the start page announces the app's manifest and icons", async ({ page, request }) => {

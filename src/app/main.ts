@@ -43,12 +43,19 @@ export const Main = {
     const settings = Clients.current().customSplashFromFileSettings;
     const perDevice = Main.splashIsPerDevice(settings);
     const firstPaint = performance.getEntriesByName("first-paint")[0];
-    const shownMs = Viewer.splashShows() && !perDevice && firstPaint ? performance.now() - firstPaint.startTime : 0;
+    const endsAt = (Viewer.splashShows() && !perDevice && firstPaint ? firstPaint.startTime : performance.now()) + settings.time;
     if (perDevice || !Viewer.splashShows()) Viewer.showCustomSplashScreenFromFile(Main.decideSplashscreenFile(settings));
-    setTimeout(() => {
+    // A timer may come a little early: the splash goes only once its time is over.
+    const end = () => {
+      const rest = endsAt - performance.now();
+      if (rest > 0) {
+        setTimeout(end, rest);
+        return;
+      }
       Viewer.hideCustomSplasScreen();
       next();
-    }, Math.max(0, settings.time - shownMs));
+    };
+    end();
   },
 
   splashIsPerDevice(settings: SplashSettings): boolean {
