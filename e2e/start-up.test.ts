@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { apiRequests, bookingTiles, openSignIn, signIn, VISITOR } from "./app";
 import { calls, expect, test, waitForLogLine } from "./fixtures";
 import type { TestServer } from "./test-server";
 
@@ -24,6 +25,30 @@ test("the web app shows its splash for its time from the first paint, then point
   expect(consoleLines).toContain(`Pointing to: ${testServer.url}`);
   expect(consoleLines).toContain("Distribution production");
   expect(consoleLines.some((line) => /^Storage used \d+\.\d\d KB$/.test(line))).toBe(true);
+});
+
+test("a remembered visitor's first request leaves while the splash shows, and the bookings come from its reply", async ({ page }) => {
+  await openSignIn(page);
+  await signIn(page, VISITOR);
+  await expect(bookingTiles(page).first()).toBeVisible();
+  // Records when the main area loses its splash after the reload.
+  await page.addInitScript(() => {
+    new MutationObserver((_, watch) => {
+      if (document.getElementById("main")?.classList.contains("splash") !== false) return;
+      (window as unknown as { __splashEnded: number }).__splashEnded = performance.now();
+      watch.disconnect();
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ["class"] });
+  });
+  const bookings = apiRequests(page);
+  await page.reload();
+  await expect(bookingTiles(page).first()).toBeVisible();
+  const times = await page.evaluate(() => ({
+    sent: performance.getEntriesByType("resource").filter((entry) => entry.name.includes("/api/vanteo/Bookings")).map((entry) => entry.startTime),
+    splashEnded: (window as unknown as { __splashEnded: number }).__splashEnded,
+  }));
+  expect(bookings.filter((path) => path === "/api/vanteo/Bookings")).toHaveLength(1);
+  expect(times.sent).toHaveLength(1);
+  expect(times.sent[0]).toBeLessThan(times.splashEnded);
 });
 
 test.describe("with its scripts held back", () => {

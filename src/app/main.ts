@@ -5,13 +5,13 @@
  * the first screen sit at the top and may import every layer.
  */
 import { Language } from "../l10n/language";
-import { CredentialStore } from "../net/credential-store";
 import { Instagram } from "../screens/instagram";
 import { Viewer } from "../ui/viewer";
 import { AppCache } from "./app-cache";
 import { AppNative } from "./app-native";
 import { Clients, type SplashSettings } from "./clients";
 import { Device } from "./device";
+import { requestFirstScreenAhead } from "./first-screen";
 
 export const Main = {
   start(): void {
@@ -24,10 +24,10 @@ export const Main = {
     Viewer.applyClientColors();
     // A media feed sign-in's token leaves the address bar before anything else runs.
     Instagram.handleInstagramLoginScreen();
-    // The catalogues load while the splash shows, and so does a browser's credential store (the
-    // container's is there only from device ready on).
+    // The catalogues load while the splash shows, and so do a browser's credential store and a remembered
+    // visitor's first request (the container's store is there only from device ready on).
     void Language.load(Clients.current().languages);
-    if (!Device.isCalledFromNative()) void CredentialStore.load();
+    if (!Device.isCalledFromNative()) void requestFirstScreenAhead();
     if (Clients.current().customSplashFromFile) Main.startWithCustomSplashFromFile(Main.normalStartUp);
     else {
       Viewer.hideCustomSplasScreen();
