@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
+import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page } from "@playwright/test";
 import { fileURLToPath } from "node:url";
 import type { BenchTrack } from "./timeline";
 
@@ -52,13 +52,21 @@ export interface PhonePage {
 }
 
 /** A fresh phone context (empty cache and store) with the probe installed, its CPU slowed down by `rate`. */
-export async function phonePage(browser: Browser, rate = 1): Promise<PhonePage> {
-  const context = await browser.newContext(PHONE);
+export async function phonePage(browser: Browser, rate = 1, storageState?: BrowserContextOptions["storageState"]): Promise<PhonePage> {
+  const context = await browser.newContext({ ...PHONE, storageState });
   await context.addInitScript({ path: PROBE_SCRIPT });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   return { context, page, cdp };
+}
+
+/** A phone's slow 4G, as Lighthouse's mobile profile has it: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up. */
+export const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+
+export async function throttleNetwork(cdp: CDPSession): Promise<void> {
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
 }
 
 export async function setCpuRate(cdp: CDPSession, rate: number): Promise<void> {

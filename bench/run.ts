@@ -1,7 +1,7 @@
 // `npm run bench`: builds the web app, serves it with the reference server on a free port, and times it in
 // headless Chromium with a phone profile. Each figure runs BENCH_ROUNDS times (7 unless set) and stands
 // beside its floor, measured in the same run. Prints a table and writes test-results/bench.json.
-import { chromium, type Browser, type Page } from "@playwright/test";
+import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import { execFileSync } from "node:child_process";
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
@@ -14,7 +14,7 @@ import { DEMO_BOOKINGS, LONG_LIST_ROWS } from "../server/seed";
 import { startServer } from "../server/serve";
 import { readServerSettings } from "../server/settings";
 import {
-  FLOOR_SCRIPT, LIST_TILE, TIMELINE_FLOOR_SCRIPT, VISITOR, phonePage, scrollToEnd, setCpuRate, signIn, timeKeystroke, timeListPage,
+  FLOOR_SCRIPT, LIST_TILE, TIMELINE_FLOOR_SCRIPT, VISITOR, phonePage, scrollToEnd, setCpuRate, signIn, throttleNetwork, timeKeystroke, timeListPage,
 } from "./app-pages";
 import { byteFigures } from "./bytes";
 import { Figures } from "./figures";
@@ -31,8 +31,11 @@ const unknownParts = chosenParts.filter((part) => !(PARTS as readonly string[]).
 if (unknownParts.length > 0) throw new Error(`BENCH_PARTS names no part ${unknownParts.join(", ")}: the parts are ${PARTS.join(", ")}`);
 const runs = (part: (typeof PARTS)[number]) => chosenParts.includes(part);
 const CPU_RATES = [1, 4];
+/** Start-up is timed as on a phone: its CPU 4 times slower, on slow 4G. */
+const START_UP_CPU_RATE = 4;
 const PAGE_ROWS = 800;
-const SEARCH_ITEMS = 8000;
+/** Thirteen pages: the last one is appended onto 9,600 rows. */
+const SEARCH_ITEMS = 10_400;
 /**
  * How long a list's next page takes, as on a phone's network. From this machine's own server it would come
  * within the frames of the scroll that asked for it, and the figure would time the scroll as well as the rows.
@@ -131,53 +134,101 @@ function writeFloorPages(): void {
   );
 }
 
-/** The sign-in screen as the app drew it, without scripts: what a page of the same markup and styles costs. */
-async function writeStaticSignInCopy(page: Page): Promise<void> {
+/** The screen as the app drew it, without scripts: what a page of the same markup and styles costs. */
+async function writeStaticCopy(page: Page, name: string): Promise<void> {
   const markup = await page.evaluate(() => {
     const copy = document.documentElement.cloneNode(true) as HTMLElement;
     copy.querySelectorAll("script, link[rel=modulepreload], link[rel=prefetch]").forEach((element) => element.remove());
     return "<!doctype html>" + copy.outerHTML;
   });
-  writeFileSync(join(webRoot, "bench", "sign-in.html"), markup);
+  writeFileSync(join(webRoot, "bench", name), markup);
 }
 
 const figures = new Figures();
 
-async function startUpFigures(browser: Browser): Promise<void> {
-  for (const rate of CPU_RATES) {
-    const at = `at ${rate}x CPU`;
-    const startUp = figures.add(`start-up ${at}: first screen drawn, less the splash`, "ms", {
-      floor: `static copy of the sign-in screen ${at}: first paint`, target: { ratioAtMost: 1.5 },
-    });
-    const afterSplash = figures.add(`start-up ${at}: first screen after the splash's end`, "ms", { target: { atMost: 100 } });
-    const splash = figures.add(`start-up ${at}: the splash shown`, "ms");
-    const blank = figures.add(`blank page ${at}: first paint`, "ms");
-    const copy = figures.add(`static copy of the sign-in screen ${at}: first paint`, "ms", { floor: `blank page ${at}: first paint` });
-    const catalogueReads = figures.add(`start-up ${at}: requests for l10n/ files`, "requests");
-    for (let round = 0; round < ROUNDS; round++) {
-      const app = await phonePage(browser, rate);
-      const loaded: string[] = [];
-      app.page.on("request", (request) => loaded.push(request.url()));
-      await app.page.goto(address);
-      const times = await app.page.evaluate(async () => {
-        const firstScreen = await window.__bench.startUp.firstScreen;
-        return { firstScreen: firstScreen ?? NaN, splashStart: window.__bench.startUp.splashStart ?? NaN, splashEnd: window.__bench.startUp.splashEnd ?? NaN };
-      });
-      const shown = times.splashEnd - times.splashStart;
-      startUp.push(times.firstScreen - shown);
-      afterSplash.push(times.firstScreen - times.splashEnd);
-      splash.push(shown);
-      catalogueReads.push(loaded.filter((url) => new URL(url).pathname.startsWith("/l10n/")).length);
-      if (round === 0 && rate === CPU_RATES[0]) await writeStaticSignInCopy(app.page);
-      await app.context.close();
+/** The splash's time in the client profile the bench builds (Talvane's 2000 ms), which every start shows. */
+const SPLASH_MS = 2000;
 
-      for (const [page, runs] of [["blank.html", blank], ["sign-in.html", copy]] as const) {
-        const floor = await phonePage(browser, rate);
-        await floor.page.goto(`${address}/bench/${page}`);
-        runs.push(await floor.page.evaluate(() => window.__bench.firstContentfulPaint()));
-        await floor.context.close();
-      }
-    }
+/** The remembered visitor of several bookings, signed in once: a context from this state starts at the bookings. */
+async function rememberedVisitor(browser: Browser): Promise<Awaited<ReturnType<BrowserContext["storageState"]>>> {
+  const { page, context } = await phonePage(browser);
+  await page.goto(address);
+  await page.locator("#email").fill(VISITOR);
+  await page.locator("#password").fill(password);
+  await page.locator("#signInButton").click();
+  await page.locator(".bubble-list-row").first().waitFor();
+  const state = await context.storageState({ indexedDB: true });
+  await context.close();
+  return state;
+}
+
+async function startUpFigures(browser: Browser): Promise<void> {
+  const at = `at ${START_UP_CPU_RATE}x CPU, slow 4G, nothing cached`;
+  const firstPaint = figures.add(`start-up ${at}: first paint`, "ms", { floor: `static copy of the sign-in screen ${at}: first paint`, target: { ratioAtMost: 1.2 } });
+  const signInForm = figures.add(`start-up ${at}: sign-in form drawn, the splash counted`, "ms", {
+    floor: `static copy of the sign-in screen ${at}: first paint + the ${SPLASH_MS} ms splash`, target: { ratioAtMost: 1.2 },
+  });
+  const bookings = figures.add(`remembered visitor ${at}: bookings drawn, the splash counted`, "ms", {
+    floor: `static copy of the bookings ${at}: first paint + the ${SPLASH_MS} ms splash`, target: { ratioAtMost: 1.2 },
+  });
+  const bookingsSent = figures.add(`remembered visitor ${at}: Bookings request sent, before the splash's end`, "ms", { floor: `remembered visitor ${at}: the splash's end` });
+  const splashEnd = figures.add(`remembered visitor ${at}: the splash's end`, "ms");
+  const splash = figures.add(`start-up ${at}: the splash shown`, "ms", { target: { atLeast: SPLASH_MS } });
+  const copy = figures.add(`static copy of the sign-in screen ${at}: first paint`, "ms");
+  const copyAndSplash = figures.add(`static copy of the sign-in screen ${at}: first paint + the ${SPLASH_MS} ms splash`, "ms");
+  const bookingsCopyAndSplash = figures.add(`static copy of the bookings ${at}: first paint + the ${SPLASH_MS} ms splash`, "ms");
+  const catalogueReads = figures.add(`start-up ${at}: requests for l10n/ files`, "requests");
+  const remembered = await rememberedVisitor(browser);
+  const throttled = async (state?: Parameters<typeof phonePage>[2]) => {
+    const opened = await phonePage(browser, START_UP_CPU_RATE, state);
+    await throttleNetwork(opened.cdp);
+    return opened;
+  };
+  const paintOf = async (page: string) => {
+    const floor = await throttled();
+    await floor.page.goto(`${address}/bench/${page}`);
+    const paint = await floor.page.evaluate(() => window.__bench.firstContentfulPaint());
+    await floor.context.close();
+    return paint;
+  };
+  for (let round = 0; round < ROUNDS; round++) {
+    const app = await throttled();
+    const loaded: string[] = [];
+    app.page.on("request", (request) => loaded.push(request.url()));
+    await app.page.goto(address);
+    const times = await app.page.evaluate(async () => {
+      const firstScreen = await window.__bench.startUp.firstScreen;
+      return {
+        firstScreen: firstScreen ?? NaN,
+        firstPaint: await window.__bench.firstContentfulPaint(),
+        splashStart: window.__bench.startUp.splashStart ?? NaN,
+        splashEnd: window.__bench.startUp.splashEnd ?? NaN,
+      };
+    });
+    firstPaint.push(times.firstPaint);
+    signInForm.push(times.firstScreen);
+    splash.push(times.splashEnd - times.firstPaint);
+    catalogueReads.push(loaded.filter((url) => new URL(url).pathname.startsWith("/l10n/")).length);
+    if (round === 0) await writeStaticCopy(app.page, "sign-in.html");
+    await app.context.close();
+
+    const returning = await throttled(remembered);
+    await returning.page.goto(address);
+    const back = await returning.page.evaluate(async () => {
+      const drawn = await window.__bench.startUp.firstScreen;
+      const sent = performance.getEntriesByType("resource").find((entry) => entry.name.includes("/api/vanteo/Bookings"));
+      return { drawn: drawn ?? NaN, sent: sent?.startTime ?? NaN, splashEnd: window.__bench.startUp.splashEnd ?? NaN };
+    });
+    bookings.push(back.drawn);
+    bookingsSent.push(back.sent);
+    splashEnd.push(back.splashEnd);
+    if (round === 0) await writeStaticCopy(returning.page, "bookings.html");
+    await returning.context.close();
+
+    const copyPaint = await paintOf("sign-in.html");
+    copy.push(copyPaint);
+    copyAndSplash.push(copyPaint + SPLASH_MS);
+    bookingsCopyAndSplash.push((await paintOf("bookings.html")) + SPLASH_MS);
   }
 }
 
@@ -194,13 +245,18 @@ async function listFigures(browser: Browser, replies: string[]): Promise<void> {
     });
     const firstTask = figures.add(`${PAGE_ROWS} rows drawn ${at}: longest task`, "ms", onPhone ? { target: { atMost: 200 } } : {});
     const next = figures.add(`next ${PAGE_ROWS} rows appended ${at}`, "ms", {
-      floor: `fragment floor: next ${PAGE_ROWS} rows ${at}`, ...(onPhone ? { target: { ratioAtMost: 1.3 } } : {}),
+      floor: `fragment floor: next ${PAGE_ROWS} rows ${at}`, ...(onPhone ? { target: { ratioAtMost: 1.2 } } : {}),
     });
     const nextTask = figures.add(`next ${PAGE_ROWS} rows appended ${at}: longest task`, "ms", onPhone ? { target: { atMost: 200 } } : {});
+    const onto = SEARCH_ITEMS - PAGE_ROWS;
+    const last = figures.add(`last ${PAGE_ROWS} rows appended onto ${onto} ${at}`, "ms", {
+      floor: `fragment floor: last ${PAGE_ROWS} rows onto ${onto} ${at}`, ...(onPhone ? { target: { ratioAtMost: 1.2 } } : {}),
+    });
     const keystroke = figures.add(`search keystroke over ${SEARCH_ITEMS} items ${at}`, "ms", { floor: `bare filter loop ${at}`, target: { ratioAtMost: 1.5 } });
     const floorWithTransition = figures.add(`fragment floor + the ${TILE_TRANSITION_MS} ms transition ${at}`, "ms");
     const floorFirst = figures.add(`fragment floor: ${PAGE_ROWS} rows ${at}`, "ms");
     const floorNext = figures.add(`fragment floor: next ${PAGE_ROWS} rows ${at}`, "ms");
+    const floorLast = figures.add(`fragment floor: last ${PAGE_ROWS} rows onto ${onto} ${at}`, "ms");
     const bareKeystroke = figures.add(`bare filter loop ${at}`, "ms");
     for (let round = 0; round < ROUNDS; round++) {
       const app = await phonePage(browser);
@@ -220,7 +276,9 @@ async function listFigures(browser: Browser, replies: string[]): Promise<void> {
       const nextPage = await timeListPage(app.page, 2 * PAGE_ROWS, () => scrollToEnd(app.page));
       next.push(nextPage.ms);
       nextTask.push(nextPage.longestTaskMs);
-      for (let rows = 3 * PAGE_ROWS; rows <= SEARCH_ITEMS; rows += PAGE_ROWS) await timeListPage(app.page, rows, () => scrollToEnd(app.page));
+      let lastPage = nextPage;
+      for (let rows = 3 * PAGE_ROWS; rows <= SEARCH_ITEMS; rows += PAGE_ROWS) lastPage = await timeListPage(app.page, rows, () => scrollToEnd(app.page));
+      last.push(lastPage.ms);
       await app.page.locator("#searchButton").click();
       await app.page.locator("#searchField").fill("catering");
       keystroke.push(await timeKeystroke(app.page, "#searchField"));
@@ -235,10 +293,12 @@ async function listFigures(browser: Browser, replies: string[]): Promise<void> {
       await scrollToEnd(floor.page);
       floorNext.push(await floor.page.evaluate((text) => window.__floor.drawRows(text), replies[1]));
       // The app scrolls to the end for each further page and searches where the last one left it: so does the floor.
+      let floorLastMs = NaN;
       for (const text of replies.slice(2)) {
         await scrollToEnd(floor.page);
-        await floor.page.evaluate((reply) => window.__floor.drawRows(reply), text);
+        floorLastMs = await floor.page.evaluate((reply) => window.__floor.drawRows(reply), text);
       }
+      floorLast.push(floorLastMs);
       await floor.page.locator("#floorField").fill("catering");
       bareKeystroke.push(await timeKeystroke(floor.page, "#floorField"));
       await floor.context.close();
