@@ -34,6 +34,7 @@ export interface Probe {
 
 export interface Floor {
   drawRows(replyText: string): Promise<number>;
+  fetchAndDrawRows(url: string, token: string): Promise<number>;
   drawTimeline(tracks: BenchTrack[]): Promise<number>;
 }
 

@@ -87,7 +87,8 @@ for (let offset = LONG_LIST_ROWS; offset < SEARCH_ITEMS; offset += LONG_LIST_ROW
 writeTimelineCalendar(server.db, timelineTracks());
 
 /** The list's pages as the server sends them to the app, for the floors. */
-async function listReplies(): Promise<string[]> {
+/** The list's pages as the server sends them, the first page's address, and the token that asked for them. */
+async function listReplies(): Promise<{ pages: string[]; firstPageUrl: string; token: string }> {
   const signInReply = await fetch(`${address}/api/vanteo/signin`, {
     method: "POST",
     headers: { "Content-Type": "application/x-www-form-urlencoded" },
@@ -95,15 +96,17 @@ async function listReplies(): Promise<string[]> {
   });
   const { token } = (await signInReply.json()) as { token: string };
   const pages: string[] = [];
+  const urls: string[] = [];
   for (let start = 0; start < SEARCH_ITEMS; start += PAGE_ROWS) {
     const fields = {
       booking: DEMO_BOOKINGS.summit, bubble: LIST_TILE, start: String(start), max: String(PAGE_ROWS), isDocumentType: "false",
       isEmbedded: "false", linkedFrom: "", linkedBubble: "", linkedBubbleType: "", linkedBubbleTitle: "",
     };
-    const reply = await fetch(`${address}/api/vanteo/ListRows?${new URLSearchParams(fields)}`, { headers: { Authorization: `Bearer ${token}` } });
+    urls.push(`${address}/api/vanteo/ListRows?${new URLSearchParams(fields)}`);
+    const reply = await fetch(urls[urls.length - 1], { headers: { Authorization: `Bearer ${token}` } });
     pages.push(await reply.text());
   }
-  return pages;
+  return { pages, firstPageUrl: urls[0], token };
 }
 
 /** The floor pages, served beside the app with its style sheet: a blank page, the bare list and the bare chart. */
@@ -232,12 +235,13 @@ async function startUpFigures(browser: Browser): Promise<void> {
   }
 }
 
-async function listFigures(browser: Browser, replies: string[]): Promise<void> {
+async function listFigures(browser: Browser, { pages: replies, firstPageUrl, token }: Awaited<ReturnType<typeof listReplies>>): Promise<void> {
   for (const rate of CPU_RATES) {
     const at = `at ${rate}x CPU`;
-    const fromTap = figures.add(`tap to ${PAGE_ROWS} rows drawn ${at}`, "ms", {
-      floor: `fragment floor + the ${TILE_TRANSITION_MS} ms transition ${at}`, target: { ratioAtMost: 1.3 },
+    const fromTap = figures.add(`tap to ${PAGE_ROWS} rows drawn ${at}, less the tile's ${TILE_TRANSITION_MS} ms transition`, "ms", {
+      floor: `bare page: fetch and draw ${PAGE_ROWS} rows ${at}`, target: { ratioAtMost: 1.3 },
     });
+    const transition = figures.add(`the tile's transition before its screen ${at}`, "ms");
     // The rows' own targets are a phone's: at 4x CPU.
     const onPhone = rate === 4;
     const first = figures.add(`${PAGE_ROWS} rows drawn ${at}: reply to drawn, the transition's rest included`, "ms", {
@@ -253,7 +257,7 @@ async function listFigures(browser: Browser, replies: string[]): Promise<void> {
       floor: `fragment floor: last ${PAGE_ROWS} rows onto ${onto} ${at}`, ...(onPhone ? { target: { ratioAtMost: 1.2 } } : {}),
     });
     const keystroke = figures.add(`search keystroke over ${SEARCH_ITEMS} items ${at}`, "ms", { floor: `bare filter loop ${at}`, target: { ratioAtMost: 1.5 } });
-    const floorWithTransition = figures.add(`fragment floor + the ${TILE_TRANSITION_MS} ms transition ${at}`, "ms");
+    const fetchAndDraw = figures.add(`bare page: fetch and draw ${PAGE_ROWS} rows ${at}`, "ms");
     const floorFirst = figures.add(`fragment floor: ${PAGE_ROWS} rows ${at}`, "ms");
     const floorNext = figures.add(`fragment floor: next ${PAGE_ROWS} rows ${at}`, "ms");
     const floorLast = figures.add(`fragment floor: last ${PAGE_ROWS} rows onto ${onto} ${at}`, "ms");
@@ -264,7 +268,8 @@ async function listFigures(browser: Browser, replies: string[]): Promise<void> {
       await setCpuRate(app.cdp, rate);
       const tile = app.page.locator(`.bubble-link[data-bubble-id="${LIST_TILE}"]`);
       const firstPage = await timeListPage(app.page, PAGE_ROWS, () => tile.click());
-      fromTap.push(firstPage.fromTapMs);
+      fromTap.push(firstPage.fromTapMs - TILE_TRANSITION_MS);
+      transition.push(TILE_TRANSITION_MS);
       first.push(firstPage.ms);
       firstTask.push(firstPage.longestTaskMs);
       await app.page.route("**/api/vanteo/ListRows?*", async (route) => {
@@ -288,7 +293,7 @@ async function listFigures(browser: Browser, replies: string[]): Promise<void> {
       await floor.page.goto(`${address}/bench/list.html`);
       const floorPage = await floor.page.evaluate((text) => window.__floor.drawRows(text), replies[0]);
       floorFirst.push(floorPage);
-      floorWithTransition.push(floorPage + TILE_TRANSITION_MS);
+
       // The app appends its next page scrolled to the end, where the new rows come into view: so does the floor.
       await scrollToEnd(floor.page);
       floorNext.push(await floor.page.evaluate((text) => window.__floor.drawRows(text), replies[1]));
@@ -302,6 +307,11 @@ async function listFigures(browser: Browser, replies: string[]): Promise<void> {
       await floor.page.locator("#floorField").fill("catering");
       bareKeystroke.push(await timeKeystroke(floor.page, "#floorField"));
       await floor.context.close();
+
+      const fetching = await phonePage(browser, rate);
+      await fetching.page.goto(`${address}/bench/list.html`);
+      fetchAndDraw.push(await fetching.page.evaluate(([url, bearer]) => window.__floor.fetchAndDrawRows(url, bearer), [firstPageUrl, token]));
+      await fetching.context.close();
     }
   }
 }
