@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page } from "@playwright/test";
+import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
 import { fileURLToPath } from "node:url";
 import type { BenchTrack } from "./timeline";
 
@@ -53,8 +53,8 @@ export interface PhonePage {
 }
 
 /** A fresh phone context (empty cache and store) with the probe installed, its CPU slowed down by `rate`. */
-export async function phonePage(browser: Browser, rate = 1, storageState?: BrowserContextOptions["storageState"]): Promise<PhonePage> {
-  const context = await browser.newContext({ ...PHONE, storageState });
+export async function phonePage(browser: Browser, rate = 1): Promise<PhonePage> {
+  const context = await browser.newContext(PHONE);
   await context.addInitScript({ path: PROBE_SCRIPT });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

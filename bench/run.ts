@@ -1,7 +1,7 @@
 // `npm run bench`: builds the web app, serves it with the reference server on a free port, and times it in
 // headless Chromium with a phone profile. Each figure runs BENCH_ROUNDS times (7 unless set) and stands
 // beside its floor, measured in the same run. Prints a table and writes test-results/bench.json.
-import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
+import { chromium, type Browser, type Page } from "@playwright/test";
 import { execFileSync } from "node:child_process";
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
@@ -14,7 +14,7 @@ import { DEMO_BOOKINGS, LONG_LIST_ROWS } from "../server/seed";
 import { startServer } from "../server/serve";
 import { readServerSettings } from "../server/settings";
 import {
-  FLOOR_SCRIPT, LIST_TILE, TIMELINE_FLOOR_SCRIPT, VISITOR, phonePage, scrollToEnd, setCpuRate, signIn, throttleNetwork, timeKeystroke, timeListPage,
+  FLOOR_SCRIPT, LIST_TILE, PHONE, PROBE_SCRIPT, TIMELINE_FLOOR_SCRIPT, VISITOR, phonePage, type PhonePage, scrollToEnd, setCpuRate, signIn, throttleNetwork, timeKeystroke, timeListPage,
 } from "./app-pages";
 import { byteFigures } from "./bytes";
 import { Figures } from "./figures";
@@ -152,17 +152,26 @@ const figures = new Figures();
 /** The splash's time in the client profile the bench builds (Talvane's 2000 ms), which every start shows. */
 const SPLASH_MS = 2000;
 
-/** The remembered visitor of several bookings, signed in once: a context from this state starts at the bookings. */
-async function rememberedVisitor(browser: Browser): Promise<Awaited<ReturnType<BrowserContext["storageState"]>>> {
-  const { page, context } = await phonePage(browser);
-  await page.goto(address);
-  await page.locator("#email").fill(VISITOR);
-  await page.locator("#password").fill(password);
-  await page.locator("#signInButton").click();
-  await page.locator(".bubble-list-row").first().waitFor();
-  const state = await context.storageState({ indexedDB: true });
-  await context.close();
-  return state;
+/**
+ * A page of a visitor of several bookings who signed in with "Remember me", in its own context: the sign-in's
+ * store stays, the HTTP cache is emptied and no service worker runs, so nothing of the app is cached.
+ */
+async function rememberedVisitorPage(browser: Browser): Promise<PhonePage> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: "block" });
+  await context.addInitScript({ path: PROBE_SCRIPT });
+  const first = await context.newPage();
+  await first.goto(address);
+  await first.locator("#email").fill(VISITOR);
+  await first.locator("#password").fill(password);
+  await first.locator("#signInButton").click();
+  await first.locator(".bubble-list-row").first().waitFor();
+  await first.close();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.clearBrowserCache");
+  await setCpuRate(cdp, START_UP_CPU_RATE);
+  await throttleNetwork(cdp);
+  return { context, page, cdp };
 }
 
 async function startUpFigures(browser: Browser): Promise<void> {
@@ -181,9 +190,8 @@ async function startUpFigures(browser: Browser): Promise<void> {
   const copyAndSplash = figures.add(`static copy of the sign-in screen ${at}: first paint + the ${SPLASH_MS} ms splash`, "ms");
   const bookingsCopyAndSplash = figures.add(`static copy of the bookings ${at}: first paint + the ${SPLASH_MS} ms splash`, "ms");
   const catalogueReads = figures.add(`start-up ${at}: requests for l10n/ files`, "requests");
-  const remembered = await rememberedVisitor(browser);
-  const throttled = async (state?: Parameters<typeof phonePage>[2]) => {
-    const opened = await phonePage(browser, START_UP_CPU_RATE, state);
+  const throttled = async () => {
+    const opened = await phonePage(browser, START_UP_CPU_RATE);
     await throttleNetwork(opened.cdp);
     return opened;
   };
@@ -215,7 +223,7 @@ async function startUpFigures(browser: Browser): Promise<void> {
     if (round === 0) await writeStaticCopy(app.page, "sign-in.html");
     await app.context.close();
 
-    const returning = await throttled(remembered);
+    const returning = await rememberedVisitorPage(browser);
     await returning.page.goto(address);
     const back = await returning.page.evaluate(async () => {
       const drawn = await window.__bench.startUp.firstScreen;
