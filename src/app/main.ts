@@ -42,9 +42,19 @@ export const Main = {
   startWithCustomSplashFromFile(next: () => void): void {
     const settings = Clients.current().customSplashFromFileSettings;
     const perDevice = Main.splashIsPerDevice(settings);
-    const firstPaint = performance.getEntriesByName("first-paint")[0];
-    const endsAt = (Viewer.splashShows() && !perDevice && firstPaint ? firstPaint.startTime : performance.now()) + settings.time;
-    if (perDevice || !Viewer.splashShows()) Viewer.showCustomSplashScreenFromFile(Main.decideSplashscreenFile(settings));
+    let endsAt = performance.now() + settings.time;
+    if (Viewer.splashShows() && !perDevice) {
+      const firstPaint = performance.getEntriesByName("first-paint")[0];
+      if (firstPaint) endsAt = firstPaint.startTime + settings.time;
+      // The page may paint its splash only after the script has started: the time then counts from that paint.
+      else if (typeof PerformanceObserver === "function" && PerformanceObserver.supportedEntryTypes.includes("paint")) {
+        new PerformanceObserver((entries, observer) => {
+          observer.disconnect();
+          const painted = entries.getEntries()[0];
+          if (painted) endsAt = Math.max(endsAt, painted.startTime + settings.time);
+        }).observe({ type: "paint", buffered: true });
+      }
+    } else Viewer.showCustomSplashScreenFromFile(Main.decideSplashscreenFile(settings));
     // A timer may come a little early: the splash goes only once its time is over.
     const end = () => {
       const rest = endsAt - performance.now();
