@@ -34,6 +34,7 @@ export interface Probe {
 
 export interface Floor {
   drawRows(replyText: string): Promise<number>;
+  fetchAndDrawRows(url: string, token: string): Promise<number>;
   drawTimeline(tracks: BenchTrack[]): Promise<number>;
 }
 
@@ -59,6 +60,14 @@ export async function phonePage(browser: Browser, rate = 1): Promise<PhonePage> 
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   return { context, page, cdp };
+}
+
+/** A phone's slow 4G, as Lighthouse's mobile profile has it: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up. */
+export const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+
+export async function throttleNetwork(cdp: CDPSession): Promise<void> {
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
 }
 
 export async function setCpuRate(cdp: CDPSession, rate: number): Promise<void> {

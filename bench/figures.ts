@@ -9,19 +9,21 @@ export interface Figure {
   note?: string;
 }
 
-/** What a figure's median should meet: at most or at least a value, or at most a ratio to its floor's median. */
-export type Target = { atMost: number } | { atLeast: number } | { ratioAtMost: number };
+/** What a figure's median should meet: at most or at least a value, or at most or at least a ratio to its floor's median. */
+export type Target = { atMost: number } | { atLeast: number } | { ratioAtMost: number } | { ratioAtLeast: number };
 
 function describeTarget(target: Target): string {
   if ("atMost" in target) return `≤ ${target.atMost}`;
   if ("atLeast" in target) return `≥ ${target.atLeast}`;
+  if ("ratioAtLeast" in target) return `≥ ${target.ratioAtLeast.toFixed(2)}× floor`;
   return `≤ ${target.ratioAtMost.toFixed(2)}× floor`;
 }
 
 function meetsTarget(target: Target, median: number, ratio: number | undefined): boolean | undefined {
   if ("atMost" in target) return median <= target.atMost;
   if ("atLeast" in target) return median >= target.atLeast;
-  return ratio === undefined ? undefined : ratio <= target.ratioAtMost;
+  if (ratio === undefined) return undefined;
+  return "ratioAtLeast" in target ? ratio >= target.ratioAtLeast : ratio <= target.ratioAtMost;
 }
 
 export interface Summary {

@@ -29,6 +29,14 @@
     return window.__bench.afterFrame().then((end) => end - start);
   }
 
+  /** Asks for a page and appends its rows, as a screen that sends its request at the tap; resolves with the time, up to a frame after. */
+  async function fetchAndDrawRows(url, token) {
+    const start = performance.now();
+    const reply = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
+    list.append(rows(await reply.text()));
+    return window.__bench.afterFrame().then((end) => end - start);
+  }
+
   // The least a filter must do: each row's text is lowered once, when it comes, and a keystroke touches only
   // the rows whose shown state changes. It runs on the same event as the app's search.
   const field = document.getElementById("floorField");
@@ -44,5 +52,5 @@
     }
   });
 
-  window.__floor = { drawRows };
+  window.__floor = { drawRows, fetchAndDrawRows };
 })();

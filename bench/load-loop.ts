@@ -105,6 +105,28 @@ export class LoadLoop {
   }
 }
 
+/**
+ * Several loop processes that share each load between them, so that the client's own work at many
+ * connections is spread over as many cores as the server's and the figure is the server's.
+ */
+export class LoadLoops {
+  private readonly loops: LoadLoop[];
+
+  constructor(processes: number) {
+    this.loops = Array.from({ length: processes }, () => new LoadLoop());
+  }
+
+  async run(requests: LoadRequest[], window: LoadWindow): Promise<LoadResult> {
+    const shares = this.loops.map((_, index) => requests.filter((__, request) => request % this.loops.length === index));
+    const results = await Promise.all(shares.filter((share) => share.length > 0).map((share, index) => this.loops[index].run(share, window)));
+    return { latencies: results.flatMap((result) => result.latencies), refused: results.reduce((sum, result) => sum + result.refused, 0) };
+  }
+
+  close(): void {
+    for (const loop of this.loops) loop.close();
+  }
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   // A loop that throws ends this process with its error, and `run` rejects.
   process.on("message", (job: Job) => void runLoop(job.requests, job.window).then((result) => process.send?.(result)));

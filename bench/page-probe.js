@@ -124,17 +124,20 @@
   // figures pay nothing.
   const startUp = { splashStart: null, splashEnd: null, firstScreenIn: null, firstScreen: null };
   if (location.pathname === "/") {
-    startUp.firstScreenIn = appeared("#signInButton");
-    startUp.firstScreen = drawn("#signInButton");
+    startUp.firstScreenIn = appeared("#signInButton, .bubble-list-row");
+    startUp.firstScreen = drawn("#signInButton, .bubble-list-row");
+    // The start page itself holds the splash: it starts when the main area is parsed, and ends when the script takes it away.
     const splashWatch = new MutationObserver(() => {
-      const splash = document.getElementById("main")?.classList.contains("splash");
+      const main = document.getElementById("main");
+      if (!main) return;
+      const splash = main.classList.contains("splash");
       if (splash && startUp.splashStart === null) startUp.splashStart = performance.now();
       if (!splash && startUp.splashStart !== null) {
         startUp.splashEnd = performance.now();
         splashWatch.disconnect();
       }
     });
-    splashWatch.observe(document, { subtree: true, attributes: true, attributeFilter: ["class"] });
+    splashWatch.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["class"] });
   }
 
   window.__bench = { afterFrame, appeared, drawn, settled, afterClick, longestTask, replyEnd, keystroke, firstContentfulPaint, startUp };

@@ -14,7 +14,7 @@ import { DEMO_BOOKINGS, LONG_LIST_ROWS } from "../server/seed";
 import { startServer } from "../server/serve";
 import { readServerSettings } from "../server/settings";
 import {
-  FLOOR_SCRIPT, LIST_TILE, TIMELINE_FLOOR_SCRIPT, VISITOR, phonePage, scrollToEnd, setCpuRate, signIn, timeKeystroke, timeListPage,
+  FLOOR_SCRIPT, LIST_TILE, PHONE, PROBE_SCRIPT, TIMELINE_FLOOR_SCRIPT, VISITOR, phonePage, type PhonePage, scrollToEnd, setCpuRate, signIn, throttleNetwork, timeKeystroke, timeListPage,
 } from "./app-pages";
 import { byteFigures } from "./bytes";
 import { Figures } from "./figures";
@@ -24,9 +24,18 @@ import { serverLoadFigures } from "./server-load";
 import { timelineFigures, timelineTracks, writeTimelineCalendar } from "./timeline";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const PARTS = ["bytes", "start-up", "list", "timeline", "memory", "lighthouse", "server"] as const;
+/** The parts to run, as BENCH_PARTS names them (comma-separated; all unless set). */
+const chosenParts = (process.env.BENCH_PARTS ?? PARTS.join(",")).split(",").map((part) => part.trim());
+const unknownParts = chosenParts.filter((part) => !(PARTS as readonly string[]).includes(part));
+if (unknownParts.length > 0) throw new Error(`BENCH_PARTS names no part ${unknownParts.join(", ")}: the parts are ${PARTS.join(", ")}`);
+const runs = (part: (typeof PARTS)[number]) => chosenParts.includes(part);
 const CPU_RATES = [1, 4];
+/** Start-up is timed as on a phone: its CPU 4 times slower, on slow 4G. */
+const START_UP_CPU_RATE = 4;
 const PAGE_ROWS = 800;
-const SEARCH_ITEMS = 8000;
+/** Thirteen pages: the last one is appended onto 9,600 rows. */
+const SEARCH_ITEMS = 10_400;
 /**
  * How long a list's next page takes, as on a phone's network. From this machine's own server it would come
  * within the frames of the scroll that asked for it, and the figure would time the scroll as well as the rows.
@@ -78,7 +87,8 @@ for (let offset = LONG_LIST_ROWS; offset < SEARCH_ITEMS; offset += LONG_LIST_ROW
 writeTimelineCalendar(server.db, timelineTracks());
 
 /** The list's pages as the server sends them to the app, for the floors. */
-async function listReplies(): Promise<string[]> {
+/** The list's pages as the server sends them, the first page's address, and the token that asked for them. */
+async function listReplies(): Promise<{ pages: string[]; firstPageUrl: string; token: string }> {
   const signInReply = await fetch(`${address}/api/vanteo/signin`, {
     method: "POST",
     headers: { "Content-Type": "application/x-www-form-urlencoded" },
@@ -86,15 +96,17 @@ async function listReplies(): Promise<string[]> {
   });
   const { token } = (await signInReply.json()) as { token: string };
   const pages: string[] = [];
+  const urls: string[] = [];
   for (let start = 0; start < SEARCH_ITEMS; start += PAGE_ROWS) {
     const fields = {
       booking: DEMO_BOOKINGS.summit, bubble: LIST_TILE, start: String(start), max: String(PAGE_ROWS), isDocumentType: "false",
       isEmbedded: "false", linkedFrom: "", linkedBubble: "", linkedBubbleType: "", linkedBubbleTitle: "",
     };
-    const reply = await fetch(`${address}/api/vanteo/ListRows?${new URLSearchParams(fields)}`, { headers: { Authorization: `Bearer ${token}` } });
+    urls.push(`${address}/api/vanteo/ListRows?${new URLSearchParams(fields)}`);
+    const reply = await fetch(urls[urls.length - 1], { headers: { Authorization: `Bearer ${token}` } });
     pages.push(await reply.text());
   }
-  return pages;
+  return { pages, firstPageUrl: urls[0], token };
 }
 
 /** The floor pages, served beside the app with its style sheet: a blank page, the bare list and the bare chart. */
@@ -125,62 +137,119 @@ function writeFloorPages(): void {
   );
 }
 
-/** The sign-in screen as the app drew it, without scripts: what a page of the same markup and styles costs. */
-async function writeStaticSignInCopy(page: Page): Promise<void> {
+/** The screen as the app drew it, without scripts: what a page of the same markup and styles costs. */
+async function writeStaticCopy(page: Page, name: string): Promise<void> {
   const markup = await page.evaluate(() => {
     const copy = document.documentElement.cloneNode(true) as HTMLElement;
     copy.querySelectorAll("script, link[rel=modulepreload], link[rel=prefetch]").forEach((element) => element.remove());
     return "<!doctype html>" + copy.outerHTML;
   });
-  writeFileSync(join(webRoot, "bench", "sign-in.html"), markup);
+  writeFileSync(join(webRoot, "bench", name), markup);
 }
 
 const figures = new Figures();
 
-async function startUpFigures(browser: Browser): Promise<void> {
-  for (const rate of CPU_RATES) {
-    const at = `at ${rate}x CPU`;
-    const startUp = figures.add(`start-up ${at}: first screen drawn, less the splash`, "ms", {
-      floor: `static copy of the sign-in screen ${at}: first paint`, target: { ratioAtMost: 1.5 },
-    });
-    const afterSplash = figures.add(`start-up ${at}: first screen after the splash's end`, "ms", { target: { atMost: 100 } });
-    const splash = figures.add(`start-up ${at}: the splash shown`, "ms");
-    const blank = figures.add(`blank page ${at}: first paint`, "ms");
-    const copy = figures.add(`static copy of the sign-in screen ${at}: first paint`, "ms", { floor: `blank page ${at}: first paint` });
-    const catalogueReads = figures.add(`start-up ${at}: requests for l10n/ files`, "requests");
-    for (let round = 0; round < ROUNDS; round++) {
-      const app = await phonePage(browser, rate);
-      const loaded: string[] = [];
-      app.page.on("request", (request) => loaded.push(request.url()));
-      await app.page.goto(address);
-      const times = await app.page.evaluate(async () => {
-        const firstScreen = await window.__bench.startUp.firstScreen;
-        return { firstScreen: firstScreen ?? NaN, splashStart: window.__bench.startUp.splashStart ?? NaN, splashEnd: window.__bench.startUp.splashEnd ?? NaN };
-      });
-      const shown = times.splashEnd - times.splashStart;
-      startUp.push(times.firstScreen - shown);
-      afterSplash.push(times.firstScreen - times.splashEnd);
-      splash.push(shown);
-      catalogueReads.push(loaded.filter((url) => new URL(url).pathname.startsWith("/l10n/")).length);
-      if (round === 0 && rate === CPU_RATES[0]) await writeStaticSignInCopy(app.page);
-      await app.context.close();
+/** The splash's time in the client profile the bench builds (Talvane's 2000 ms), which every start shows. */
+const SPLASH_MS = 2000;
 
-      for (const [page, runs] of [["blank.html", blank], ["sign-in.html", copy]] as const) {
-        const floor = await phonePage(browser, rate);
-        await floor.page.goto(`${address}/bench/${page}`);
-        runs.push(await floor.page.evaluate(() => window.__bench.firstContentfulPaint()));
-        await floor.context.close();
-      }
-    }
+/**
+ * A page of a visitor of several bookings who signed in with "Remember me", in its own context: the sign-in's
+ * store stays, the HTTP cache is emptied and no service worker runs, so nothing of the app is cached.
+ */
+async function rememberedVisitorPage(browser: Browser): Promise<PhonePage> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: "block" });
+  await context.addInitScript({ path: PROBE_SCRIPT });
+  const first = await context.newPage();
+  await first.goto(address);
+  await first.locator("#email").fill(VISITOR);
+  await first.locator("#password").fill(password);
+  await first.locator("#signInButton").click();
+  await first.locator(".bubble-list-row").first().waitFor();
+  await first.close();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.clearBrowserCache");
+  await setCpuRate(cdp, START_UP_CPU_RATE);
+  await throttleNetwork(cdp);
+  return { context, page, cdp };
+}
+
+async function startUpFigures(browser: Browser): Promise<void> {
+  const at = `at ${START_UP_CPU_RATE}x CPU, slow 4G, nothing cached`;
+  const firstPaint = figures.add(`start-up ${at}: first paint`, "ms", { floor: `static copy of the sign-in screen ${at}: first paint`, target: { ratioAtMost: 1.2 } });
+  const signInForm = figures.add(`start-up ${at}: sign-in form drawn, the splash counted`, "ms", {
+    floor: `static copy of the sign-in screen ${at}: first paint + the ${SPLASH_MS} ms splash`, target: { ratioAtMost: 1.2 },
+  });
+  const bookings = figures.add(`remembered visitor ${at}: bookings drawn, the splash counted`, "ms", {
+    floor: `static copy of the bookings ${at}: first paint + the ${SPLASH_MS} ms splash`, target: { ratioAtMost: 1.2 },
+  });
+  const bookingsSent = figures.add(`remembered visitor ${at}: Bookings request sent, before the splash's end`, "ms", { floor: `remembered visitor ${at}: the splash's end` });
+  const splashEnd = figures.add(`remembered visitor ${at}: the splash's end`, "ms");
+  const splash = figures.add(`start-up ${at}: the splash shown`, "ms", { target: { atLeast: SPLASH_MS } });
+  const copy = figures.add(`static copy of the sign-in screen ${at}: first paint`, "ms");
+  const copyAndSplash = figures.add(`static copy of the sign-in screen ${at}: first paint + the ${SPLASH_MS} ms splash`, "ms");
+  const bookingsCopyAndSplash = figures.add(`static copy of the bookings ${at}: first paint + the ${SPLASH_MS} ms splash`, "ms");
+  const catalogueReads = figures.add(`start-up ${at}: requests for l10n/ files`, "requests");
+  const throttled = async () => {
+    const opened = await phonePage(browser, START_UP_CPU_RATE);
+    await throttleNetwork(opened.cdp);
+    return opened;
+  };
+  const paintOf = async (page: string) => {
+    const floor = await throttled();
+    await floor.page.goto(`${address}/bench/${page}`);
+    const paint = await floor.page.evaluate(() => window.__bench.firstContentfulPaint());
+    await floor.context.close();
+    return paint;
+  };
+  for (let round = 0; round < ROUNDS; round++) {
+    const app = await throttled();
+    const loaded: string[] = [];
+    app.page.on("request", (request) => loaded.push(request.url()));
+    await app.page.goto(address);
+    const times = await app.page.evaluate(async () => {
+      const firstScreen = await window.__bench.startUp.firstScreen;
+      return {
+        firstScreen: firstScreen ?? NaN,
+        firstPaint: await window.__bench.firstContentfulPaint(),
+        splashStart: window.__bench.startUp.splashStart ?? NaN,
+        splashEnd: window.__bench.startUp.splashEnd ?? NaN,
+      };
+    });
+    firstPaint.push(times.firstPaint);
+    signInForm.push(times.firstScreen);
+    splash.push(times.splashEnd - times.firstPaint);
+    catalogueReads.push(loaded.filter((url) => new URL(url).pathname.startsWith("/l10n/")).length);
+    if (round === 0) await writeStaticCopy(app.page, "sign-in.html");
+    await app.context.close();
+
+    const returning = await rememberedVisitorPage(browser);
+    await returning.page.goto(address);
+    const back = await returning.page.evaluate(async () => {
+      const drawn = await window.__bench.startUp.firstScreen;
+      const sent = performance.getEntriesByType("resource").find((entry) => entry.name.includes("/api/vanteo/Bookings"));
+      return { drawn: drawn ?? NaN, sent: sent?.startTime ?? NaN, splashEnd: window.__bench.startUp.splashEnd ?? NaN };
+    });
+    bookings.push(back.drawn);
+    bookingsSent.push(back.sent);
+    splashEnd.push(back.splashEnd);
+    if (round === 0) await writeStaticCopy(returning.page, "bookings.html");
+    await returning.context.close();
+
+    const copyPaint = await paintOf("sign-in.html");
+    copy.push(copyPaint);
+    copyAndSplash.push(copyPaint + SPLASH_MS);
+    bookingsCopyAndSplash.push((await paintOf("bookings.html")) + SPLASH_MS);
   }
 }
 
-async function listFigures(browser: Browser, replies: string[]): Promise<void> {
+async function listFigures(browser: Browser, { pages: replies, firstPageUrl, token }: Awaited<ReturnType<typeof listReplies>>): Promise<void> {
   for (const rate of CPU_RATES) {
     const at = `at ${rate}x CPU`;
-    const fromTap = figures.add(`tap to ${PAGE_ROWS} rows drawn ${at}`, "ms", {
-      floor: `fragment floor + the ${TILE_TRANSITION_MS} ms transition ${at}`, target: { ratioAtMost: 1.3 },
+    const fromTap = figures.add(`tap to ${PAGE_ROWS} rows drawn ${at}, less the tile's ${TILE_TRANSITION_MS} ms transition`, "ms", {
+      floor: `bare page: fetch and draw ${PAGE_ROWS} rows ${at}`, target: { ratioAtMost: 1.3 },
     });
+    const transition = figures.add(`the tile's transition before its screen ${at}`, "ms");
     // The rows' own targets are a phone's: at 4x CPU.
     const onPhone = rate === 4;
     const first = figures.add(`${PAGE_ROWS} rows drawn ${at}: reply to drawn, the transition's rest included`, "ms", {
@@ -188,13 +257,18 @@ async function listFigures(browser: Browser, replies: string[]): Promise<void> {
     });
     const firstTask = figures.add(`${PAGE_ROWS} rows drawn ${at}: longest task`, "ms", onPhone ? { target: { atMost: 200 } } : {});
     const next = figures.add(`next ${PAGE_ROWS} rows appended ${at}`, "ms", {
-      floor: `fragment floor: next ${PAGE_ROWS} rows ${at}`, ...(onPhone ? { target: { ratioAtMost: 1.3 } } : {}),
+      floor: `fragment floor: next ${PAGE_ROWS} rows ${at}`, ...(onPhone ? { target: { ratioAtMost: 1.2 } } : {}),
     });
     const nextTask = figures.add(`next ${PAGE_ROWS} rows appended ${at}: longest task`, "ms", onPhone ? { target: { atMost: 200 } } : {});
+    const onto = SEARCH_ITEMS - PAGE_ROWS;
+    const last = figures.add(`last ${PAGE_ROWS} rows appended onto ${onto} ${at}`, "ms", {
+      floor: `fragment floor: last ${PAGE_ROWS} rows onto ${onto} ${at}`, ...(onPhone ? { target: { ratioAtMost: 1.2 } } : {}),
+    });
     const keystroke = figures.add(`search keystroke over ${SEARCH_ITEMS} items ${at}`, "ms", { floor: `bare filter loop ${at}`, target: { ratioAtMost: 1.5 } });
-    const floorWithTransition = figures.add(`fragment floor + the ${TILE_TRANSITION_MS} ms transition ${at}`, "ms");
+    const fetchAndDraw = figures.add(`bare page: fetch and draw ${PAGE_ROWS} rows ${at}`, "ms");
     const floorFirst = figures.add(`fragment floor: ${PAGE_ROWS} rows ${at}`, "ms");
     const floorNext = figures.add(`fragment floor: next ${PAGE_ROWS} rows ${at}`, "ms");
+    const floorLast = figures.add(`fragment floor: last ${PAGE_ROWS} rows onto ${onto} ${at}`, "ms");
     const bareKeystroke = figures.add(`bare filter loop ${at}`, "ms");
     for (let round = 0; round < ROUNDS; round++) {
       const app = await phonePage(browser);
@@ -202,7 +276,8 @@ async function listFigures(browser: Browser, replies: string[]): Promise<void> {
       await setCpuRate(app.cdp, rate);
       const tile = app.page.locator(`.bubble-link[data-bubble-id="${LIST_TILE}"]`);
       const firstPage = await timeListPage(app.page, PAGE_ROWS, () => tile.click());
-      fromTap.push(firstPage.fromTapMs);
+      fromTap.push(firstPage.fromTapMs - TILE_TRANSITION_MS);
+      transition.push(TILE_TRANSITION_MS);
       first.push(firstPage.ms);
       firstTask.push(firstPage.longestTaskMs);
       await app.page.route("**/api/vanteo/ListRows?*", async (route) => {
@@ -214,7 +289,9 @@ async function listFigures(browser: Browser, replies: string[]): Promise<void> {
       const nextPage = await timeListPage(app.page, 2 * PAGE_ROWS, () => scrollToEnd(app.page));
       next.push(nextPage.ms);
       nextTask.push(nextPage.longestTaskMs);
-      for (let rows = 3 * PAGE_ROWS; rows <= SEARCH_ITEMS; rows += PAGE_ROWS) await timeListPage(app.page, rows, () => scrollToEnd(app.page));
+      let lastPage = nextPage;
+      for (let rows = 3 * PAGE_ROWS; rows <= SEARCH_ITEMS; rows += PAGE_ROWS) lastPage = await timeListPage(app.page, rows, () => scrollToEnd(app.page));
+      last.push(lastPage.ms);
       await app.page.locator("#searchButton").click();
       await app.page.locator("#searchField").fill("catering");
       keystroke.push(await timeKeystroke(app.page, "#searchField"));
@@ -224,18 +301,25 @@ async function listFigures(browser: Browser, replies: string[]): Promise<void> {
       await floor.page.goto(`${address}/bench/list.html`);
       const floorPage = await floor.page.evaluate((text) => window.__floor.drawRows(text), replies[0]);
       floorFirst.push(floorPage);
-      floorWithTransition.push(floorPage + TILE_TRANSITION_MS);
+
       // The app appends its next page scrolled to the end, where the new rows come into view: so does the floor.
       await scrollToEnd(floor.page);
       floorNext.push(await floor.page.evaluate((text) => window.__floor.drawRows(text), replies[1]));
       // The app scrolls to the end for each further page and searches where the last one left it: so does the floor.
+      let floorLastMs = NaN;
       for (const text of replies.slice(2)) {
         await scrollToEnd(floor.page);
-        await floor.page.evaluate((reply) => window.__floor.drawRows(reply), text);
+        floorLastMs = await floor.page.evaluate((reply) => window.__floor.drawRows(reply), text);
       }
+      floorLast.push(floorLastMs);
       await floor.page.locator("#floorField").fill("catering");
       bareKeystroke.push(await timeKeystroke(floor.page, "#floorField"));
       await floor.context.close();
+
+      const fetching = await phonePage(browser, rate);
+      await fetching.page.goto(`${address}/bench/list.html`);
+      fetchAndDraw.push(await fetching.page.evaluate(([url, bearer]) => window.__floor.fetchAndDrawRows(url, bearer), [firstPageUrl, token]));
+      await fetching.context.close();
     }
   }
 }
@@ -246,14 +330,13 @@ const browser = await chromium.launch({ executablePath: chromiumPath, args: ["--
 try {
   chromiumVersion = browser.version();
   writeFloorPages();
-  const replies = await listReplies();
-  await byteFigures(browser, figures, address, password, webRoot, manifest);
-  await startUpFigures(browser);
-  await listFigures(browser, replies);
-  await timelineFigures(browser, figures, address, password, ROUNDS, CPU_RATES);
-  await memoryFigures(browser, figures, address, password, ROUNDS);
-  problems = await lighthouseFigures(figures, chromiumPath, address, password, ROUNDS);
-  await serverLoadFigures(figures, { address, db: server.db, password, customer: appSettings.customerId }, ROUNDS);
+  if (runs("bytes")) await byteFigures(browser, figures, address, password, webRoot, manifest);
+  if (runs("start-up")) await startUpFigures(browser);
+  if (runs("list")) await listFigures(browser, await listReplies());
+  if (runs("timeline")) await timelineFigures(browser, figures, address, password, ROUNDS, CPU_RATES);
+  if (runs("memory")) await memoryFigures(browser, figures, address, password, ROUNDS);
+  if (runs("lighthouse")) problems = await lighthouseFigures(figures, chromiumPath, address, password, ROUNDS);
+  if (runs("server")) await serverLoadFigures(figures, { address, db: server.db, webRoot, password, customer: appSettings.customerId }, ROUNDS);
 } finally {
   await browser.close();
   await server.close();

@@ -6,7 +6,7 @@
 // timed with the server quiet and during a burst. `npm run bench` runs it last, against its server; by itself,
 // `node --import tsx bench/server-load.ts` runs it against a fresh server (BENCH_ROUNDS rounds, 5 unless set).
 import http from "node:http";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -17,10 +17,19 @@ import { DEMO_BOOKINGS, DEMO_VISITORS } from "../server/seed";
 import { startServer } from "../server/serve";
 import { readServerSettings } from "../server/settings";
 import { LIST_TILE } from "./app-pages";
+import { startBareServer } from "./bare-server";
 import { Figures, type Target } from "./figures";
-import { LoadLoop, type LoadRequest, type LoadResult, type LoadWindow, now, send } from "./load-loop";
+import { LoadLoop, LoadLoops, type LoadRequest, type LoadResult, type LoadWindow, now, send } from "./load-loop";
 
 const CONNECTIONS = [1, 16, 64];
+/** The Bookings request beside the bare server's, and where the targets apply. */
+const LOAD_CONNECTIONS = [1, 16, 64, 256];
+const TARGET_FROM_CONNECTIONS = 16;
+const STATIC_CONNECTIONS = [1, 64];
+/** The size of the small static file timed, as sent: the start page's size, about. */
+const SMALL_FILE_BYTES = 1536;
+/** The load's processes: one process of node's HTTP client would be the limit well before the bare server. */
+const LOAD_PROCESSES = 4;
 const BURST_CONNECTIONS = 64;
 /** How long each loop is counted, after WARM_UP_MS in which its connections open and the hashing workers start. */
 const LOAD_MS = 2000;
@@ -45,6 +54,8 @@ const ACCEPT_ENCODING = "gzip, deflate, br";
 export interface LoadTarget {
   address: string;
   db: Db;
+  /** The built web app the server serves, for the static-file figures (none without it). */
+  webRoot?: string;
   /** The demo visitors' password. */
   password: string;
   customer: string;
@@ -102,20 +113,40 @@ async function timeProbes(agent: http.Agent, probes: Probe[], token: string, unt
   return times;
 }
 
-/** A loop's figures: replies per second (with `target`, if any) and their median and slowest time, each beside `floor`'s if set. */
-function loopFigures(figures: Figures, name: string, unit: string, options: { floor?: string; target?: Target; note?: string } = {}) {
+/** The time within which 99 in 100 of the replies came. */
+function p99(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.max(0, Math.ceil(sorted.length * 0.99) - 1)];
+}
+
+/**
+ * A loop's figures: replies per second (with `target`, if any) and their median, 99th percentile (with
+ * `p99Target`) and slowest time, each beside `floor`'s if set.
+ */
+function loopFigures(figures: Figures, name: string, unit: string, options: { floor?: string; target?: Target; p99Target?: Target; note?: string } = {}) {
   const add = (kind: string, figureUnit: string, extra: { target?: Target; note?: string } = {}) =>
     figures.add(`${name}: ${kind}`, figureUnit, { ...(options.floor ? { floor: `${options.floor}: ${kind}` } : {}), ...extra });
   const figure = {
     throughput: add(`${unit} per second`, "/s", { target: options.target, note: options.note }),
     median: add("median", "ms"),
+    p99: add("p99", "ms", { target: options.p99Target }),
     slowest: add("slowest", "ms"),
   };
   return (result: LoadResult) => {
     figure.throughput.push(result.latencies.length / (LOAD_MS / 1000));
     figure.median.push(median(result.latencies));
+    figure.p99.push(p99(result.latencies));
     figure.slowest.push(Math.max(...result.latencies));
   };
+}
+
+/** The web root's file whose brotli copy is nearest SMALL_FILE_BYTES, as a path below the root. */
+function smallStaticFile(webRoot: string): string {
+  const copies = (readdirSync(webRoot, { recursive: true }) as string[]).filter((name) => name.endsWith(".br"));
+  const distance = (name: string) => Math.abs(statSync(join(webRoot, name)).size - SMALL_FILE_BYTES);
+  const nearest = copies.sort((a, b) => distance(a) - distance(b) || a.localeCompare(b))[0];
+  if (!nearest) throw new Error(`${webRoot} holds no brotli copy`);
+  return "/" + nearest.slice(0, -".br".length).split("\\").join("/");
 }
 
 export async function serverLoadFigures(figures: Figures, target: LoadTarget, rounds: number): Promise<void> {
@@ -139,19 +170,29 @@ export async function serverLoadFigures(figures: Figures, target: LoadTarget, ro
       connections === BURST_CONNECTIONS ? { target: { atLeast: SIGN_INS_BEFORE }, note: "before hashing moved to its own workers: 89-98/s here" } : {},
     ),
   );
-  const bookingsFigures = CONNECTIONS.map((connections) => {
-    const quiet = `Bookings, ${plural(connections, "connection")}, server quiet`;
-    return {
-      quiet: loopFigures(figures, quiet, "requests"),
-      burst: loopFigures(figures, `Bookings, ${plural(connections, "connection")}, during the ${BURST_CONNECTIONS}-connection sign-in burst`, "requests", { floor: quiet }),
-    };
+  const quietName = (connections: number) => `Bookings, ${plural(connections, "connection")}, server quiet`;
+  const bookingsFigures = LOAD_CONNECTIONS.map((connections) => {
+    const bare = `bare server: Bookings, ${plural(connections, "connection")}`;
+    const targets = connections >= TARGET_FROM_CONNECTIONS ? { target: { ratioAtLeast: 0.4 }, p99Target: { ratioAtMost: 3 } } : {};
+    return { quiet: loopFigures(figures, quietName(connections), "requests", { floor: bare, ...targets }), bare: loopFigures(figures, bare, "requests") };
+  });
+  const burstFigures = CONNECTIONS.map((connections) =>
+    loopFigures(figures, `Bookings, ${plural(connections, "connection")}, during the ${BURST_CONNECTIONS}-connection sign-in burst`, "requests", {
+      floor: quietName(connections),
+    }),
+  );
+  const staticFile = target.webRoot ? smallStaticFile(target.webRoot) : undefined;
+  const staticFigures = STATIC_CONNECTIONS.map((connections) => {
+    const name = `small static file (${staticFile}, brotli), ${plural(connections, "connection")}`;
+    return { app: loopFigures(figures, name, "requests", { floor: `bare static server: ${name}`, target: { ratioAtLeast: 0.9 } }), bare: loopFigures(figures, `bare static server: ${name}`, "requests") };
   });
   const refusals = figures.add("sign-ins refused", "count");
 
   const signInUrl = new URL("/api/vanteo/signin", target.address).href;
   const burst = (await addBurstVisitors(target.db)).map((user, index) => signInRequest(signInUrl, user, BURST_PASSWORD, `127.0.1.${index + 1}`));
   const signInLoop = new LoadLoop();
-  const bookingsLoop = new LoadLoop();
+  const bookingsLoop = new LoadLoops(LOAD_PROCESSES);
+  const bare = await startBareServer(target.db.name, target.webRoot ?? tmpdir());
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   try {
     const signedIn = await send(agent, signInRequest(signInUrl, DEMO_VISITORS.several, target.password));
@@ -159,10 +200,17 @@ export async function serverLoadFigures(figures: Figures, target: LoadTarget, ro
     const bookingsRequest: LoadRequest = { url: bookingsUrl.href, headers: { Authorization: `Bearer ${token}`, "Accept-Encoding": ACCEPT_ENCODING } };
     const bookings = JSON.parse((await send(agent, bookingsRequest)).body) as unknown;
     if (!Array.isArray(bookings) || bookings.length === 0) throw new Error(`The Bookings request lists no booking for customer ${target.customer}`);
-    const loadBookings = async (connections: number, window: LoadWindow) => {
-      const result = await bookingsLoop.run(Array.from({ length: connections }, () => bookingsRequest), window);
-      if (result.refused > 0) throw new Error(`${plural(result.refused, "Bookings request")} refused`);
+    const load = async (request: LoadRequest, connections: number, window: LoadWindow) => {
+      const result = await bookingsLoop.run(Array.from({ length: connections }, () => request), window);
+      if (result.refused > 0) throw new Error(`${plural(result.refused, "request")} to ${request.url} refused`);
       return result;
+    };
+    const loadBookings = (connections: number, window: LoadWindow) => load(bookingsRequest, connections, window);
+    const bareBookingsRequest = { ...bookingsRequest, url: new URL(bookingsUrl.pathname + bookingsUrl.search, bare.url).href };
+    await load(bareBookingsRequest, BURST_CONNECTIONS, loadWindow());
+    const staticRequests = staticFile && {
+      app: { url: new URL(staticFile, target.address).href, headers: { "Accept-Encoding": ACCEPT_ENCODING } },
+      bare: { url: new URL(staticFile, bare.url).href, headers: { "Accept-Encoding": ACCEPT_ENCODING } },
     };
     // A fresh server answers its first thousands of requests slower, while its code is compiled: one uncounted loop first.
     await loadBookings(BURST_CONNECTIONS, loadWindow());
@@ -181,16 +229,25 @@ export async function serverLoadFigures(figures: Figures, target: LoadTarget, ro
         probe.slowest.push(Math.max(...during[index]));
       });
 
+      // The app and its floor take turns, at each number of connections.
+      for (const [index, connections] of LOAD_CONNECTIONS.entries()) {
+        bookingsFigures[index].quiet(await loadBookings(connections, loadWindow()));
+        bookingsFigures[index].bare(await load(bareBookingsRequest, connections, loadWindow()));
+      }
+      for (const [index, connections] of STATIC_CONNECTIONS.entries()) {
+        if (!staticRequests) break;
+        staticFigures[index].app(await load(staticRequests.app, connections, loadWindow()));
+        staticFigures[index].bare(await load(staticRequests.bare, connections, loadWindow()));
+      }
       for (const [index, connections] of CONNECTIONS.entries()) {
         const signIns = await signInLoop.run(burst.slice(0, connections), loadWindow());
         refused += signIns.refused;
         signInFigures[index](signIns);
 
-        bookingsFigures[index].quiet(await loadBookings(connections, loadWindow()));
         const window = loadWindow();
         const [underBurst, burstSignIns] = await Promise.all([loadBookings(connections, window), signInLoop.run(burst, window)]);
         refused += burstSignIns.refused;
-        bookingsFigures[index].burst(underBurst);
+        burstFigures[index](underBurst);
       }
       refusals.push(refused);
     }
@@ -198,6 +255,7 @@ export async function serverLoadFigures(figures: Figures, target: LoadTarget, ro
     agent.destroy();
     signInLoop.close();
     bookingsLoop.close();
+    await bare.close();
   }
 }
 

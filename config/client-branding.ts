@@ -148,6 +148,43 @@ async function clientPictures(client: string, folder: string): Promise<Record<st
   return pictures;
 }
 
+/** The splash as the start page shows it, compressed; the client's own file stays beside it for the container. */
+const SPLASH_WEBP = "images/customsplash.webp";
+/**
+ * A narrower copy for phones: a phone's screen is at most this many device pixels wide (412 CSS pixels at
+ * 1.75), so it takes fewer bytes before its first paint; wider screens take the full picture.
+ */
+const SPLASH_PHONE_WIDTH = 780;
+const SPLASH_PHONE_WEBP = `images/customsplash-${SPLASH_PHONE_WIDTH}.webp`;
+const SPLASH_QUALITY = 75;
+
+/** The compressed copies of the splash, by file name: the full picture, and the phone's when it is narrower. */
+async function splashCopies(picture: Buffer): Promise<Map<string, Buffer>> {
+  const { width = 0 } = await sharp(picture).metadata();
+  const copies = new Map([[SPLASH_WEBP, await sharp(picture).webp({ quality: SPLASH_QUALITY }).toBuffer()]]);
+  if (width > SPLASH_PHONE_WIDTH) copies.set(SPLASH_PHONE_WEBP, await sharp(picture).resize(SPLASH_PHONE_WIDTH).webp({ quality: SPLASH_QUALITY }).toBuffer());
+  return copies;
+}
+
+/**
+ * The start page's splash, drawn by its own markup before any script runs: the client's picture with its size
+ * set, and a heading that names the app for screen readers. Nothing when the client has no splash.
+ */
+async function splashMarkup(folder: string, appName: string): Promise<string> {
+  const splash = fileByStem(folder, "splash");
+  if (!splash) return "";
+  const { width = 0, height = 0 } = await sharp(splash).metadata();
+  // The picture is shown whole in the window: as wide as the window, or as high for a landscape one.
+  const sources =
+    width > SPLASH_PHONE_WIDTH
+      ? ` srcset="${SPLASH_PHONE_WEBP} ${SPLASH_PHONE_WIDTH}w, ${SPLASH_WEBP} ${width}w" sizes="(min-aspect-ratio: ${width}/${height}) ${Math.round((100 * width) / height)}vh, 100vw"`
+      : "";
+  return (
+    `<h1 class="visually-hidden splash-heading">${escapeMarkup(appName)}</h1>` +
+    `<img class="splash-picture" src="${SPLASH_WEBP}"${sources} width="${width}" height="${height}" alt="" fetchpriority="high">`
+  );
+}
+
 /**
  * Builds the app for one client: "virtual:client-profile" resolves to its profile, the start page and the
  * manifest take its name and colours, and the output gets its pictures, pages, splash and icons, from its
@@ -174,8 +211,9 @@ export function clientBranding(settings: BuildSettings, native: boolean): Plugin
     },
     transformIndexHtml: {
       order: "pre",
-      handler(html) {
+      async handler(html) {
         return html
+          .replace("%SPLASH%", await splashMarkup(folder, brand.name))
           .replaceAll("%APP_NAME%", escapeMarkup(brand.name))
           .replaceAll("%APP_DESCRIPTION%", escapeMarkup(brand.description))
           .replaceAll("%THEME_COLOR%", colours.light["header-color"]);
@@ -191,7 +229,11 @@ export function clientBranding(settings: BuildSettings, native: boolean): Plugin
       }
       for (const file of filesUnder(join(folder, "html"))) emit(`html/${file}`, readFileSync(join(folder, "html", file)));
       const splash = fileByStem(folder, "splash");
-      if (splash) emit(`images/customsplash${splash.slice(splash.lastIndexOf("."))}`, readFileSync(splash));
+      if (splash) {
+        const picture = readFileSync(splash);
+        emit(`images/customsplash${splash.slice(splash.lastIndexOf("."))}`, picture);
+        for (const [name, copy] of await splashCopies(picture)) emit(name, copy);
+      }
       const source = iconSource(folder);
       for (const size of WEB_ICON_SIZES) emit(`images/touch/icon-${size}.png`, await renderIcon(source, size));
     },

@@ -68,7 +68,7 @@ describe("the build of the second client", () => {
     const theirs = otherFirmsFiles();
     expect(files.filter((path) => OTHER_FIRM.test(readFileSync(path, "latin1")))).toEqual([]);
     expect(files.filter((path) => theirs.some((file) => file.equals(readFileSync(path))))).toEqual([]);
-    expect(readdirSync(join(web, "images")).sort()).toEqual(["16", "customsplash.png", "loading.gif", CLIENT, "touch"]);
+    expect(readdirSync(join(web, "images")).sort()).toEqual(["16", "customsplash-780.webp", "customsplash.png", "customsplash.webp", "loading.gif", CLIENT, "touch"]);
   });
 
   it("names and colours the start page and the manifest after the client", () => {
@@ -92,6 +92,18 @@ describe("the build of the second client", () => {
     const other = readClientBrand(OTHER);
     expect(describedAs(web).page).not.toContain(other.description);
     expect(describedAs(otherWeb).page).not.toContain(readClientBrand(CLIENT).description);
+  });
+
+  it("draws the client's splash from the start page's own markup, compressed and with its size set", async () => {
+    const { width, height } = await sharp(own("splash.png")).metadata();
+    const page = readFileSync(join(web, "index.html"), "utf8");
+    expect(page).toContain(`<main id="main" class="splash"><h1 class="visually-hidden splash-heading">${readClientBrand(CLIENT).name}</h1>`);
+    expect(page).toContain(`<img class="splash-picture" src="images/customsplash.webp" srcset="images/customsplash-780.webp 780w, images/customsplash.webp ${width}w"`);
+    expect(page).toContain(`width="${width}" height="${height}" alt=""`);
+    const compressed = readFileSync(join(web, "images/customsplash.webp"));
+    expect(await sharp(compressed).metadata()).toMatchObject({ format: "webp", width, height });
+    expect(compressed.byteLength).toBeLessThan(own("splash.png").byteLength);
+    expect(await sharp(readFileSync(join(web, "images/customsplash-780.webp"))).metadata()).toMatchObject({ format: "webp", width: 780 });
   });
 
   it("carries the client's splash, pages and banner, and touch icons made from its own icon", async () => {

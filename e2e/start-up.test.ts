@@ -1,29 +1,67 @@
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { apiRequests, bookingTiles, openSignIn, signIn, VISITOR } from "./app";
 import { calls, expect, test, waitForLogLine } from "./fixtures";
 import type { TestServer } from "./test-server";
 
-test("the web app shows its splash for its time, then points at the production server", async ({ testServer, page, consoleLines }) => {
-  // Records when the main area gets and loses its splash picture.
+test("the web app shows its splash for its time from the first paint, then points at the production server", async ({ testServer, page, consoleLines }) => {
+  // Records when the main area loses its splash.
   await page.addInitScript(() => {
-    const times: { shown?: number; hidden?: number } = {};
+    const times: { hidden?: number } = {};
     (window as unknown as { __splash: typeof times }).__splash = times;
     new MutationObserver(() => {
-      const main = document.getElementById("main");
-      if (!main) return;
-      if (main.style.backgroundImage.includes("customsplash.png")) times.shown ??= performance.now();
-      else if (times.shown !== undefined) times.hidden ??= performance.now();
-    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["style"] });
+      if (document.getElementById("main")?.classList.contains("splash") === false) times.hidden ??= performance.now();
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ["class"] });
   });
   await page.goto("/");
   await expect(page).toHaveTitle("Talvane Guest");
   await waitForLogLine(consoleLines, "Pointing to: ");
-  const splash = await page.evaluate(() => (window as unknown as { __splash: { shown: number; hidden: number } }).__splash);
-  expect(splash.hidden - splash.shown).toBeGreaterThanOrEqual(1990);
-  await expect(page.locator("#main")).toHaveCSS("background-image", "none");
+  const shown = await page.evaluate(() => ({
+    firstPaint: performance.getEntriesByName("first-paint")[0]?.startTime ?? NaN,
+    hidden: (window as unknown as { __splash: { hidden: number } }).__splash.hidden,
+  }));
+  expect(shown.hidden - shown.firstPaint).toBeGreaterThanOrEqual(1990);
+  await expect(page.locator(".splash-picture, .splash-heading")).toHaveCount(0);
   expect(consoleLines).toContain(`Pointing to: ${testServer.url}`);
   expect(consoleLines).toContain("Distribution production");
   expect(consoleLines.some((line) => /^Storage used \d+\.\d\d KB$/.test(line))).toBe(true);
+});
+
+test("a remembered visitor's first request leaves while the splash shows, and the bookings come from its reply", async ({ page }) => {
+  await openSignIn(page);
+  await signIn(page, VISITOR);
+  await expect(bookingTiles(page).first()).toBeVisible();
+  // Records when the main area loses its splash after the reload.
+  await page.addInitScript(() => {
+    new MutationObserver((_, watch) => {
+      if (document.getElementById("main")?.classList.contains("splash") !== false) return;
+      (window as unknown as { __splashEnded: number }).__splashEnded = performance.now();
+      watch.disconnect();
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ["class"] });
+  });
+  const bookings = apiRequests(page);
+  await page.reload();
+  await expect(bookingTiles(page).first()).toBeVisible();
+  const times = await page.evaluate(() => ({
+    sent: performance.getEntriesByType("resource").filter((entry) => entry.name.includes("/api/vanteo/Bookings")).map((entry) => entry.startTime),
+    splashEnded: (window as unknown as { __splashEnded: number }).__splashEnded,
+  }));
+  expect(bookings.filter((path) => path === "/api/vanteo/Bookings")).toHaveLength(1);
+  expect(times.sent).toHaveLength(1);
+  expect(times.sent[0]).toBeLessThan(times.splashEnded);
+});
+
+test.describe("with its scripts held back", () => {
+  test.use({ expectedErrors: [/Failed to load resource/] });
+
+  test("the start page draws the splash by itself, before any script runs, and names the app for screen readers", async ({ page }) => {
+    await page.route("**/assets/*.js", (route) => route.abort());
+    await page.goto("/");
+    const picture = page.locator("#main.splash img.splash-picture");
+    await expect(picture).toBeVisible();
+    await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    await expect(page.getByRole("heading", { level: 1, name: "Talvane Guest" })).toBeAttached();
+  });
 });
 
 test("the start page announces the app's manifest and icons", async ({ page, request }) => {

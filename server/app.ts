@@ -1,7 +1,7 @@
 import { Hono, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
-import { compressLargeReplies } from "./compression";
+import { sendJson } from "./compression";
 import type { Db } from "./database";
 import { systemClock, type Clock } from "./clock";
 import { accountRoutes } from "./routes/account";
@@ -27,32 +27,44 @@ export function createApp(db: Db, settings: ServerSettings, options: AppOptions 
   const allowedOrigins = new Set([...settings.corsOrigins, ...(options.ownOrigins ?? [])]);
   const clock = options.clock ?? systemClock;
 
-  // What the start page's own policy cannot say: no framing, no sniffing, no referrer.
-  app.use("*", async (c, next) => {
-    await next();
-    c.header("X-Content-Type-Options", "nosniff");
-    c.header("Referrer-Policy", "no-referrer");
-    c.header("Content-Security-Policy", "frame-ancestors 'none'");
-  });
-
   const allowOrigins = cors({
     origin: (origin) => (allowedOrigins.has(origin) ? origin : null),
     allowMethods: ["GET", "POST", "OPTIONS"],
     allowHeaders: ["Authorization", "Content-Type"],
     maxAge: 600,
   });
-  app.use("/api/*", allowOrigins);
-  app.use("/media/*", allowOrigins);
-  app.use("/api/*", compressLargeReplies);
   // One limit for every route, the feed's sign-in page and the web app's files too.
-  app.use(
-    "*",
-    bodyLimit({
-      maxSize: settings.bodyLimitBytes,
-      // The rest of the body stays unread on the connection, so the server closes it after this reply, and says so.
-      onError: (c) => c.json({ message: "The request body is too large" }, 413, { Connection: "close" }),
-    }),
-  );
+  const limitBody = bodyLimit({
+    maxSize: settings.bodyLimitBytes,
+    // The rest of the body stays unread on the connection, so the server closes it after this reply, and says so.
+    onError: (c) => c.json({ message: "The request body is too large" }, 413, { Connection: "close" }),
+  });
+
+  // The headers every reply carries, set before the reply is made so that it is made with them; CORS for the API
+  // and the media; the body limit where a body may come (the adapter gives GET and HEAD requests none).
+  app.use("*", (c, next) => {
+    // What the start page's own policy cannot say: no framing, no sniffing, no referrer.
+    c.header("X-Content-Type-Options", "nosniff");
+    c.header("Referrer-Policy", "no-referrer");
+    c.header("Content-Security-Policy", "frame-ancestors 'none'");
+    const path = c.req.path;
+    const api = path.startsWith("/api/");
+    const crossOrigin = api || path.startsWith("/media/");
+    // A request without an Origin gets nothing from CORS but its Vary, which is set here at once.
+    const origin = crossOrigin && c.req.header("origin") !== undefined;
+    // Any API reply may come compressed, once it has grown.
+    if (api) c.header("Vary", origin ? "Accept-Encoding" : "Accept-Encoding, Origin");
+    else if (crossOrigin && !origin) c.header("Vary", "Origin");
+    const method = c.req.method;
+    const limited =
+      method === "GET" || method === "HEAD"
+        ? next
+        : async () => {
+            const refused = await limitBody(c, next);
+            if (refused instanceof Response) c.res = refused;
+          };
+    return origin ? allowOrigins(c, limited) : limited();
+  });
 
   app.route("/", accountRoutes(db, settings, clock));
 
@@ -61,8 +73,8 @@ export function createApp(db: Db, settings: ServerSettings, options: AppOptions 
     const visitor = authenticate(db, clock, c.req.header("authorization"));
     if (!visitor) return c.text("Unauthorized", 401, { "Cache-Control": "no-store" });
     c.set("visitor", visitor);
-    await next();
     c.header("Cache-Control", "no-store");
+    return next();
   };
   app.route("/", contentRoutes(db, requireVisitor));
   app.route("/", pushRoutes(db, requireVisitor, { demoSend: settings.pushDemoSend }));
@@ -70,9 +82,9 @@ export function createApp(db: Db, settings: ServerSettings, options: AppOptions 
 
   if (options.webRoot) app.route("/", webAppRoutes(options.webRoot));
 
-  app.notFound((c) => c.json({ message: "Not found" }, 404));
+  app.notFound((c) => sendJson(c, { message: "Not found" }, 404));
   app.onError((error, c) => {
-    if (error instanceof Refusal) return c.json({ message: error.message }, error.status);
+    if (error instanceof Refusal) return sendJson(c, { message: error.message }, error.status);
     console.error("Unexpected server error:", error);
     return c.json({ message: "Internal server error" }, 500);
   });

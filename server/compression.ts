@@ -1,5 +1,7 @@
-import type { MiddlewareHandler } from "hono";
-import { compress } from "hono/compress";
+import type { Context } from "hono";
+import type { ContentfulStatusCode } from "hono/utils/http-status";
+import { promisify } from "node:util";
+import { gzip } from "node:zlib";
 
 /**
  * Replies smaller than this go as they are: gzip would save a packet at most, and each compression takes a
@@ -7,28 +9,30 @@ import { compress } from "hono/compress";
  */
 export const COMPRESS_FROM_BYTES = 1024;
 
-const ACCEPT_ENCODING_IN_VARY = /(?:^|,)\s*accept-encoding\s*(?:,|$)/i;
+const gzipOnThreadPool = promisify(gzip);
 
-/** Tells caches that the reply depends on the request's Accept-Encoding. */
-export function varyByEncoding(headers: Headers): void {
-  const vary = headers.get("Vary");
-  if (vary === "*" || (vary && ACCEPT_ENCODING_IN_VARY.test(vary))) return;
-  headers.append("Vary", "Accept-Encoding");
+/** The content codings a request takes (lower case), less those it refuses with q=0. */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of (header ?? "").split(",")) {
+    const [name, ...parameters] = part.split(";");
+    const refused = parameters.some((parameter) => /^\s*q\s*=\s*0(?:\.0{0,3})?\s*$/i.test(parameter));
+    if (name.trim() !== "" && !refused) accepted.add(name.trim().toLowerCase());
+  }
+  return accepted;
 }
 
-const compressLarge = compress({ threshold: COMPRESS_FROM_BYTES });
-
 /**
- * Compresses API replies from COMPRESS_FROM_BYTES on. The replies are built whole, so their length is set
- * before the compressor reads it; each one names Accept-Encoding in Vary, since the same request may be
- * answered compressed once its reply has grown.
+ * Sends a value as JSON, stringified once: gzipped from COMPRESS_FROM_BYTES on when the request takes gzip,
+ * as it is otherwise. The request's Accept-Encoding is named in Vary by the app for every API reply.
  */
-export const compressLargeReplies: MiddlewareHandler = (c, next) =>
-  compressLarge(c, async () => {
-    await next();
-    varyByEncoding(c.res.headers);
-    if (!c.res.body || c.res.headers.has("Content-Length")) return;
-    const body = await c.res.arrayBuffer();
-    c.res = new Response(body, c.res);
-    c.res.headers.set("Content-Length", String(body.byteLength));
-  });
+export async function sendJson(c: Context, value: unknown, status: ContentfulStatusCode = 200): Promise<Response> {
+  const text = JSON.stringify(value);
+  const length = Buffer.byteLength(text);
+  const type = "application/json";
+  if (length >= COMPRESS_FROM_BYTES && acceptedEncodings(c.req.header("accept-encoding")).has("gzip")) {
+    const body = await gzipOnThreadPool(text);
+    return c.body(body, status, { "Content-Type": type, "Content-Encoding": "gzip", "Content-Length": String(body.byteLength) });
+  }
+  return c.body(text, status, { "Content-Type": type, "Content-Length": String(length) });
+}

@@ -215,3 +215,17 @@ function addMissingColumns(db: Db): void {
 export function isEmpty(db: Db): boolean {
   return (db.prepare("SELECT COUNT(*) AS n FROM visitors").get() as { n: number }).n === 0;
 }
+
+const preparedStatements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The database's statement for this SQL, prepared on its first use and kept: preparing parses and plans the
+ * SQL, which would otherwise take a good part of each request's time.
+ */
+export function prepareOnce(db: Db, sql: string): Database.Statement {
+  let statements = preparedStatements.get(db);
+  if (!statements) preparedStatements.set(db, (statements = new Map()));
+  let statement = statements.get(sql);
+  if (!statement) statements.set(sql, (statement = db.prepare(sql)));
+  return statement;
+}

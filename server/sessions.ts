@@ -1,5 +1,5 @@
 import { secondsNow, type Clock } from "./clock";
-import type { Db } from "./database";
+import { prepareOnce, type Db } from "./database";
 import { digest, newSecret } from "./passwords";
 import type { ServerSettings } from "./settings";
 
@@ -25,7 +25,8 @@ function issue(db: Db, settings: ServerSettings, clock: Clock, visitorId: number
   const reply: SessionReply = { token: newSecret(), refreshToken: newSecret(), clientId, clientSecret: newSecret() };
   const endsAt = startedAt + settings.sessionLifetimeSeconds;
   const now = secondsNow(clock);
-  db.prepare(
+  prepareOnce(
+    db,
     `INSERT INTO sessions (visitor_id, token_digest, token_expires_at, refresh_digest, refresh_expires_at, client_id, client_secret_digest, started_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -53,12 +54,11 @@ function bearerToken(authorization: string | undefined): string | null {
 export function authenticate(db: Db, clock: Clock, authorization: string | undefined): Visitor | null {
   const token = bearerToken(authorization);
   if (token === null) return null;
-  const row = db
-    .prepare(
-      `SELECT v.id, v.email FROM sessions s JOIN visitors v ON v.id = s.visitor_id
-       WHERE s.token_digest = ? AND s.token_expires_at > ? AND s.rotated = 0`,
-    )
-    .get(digest(token), secondsNow(clock)) as Visitor | undefined;
+  const row = prepareOnce(
+    db,
+    `SELECT v.id, v.email FROM sessions s JOIN visitors v ON v.id = s.visitor_id
+     WHERE s.token_digest = ? AND s.token_expires_at > ? AND s.rotated = 0`,
+  ).get(digest(token), secondsNow(clock)) as Visitor | undefined;
   return row ?? null;
 }
 
@@ -87,21 +87,21 @@ export function refreshSession(
   clientSecret: string,
 ): SessionReply | null {
   return db.transaction(() => {
-    const row = db
-      .prepare(
+    const row = prepareOnce(
+        db,
         `SELECT id, visitor_id, client_id, client_secret_digest, refresh_expires_at, started_at, rotated FROM sessions WHERE refresh_digest = ?`,
       )
       .get(digest(refreshToken)) as RefreshRow | undefined;
     if (!row || row.client_id !== clientId || row.client_secret_digest !== digest(clientSecret)) return null;
     if (row.rotated) {
-      db.prepare("DELETE FROM sessions WHERE client_id = ?").run(row.client_id);
+      prepareOnce(db, "DELETE FROM sessions WHERE client_id = ?").run(row.client_id);
       return null;
     }
     if (row.refresh_expires_at <= secondsNow(clock)) {
-      db.prepare("DELETE FROM sessions WHERE id = ?").run(row.id);
+      prepareOnce(db, "DELETE FROM sessions WHERE id = ?").run(row.id);
       return null;
     }
-    db.prepare("UPDATE sessions SET rotated = 1, token_expires_at = 0 WHERE id = ?").run(row.id);
+    prepareOnce(db, "UPDATE sessions SET rotated = 1, token_expires_at = 0 WHERE id = ?").run(row.id);
     return issue(db, settings, clock, row.visitor_id, row.client_id, row.started_at);
   })();
 }
@@ -118,11 +118,12 @@ export function revokeSession(
   clientId: string,
   clientSecret: string,
 ): void {
-  const endSignIn = db.prepare("DELETE FROM sessions WHERE client_id = (SELECT client_id FROM sessions WHERE token_digest = ?)");
+  const endSignIn = prepareOnce(db, "DELETE FROM sessions WHERE client_id = (SELECT client_id FROM sessions WHERE token_digest = ?)");
   const token = bearerToken(authorization);
   if (token !== null) endSignIn.run(digest(token));
   if (refreshToken !== "") {
-    db.prepare(
+    prepareOnce(
+      db,
       `DELETE FROM sessions WHERE client_id = (
          SELECT client_id FROM sessions WHERE refresh_digest = ? AND client_id = ? AND client_secret_digest = ?)`,
     ).run(digest(refreshToken), clientId, digest(clientSecret));
@@ -131,5 +132,5 @@ export function revokeSession(
 
 /** Drops sessions whose refresh token has expired too. */
 export function pruneSessions(db: Db, clock: Clock): void {
-  db.prepare("DELETE FROM sessions WHERE refresh_expires_at <= ?").run(secondsNow(clock));
+  prepareOnce(db, "DELETE FROM sessions WHERE refresh_expires_at <= ?").run(secondsNow(clock));
 }

@@ -8,6 +8,7 @@ import { createApp } from "./app";
 import { COMPRESS_FROM_BYTES } from "./compression";
 import { openDatabase, type Db } from "./database";
 import { DEMO_BOOKINGS, seedDemoEvent } from "./seed";
+import { startServer } from "./serve";
 import { readServerSettings } from "./settings";
 
 const PASSWORD = "test-password";
@@ -27,12 +28,13 @@ const LIST_PAGE = {
   linkedFrom: "", linkedBubble: "", linkedBubbleType: "", linkedBubbleTitle: "",
 };
 let dir: string;
+let webRoot: string;
 let db: Db;
 let app: ReturnType<typeof createApp>;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "talvane-web-"));
-  const webRoot = join(dir, "web");
+  webRoot = join(dir, "web");
   for (const [name, text] of Object.entries(FILES)) {
     const path = join(webRoot, name);
     mkdirSync(dirname(path), { recursive: true });
@@ -144,6 +146,71 @@ describe("serving the web app", () => {
     else {
       expect(Buffer.byteLength(text)).toBeLessThan(COMPRESS_FROM_BYTES);
       expect(reply.headers.get("content-length")).toBe(String(Buffer.byteLength(text)));
+    }
+  });
+});
+
+describe("the running server", () => {
+  it("names Accept-Encoding in Vary on every reply that may be compressed, as the connection carries them", async () => {
+    const server = await startServer({ ...readServerSettings({ DATA_DIR: join(dir, "served") }), port: 0, host: "127.0.0.1" }, { customer: CUSTOMER, bookingFormId: "1.2.3", password: PASSWORD }, webRoot);
+    try {
+      const headers = { "Accept-Encoding": "gzip, deflate, br", Origin: server.url };
+      const signIn = await fetch(`${server.url}/api/vanteo/signin`, {
+        method: "POST",
+        headers: { ...headers, "Content-Type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams({ user: "visitor@talvane.example", password: PASSWORD }).toString(),
+      });
+      const { token } = (await signIn.json()) as { token: string };
+      const authorised = { ...headers, Authorization: `Bearer ${token}` };
+      const replies = {
+        "sign-in": signIn,
+        "list page": await fetch(`${server.url}/api/vanteo/ListRows?${new URLSearchParams({ ...LIST_PAGE, booking: DEMO_BOOKINGS.summit })}`, { headers: authorised }),
+        bookings: await fetch(`${server.url}/api/vanteo/Bookings?user=visitor%40talvane.example&customer=${CUSTOMER}`, { headers: authorised }),
+        refusal: await fetch(`${server.url}/api/vanteo/BookingBubbles?booking=999.9`, { headers: authorised }),
+        "no token": await fetch(`${server.url}/api/vanteo/Bookings?user=visitor%40talvane.example`, { headers }),
+        "unknown path": await fetch(`${server.url}/api/vanteo/nothing`, { headers }),
+        "no origin": await fetch(`${server.url}/api/vanteo/nothing`, { headers: { "Accept-Encoding": "gzip" } }),
+        "start page": await fetch(`${server.url}/`, { headers }),
+        script: await fetch(`${server.url}/assets/index-Ce0iYRk_.js`, { headers }),
+      };
+      const seen = Object.fromEntries(Object.entries(replies).map(([name, reply]) => [name, [reply.status, reply.headers.get("vary")]]));
+      expect(seen).toEqual({
+        "sign-in": [200, "Accept-Encoding, Origin"],
+        "list page": [200, "Accept-Encoding, Origin"],
+        bookings: [200, "Accept-Encoding, Origin"],
+        refusal: [403, "Accept-Encoding, Origin"],
+        "no token": [401, "Accept-Encoding, Origin"],
+        "unknown path": [404, "Accept-Encoding, Origin"],
+        "no origin": [404, "Accept-Encoding, Origin"],
+        "start page": [200, "Accept-Encoding"],
+        script: [200, "Accept-Encoding"],
+      });
+      // fetch takes the coding off; the header says which went.
+      expect(replies["list page"].headers.get("content-encoding")).toBe("gzip");
+      expect(replies.script.headers.get("content-encoding")).toBe("br");
+      expect(replies.bookings.headers.get("cache-control")).toBe("no-store");
+      expect(replies.bookings.headers.get("x-content-type-options")).toBe("nosniff");
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("serves a file changed under its name anew, with a new tag, and keeps a content-hashed one", async () => {
+    const files = createApp(db, readServerSettings({ DATA_DIR: dir }), { webRoot });
+    const before = await files.request("/sw.js");
+    const script = await files.request("/assets/index-Ce0iYRk_.js");
+    writeFileSync(join(webRoot, "sw.js"), "// the next version");
+    writeFileSync(join(webRoot, "assets/index-Ce0iYRk_.js"), "// never written over by a build");
+    try {
+      const after = await files.request("/sw.js");
+      expect(await after.text()).toBe("// the next version");
+      expect(after.headers.get("etag")).not.toBe(before.headers.get("etag"));
+      const scriptAgain = await files.request("/assets/index-Ce0iYRk_.js");
+      expect(await scriptAgain.text()).toBe(FILES["assets/index-Ce0iYRk_.js"]);
+      expect(scriptAgain.headers.get("etag")).toBe(script.headers.get("etag"));
+    } finally {
+      writeFileSync(join(webRoot, "sw.js"), FILES["sw.js"]);
+      writeFileSync(join(webRoot, "assets/index-Ce0iYRk_.js"), FILES["assets/index-Ce0iYRk_.js"]);
     }
   });
 });

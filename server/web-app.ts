@@ -1,9 +1,8 @@
-import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono } from "hono";
 import { COMPRESSIBLE_CONTENT_TYPE_REGEX } from "hono/compress";
-import { etag } from "hono/etag";
-import { resolve } from "node:path";
-import { varyByEncoding } from "./compression";
+import { getMimeType } from "hono/utils/mime";
+import { acceptedEncodings } from "./compression";
+import { StaticFiles } from "./static-files";
 
 /** Build output named by its content: a new build gives it a new name, so a copy never goes stale. */
 const CONTENT_HASHED = /^\/assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
@@ -22,28 +21,36 @@ const HTML_PAGE = /^\/html\/[a-z]{1,32}$/;
  * text, and files of no known type (the catalogues, which the static handler sends as octet-stream), as the
  * static handler decides.
  */
-function mayBePrecompressed(type: string | null): boolean {
-  return !type || type === "application/octet-stream" || COMPRESSIBLE_CONTENT_TYPE_REGEX.test(type);
+function mayBePrecompressed(type: string): boolean {
+  return type === "application/octet-stream" || COMPRESSIBLE_CONTENT_TYPE_REGEX.test(type);
 }
 
 /**
- * Serves the built web app: the gzip or brotli copy the build wrote beside a file when the browser takes it,
- * with an ETag, and a year's caching for content-hashed files only.
+ * Serves the built web app from memory: the gzip or brotli copy the build wrote beside a file when the browser
+ * takes it, with an ETag computed once, and a year's caching for content-hashed files only.
  */
 export function webAppRoutes(webRoot: string): Hono {
   const routes = new Hono();
-  // Files are only read; the API's own paths answer for themselves (unknown ones with 404).
+  const files = new StaticFiles(webRoot, (path) => CONTENT_HASHED.test(path));
   routes.use("/*", async (c, next) => {
-    if (c.req.method === "GET" || c.req.method === "HEAD" || SERVER_PATHS.test(c.req.path)) return next();
-    return c.json({ message: "Method not allowed" }, 405, { Allow: "GET, HEAD" });
+    const path = c.req.path.endsWith("/") ? c.req.path + "index.html" : c.req.path;
+    // The API's own paths answer for themselves (unknown ones with 404); files are only read.
+    if (SERVER_PATHS.test(path)) return next();
+    if (c.req.method !== "GET" && c.req.method !== "HEAD") return c.json({ message: "Method not allowed" }, 405, { Allow: "GET, HEAD" });
+    const type = HTML_PAGE.test(path) ? "text/html; charset=UTF-8" : (getMimeType(path) ?? "application/octet-stream");
+    const compressible = mayBePrecompressed(type);
+    const file = files.find(path, acceptedEncodings(c.req.header("accept-encoding")), compressible);
+    if (!file) return next();
+    const headers: Record<string, string> = {
+      "Content-Type": type,
+      "Cache-Control": CONTENT_HASHED.test(path) ? IMMUTABLE : REVALIDATE,
+      ETag: file.etag,
+    };
+    if (compressible) headers.Vary = "Accept-Encoding";
+    if (file.encoding) headers["Content-Encoding"] = file.encoding;
+    if (c.req.header("if-none-match") === file.etag) return c.body(null, 304, headers);
+    headers["Content-Length"] = String(file.bytes.byteLength);
+    return c.body(file.bytes, 200, headers);
   });
-  routes.use("/*", etag(), async (c, next) => {
-    await next();
-    if (!c.res.ok) return;
-    c.res.headers.set("Cache-Control", CONTENT_HASHED.test(c.req.path) ? IMMUTABLE : REVALIDATE);
-    if (HTML_PAGE.test(c.req.path)) c.res.headers.set("Content-Type", "text/html; charset=UTF-8");
-    if (mayBePrecompressed(c.res.headers.get("Content-Type"))) varyByEncoding(c.res.headers);
-  });
-  routes.use("/*", serveStatic({ root: resolve(webRoot), precompressed: true }));
   return routes;
 }

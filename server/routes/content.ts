@@ -1,5 +1,6 @@
 import { Hono, type MiddlewareHandler } from "hono";
 import type { BookingRecord, CalendarEvent, CalendarReply, CalendarStyle, ListReply, MessagesReply, PageReply, TabsReply, TileRecord } from "../../src/contract/endpoints";
+import { sendJson } from "../compression";
 import type { Db } from "../database";
 import type { Visitor } from "../sessions";
 import { count, email, flag, id, readFields, Refusal, text } from "../validation";
@@ -32,7 +33,7 @@ export function contentRoutes(db: Db, guard: MiddlewareHandler<AuthedEnv>): Hono
     const customer = text(fields, "customer", { optional: true });
     const visitor = c.get("visitor");
     if (user.toLowerCase() !== visitor.email.toLowerCase()) throw new Refusal("These are not your bookings", 403);
-    return c.json(bookingsOf.all(visitor.id, customer) as BookingRecord[]);
+    return sendJson(c, bookingsOf.all(visitor.id, customer) as BookingRecord[]);
   });
 
   const tilesOf = db.prepare(`
@@ -41,7 +42,7 @@ export function contentRoutes(db: Db, guard: MiddlewareHandler<AuthedEnv>): Hono
     FROM tiles WHERE booking_id = ? ORDER BY position`);
   routes.get("/api/vanteo/BookingBubbles", guard, async (c) => {
     const fields = await readFields(c);
-    return c.json(tilesOf.all(booking(fields, c.get("visitor"))) as TileRecord[]);
+    return sendJson(c, tilesOf.all(booking(fields, c.get("visitor"))) as TileRecord[]);
   });
 
   const listOf = db.prepare(
@@ -71,7 +72,7 @@ export function contentRoutes(db: Db, guard: MiddlewareHandler<AuthedEnv>): Hono
       description: row.description,
       content: JSON.parse(row.content) as string[],
     }));
-    return c.json({
+    return sendJson(c, {
       rows,
       isContinued: found.length > max,
       linkedBubble: list.linked_bubble,
@@ -91,7 +92,7 @@ export function contentRoutes(db: Db, guard: MiddlewareHandler<AuthedEnv>): Hono
     if (!/^[A-Za-z0-9._-]{1,64}$/.test(documentId)) throw new Refusal("Malformed document id");
     const document = documentOf.get(bookingId, documentId) as { content: string } | undefined;
     if (!document) throw new Refusal("Unknown document", 404);
-    return c.json({ content: document.content } satisfies PageReply);
+    return sendJson(c, { content: document.content } satisfies PageReply);
   });
 
   const pageOf = db.prepare(
@@ -107,7 +108,7 @@ export function contentRoutes(db: Db, guard: MiddlewareHandler<AuthedEnv>): Hono
       const linkedFrom = text(fields, "linkedFrom", { optional: true });
       const page = pageOf.get(bookingId, bubble, kind, linkedFrom) as { content: string } | undefined;
       if (!page) throw new Refusal("Unknown page", 404);
-      return c.json({ content: page.content } satisfies PageReply);
+      return sendJson(c, { content: page.content } satisfies PageReply);
     });
   }
 
@@ -131,7 +132,7 @@ export function contentRoutes(db: Db, guard: MiddlewareHandler<AuthedEnv>): Hono
       ...track,
       events: eventsOf.all(bookingId, bubble, track.id) as CalendarEvent[],
     }));
-    return c.json({ tracks, styles } satisfies CalendarReply);
+    return sendJson(c, { tracks, styles } satisfies CalendarReply);
   });
 
   const messagesOf = db.prepare(
@@ -147,7 +148,7 @@ export function contentRoutes(db: Db, guard: MiddlewareHandler<AuthedEnv>): Hono
       else if (row.kind === "email") reply.email.push({ from: row.sender, subject: row.subject, body: row.body });
       else reply.notifications.push({ subject: row.subject, body: row.body });
     }
-    return c.json(reply);
+    return sendJson(c, reply);
   });
 
   const tabsOf = db.prepare(`
@@ -160,7 +161,7 @@ export function contentRoutes(db: Db, guard: MiddlewareHandler<AuthedEnv>): Hono
     text(fields, "linkedFrom", { optional: true });
     const tabs = tabsOf.all(bookingId, bubble) as TileRecord[];
     if (tabs.length === 0) throw new Refusal("Unknown tab view", 404);
-    return c.json({ tabs } satisfies TabsReply);
+    return sendJson(c, { tabs } satisfies TabsReply);
   });
 
   return routes;

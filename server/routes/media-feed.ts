@@ -1,7 +1,7 @@
-import { Hono } from "hono";
+import { Hono, type Context } from "hono";
 import { html } from "hono/html";
 import type { Clock } from "../clock";
-import type { Db } from "../database";
+import { prepareOnce, type Db } from "../database";
 import { digest, newSecret } from "../passwords";
 import type { ServerSettings } from "../settings";
 
@@ -28,18 +28,18 @@ interface MediaRow {
 export function issueFeedToken(db: Db, clock: Clock, ttlSeconds: number): string {
   const token = newSecret();
   const now = clock.now();
-  db.prepare("DELETE FROM feed_tokens WHERE expires_at <= ?").run(now);
-  db.prepare("INSERT INTO feed_tokens (token_digest, expires_at) VALUES (?, ?)").run(digest(token), now + ttlSeconds * 1000);
+  prepareOnce(db, "DELETE FROM feed_tokens WHERE expires_at <= ?").run(now);
+  prepareOnce(db, "INSERT INTO feed_tokens (token_digest, expires_at) VALUES (?, ?)").run(digest(token), now + ttlSeconds * 1000);
   return token;
 }
 
 export function mediaFeedRoutes(db: Db, settings: ServerSettings, clock: Clock, ownOrigins: string[]): Hono {
   const routes = new Hono();
-  const pruneConsents = db.prepare("DELETE FROM feed_consents WHERE expires_at <= ?");
-  const addConsent = db.prepare("INSERT INTO feed_consents (ticket_digest, redirect_uri, expires_at) VALUES (?, ?, ?)");
-  const takeConsent = db.prepare("DELETE FROM feed_consents WHERE ticket_digest = ? AND redirect_uri = ? AND expires_at > ?");
-  const tokenExpiry = db.prepare("SELECT expires_at FROM feed_tokens WHERE token_digest = ?");
-  const mediaPage = db.prepare("SELECT position, caption, colour FROM feed_media WHERE tag = ? AND position >= ? ORDER BY position LIMIT ?");
+  const pruneConsents = prepareOnce(db, "DELETE FROM feed_consents WHERE expires_at <= ?");
+  const addConsent = prepareOnce(db, "INSERT INTO feed_consents (ticket_digest, redirect_uri, expires_at) VALUES (?, ?, ?)");
+  const takeConsent = prepareOnce(db, "DELETE FROM feed_consents WHERE ticket_digest = ? AND redirect_uri = ? AND expires_at > ?");
+  const tokenExpiry = prepareOnce(db, "SELECT expires_at FROM feed_tokens WHERE token_digest = ?");
+  const mediaPage = prepareOnce(db, "SELECT position, caption, colour FROM feed_media WHERE tag = ? AND position >= ? ORDER BY position LIMIT ?");
 
   /** The return address, if it is one this demo may send a token to. */
   function acceptedReturn(address: string | undefined): URL | null {
@@ -54,16 +54,16 @@ export function mediaFeedRoutes(db: Db, settings: ServerSettings, clock: Clock, 
     }
   }
 
-  function refuseAuthorisation(reason: string): Response {
-    return new Response(`The authorisation cannot go on: ${reason}.`, { status: 400, headers: { "Content-Type": "text/plain; charset=utf-8" } });
+  function refuseAuthorisation(c: Context, reason: string): Response {
+    return c.text(`The authorisation cannot go on: ${reason}.`, 400);
   }
 
   // The app asks at "/oauth/authorize/" from the web and at "/oauth/authorize" from the container.
   routes.on("GET", ["/oauth/authorize", "/oauth/authorize/"], (c) => {
     const { client_id: clientId, redirect_uri: redirectUri, response_type: responseType } = c.req.query();
-    if (clientId !== settings.feedClientId) return refuseAuthorisation("unknown client");
-    if (responseType !== "token") return refuseAuthorisation("only response_type=token is offered");
-    if (!acceptedReturn(redirectUri)) return refuseAuthorisation("the return address is not registered");
+    if (clientId !== settings.feedClientId) return refuseAuthorisation(c, "unknown client");
+    if (responseType !== "token") return refuseAuthorisation(c, "only response_type=token is offered");
+    if (!acceptedReturn(redirectUri)) return refuseAuthorisation(c, "the return address is not registered");
     const ticket = newSecret();
     pruneConsents.run(clock.now());
     addConsent.run(digest(ticket), redirectUri, clock.now() + CONSENT_TTL_MS);
@@ -91,10 +91,10 @@ export function mediaFeedRoutes(db: Db, settings: ServerSettings, clock: Clock, 
     const field = (name: string) => (typeof form[name] === "string" ? form[name] : "");
     const redirectUri = field("redirect_uri");
     const returnUrl = acceptedReturn(redirectUri);
-    if (field("client_id") !== settings.feedClientId) return refuseAuthorisation("unknown client");
-    if (!returnUrl) return refuseAuthorisation("the return address is not registered");
+    if (field("client_id") !== settings.feedClientId) return refuseAuthorisation(c, "unknown client");
+    if (!returnUrl) return refuseAuthorisation(c, "the return address is not registered");
     if (takeConsent.run(digest(field("consent")), redirectUri, clock.now()).changes === 0) {
-      return refuseAuthorisation("access was not allowed on this service's own page, or the page is too old: open it again");
+      return refuseAuthorisation(c, "access was not allowed on this service's own page, or the page is too old: open it again");
     }
     returnUrl.hash = "access_token=" + issueFeedToken(db, clock, settings.feedTokenTtlSeconds);
     c.header("Cache-Control", "no-store");

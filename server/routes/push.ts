@@ -1,5 +1,5 @@
 import { Hono, type MiddlewareHandler } from "hono";
-import type { Db } from "../database";
+import { prepareOnce, type Db } from "../database";
 import { newSecret } from "../passwords";
 import { readFields, Refusal, text } from "../validation";
 import type { AuthedEnv } from "./content";
@@ -44,18 +44,18 @@ export function pushRoutes(db: Db, guard: MiddlewareHandler<AuthedEnv>, options:
     const email = text(fields, "email");
     const visitor = c.get("visitor");
     if (email.toLowerCase() !== visitor.email.toLowerCase()) throw new Refusal("This is not your account", 403);
-    const existing = db
-      .prepare("SELECT device_arn, visitor_id FROM push_devices WHERE device_id = ? AND platform = ?")
+    const existing = prepareOnce(db, "SELECT device_arn, visitor_id FROM push_devices WHERE device_id = ? AND platform = ?")
       .get(deviceId, platform) as Pick<DeviceRow, "device_arn" | "visitor_id"> | undefined;
     // Another visitor's device stays theirs until they unregister it: taking it over would send
     // this visitor's notifications to it and stop theirs.
     if (existing && existing.visitor_id !== visitor.id) throw new Refusal("This device is registered to another visitor", 409);
     if (existing) {
-      db.prepare("UPDATE push_devices SET customer = ? WHERE device_arn = ?").run(customer, existing.device_arn);
+      prepareOnce(db, "UPDATE push_devices SET customer = ? WHERE device_arn = ?").run(customer, existing.device_arn);
       return c.json({ deviceEndpoint: existing.device_arn });
     }
     const deviceEndpoint = `endpoint:${platform}:${newSecret().slice(0, 24)}`;
-    db.prepare(
+    prepareOnce(
+      db,
       "INSERT INTO push_devices (device_arn, visitor_id, device_id, platform, customer) VALUES (?, ?, ?, ?, ?)",
     ).run(deviceEndpoint, visitor.id, deviceId, platform, customer);
     return c.json({ deviceEndpoint });
@@ -65,8 +65,7 @@ export function pushRoutes(db: Db, guard: MiddlewareHandler<AuthedEnv>, options:
   routes.post("/api/pushnotifications/unregister", guard, async (c) => {
     const fields = await readFields(c);
     const deviceArn = text(fields, "deviceARN", { optional: true });
-    const removed = db
-      .prepare("DELETE FROM push_devices WHERE device_arn = ? AND visitor_id = ?")
+    const removed = prepareOnce(db, "DELETE FROM push_devices WHERE device_arn = ? AND visitor_id = ?")
       .run(deviceArn, c.get("visitor").id);
     return c.json({ unregistered: removed.changes > 0 });
   });
@@ -78,12 +77,10 @@ export function pushRoutes(db: Db, guard: MiddlewareHandler<AuthedEnv>, options:
       const title = text(fields, "title");
       const body = text(fields, "body");
       const visitor = c.get("visitor");
-      const sent = db
-        .prepare("INSERT INTO push_messages (visitor_id, title, body, sent_at) VALUES (?, ?, ?, ?)")
+      const sent = prepareOnce(db, "INSERT INTO push_messages (visitor_id, title, body, sent_at) VALUES (?, ?, ?, ?)")
         .run(visitor.id, title, body, Date.now());
       const notId = String(sent.lastInsertRowid);
-      const devices = db
-        .prepare("SELECT device_arn, device_id, platform FROM push_devices WHERE visitor_id = ? ORDER BY device_arn")
+      const devices = prepareOnce(db, "SELECT device_arn, device_id, platform FROM push_devices WHERE visitor_id = ? ORDER BY device_arn")
         .all(visitor.id) as Omit<DeviceRow, "visitor_id">[];
       return c.json({
         messageId: notId,

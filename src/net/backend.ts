@@ -419,8 +419,9 @@ export const Backend = {
       }
       const { reply } = decoded;
       try {
-        if (options.rmbrRqst === true) Backend.saveRqstAndResponse(Backend.cacheKey(path, bodyText), JSON.stringify(reply));
         onSuccess(reply as never, bodyText, options);
+        // Kept once the screen has drawn it: the visitor sees the rows before the store's write.
+        if (options.rmbrRqst === true) Backend.saveRqstAndResponse(Backend.cacheKey(path, bodyText), reply);
       } catch (error) {
         console.error("The reply could not be used:", error);
         callSafely(() => onError(BAD_JSON_MARKER, bodyText, options, undefined, { kind: "unexpected reply", detail: String(error) }));
@@ -558,8 +559,8 @@ export const Backend = {
    * Keeps a reply that passed its check with its fetch time, in one write: a store that refuses it
    * keeps no part of it. The fetch time that earlier versions kept beside the entry goes.
    */
-  saveRqstAndResponse(cacheKey: string, replyJson: string): void {
-    const entry: CacheEntry = { reply: JSON.parse(replyJson) as unknown, fetchedAt: Date.now() };
+  saveRqstAndResponse(cacheKey: string, reply: unknown): void {
+    const entry: CacheEntry = { reply, fetchedAt: Date.now() };
     if (AppStorage.saveCacheEntry(cacheKey, JSON.stringify(entry))) AppStorage.removeItemByID(fetchTimeKey(cacheKey));
   },
 

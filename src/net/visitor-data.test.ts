@@ -13,7 +13,7 @@ const STAYING = "b@talvane.example";
 function cacheReplyOf(email: string, path: string, reply: unknown): string {
   Session.userEmail = email;
   const key = Backend.cacheKey(path, JSON.stringify({ user: email }));
-  Backend.saveRqstAndResponse(key, JSON.stringify(reply));
+  Backend.saveRqstAndResponse(key, reply);
   return key;
 }
 

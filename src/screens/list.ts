@@ -279,8 +279,8 @@ export const List = {
 
   appendListBody(scaped: string, items: DocumentFragment, continued: boolean): void {
     if (!continued) loadingPicture(scaped)?.classList.add("d-none");
+    // The rows hold no links: only the new rows are touched, whatever the list's length.
     listElement(scaped)?.append(items);
-    Links.removeLinks();
     // Rows that arrive while the visitor searches are filtered like the rest.
     if ((document.getElementById(SEARCH_FIELD_ID) as HTMLInputElement | null)?.value) List.listSearchFunction();
   },

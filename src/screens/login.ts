@@ -16,7 +16,7 @@ import { Viewer } from "../ui/viewer";
 import {
   accountField, accountPanel, carryTypedEmail, clearFieldError, forgetTypedEmail, linkButton, onSubmit, primaryButton, setFieldError, type AccountField,
 } from "./account-form";
-import { Home, LAST_PROJECT_VISITED } from "./home";
+import { BOOKINGS_PATH, Home, LAST_PROJECT_VISITED } from "./home";
 import { Project } from "./project";
 
 export const SIGN_IN_DELAY_MS = 800;
@@ -253,6 +253,20 @@ export const Login = {
   },
 
   /** Resumes the remembered session without asking the server; the screen's first request checks it. */
+  /**
+   * A remembered visitor's first screen sends its request while the splash shows, and takes its reply when
+   * it opens. Returns what drops the request if no screen took it.
+   */
+  requestFirstScreenAhead(): () => void {
+    const session = Clients.current().skipLogin || Session.isSigned ? null : Session.readRememberedSession();
+    if (!session) return () => undefined;
+    Session.userEmail = session.userToken;
+    Session.setTokenCredentials(session);
+    const last = AppStorage.readJson(LAST_PROJECT_VISITED, isLastProjectVisited);
+    if (last === null || "user" in last) return Backend.requestAhead("GET", BOOKINGS_PATH, Home.bookingsBody());
+    return Viewer.sendRequestAhead("projectPage", last);
+  },
+
   doAutomaticLoginWithToken(): void {
     const session = Session.readRememberedSession();
     if (!session) {

@@ -93,9 +93,15 @@ export const Spinner = {
     if (Spinner.requestsInFlight === 0) Spinner.hidePleaseWait();
   },
 
-  /** The splash picture fills the main area; its heading, for screen readers, names the app. */
+  /** Whether a splash shows: the start page draws the client's own before any script runs. */
+  splashShows(): boolean {
+    return region("main").classList.contains("splash");
+  },
+
+  /** The splash picture fills the main area, in place of the start page's; its heading, for screen readers, names the app. */
   showCustomSplashScreenFromFile(picturePath: string): void {
     const main = region("main");
+    main.querySelectorAll(`.splash-picture, .${SPLASH_HEADING_CLASS}`).forEach((element) => element.remove());
     main.classList.add("splash");
     main.style.backgroundImage = `url("${picturePath}")`;
     const heading = createViewerContent("h1", `visually-hidden ${SPLASH_HEADING_CLASS}`);
@@ -112,6 +118,6 @@ export const Spinner = {
     const main = region("main");
     main.classList.remove("splash", "splash-cover");
     main.style.backgroundImage = "";
-    main.querySelector(`.${SPLASH_HEADING_CLASS}`)?.remove();
+    main.querySelectorAll(`.splash-picture, .${SPLASH_HEADING_CLASS}`).forEach((element) => element.remove());
   },
 };

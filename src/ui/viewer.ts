@@ -58,6 +58,7 @@ export const Viewer = {
 
   showPleaseWait: Spinner.showPleaseWait,
   hidePleaseWait: Spinner.hidePleaseWait,
+  splashShows: Spinner.splashShows,
   showCustomSplashScreenFromFile: Spinner.showCustomSplashScreenFromFile,
   coverSplashScreen: Spinner.coverSplashScreen,
   hideCustomSplasScreen: Spinner.hideCustomSplasScreen,
