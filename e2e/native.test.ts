@@ -161,7 +161,7 @@ test("without the in-app browser plugin the app starts and links open as in a br
 
 test("a build of the second client profile shows that client's splash, name, colour, banner and About page", async ({ testServer, page }) => {
   await page.goto(pathToFileURL(resolve(testServer.builds.nativeSecondClient, "index.html")).href);
-  await expect(page.locator("#main")).toHaveCSS("background-image", /images\/customsplash\.png/);
+  await expect(page.locator("#main .splash-picture")).toHaveAttribute("src", /^images\/customsplash\.webp$/);
   await expect(page.locator("#signInButton")).toBeVisible({ timeout: 15_000 });
   await expect(page.locator("#screenTitle .header-title-text")).toHaveText("Brackwater Visit");
   await expect(page).toHaveTitle("Sign in – Brackwater Visit");
