@@ -51,6 +51,7 @@ export const LOCAL_DEFAULTS = {
   APP_DEFAULT_EMAIL: "",
   APP_DEFAULT_PASSWORD: "",
   APP_REQUEST_TIMEOUT_MS: "30000",
+  APP_CACHED_COPY_AFTER_MS: "4000",
 } as const;
 
 export const DISTRIBUTIONS = ["production", "staging"] as const;
@@ -174,6 +175,10 @@ export function readBuildSettings(env: Env, native = false): BuildSettings {
   if (!Number.isInteger(timeout) || timeout <= 0) {
     throw new Error(`APP_REQUEST_TIMEOUT_MS must be a positive whole number of milliseconds.`);
   }
+  const cachedCopyAfter = Number(value("APP_CACHED_COPY_AFTER_MS"));
+  if (!Number.isInteger(cachedCopyAfter) || cachedCopyAfter <= 0) {
+    throw new Error(`APP_CACHED_COPY_AFTER_MS must be a positive whole number of milliseconds.`);
+  }
   const feedTile = value("APP_FEED_TILE") === "true";
   if (release) {
     const onThisMachine = serverSettings(distribution).every((name) => isLocalAddress(env[name] ?? LOCAL_DEFAULTS[name]));
@@ -199,6 +204,7 @@ export function readBuildSettings(env: Env, native = false): BuildSettings {
     defaultEmail: value("APP_DEFAULT_EMAIL"),
     defaultPassword: value("APP_DEFAULT_PASSWORD"),
     requestTimeoutMs: timeout,
+    cachedCopyAfterMs: cachedCopyAfter,
     feedAuthorizeUrl: feed("APP_FEED_AUTHORIZE_URL", `${productionServerUrl}/oauth/authorize`),
     feedApiUrl,
     feedPicturesUrl: feed("APP_FEED_PICTURES_URL", parsedUrl(feedApiUrl)?.origin ?? ""),

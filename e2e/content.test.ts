@@ -28,6 +28,19 @@ test("a long list loads page after page while scrolling, and searches what it sh
   await expect(page.locator(".list-item:visible").first()).toHaveText("Exhibitor 0003 (Catering)");
 });
 
+test("a search covers the whole list: the pages not loaded are fetched and a row of the last page is found", async ({ page }) => {
+  await openSummit(page);
+  await tile(page, "10.1").click();
+  await expect(items(page)).toHaveCount(800);
+  await page.locator("#searchButton").click();
+  await page.locator("#searchField").pressSequentially("Exhibitor 1650");
+  await expect(page.locator(".list-item:visible")).toHaveText(["Exhibitor 1650 (Logistics)"]);
+  await expect(page.locator("#searchResultCount")).toHaveText("1");
+  await expect(page.locator("#searchProgress")).toHaveCount(0);
+  await expect(page.locator(".search-no-results")).toHaveCount(0);
+  await expect(items(page)).toHaveCount(1700);
+});
+
 test("an item opens its detail, a document its page, and a linked item its tile", async ({ page }) => {
   await openSummit(page);
   await tile(page, "10.1").click();

@@ -13,6 +13,8 @@ export interface BuildSettings {
   defaultEmail: string;
   defaultPassword: string;
   requestTimeoutMs: number;
+  /** How long a screen with a cached copy waits for its reply before it draws the copy. */
+  cachedCopyAfterMs: number;
   /** The media feed service's authorisation address, without the trailing slash. */
   feedAuthorizeUrl: string;
   /** The media feed service's API base. */

@@ -12,12 +12,12 @@ const LANGUAGES = ["de", "en", "es", "fr", "it", "sq", "sv"];
  * Any other text equal to the English one is an entry left untranslated.
  */
 const SHARED_WORDS: Record<string, string[]> = {
-  de: ["calendarTrack.aria-label"],
-  es: [],
-  fr: ["badge", "menuButton.aria-label"],
-  it: ["badge", "menuButton.aria-label", "password", "password.placeholder"],
-  sq: ["menuButton.aria-label"],
-  sv: ["info"],
+  de: ["calendarTrack.aria-label", "smsTab"],
+  es: ["smsTab"],
+  fr: ["badge", "menuButton.aria-label", "smsTab", "notificationsTab"],
+  it: ["badge", "menuButton.aria-label", "password", "password.placeholder", "smsTab"],
+  sq: ["menuButton.aria-label", "smsTab", "emailTab"],
+  sv: ["info", "smsTab"],
 };
 
 const index = parseLocalesIndex(readFileSync(FOLDER + "locales.ini", "utf8"));

@@ -187,7 +187,7 @@ function searchedEntries(list: Element): SearchedEntry[] {
  * search that shows nothing says so in a line of its own at the end of the screen. A keystroke
  * touches only the entries whose state changes, so that a long list filters as fast as typing.
  */
-export function searchEntries(lists: Iterable<Element>): void {
+export function searchEntries(lists: Iterable<Element>, progress: SearchProgress | null = null): void {
   const field = document.getElementById(SEARCH_FIELD_ID) as HTMLInputElement | null;
   const text = (field?.value ?? "").toLowerCase();
   let visible = 0;
@@ -206,7 +206,51 @@ export function searchEntries(lists: Iterable<Element>): void {
   if (count) count.textContent = text === "" ? "" : String(visible);
   const status = document.getElementById(SEARCH_STATUS_ID);
   if (status) status.textContent = text === "" ? "" : searchCountInWords(visible);
-  showNoResults(text !== "" && visible === 0);
+  const searching = text !== "" && progress?.state === "searching";
+  showNoResults(text !== "" && visible === 0 && !searching);
+  showSearchProgress(text === "" ? null : progress);
+}
+
+/**
+ * How far a search over a paged list got: its rows are still arriving ("searching"), or the rest
+ * of the list could not be fetched and only the rows held were searched ("held only"). The total
+ * is null when the server did not say it.
+ */
+export interface SearchProgress {
+  state: "searching" | "held only";
+  loaded: number;
+  total: number | null;
+}
+
+const SEARCH_PROGRESS_ID = "searchProgress";
+
+function searchProgressInWords(progress: SearchProgress): { key: string; text: string } {
+  if (progress.state === "held only") return { key: "searchHeldOnly", text: Language.translateItem("searchHeldOnly") };
+  if (progress.total === null) return { key: "searchingList", text: Language.translateItem("searchingList") };
+  const number = new Intl.NumberFormat(Language.current);
+  const text = Language.translateItem("searchProgress")
+    .replace("{loaded}", number.format(progress.loaded))
+    .replace("{total}", number.format(progress.total));
+  return { key: "searchProgress", text };
+}
+
+/** A line at the top of the screen that says how far the search over the whole list got; none when it is done. */
+function showSearchProgress(progress: SearchProgress | null): void {
+  const line = document.getElementById(SEARCH_PROGRESS_ID);
+  if (progress === null) {
+    line?.remove();
+    return;
+  }
+  const { key, text } = searchProgressInWords(progress);
+  if (line?.textContent === text) return;
+  const shown = line ?? document.createElement("p");
+  shown.id = SEARCH_PROGRESS_ID;
+  shown.className = "search-progress text-muted text-center";
+  shown.setAttribute("role", "status");
+  // The numbers are filled in: the line is written anew with each page, not by a translation pass.
+  shown.textContent = text;
+  Language.markLanguage(shown, key);
+  if (!line) (document.querySelector("#main > .content-area") ?? document.getElementById("main"))?.prepend(shown);
 }
 
 /** "1 result", "114 results", in the catalogue's words; "No results", as the line on the screen says. */

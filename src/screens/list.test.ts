@@ -1,6 +1,8 @@
+import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Backend, type ErrorCallback, type RequestOptions, type SuccessCallback } from "../net/backend";
 import { freshPage, settle } from "../test/page";
+import { parseCatalogue } from "../l10n/catalogue";
 import { Language } from "../l10n/language";
 import { Viewer } from "../ui/viewer";
 import { List, type ListReply } from "./list";
@@ -35,7 +37,16 @@ beforeEach(() => {
   vi.spyOn(Backend, "makeRequest").mockImplementation((_method, path, bodyText, onSuccess, onError, options) => {
     sent.push({ path, bodyText, body: JSON.parse(bodyText), options, onSuccess: onSuccess, onError });
   });
+  // The awaited form goes on the same way: the search's pages are recorded beside the screen's requests.
+  vi.spyOn(Backend, "enqueue").mockImplementation(({ path, bodyText, onSuccess, onError, options }) => {
+    sent.push({ path, bodyText, body: JSON.parse(bodyText), options, onSuccess: onSuccess as SuccessCallback, onError });
+  });
 });
+
+/** A failure of no reply, as the channel reports it to the awaited form. */
+function noReply(request: Sent): void {
+  request.onError(request.path, request.bodyText, request.options, "", { kind: "no reply" });
+}
 
 describe("requests", () => {
   it("sends the first page and the follow-ups with their fields in order", () => {
@@ -180,7 +191,7 @@ describe("search", () => {
     expect(document.getElementById("searchResultCount")?.textContent).toBe("");
   });
 
-  it("filters the rows of a page that comes during a search, and a keystroke touches only the rows whose state changes", () => {
+  it("filters the rows of a page that comes during a search, and a keystroke touches only the rows whose state changes", async () => {
     List.createListViewer({ bubbleId: "10.1" });
     answer(sent[0]!, { rows: [{ id: 1, content: ["Café Nord"] }, { id: 2, content: [42 as unknown as string] }, { id: 3 }, null], isContinued: true });
     const field = document.getElementById("searchField") as HTMLInputElement;
@@ -202,8 +213,10 @@ describe("search", () => {
     expect(search("42")).toEqual(["42"]);
     expect(changed()).toEqual([]);
     expect(document.getElementById("searchResultCount")?.textContent).toBe("1");
-    List.loadMoreContent();
+    // The search asked for the page not loaded yet, once, however many keys were typed.
+    expect(sent.map((request) => request.body.start)).toEqual(["0", "800"]);
     answer(sent[1]!, { rows: [{ id: 5, content: ["Stand 42b"] }, { id: 6, content: ["Nothing"] }], isContinued: false });
+    await settle();
     expect(document.querySelectorAll(".list-item:not(.d-none)")).toHaveLength(2);
     expect(document.getElementById("searchResultCount")?.textContent).toBe("2");
     // The row without a title has no text, and shows only with an empty search.
@@ -226,5 +239,81 @@ describe("failures", () => {
     expect(document.querySelectorAll(".list-item")).toHaveLength(items);
     if (dialog) expect(shown).toHaveBeenCalledWith(dialog, "danger");
     else expect(shown).not.toHaveBeenCalled();
+  });
+});
+
+describe("search over the whole list", () => {
+  const field = () => document.getElementById("searchField") as HTMLInputElement;
+  const type = (text: string) => {
+    field().value = text;
+    field().dispatchEvent(new Event("input"));
+  };
+  const progress = () => document.getElementById("searchProgress")?.textContent ?? null;
+  const shown = () => [...document.querySelectorAll(".list-item:not(.d-none)")].map((item) => item.textContent);
+  const noResults = () => document.querySelectorAll("#main .search-no-results").length;
+  const page = (from: number, count: number, continued: boolean): ListReply => ({ rows: rows(count, from), isContinued: continued, total: 1700 });
+
+  beforeEach(() => {
+    Language.catalogues.set("en", parseCatalogue(readFileSync("public/l10n/data.en.properties", "utf8")));
+    List.createListViewer({ bubbleId: "10.1" });
+    answer(sent[0]!, page(0, 800, true));
+  });
+
+  it("fetches the pages not loaded one after another, shows matches as they come, and counts for the whole list", async () => {
+    type("Item 1650");
+    expect(shown()).toEqual([]);
+    // Nothing found yet is no "No results" while the rest of the list is on its way.
+    expect(noResults()).toBe(0);
+    expect(progress()).toBe("Searching … 800 of 1,700");
+    expect(sent.map((request) => request.body.start)).toEqual(["0", "800"]);
+    expect(sent[1]!.options).toMatchObject({ rmbrRqst: true, hideAnimation: true });
+    answer(sent[1]!, page(800, 800, true));
+    await settle();
+    expect(progress()).toBe("Searching … 1,600 of 1,700");
+    expect(sent.map((request) => request.body.start)).toEqual(["0", "800", "1600"]);
+    answer(sent[2]!, page(1600, 100, false));
+    await settle();
+    expect(shown()).toEqual(["Item 1650"]);
+    expect(progress()).toBeNull();
+    type("Item 9999");
+    expect(noResults()).toBe(1);
+    expect(document.getElementById("searchResultStatus")?.textContent).toBe("No results");
+    expect(sent).toHaveLength(3);
+  });
+
+  it("stops when the field is cleared or the screen is left; a reply that comes later adds nothing", async () => {
+    type("Item");
+    type("");
+    expect(progress()).toBeNull();
+    answer(sent[1]!, page(800, 800, true));
+    await settle();
+    expect(document.querySelectorAll(".list-item")).toHaveLength(800);
+    expect(sent).toHaveLength(2);
+    type("Item 9");
+    expect(sent.map((request) => request.body.start)).toEqual(["0", "800", "800"]);
+    Viewer.screenListeners.abort();
+    answer(sent[2]!, page(800, 800, true));
+    await settle();
+    expect(sent).toHaveLength(3);
+  });
+
+  it("offline searches the pages it holds, says so, and tries the rest again at the next keystroke", async () => {
+    const secondPage = sent.length;
+    type("Item 1");
+    // The second page is in the cache from an earlier visit: the search takes it.
+    Backend.saveRqstAndResponse(Backend.cacheKey(sent[secondPage]!.path, sent[secondPage]!.bodyText), JSON.stringify(page(800, 800, true)));
+    noReply(sent[secondPage]!);
+    await settle();
+    noReply(sent[secondPage + 1]!);
+    await settle();
+    expect(document.querySelectorAll(".list-item")).toHaveLength(1600);
+    expect(progress()).toBe("Offline: only the rows held on this device were searched");
+    expect(shown()).toContain("Item 1599");
+    type("Item 16");
+    expect(sent.map((request) => request.body.start).slice(1)).toEqual(["800", "1600", "1600"]);
+    answer(sent.at(-1)!, page(1600, 100, false));
+    await settle();
+    expect(progress()).toBeNull();
+    expect(shown()).toContain("Item 1699");
   });
 });
