@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Backend, type ErrorCallback, type RequestOptions, type SuccessCallback } from "../net/backend";
 import { freshPage, settle } from "../test/page";
 import { parseCatalogue } from "../l10n/catalogue";
@@ -7,7 +7,7 @@ import { Language } from "../l10n/language";
 import { Viewer } from "../ui/viewer";
 import { List, type ListReply } from "./list";
 import { Navigation } from "../ui/navigation";
-import { ServerAddress } from "../app/build-settings";
+import { BUILD_SETTINGS, ServerAddress } from "../app/build-settings";
 
 interface Sent {
   path: string;
@@ -315,5 +315,79 @@ describe("search over the whole list", () => {
     await settle();
     expect(progress()).toBeNull();
     expect(shown()).toContain("Item 1699");
+  });
+});
+
+describe("the cached copy", () => {
+  const titles = () => [...document.querySelectorAll(".list-item")].map((item) => item.textContent);
+  const line = () => document.querySelector("#main .last-updated");
+  const cache = (request: Sent, reply: ListReply) =>
+    Backend.saveRqstAndResponse(Backend.cacheKey(request.path, request.bodyText), JSON.stringify(reply));
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    Backend.serverReached = true;
+  });
+  afterEach(() => {
+    Viewer.screenListeners.abort();
+    vi.useRealTimers();
+  });
+
+  it("shows after the wait while the request goes on; the reply then takes its place, the focus kept", () => {
+    List.createListViewer({ bubbleId: "10.1" });
+    cache(sent[0]!, { rows: rows(3), isContinued: true });
+    vi.advanceTimersByTime(BUILD_SETTINGS.cachedCopyAfterMs - 1);
+    expect(titles()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(titles()).toEqual(["Item 0", "Item 1", "Item 2"]);
+    expect(line()).not.toBeNull();
+    document.querySelector<HTMLElement>('[data-item-key="0-1"] button')?.focus();
+    answer(sent[0]!, { rows: [{ id: 7, content: ["Fresh 0"] }, { id: 8, content: ["Fresh 1"] }], isContinued: false });
+    expect(titles()).toEqual(["Fresh 0", "Fresh 1"]);
+    expect(document.querySelectorAll(".item-list")).toHaveLength(1);
+    expect(line()).toBeNull();
+    expect(document.activeElement?.textContent).toBe("Fresh 1");
+    // The paging is the fresh reply's alone: the copy's page counts no more.
+    expect([List.startItem["10-1"], Viewer.canContinueLoading["10-1"]]).toEqual([0, false]);
+    expect(sent).toHaveLength(1);
+  });
+
+  it.each([
+    ["no reply", (request: Sent) => request.onError(request.path, request.bodyText, request.options, "")],
+    ["a refusal", (request: Sent) => request.onSuccess("Unknown list", request.bodyText, request.options)],
+  ])("stays when %s comes after it", (_case, fail) => {
+    List.createListViewer({ bubbleId: "10.1" });
+    cache(sent[0]!, { rows: rows(2) });
+    vi.advanceTimersByTime(BUILD_SETTINGS.cachedCopyAfterMs);
+    fail(sent[0]!);
+    expect(titles()).toEqual(["Item 0", "Item 1"]);
+    expect(line()).not.toBeNull();
+    expect(document.querySelectorAll(".message-dialog")).toHaveLength(0);
+  });
+
+  it("without a copy the wait shows nothing, and a reply in time shows no copy", () => {
+    List.createListViewer({ bubbleId: "10.1" });
+    vi.advanceTimersByTime(BUILD_SETTINGS.cachedCopyAfterMs);
+    expect(titles()).toEqual([]);
+    answer(sent[0]!, { rows: rows(1) });
+    List.createListViewer({ bubbleId: "10.1" });
+    answer(sent[1]!, { rows: rows(2) });
+    vi.advanceTimersByTime(BUILD_SETTINGS.cachedCopyAfterMs);
+    expect(titles()).toEqual(["Item 0", "Item 1"]);
+    expect(line()).toBeNull();
+  });
+
+  it.each([
+    ["a recent copy on the way back while online says nothing", 10 * 60_000, true, false],
+    ["a copy older than an hour says when it was fetched", 61 * 60_000, true, true],
+    ["a recent copy after a request that got no reply says it", 10 * 60_000, false, true],
+  ])("%s", (_case, age, reached, shown) => {
+    List.createListViewer({ bubbleId: "10.1" });
+    cache(sent[0]!, { rows: rows(2) });
+    vi.advanceTimersByTime(age);
+    Backend.serverReached = reached;
+    List.createListViewer({ bubbleId: "10.1", doBackNavigation: true });
+    expect(titles()).toEqual(["Item 0", "Item 1"]);
+    expect(line() !== null).toBe(shown);
   });
 });

@@ -12,7 +12,7 @@ import { type SearchProgress } from "./content-screen";
 import { Viewer } from "../ui/viewer";
 import {
   bindWayBack, bubbleIdOf, errorCode, isTrue, NO_INFO_AVAILABLE, openContentScreen, replayOrAsk, replayOrErrorPage, scapedId,
-  requestAheadBy, searchEntries, SERVER_PROBLEM, showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPane, type FirstRequest,
+  requestAheadBy, requestWithCachedCopy, searchEntries, SERVER_PROBLEM, showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPane, type FirstRequest,
 } from "./content-screen";
 import { registerActions } from "../ui/actions-list";
 
@@ -181,10 +181,29 @@ export const List = {
 
   askForListItems(params: ListParams): void {
     const { path, bodyText } = List.firstPage(params);
-    const body = List.requestFields(scapedId(params.bubbleId), params);
-    const ask = () => List.askForPage(path, body, { rmbrRqst: true });
+    const scaped = scapedId(params.bubbleId);
+    const body = List.requestFields(scaped, params);
+    const ask = () =>
+      requestWithCachedCopy(
+        path,
+        bodyText,
+        (reply, _bodyText, replyOptions) => List.handleServerResponse(reply, body, replyOptions),
+        (_path, _bodyText, replyOptions, detail) => List.errorServerRequest(path, body, replyOptions, detail),
+        { rmbrRqst: true },
+        { draw: (reply) => List.handleServerResponse(reply, body, {}), clear: () => List.clearList(scaped) },
+      );
     if (params.doBackNavigation === true) replayOrAsk(path, bodyText, (reply) => List.handleServerResponse(reply, body, {}), ask);
     else ask();
+  },
+
+  /** Empties a list for a fresh first page: its rows, paging and records go. */
+  clearList(scaped: string): void {
+    List.startItem[scaped] = 0;
+    List.setOfItems[scaped] = 0;
+    List.objectListItems[scaped] = new Map();
+    Viewer.canContinueLoading[scaped] = false;
+    if (isTrue(List.tabbedLists[scaped]?.isEmbedded)) tabPane(scaped)?.replaceChildren();
+    else document.querySelector(`.${LIST_CONTENT_CLASS}`)?.replaceChildren();
   },
 
   loadMoreContent(): void {
@@ -289,6 +308,8 @@ export const List = {
     const field = document.getElementById(SEARCH_FIELD_ID);
     field?.addEventListener("input", List.listSearchFunction, { signal: Header.listeners.signal });
     Viewer.searchFunctionAtListController(document.getElementById("searchButton"));
+    // A list drawn anew (a fresh reply in place of its cached copy) keeps the visitor's search.
+    if (searchText() !== "") List.listSearchFunction();
   },
 
   appendListBody(scaped: string, items: DocumentFragment, continued: boolean): void {
