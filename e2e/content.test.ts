@@ -41,6 +41,42 @@ test("a search covers the whole list: the pages not loaded are fetched and a row
   await expect(items(page)).toHaveCount(1700);
 });
 
+test("a slow reply: the cached copy shows after the wait, then the reply takes its place with the scroll kept", async ({ page }) => {
+  await openSummit(page);
+  await tile(page, "10.1").click();
+  await expect(items(page)).toHaveCount(800);
+  await page.locator("#backButton").click();
+  await expect(tile(page, "10.1")).toBeVisible();
+
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/api/vanteo/ListRows?**", async (route) => {
+    await held;
+    const response = await route.fetch();
+    const reply = (await response.json()) as { rows: { content: string[] }[] };
+    reply.rows[0]!.content[0] = "Exhibitor 0001 (fresh)";
+    await route.fulfill({ response, json: reply });
+  });
+  await tile(page, "10.1").click();
+  // The copy comes after the wait (four seconds in these builds), while the request is held.
+  await expect(items(page).first()).toHaveText("Exhibitor 0001 (Software)", { timeout: 15_000 });
+  await expect(page.locator(".last-updated")).toContainText("Last updated");
+  await expect(items(page)).toHaveCount(800);
+  await items(page).nth(40).locator("button").focus();
+  await items(page).nth(40).scrollIntoViewIfNeeded();
+  const scrollPosition = () => page.evaluate(() => window.scrollY + (document.getElementById("main")?.scrollTop ?? 0));
+  const scrolled = await scrollPosition();
+  expect(scrolled).toBeGreaterThan(0);
+
+  release();
+  await expect(items(page).first()).toHaveText("Exhibitor 0001 (fresh)");
+  await expect(page.locator(".last-updated")).toHaveCount(0);
+  await expect(items(page)).toHaveCount(800);
+  expect(await scrollPosition()).toBe(scrolled);
+  await expect(items(page).nth(40).locator("button")).toBeFocused();
+  await page.unrouteAll({ behavior: "ignoreErrors" });
+});
+
 test("an item opens its detail, a document its page, and a linked item its tile", async ({ page }) => {
   await openSummit(page);
   await tile(page, "10.1").click();

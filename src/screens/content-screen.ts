@@ -7,6 +7,7 @@ import { reasonPhrase } from "../net/reason-phrases";
 import { LAST_UPDATED_CLASS, showLastUpdated } from "../ui/last-updated";
 import { isEntry, type NavigationEntry, Navigation } from "../ui/navigation";
 import { Header, SEARCH_COUNT_ID, SEARCH_FIELD_ID, SEARCH_STATUS_ID, type HeaderOptions } from "../ui/header";
+import { Spinner } from "../ui/spinner";
 import { Viewer } from "../ui/viewer";
 
 /** The rules every content screen shares: title, way back, error codes and the error dialog. */
@@ -187,16 +188,33 @@ export function requestWithCachedCopy<Path extends string>(
 ): void {
   const screen = Viewer.screenListeners.signal;
   let copyShown = false;
+  // The spinner waits for the reply only until the copy shows: the visitor can use the copy meanwhile.
+  let waiting = options.hideAnimation !== true;
+  if (waiting) Spinner.requestStarted();
+  const endWait = () => {
+    if (waiting) Spinner.requestEnded();
+    waiting = false;
+  };
   const timer = setTimeout(() => {
-    if (!screen.aborted) copyShown = replayCachedReply(path, bodyText, copy.draw);
+    if (screen.aborted) return;
+    copyShown = replayCachedReply(path, bodyText, copy.draw);
+    if (copyShown) endWait();
   }, BUILD_SETTINGS.cachedCopyAfterMs);
-  screen.addEventListener("abort", () => clearTimeout(timer), { once: true });
+  screen.addEventListener(
+    "abort",
+    () => {
+      clearTimeout(timer);
+      endWait();
+    },
+    { once: true },
+  );
   Backend.makeRequest(
     "GET",
     path,
     bodyText,
     (reply, replyBody, replyOptions) => {
       clearTimeout(timer);
+      endWait();
       if (!copyShown) onSuccess(reply, replyBody, replyOptions);
       else if (typeof reply === "object") replaceInPlace(() => {
         copy.clear();
@@ -206,10 +224,11 @@ export function requestWithCachedCopy<Path extends string>(
     },
     (...failure) => {
       clearTimeout(timer);
+      endWait();
       if (copyShown) console.log("No reply came; the cached copy stays: " + path);
       else onError(...failure);
     },
-    options,
+    { ...options, hideAnimation: true },
   );
 }
 

@@ -274,7 +274,10 @@ export const List = {
       // makes it reachable with Tab and opens it with Enter and Space.
       const button = Viewer.createViewerContent("button", "list-item-button");
       button.type = "button";
-      button.textContent = record.title;
+      // The title shows on a few lines at most; the button's name and the detail hold it whole.
+      const title = Viewer.createViewerContent("span", "list-item-title");
+      title.textContent = record.title;
+      button.append(title);
       if (record.title === "") {
         button.setAttribute("aria-label", Language.translateItem("noTitle"));
         Language.markLanguage(button, "noTitle");
