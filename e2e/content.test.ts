@@ -39,6 +39,41 @@ test("a search covers the whole list: the pages not loaded are fetched and a row
   await expect(page.locator("#searchProgress")).toHaveCount(0);
   await expect(page.locator(".search-no-results")).toHaveCount(0);
   await expect(items(page)).toHaveCount(1700);
+  // The field shows twelve characters of what was typed.
+  const room = await page.locator("#searchField").evaluate((field: HTMLInputElement) => {
+    const style = getComputedStyle(field);
+    const context = document.createElement("canvas").getContext("2d")!;
+    context.font = style.font;
+    const inner = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    return { inner, text: context.measureText(field.value.slice(0, 12)).width };
+  });
+  expect(room.inner).toBeGreaterThanOrEqual(room.text);
+});
+
+test("a very long title takes a few lines: the back button and the first row stay in reach, the heading holds it whole", async ({ page, testServer }) => {
+  const long = "Exhibitors of the whole fair and the halls around it ".repeat(2000);
+  const title = testServer.db.prepare("SELECT sub_title FROM tiles WHERE booking_id = '881.1' AND bubble_id = '10.1'").get() as { sub_title: string };
+  const setTitle = testServer.db.prepare("UPDATE tiles SET sub_title = ? WHERE booking_id = '881.1' AND bubble_id = '10.1'");
+  setTitle.run(long);
+  try {
+    await openSummit(page);
+    const label = tile(page, "10.1").locator(".bubble-label");
+    const lineHeight = await label.evaluate((element) => parseFloat(getComputedStyle(element).lineHeight));
+    expect((await label.boundingBox())!.height).toBeLessThanOrEqual(3 * lineHeight + 1);
+    await tile(page, "10.1").click();
+    await expect(items(page)).toHaveCount(800);
+    const heading = page.locator(".header-title-text");
+    const headingLine = await heading.evaluate((element) => parseFloat(getComputedStyle(element).lineHeight));
+    expect((await heading.boundingBox())!.height).toBeLessThanOrEqual(3 * headingLine + 1);
+    expect(await heading.evaluate((element) => element.textContent?.length)).toBe(long.length);
+    await items(page).first().click();
+    await expect(page.locator(".detail-dialog .modal-title")).toHaveText("Exhibitor 0001 (Software)");
+    await page.locator(".detail-dialog .btn-secondary").click();
+    await page.locator("#backButton").click();
+    await expect(tile(page, "10.1")).toBeVisible();
+  } finally {
+    setTitle.run(title.sub_title);
+  }
 });
 
 test("a slow reply: the cached copy shows after the wait, then the reply takes its place with the scroll kept", async ({ page }) => {
