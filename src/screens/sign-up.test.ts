@@ -55,4 +55,14 @@ describe("sign-up and reset", () => {
     sent[0]!.onSuccess("success", sent[0]!.bodyText, {});
     expect(Viewer.showModal).toHaveBeenCalledWith("accountValidation", "success");
   });
+
+  it.each([
+    ["a sign-up", SIGN_UP, "accountValidation"],
+    ["a password reset", RESET, "resetPasswordSent"],
+  ])("confirms %s with its own text", (_case, variant, key) => {
+    SignUp.createSignUpViewer(variant);
+    fill("guest@talvane.example", "guest@talvane.example");
+    sent[0]!.onSuccess("success", sent[0]!.bodyText, {});
+    expect(Viewer.showModal).toHaveBeenCalledExactlyOnceWith(key, "success");
+  });
 });
