@@ -175,6 +175,14 @@ test("a deep link in the web address waits for sign-in, then opens its list", as
   await expect(bookingTiles(page)).toHaveCount(3);
 });
 
+test("a deep link naming a screen the app does not have lands the visitor home, with the link problem said", async ({ page }) => {
+  await openSignIn(page, "?bubbleId=10.13&doAction=mapsPage&subTitle=Map&booking=881.1");
+  await signIn(page, VISITOR);
+  await expect(page.locator(".message-dialog")).toContainText("Problems with the link");
+  await expect(bookingTiles(page)).toHaveCount(3);
+  await expect(page.locator("#signInButton")).toHaveCount(0);
+});
+
 test("a link tile opens a new window; a bad one says so", async ({ page, context }) => {
   await openSummit(page);
   await context.route("https://www.talvane.example/**", (route) => route.fulfill({ body: "summit" }));
