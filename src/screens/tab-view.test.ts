@@ -111,11 +111,12 @@ describe("building", () => {
     expect(new Set([...document.querySelectorAll("[id]")].map((element) => element.id)).size).toBe(document.querySelectorAll("[id]").length);
   });
 
-  it("keeps the placeholder of a tab of an unknown type, and says so", () => {
+  it("says in the pane of a tab it does not show (the inbox) where to find it, and logs it", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     TabView.createTabViewer({ bubbleId: "10.8" });
     answerTabs({ tabs: [tab("10.8.9", "messagePage")] });
-    expect(document.getElementById("tab-10-8-9")?.innerHTML).toBe("<br>");
+    const pane = document.getElementById("tab-10-8-9");
+    expect([...(pane?.children ?? [])].map((child) => child.getAttribute("data-l10n-id"))).toEqual(["tabShownElsewhere"]);
     expect(log.mock.calls.filter(([line]) => line === "Unknown type")).toHaveLength(1);
   });
 
