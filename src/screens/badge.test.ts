@@ -153,7 +153,8 @@ describe("what a badge shows", () => {
     ["the code alone", '{"text":"badge","visitor":"V-1","day":""}', [["DT", "badgeVisitor"], ["DD", "V-1"]]],
     ["neither, or fields that are no texts", '{"text":"badge","visitor":42,"day":null}', []],
   ])("shows %s under the title", (_case, params, expected) => {
-    Badge.createBadgeViewer({ bubbleId: "10.9", params });
+    cacheBadgeTile(params);
+    Badge.createBadgeViewer({ bubbleId: "10.9" });
     expect(details()).toEqual(expected);
     const panel = Badge.returnBadgeFromParams({ bubbleId: "10.8.5", params });
     expect(panel.element.querySelectorAll(".badge-details dd")).toHaveLength(expected.length / 2);
@@ -161,7 +162,8 @@ describe("what a badge shows", () => {
 
   it("says that a badge holds too much for a code, without trying to draw it", async () => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
-    Badge.createBadgeViewer({ bubbleId: "10.9", params: JSON.stringify({ text: "badge", notes: "x".repeat(3000) }) });
+    cacheBadgeTile(JSON.stringify({ text: "badge", notes: "x".repeat(3000) }));
+    Badge.createBadgeViewer({ bubbleId: "10.9" });
     await vi.waitFor(() => expect(document.querySelector(".badge-body .no-info-available")?.getAttribute("data-l10n-id")).toBe("qrCodeTooLarge"));
     expect(draw).not.toHaveBeenCalled();
   });

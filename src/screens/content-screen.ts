@@ -345,11 +345,7 @@ const SEARCH_PROGRESS_ID = "searchProgress";
 function searchProgressInWords(progress: SearchProgress): { key: string; text: string } {
   if (progress.state === "held only") return { key: "searchHeldOnly", text: Language.translateItem("searchHeldOnly") };
   if (progress.total === null) return { key: "searchingList", text: Language.translateItem("searchingList") };
-  const number = new Intl.NumberFormat(Language.current);
-  const text = Language.translateItem("searchProgress")
-    .replace("{loaded}", number.format(progress.loaded))
-    .replace("{total}", number.format(progress.total));
-  return { key: "searchProgress", text };
+  return { key: "searchProgress", text: Language.format("searchProgress", { loaded: progress.loaded, total: progress.total }) };
 }
 
 /** A line at the top of the screen that says how far the search over the whole list got; none when it is done. */

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Backend, type SuccessCallback } from "../net/backend";
-import { freshPage } from "../test/page";
+import { freshPage, settle } from "../test/page";
 import { Viewer } from "../ui/viewer";
 import { Information } from "./information";
 import { Navigation } from "../ui/navigation";
@@ -16,6 +16,13 @@ beforeEach(() => {
   vi.spyOn(Backend, "makeRequest").mockImplementation((_m, path, bodyText, onSuccess) => {
     sent.push({ path, bodyText, onSuccess: onSuccess });
   });
+});
+
+// Each test ends as the visitor leaves the screen: the wait for a reply stops, and the spinner's
+// and dialogs' steps run to their end.
+afterEach(async () => {
+  Viewer.screenListeners.abort();
+  await settle();
 });
 
 describe("information pages", () => {
@@ -83,6 +90,7 @@ describe("a slow reply", () => {
       expect(document.querySelector("#main .last-updated")).toBeNull();
     } finally {
       Viewer.screenListeners.abort();
+      vi.runAllTimers();
       vi.useRealTimers();
     }
   });

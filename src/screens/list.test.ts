@@ -43,6 +43,13 @@ beforeEach(() => {
   });
 });
 
+// Each test ends as the visitor leaves the screen: the wait for a reply stops, and the spinner's
+// and dialogs' steps run to their end.
+afterEach(async () => {
+  Viewer.screenListeners.abort();
+  await settle();
+});
+
 /** A failure of no reply, as the channel reports it to the awaited form. */
 function noReply(request: Sent): void {
   request.onError(request.path, request.bodyText, request.options, "", { kind: "no reply" });
@@ -265,12 +272,12 @@ describe("search over the whole list", () => {
     expect(shown()).toEqual([]);
     // Nothing found yet is no "No results" while the rest of the list is on its way.
     expect(noResults()).toBe(0);
-    expect(progress()).toBe("Searching … 800 of 1,700");
+    expect(progress()).toBe("Searching… 800 of 1,700");
     expect(sent.map((request) => request.body.start)).toEqual(["0", "800"]);
     expect(sent[1]!.options).toMatchObject({ rmbrRqst: true, hideAnimation: true });
     answer(sent[1]!, page(800, 800, true));
     await settle();
-    expect(progress()).toBe("Searching … 1,600 of 1,700");
+    expect(progress()).toBe("Searching… 1,600 of 1,700");
     expect(sent.map((request) => request.body.start)).toEqual(["0", "800", "1600"]);
     answer(sent[2]!, page(1600, 100, false));
     await settle();
@@ -331,6 +338,8 @@ describe("the cached copy", () => {
   });
   afterEach(() => {
     Viewer.screenListeners.abort();
+    // The spinner's steps run on the fake clock: they end before the real one is back.
+    vi.runAllTimers();
     vi.useRealTimers();
   });
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Backend, checkedReply, type RequestOptions } from "../net/backend";
 import { freshPage, settle } from "../test/page";
 import { recordRequests, type SentRequest as Sent } from "../test/requests";
@@ -29,6 +29,13 @@ beforeEach(() => {
   Navigation.defaultHeaderName = "Talvane Summit 2027";
   Viewer.isThereScrollFunction = true;
   sent = recordRequests();
+});
+
+// Each test ends as the visitor leaves the screen: the wait for a reply stops, and the spinner's
+// and dialogs' steps run to their end.
+afterEach(async () => {
+  Viewer.screenListeners.abort();
+  await settle();
 });
 
 describe("tab records", () => {
