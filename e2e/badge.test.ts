@@ -74,7 +74,7 @@ test.describe("badge", () => {
 
     await openDeepLink(page, "881.3", { bubbleId: "30.8", doAction: "badgePage", subTitle: "Pass" });
     await expect(page.locator(".header-title")).toHaveText("Pass", { timeout: 15_000 });
-    await expect(page.locator(".badge-content .no-info-available")).toHaveText("This badge cannot be shown from here. Open it from your event's page.");
+    await expect(page.locator(".badge-content .no-info-available")).toHaveText("This badge cannot be shown from here. Open it from your event’s page.");
     await expect(qrImage(page)).toHaveCount(0);
   });
 
