@@ -35,6 +35,18 @@ describe("dates in a language the browser has no data for", () => {
     expect(formatDate(TUESDAY, options, "sq")).toBe(text);
   });
 
+  it("reads a date asked for in UTC on UTC's day, wherever the phone is", () => {
+    const zone = process.env.TZ;
+    // Just after midnight UTC on Tuesday is still Monday on a phone west of Greenwich.
+    process.env.TZ = "America/New_York";
+    try {
+      expect(formatDate(Date.UTC(2027, 2, 16, 0, 30), { ...DAY_STYLE, timeZone: "UTC" }, "sq")).toBe("mar, 16 mar 2027");
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
   it("gives nothing for an unreadable date, and the browser's own format for a language it knows", () => {
     expect(formatDate(new Date(NaN), DAY_STYLE, "sq")).toBe("");
     expect(formatDate(TUESDAY, DAY_STYLE, "en")).toBe("Tue, Mar 16, 2027");

@@ -105,8 +105,10 @@ function timeOf(date: Date, fields: Intl.DateTimeFormatOptions): string {
   return parts.join(":");
 }
 
-function formatFromCatalogue(date: Date, options: Intl.DateTimeFormatOptions, language: string): string {
-  if (Number.isNaN(date.getTime())) return "";
+function formatFromCatalogue(given: Date, options: Intl.DateTimeFormatOptions, language: string): string {
+  if (Number.isNaN(given.getTime())) return "";
+  // The fields are read on the phone's clock; a date asked for in UTC is moved so that they read UTC's.
+  const date = options.timeZone === "UTC" ? new Date(given.getTime() + given.getTimezoneOffset() * 60_000) : given;
   const fields = fieldsOf(options);
   const day = fillPattern(catalogueText(language, "datePattern"), dateFields(date, fields, language));
   const time = timeOf(date, fields);

@@ -1,6 +1,7 @@
 import { TZDate } from "@date-fns/tz";
 import { BUILD_SETTINGS } from "../app/build-settings";
 import { Clients } from "../app/clients";
+import { formatDate } from "../l10n/dates";
 import { Language } from "../l10n/language";
 import { Navigation } from "../ui/navigation";
 
@@ -135,16 +136,10 @@ export function venueDateKey(time: VenueTime): string {
 
 /** The app's one date style: weekday, day, month and year, for example "Wed, May 3, 2017" in English. */
 const DAY_STYLE: Intl.DateTimeFormatOptions = { weekday: "short", day: "numeric", month: "short", year: "numeric", timeZone: "UTC" };
-const dayFormats = new Map<string, Intl.DateTimeFormat>();
 
-/** The venue's date in the one date style of the language. */
+/** The venue's date in the one date style of the language (from the catalogue where the browser has no dates of it). */
 export function venueDay(time: VenueTime, language: string = Language.current): string {
-  let format = dayFormats.get(language);
-  if (!format) {
-    format = new Intl.DateTimeFormat(language, DAY_STYLE);
-    dayFormats.set(language, format);
-  }
-  return format.format(Date.UTC(time.year, time.month - 1, time.day));
+  return formatDate(Date.UTC(time.year, time.month - 1, time.day), DAY_STYLE, language);
 }
 
 /**
