@@ -52,6 +52,7 @@ export const LOCAL_DEFAULTS = {
   APP_DEFAULT_PASSWORD: "",
   APP_REQUEST_TIMEOUT_MS: "30000",
   APP_TIME_ZONE: "",
+  APP_CACHED_COPY_AFTER_MS: "4000",
 } as const;
 
 export const DISTRIBUTIONS = ["production", "staging"] as const;
@@ -188,6 +189,10 @@ export function readBuildSettings(env: Env, native = false): BuildSettings {
   if (timeZone !== "" && !isTimeZone(timeZone)) {
     throw new Error(`APP_TIME_ZONE "${timeZone}" is no IANA time zone (for example Europe/Stockholm).`);
   }
+  const cachedCopyAfter = Number(value("APP_CACHED_COPY_AFTER_MS"));
+  if (!Number.isInteger(cachedCopyAfter) || cachedCopyAfter <= 0) {
+    throw new Error(`APP_CACHED_COPY_AFTER_MS must be a positive whole number of milliseconds.`);
+  }
   const feedTile = value("APP_FEED_TILE") === "true";
   if (release) {
     const onThisMachine = serverSettings(distribution).every((name) => isLocalAddress(env[name] ?? LOCAL_DEFAULTS[name]));
@@ -214,6 +219,7 @@ export function readBuildSettings(env: Env, native = false): BuildSettings {
     defaultPassword: value("APP_DEFAULT_PASSWORD"),
     requestTimeoutMs: timeout,
     timeZone,
+    cachedCopyAfterMs: cachedCopyAfter,
     feedAuthorizeUrl: feed("APP_FEED_AUTHORIZE_URL", `${productionServerUrl}/oauth/authorize`),
     feedApiUrl,
     feedPicturesUrl: feed("APP_FEED_PICTURES_URL", parsedUrl(feedApiUrl)?.origin ?? ""),

@@ -28,6 +28,90 @@ test("a long list loads page after page while scrolling, and searches what it sh
   await expect(page.locator(".list-item:visible").first()).toHaveText("Exhibitor 0003 (Catering)");
 });
 
+test("a search covers the whole list: the pages not loaded are fetched and a row of the last page is found", async ({ page }) => {
+  await openSummit(page);
+  await tile(page, "10.1").click();
+  await expect(items(page)).toHaveCount(800);
+  await page.locator("#searchButton").click();
+  await page.locator("#searchField").pressSequentially("Exhibitor 1650");
+  await expect(page.locator(".list-item:visible")).toHaveText(["Exhibitor 1650 (Logistics)"]);
+  await expect(page.locator("#searchResultCount")).toHaveText("1");
+  await expect(page.locator("#searchProgress")).toHaveCount(0);
+  await expect(page.locator(".search-no-results")).toHaveCount(0);
+  await expect(items(page)).toHaveCount(1700);
+  // The field shows twelve characters of what was typed.
+  const room = await page.locator("#searchField").evaluate((field: HTMLInputElement) => {
+    const style = getComputedStyle(field);
+    const context = document.createElement("canvas").getContext("2d")!;
+    context.font = style.font;
+    const inner = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    return { inner, text: context.measureText(field.value.slice(0, 12)).width };
+  });
+  expect(room.inner).toBeGreaterThanOrEqual(room.text);
+});
+
+test("a very long title takes a few lines: the back button and the first row stay in reach, the heading holds it whole", async ({ page, testServer }) => {
+  const long = "Exhibitors of the whole fair and the halls around it ".repeat(2000);
+  const title = testServer.db.prepare("SELECT sub_title FROM tiles WHERE booking_id = '881.1' AND bubble_id = '10.1'").get() as { sub_title: string };
+  const setTitle = testServer.db.prepare("UPDATE tiles SET sub_title = ? WHERE booking_id = '881.1' AND bubble_id = '10.1'");
+  setTitle.run(long);
+  try {
+    await openSummit(page);
+    const label = tile(page, "10.1").locator(".bubble-label");
+    const lineHeight = await label.evaluate((element) => parseFloat(getComputedStyle(element).lineHeight));
+    expect((await label.boundingBox())!.height).toBeLessThanOrEqual(3 * lineHeight + 1);
+    await tile(page, "10.1").click();
+    await expect(items(page)).toHaveCount(800);
+    const heading = page.locator(".header-title-text");
+    const headingLine = await heading.evaluate((element) => parseFloat(getComputedStyle(element).lineHeight));
+    expect((await heading.boundingBox())!.height).toBeLessThanOrEqual(3 * headingLine + 1);
+    expect(await heading.evaluate((element) => element.textContent?.length)).toBe(long.length);
+    await items(page).first().click();
+    await expect(page.locator(".detail-dialog .modal-title")).toHaveText("Exhibitor 0001 (Software)");
+    await page.locator(".detail-dialog .btn-secondary").click();
+    await page.locator("#backButton").click();
+    await expect(tile(page, "10.1")).toBeVisible();
+  } finally {
+    setTitle.run(title.sub_title);
+  }
+});
+
+test("a slow reply: the cached copy shows after the wait, then the reply takes its place with the scroll kept", async ({ page }) => {
+  await openSummit(page);
+  await tile(page, "10.1").click();
+  await expect(items(page)).toHaveCount(800);
+  await page.locator("#backButton").click();
+  await expect(tile(page, "10.1")).toBeVisible();
+
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/api/vanteo/ListRows?**", async (route) => {
+    await held;
+    const response = await route.fetch();
+    const reply = (await response.json()) as { rows: { content: string[] }[] };
+    reply.rows[0]!.content[0] = "Exhibitor 0001 (fresh)";
+    await route.fulfill({ response, json: reply });
+  });
+  await tile(page, "10.1").click();
+  // The copy comes after the wait (four seconds in these builds), while the request is held.
+  await expect(items(page).first()).toHaveText("Exhibitor 0001 (Software)", { timeout: 15_000 });
+  await expect(page.locator(".last-updated")).toContainText("Last updated");
+  await expect(items(page)).toHaveCount(800);
+  await items(page).nth(40).locator("button").focus();
+  await items(page).nth(40).scrollIntoViewIfNeeded();
+  const scrollPosition = () => page.evaluate(() => window.scrollY + (document.getElementById("main")?.scrollTop ?? 0));
+  const scrolled = await scrollPosition();
+  expect(scrolled).toBeGreaterThan(0);
+
+  release();
+  await expect(items(page).first()).toHaveText("Exhibitor 0001 (fresh)");
+  await expect(page.locator(".last-updated")).toHaveCount(0);
+  await expect(items(page)).toHaveCount(800);
+  expect(await scrollPosition()).toBe(scrolled);
+  await expect(items(page).nth(40).locator("button")).toBeFocused();
+  await page.unrouteAll({ behavior: "ignoreErrors" });
+});
+
 test("an item opens its detail, a document its page, and a linked item its tile", async ({ page }) => {
   await openSummit(page);
   await tile(page, "10.1").click();
@@ -89,6 +173,14 @@ test("a deep link in the web address waits for sign-in, then opens its list", as
   await expect(bookingTiles(page)).toHaveCount(0);
   await page.locator("#backButton").click();
   await expect(bookingTiles(page)).toHaveCount(3);
+});
+
+test("a deep link naming a screen the app does not have lands the visitor home, with the link problem said", async ({ page }) => {
+  await openSignIn(page, "?bubbleId=10.13&doAction=mapsPage&subTitle=Map&booking=881.1");
+  await signIn(page, VISITOR);
+  await expect(page.locator(".message-dialog")).toContainText("Problems with the link");
+  await expect(bookingTiles(page)).toHaveCount(3);
+  await expect(page.locator("#signInButton")).toHaveCount(0);
 });
 
 test("a link tile opens a new window; a bad one says so", async ({ page, context }) => {

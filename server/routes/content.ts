@@ -51,6 +51,7 @@ export function contentRoutes(db: Db, guard: MiddlewareHandler<AuthedEnv>): Hono
   const rowsOf = db.prepare(
     "SELECT row_id, description, content FROM list_rows WHERE booking_id = ? AND bubble_id = ? AND position >= ? ORDER BY position LIMIT ?",
   );
+  const rowCountOf = db.prepare("SELECT COUNT(*) AS total FROM list_rows WHERE booking_id = ? AND bubble_id = ?");
   const listRows = (documents: boolean) => async (c: import("hono").Context<AuthedEnv>) => {
     const fields = await readFields(c);
     const bookingId = booking(fields, c.get("visitor"));
@@ -75,6 +76,7 @@ export function contentRoutes(db: Db, guard: MiddlewareHandler<AuthedEnv>): Hono
     return sendJson(c, {
       rows,
       isContinued: found.length > max,
+      total: (rowCountOf.get(bookingId, bubble) as { total: number }).total,
       linkedBubble: list.linked_bubble,
       linkedBubbleType: list.linked_bubble_type,
       linkedBubbleTitle: list.linked_bubble_title,

@@ -15,6 +15,8 @@ export interface BuildSettings {
   requestTimeoutMs: number;
   /** The venue's IANA time zone over the profile's; "" keeps the profile's. */
   timeZone: string;
+  /** How long a screen with a cached copy waits for its reply before it draws the copy. */
+  cachedCopyAfterMs: number;
   /** The media feed service's authorisation address, without the trailing slash. */
   feedAuthorizeUrl: string;
   /** The media feed service's API base. */

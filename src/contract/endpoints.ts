@@ -174,6 +174,8 @@ function listEndpoints() {
     /** A null row is skipped; the rows after it keep their positions. */
     rows: slots("rows", ListRowRecord),
     isContinued: v.optional(v.boolean()),
+    /** How many rows the whole list holds, over all its pages. */
+    total: v.optional(v.pipe(v.number(), v.integer(), v.minValue(0))),
     linkedBubble: optionalText,
     linkedBubbleType: optionalText,
     linkedBubbleTitle: optionalText,

@@ -12,12 +12,12 @@ const LANGUAGES = ["de", "en", "es", "fr", "it", "sq", "sv"];
  * Any other text equal to the English one is an entry left untranslated.
  */
 const SHARED_WORDS: Record<string, string[]> = {
-  de: ["calendarTrack.aria-label", "dateTimePattern"],
-  es: ["dateTimePattern"],
-  fr: ["badge", "menuButton.aria-label", "dateTimePattern"],
-  it: ["badge", "menuButton.aria-label", "password", "password.placeholder", "dateTimePattern"],
-  sq: ["menuButton.aria-label", "email.placeholder", "dateTimePattern"],
-  sv: ["info"],
+  de: ["calendarTrack.aria-label", "dateTimePattern", "smsTab"],
+  es: ["dateTimePattern", "smsTab"],
+  fr: ["badge", "menuButton.aria-label", "dateTimePattern", "smsTab", "notificationsTab"],
+  it: ["badge", "menuButton.aria-label", "password", "password.placeholder", "dateTimePattern", "smsTab"],
+  sq: ["menuButton.aria-label", "email.placeholder", "dateTimePattern", "smsTab", "emailTab"],
+  sv: ["info", "smsTab"],
 };
 
 const index = parseLocalesIndex(readFileSync(FOLDER + "locales.ini", "utf8"));

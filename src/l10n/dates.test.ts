@@ -43,6 +43,8 @@ describe("dates in a language the browser has no data for", () => {
       for (const zone of ["America/New_York", "Asia/Tokyo"]) {
         process.env.TZ = zone;
         expect(formatDate(Date.UTC(2027, 2, 16), { ...DAY_STYLE, timeZone: "UTC" }, "sq")).toBe("mar, 16 mar 2027");
+        // Just after midnight UTC on Tuesday is still Monday on a phone west of Greenwich.
+        expect(formatDate(Date.UTC(2027, 2, 16, 0, 30), { ...DAY_STYLE, timeZone: "UTC" }, "sq")).toBe("mar, 16 mar 2027");
       }
     } finally {
       if (phoneZone === undefined) delete process.env.TZ;

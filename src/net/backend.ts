@@ -268,6 +268,17 @@ export const Backend = {
   refreshInFlight: null as Promise<RefreshResult> | null,
 
   /**
+   * Whether the latest request reached the server: false after one that brought no answer, or an
+   * answer that was not the server's (a Wi-Fi login page), until a reply comes again.
+   */
+  serverReached: true,
+
+  /** The server cannot be reached now, as far as the app knows: the device is offline, or the latest request got no reply. */
+  seemsUnreachable(): boolean {
+    return !navigator.onLine || !Backend.serverReached;
+  },
+
+  /**
    * The server, the request and the visitor who received the reply: one visitor's copies are never
    * another's, even for the same request on a shared device, and they stay after sign-out.
    */
@@ -405,6 +416,7 @@ export const Backend = {
   handleOutcome(request: PendingRequest, outcome: Outcome, isReplay: boolean, sentToken: string): void {
     const { path, bodyText, options, onSuccess, onError } = request;
     if (outcome.kind === "none") {
+      Backend.serverReached = false;
       callSafely(() => onError(path, bodyText, options, "", { kind: "no reply" }));
       return;
     }
@@ -412,6 +424,7 @@ export const Backend = {
     const { status } = response;
     if ((status >= 200 && status < 300) || status === 304) {
       const decoded = decodeReply(path, response, text);
+      Backend.serverReached = decoded.ok;
       if (!decoded.ok) {
         console.log(`An unusable reply to ${path} is dropped: ${decoded.failure}`);
         callSafely(() => onError(path, bodyText, options, decoded.failure, { kind: "unexpected reply", detail: decoded.failure }));

@@ -5,6 +5,7 @@ import { Ripple } from "../ui/ripple";
 import { Viewer } from "../ui/viewer";
 import { InAppBrowser } from "./in-app-browser";
 import { LINK_TITLE_MAX_CHARACTERS, Links, LINK_PROBLEM, type DeepLinkParams } from "./links";
+import { ActionsList } from "../ui/actions-list";
 import { Navigation } from "../ui/navigation";
 import { Session } from "../net/session";
 import { BUILD_SETTINGS } from "../app/build-settings";
@@ -296,6 +297,22 @@ describe("rewriting links in content", () => {
 
 describe("deep-link flow", () => {
   const link = (): DeepLinkParams => ({ bubbleId: "7.1", doAction: "list", subTitle: "News", booking: "42" });
+  // The links' screens are the screens' own modules: here a stand-in for the list's.
+  beforeEach(() => {
+    ActionsList.list = vi.fn();
+  });
+
+  it("of an action the app has no screen for leads the signed-in visitor home, with the link problem said", () => {
+    Session.isSigned = true;
+    Navigation.currentBookingId = "881.1";
+    const transition = vi.spyOn(Viewer, "makeTransition").mockImplementation(() => undefined);
+    const dialog = vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    expect(Links.openVanteoCustomUrlWithParams({ ...link(), doAction: "mapsPage" })).toBe(true);
+    expect(transition.mock.calls).toEqual([["homePage", 600]]);
+    expect(dialog).toHaveBeenCalledWith(LINK_PROBLEM, "warning");
+    expect(Navigation.currentBookingId).toBe("881.1");
+  });
 
   it.each([
     ["a title the header shows", "Programme of the day", "Programme of the day"],

@@ -1,7 +1,7 @@
 import { BUILD_SETTINGS } from "../app/build-settings";
 import { Device } from "../app/device";
 import { Session } from "../net/session";
-import { registerActions } from "../ui/actions-list";
+import { hasScreen, registerActions } from "../ui/actions-list";
 import { isEntry, Navigation } from "../ui/navigation";
 import { Viewer } from "../ui/viewer";
 import { InAppBrowser } from "./in-app-browser";
@@ -279,6 +279,13 @@ export const Links = {
    * the open booking. False when no booking is open and the link names none: then it is ignored.
    */
   handleCustomUrlWithLogin(link: DeepLinkParams): boolean {
+    if (!hasScreen(link.doAction)) {
+      // A link to a screen this app does not have leads home, and says that the link is at fault.
+      console.log(`A deep link names no screen of the app: ${link.doAction}`);
+      Viewer.makeTransition("homePage", DEEP_LINK_DELAY_MS);
+      Viewer.showModal(LINK_PROBLEM, "warning");
+      return true;
+    }
     const otherBooking = link.booking !== undefined && link.booking !== "" && link.booking !== Navigation.currentBookingId;
     // The screens on the stack are the other booking's: the way back leads to this booking's tiles.
     if (otherBooking && Navigation.currentBookingId !== "") Navigation.navigationArray = [];

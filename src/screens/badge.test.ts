@@ -42,7 +42,7 @@ describe("badge screen", () => {
     Badge.createBadgeViewer({ bubbleId: "10.9", doAction: "badgePage", subTitle: "badge", params });
     expect(log.mock.calls.some(([line]) => line === "Badge: the parameters are no JSON object")).toBe(name === "unreadable parameters");
     expect(heading()?.textContent).toBe(title);
-    expect(Badge.arrayBadges).toEqual([{ title, value }]);
+    expect(Badge.arrayBadges).toMatchObject([{ title, value }]);
     const image = document.getElementById(BADGE_IMAGE_ID);
     expect(draw).toHaveBeenCalledExactlyOnceWith(image, value, QR_MODULE_SIZE);
     expect(image?.closest(".badge-panel")).not.toBeNull();
@@ -142,5 +142,29 @@ describe("badge panel of a tab", () => {
     expect(panel.value).toBe(value);
     expect(panel.element.querySelector(".badge-title")?.textContent).toBe(title);
     expect(panel.element.querySelector(`img#${imageName}`)).not.toBeNull();
+  });
+});
+
+describe("what a badge shows", () => {
+  const details = () => [...document.querySelectorAll(".badge-details > *")].map((part) => [part.tagName, part.getAttribute("data-l10n-id") ?? part.textContent]);
+
+  it.each([
+    ["the visitor's code and the day", '{"text":"badge","visitor":"V-881-0042","day":"all days"}', [["DT", "badgeVisitor"], ["DD", "V-881-0042"], ["DT", "badgeDay"], ["DD", "all days"]]],
+    ["the code alone", '{"text":"badge","visitor":"V-1","day":""}', [["DT", "badgeVisitor"], ["DD", "V-1"]]],
+    ["neither, or fields that are no texts", '{"text":"badge","visitor":42,"day":null}', []],
+  ])("shows %s under the title", (_case, params, expected) => {
+    cacheBadgeTile(params);
+    Badge.createBadgeViewer({ bubbleId: "10.9" });
+    expect(details()).toEqual(expected);
+    const panel = Badge.returnBadgeFromParams({ bubbleId: "10.8.5", params });
+    expect(panel.element.querySelectorAll(".badge-details dd")).toHaveLength(expected.length / 2);
+  });
+
+  it("says that a badge holds too much for a code, without trying to draw it", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    cacheBadgeTile(JSON.stringify({ text: "badge", notes: "x".repeat(3000) }));
+    Badge.createBadgeViewer({ bubbleId: "10.9" });
+    await vi.waitFor(() => expect(document.querySelector(".badge-body .no-info-available")?.getAttribute("data-l10n-id")).toBe("qrCodeTooLarge"));
+    expect(draw).not.toHaveBeenCalled();
   });
 });

@@ -7,10 +7,17 @@ import { bindWayBack, openContentScreen, scapedId } from "./content-screen";
 import { BOOKING_TILES_PATH, bookingTilesBody } from "./project";
 import { registerActions } from "../ui/actions-list";
 
-/** One badge: its title (a message key shows translated) and the text its QR code carries. */
+/** One badge: its title (a message key shows translated), the text its QR code carries, and what it shows under the title. */
 export interface BadgeEntry {
   title: string;
   value: string;
+  /** The visitor's code and the day the badge holds for, when its parameters give them. */
+  details?: BadgeDetails;
+}
+
+export interface BadgeDetails {
+  visitor?: string;
+  day?: string;
 }
 
 /** A badge panel for a tab, with what its QR code is drawn from. */
@@ -25,9 +32,18 @@ export const BADGE_IMAGE_ID = "badgeQrCode";
 /** CSS pixels per QR module. */
 export const QR_MODULE_SIZE = 6;
 const QR_IMAGE_KEY = "badgeQrCode";
+/** The generator could not be loaded (it comes with the first badge): offline, for one. */
 const QR_UNAVAILABLE = "qrCodeUnavailable";
 /** Said in place of a badge the server does not have. */
 export const BADGE_FROM_EVENT_PAGE = "badgeFromEventPage";
+const QR_TOO_LARGE = "qrCodeTooLarge";
+/** The most bytes a QR code carries at the generator's error correction (M), in its largest size. */
+export const QR_CAPACITY_BYTES = 2331;
+/** The details a badge shows under its title, in order, with their catalogue keys. */
+const DETAIL_KEYS = [
+  ["visitor", "badgeVisitor"],
+  ["day", "badgeDay"],
+] as const;
 
 /** The fields of a parameters text; null when it is not a JSON object. */
 function fieldsOf(params: string): Record<string, unknown> | null {
@@ -52,7 +68,19 @@ function badgeOfParams(params: unknown): BadgeEntry | null {
   const fields = fieldsOf(params);
   if (!fields) console.log("Badge: the parameters are no JSON object");
   else if (Object.keys(fields).length === 0) return null;
-  return { title: typeof fields?.text === "string" ? fields.text : "", value: params };
+  const badge: BadgeEntry = { title: typeof fields?.text === "string" ? fields.text : "", value: params };
+  const details = detailsOf(fields);
+  if (Object.keys(details).length > 0) badge.details = details;
+  return badge;
+}
+
+function detailsOf(fields: Record<string, unknown> | null): BadgeDetails {
+  const details: BadgeDetails = {};
+  for (const [name] of DETAIL_KEYS) {
+    const value = fields?.[name];
+    if (typeof value === "string" && value.trim() !== "") details[name] = value;
+  }
+  return details;
 }
 
 /** The booking's badge tile of that id in a tiles reply, or null. */
@@ -77,12 +105,29 @@ function showTitle(heading: Element, title: string): void {
   if (title !== "") Language.mark(heading, title);
 }
 
-/** The panel: a heading and, centred below it, the QR image. */
-function badgePanel(title: string, imageName: string): HTMLElement {
+/** The visitor's code and the day, each under its name, in a list of their own; none when the badge holds neither. */
+function badgeDetails(details: BadgeDetails): HTMLElement[] {
+  const list = Viewer.createViewerContent("dl", "badge-details");
+  for (const [name, key] of DETAIL_KEYS) {
+    const value = details[name];
+    if (value === undefined) continue;
+    const term = document.createElement("dt");
+    Language.setText(term, key);
+    const description = document.createElement("dd");
+    description.textContent = value;
+    description.dir = "auto";
+    list.append(term, description);
+  }
+  return list.childElementCount === 0 ? [] : [list];
+}
+
+/** The panel: a heading, the badge's details and, centred below them, the QR image. */
+function badgePanel(title: string, imageName: string, details: BadgeDetails = {}): HTMLElement {
   const panel = Viewer.createViewerContent("section", "card badge-panel");
   const heading = Viewer.createViewerContent("h2", "card-header badge-title");
   showTitle(heading, title);
   const body = Viewer.createViewerContent("div", "card-body badge-body");
+  body.append(...badgeDetails(details));
   const image = Viewer.createViewerContent("img", "badge-qr-code");
   image.id = imageName;
   image.alt = Language.attributesOf(QR_IMAGE_KEY).alt ?? "";
@@ -90,6 +135,12 @@ function badgePanel(title: string, imageName: string): HTMLElement {
   body.append(image);
   panel.append(heading, body);
   return panel;
+}
+
+function showQrNotice(image: HTMLImageElement, key: string): void {
+  const notice = Viewer.createViewerContent("p", "no-info-available text-danger");
+  Language.setText(notice, key);
+  image.replaceWith(notice);
 }
 
 export const Badge = {
@@ -131,7 +182,7 @@ export const Badge = {
   showTileBadge(params: unknown): void {
     Badge.init(params);
     const first = Badge.arrayBadges[0] ?? DEMO_BADGE;
-    Viewer.appendContent(badgePanel(first.title, BADGE_IMAGE_ID), `.${BADGE_CONTENT_CLASS}`);
+    Viewer.appendContent(badgePanel(first.title, BADGE_IMAGE_ID, first.details), `.${BADGE_CONTENT_CLASS}`);
     Language.applyToScreen();
     void Badge.showBadge(first.value, first.title);
   },
@@ -160,18 +211,23 @@ export const Badge = {
     return Badge.createBadge(BADGE_IMAGE_ID, value);
   },
 
-  /** Draws the QR code of the value into the image of that name; says so when it cannot. */
+  /**
+   * Draws the QR code of the value into the image of that name; says so when it cannot: a badge
+   * that holds more than a code can carry, or a generator that could not be loaded.
+   */
   async createBadge(imageName: string, value: string): Promise<void> {
     const image = document.getElementById(imageName);
     if (!(image instanceof HTMLImageElement)) return;
+    if (new TextEncoder().encode(value).length > QR_CAPACITY_BYTES) {
+      console.log("Badge: the badge holds too much for a QR code");
+      showQrNotice(image, QR_TOO_LARGE);
+      return;
+    }
     try {
       await drawQrCode(image, value, QR_MODULE_SIZE);
     } catch (error) {
       console.log("Badge: no QR code " + String(error));
-      const notice = Viewer.createViewerContent("p", "no-info-available text-danger");
-      notice.textContent = Language.translateItem(QR_UNAVAILABLE);
-      Language.mark(notice, QR_UNAVAILABLE);
-      image.replaceWith(notice);
+      showQrNotice(image, QR_UNAVAILABLE);
     }
   },
 
@@ -180,7 +236,7 @@ export const Badge = {
     const badge = badgeFor(tile.params);
     const id = typeof tile.params === "string" ? fieldsOf(tile.params)?.id : undefined;
     const imageName = typeof id === "string" && id !== "" ? id : `qr-${scapedId(tile.bubbleId)}`;
-    return { element: badgePanel(badge.title, imageName), imageName, value: badge.value };
+    return { element: badgePanel(badge.title, imageName, badge.details), imageName, value: badge.value };
   },
 };
 

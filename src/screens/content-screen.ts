@@ -1,11 +1,13 @@
 import { Language } from "../l10n/language";
 import type { ReplyAt } from "../contract/endpoints";
-import { Backend, UNAUTHORIZED } from "../net/backend";
+import { BUILD_SETTINGS } from "../app/build-settings";
+import { Backend, type ErrorCallback, type RequestOptions, type SuccessCallback, UNAUTHORIZED } from "../net/backend";
 import type { RequestAhead } from "../ui/actions-list";
 import { reasonPhrase } from "../net/reason-phrases";
-import { showLastUpdated } from "../ui/last-updated";
+import { LAST_UPDATED_CLASS, showLastUpdated } from "../ui/last-updated";
 import { isEntry, type NavigationEntry, Navigation } from "../ui/navigation";
 import { Header, SEARCH_COUNT_ID, SEARCH_FIELD_ID, SEARCH_STATUS_ID, type HeaderOptions } from "../ui/header";
+import { Spinner } from "../ui/spinner";
 import { Viewer } from "../ui/viewer";
 
 /** The rules every content screen shares: title, way back, error codes and the error dialog. */
@@ -107,11 +109,28 @@ export function showErrorDialog(code: string): void {
   Viewer.showModal(refusesCachedCopy(code) ? code : SERVER_PROBLEM, "danger");
 }
 
+/** A copy older than this says when it was fetched, even on a way back while online. */
+export const STALE_COPY_MS = 60 * 60 * 1000;
+
 /**
- * Draws the last good reply of a request, with the line that says when it was fetched; false when
- * there is none, or it cannot be drawn. Every screen that rebuilds from the cache goes through here.
+ * Why a screen draws its cached copy: the server could not be reached (or is slow to answer), or
+ * the visitor came back to the screen.
  */
-export function replayCachedReply<Path extends string>(path: Path, bodyText: string, draw: (reply: ReplyAt<Path>) => void): boolean {
+export type CopyReason = "unreachable" | "way back";
+
+/**
+ * Draws the last good reply of a request; false when there is none, or it cannot be drawn. The line
+ * that says when it was fetched shows when the server could not be reached (also on a way back
+ * while offline), or when the copy is older than an hour (or of an unknown age): a recent copy on
+ * the way back while online tells the visitor nothing. Every screen that rebuilds from the cache
+ * goes through here.
+ */
+export function replayCachedReply<Path extends string>(
+  path: Path,
+  bodyText: string,
+  draw: (reply: ReplyAt<Path>) => void,
+  reason: CopyReason = "unreachable",
+): boolean {
   const cached = Backend.cachedReply(path, bodyText);
   if (cached === null) return false;
   try {
@@ -122,7 +141,8 @@ export function replayCachedReply<Path extends string>(path: Path, bodyText: str
     Backend.dropCachedReply(Backend.cacheKey(path, bodyText));
     return false;
   }
-  showLastUpdated(cached.fetchedAt);
+  const unreachable = reason === "unreachable" || Backend.seemsUnreachable();
+  if (unreachable || cached.fetchedAt === null || Date.now() - cached.fetchedAt > STALE_COPY_MS) showLastUpdated(cached.fetchedAt);
   return true;
 }
 
@@ -143,7 +163,105 @@ export function replayOrErrorPage<Path extends string>(
 
 /** The way back draws the last good reply; without a usable one it asks the server like the way forward. */
 export function replayOrAsk<Path extends string>(path: Path, bodyText: string, draw: (reply: ReplyAt<Path>) => void, ask: () => void): void {
-  if (!replayCachedReply(path, bodyText, draw)) ask();
+  if (!replayCachedReply(path, bodyText, draw, "way back")) ask();
+}
+
+/** What a screen's cached copy needs: how it is drawn, and what empties the screen for the reply that replaces it. */
+export interface CachedCopy<Path extends string> {
+  draw: (reply: ReplyAt<Path>) => void;
+  clear: () => void;
+}
+
+/**
+ * A screen's GET request that draws the screen's cached copy when no reply has come after a short
+ * wait (`cachedCopyAfterMs`), while the request goes on. A reply that comes later replaces the copy
+ * in place, the scroll position and the focus kept; a failure, or a refusal, leaves the copy. Without
+ * a copy, or with a reply in time, the callbacks run as for any request.
+ */
+export function requestWithCachedCopy<Path extends string>(
+  path: Path,
+  bodyText: string,
+  onSuccess: SuccessCallback<ReplyAt<Path>>,
+  onError: ErrorCallback,
+  options: RequestOptions,
+  copy: CachedCopy<Path>,
+): void {
+  const screen = Viewer.screenListeners.signal;
+  let copyShown = false;
+  // The spinner waits for the reply only until the copy shows: the visitor can use the copy meanwhile.
+  let waiting = options.hideAnimation !== true;
+  if (waiting) Spinner.requestStarted();
+  const endWait = () => {
+    if (waiting) Spinner.requestEnded();
+    waiting = false;
+  };
+  const timer = setTimeout(() => {
+    if (screen.aborted) return;
+    copyShown = replayCachedReply(path, bodyText, copy.draw);
+    if (copyShown) endWait();
+  }, BUILD_SETTINGS.cachedCopyAfterMs);
+  screen.addEventListener(
+    "abort",
+    () => {
+      clearTimeout(timer);
+      endWait();
+    },
+    { once: true },
+  );
+  Backend.makeRequest(
+    "GET",
+    path,
+    bodyText,
+    (reply, replyBody, replyOptions) => {
+      clearTimeout(timer);
+      endWait();
+      if (!copyShown) onSuccess(reply, replyBody, replyOptions);
+      else if (typeof reply === "object") replaceInPlace(() => {
+        copy.clear();
+        onSuccess(reply, replyBody, replyOptions);
+      });
+      else console.log("The server refused the request; the cached copy stays: " + path);
+    },
+    (...failure) => {
+      clearTimeout(timer);
+      endWait();
+      if (copyShown) console.log("No reply came; the cached copy stays: " + path);
+      else onError(...failure);
+    },
+    { ...options, hideAnimation: true },
+  );
+}
+
+/**
+ * Where the focus is in the main area, as what finds the same place in the redrawn screen: the
+ * element of the same id, or the same control of the row with the same list and item key.
+ */
+function focusPlace(): (() => HTMLElement | null) | null {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement) || !document.getElementById("main")?.contains(focused)) return null;
+  const { id } = focused;
+  if (id !== "") return () => document.getElementById(id);
+  const row = focused.closest<HTMLElement>("[data-item-key]");
+  if (!row) return null;
+  const { list, itemKey } = row.dataset;
+  const tag = focused.tagName;
+  return () => {
+    const rows = document.querySelectorAll<HTMLElement>("#main [data-item-key]");
+    const same = [...rows].find((candidate) => candidate.dataset.list === list && candidate.dataset.itemKey === itemKey);
+    return same === undefined ? null : same.tagName === tag ? same : same.querySelector<HTMLElement>(tag);
+  };
+}
+
+/** Redraws the screen, keeping where it is scrolled to and where the focus is. */
+function replaceInPlace(redraw: () => void): void {
+  const main = document.getElementById("main");
+  const scrolled = { window: window.scrollY, main: main?.scrollTop ?? 0 };
+  const focus = focusPlace();
+  document.querySelector(`#main > .content-area > .${LAST_UPDATED_CLASS}`)?.remove();
+  redraw();
+  if (main) main.scrollTop = scrolled.main;
+  window.scrollTo({ top: scrolled.window, behavior: "instant" });
+  focus?.()?.focus({ preventScroll: true });
 }
 
 export const NO_RESULTS = "noResults";
@@ -187,7 +305,7 @@ function searchedEntries(list: Element): SearchedEntry[] {
  * search that shows nothing says so in a line of its own at the end of the screen. A keystroke
  * touches only the entries whose state changes, so that a long list filters as fast as typing.
  */
-export function searchEntries(lists: Iterable<Element>): void {
+export function searchEntries(lists: Iterable<Element>, progress: SearchProgress | null = null): void {
   const field = document.getElementById(SEARCH_FIELD_ID) as HTMLInputElement | null;
   const text = (field?.value ?? "").toLowerCase();
   let visible = 0;
@@ -206,7 +324,47 @@ export function searchEntries(lists: Iterable<Element>): void {
   if (count) count.textContent = text === "" ? "" : String(visible);
   const status = document.getElementById(SEARCH_STATUS_ID);
   if (status) status.textContent = text === "" ? "" : searchCountInWords(visible);
-  showNoResults(text !== "" && visible === 0);
+  const searching = text !== "" && progress?.state === "searching";
+  showNoResults(text !== "" && visible === 0 && !searching);
+  showSearchProgress(text === "" ? null : progress);
+}
+
+/**
+ * How far a search over a paged list got: its rows are still arriving ("searching"), or the rest
+ * of the list could not be fetched and only the rows held were searched ("held only"). The total
+ * is null when the server did not say it.
+ */
+export interface SearchProgress {
+  state: "searching" | "held only";
+  loaded: number;
+  total: number | null;
+}
+
+const SEARCH_PROGRESS_ID = "searchProgress";
+
+function searchProgressInWords(progress: SearchProgress): { key: string; text: string } {
+  if (progress.state === "held only") return { key: "searchHeldOnly", text: Language.translateItem("searchHeldOnly") };
+  if (progress.total === null) return { key: "searchingList", text: Language.translateItem("searchingList") };
+  return { key: "searchProgress", text: Language.format("searchProgress", { loaded: progress.loaded, total: progress.total }) };
+}
+
+/** A line at the top of the screen that says how far the search over the whole list got; none when it is done. */
+function showSearchProgress(progress: SearchProgress | null): void {
+  const line = document.getElementById(SEARCH_PROGRESS_ID);
+  if (progress === null) {
+    line?.remove();
+    return;
+  }
+  const { key, text } = searchProgressInWords(progress);
+  if (line?.textContent === text) return;
+  const shown = line ?? document.createElement("p");
+  shown.id = SEARCH_PROGRESS_ID;
+  shown.className = "search-progress text-muted text-center";
+  shown.setAttribute("role", "status");
+  // The numbers are filled in: the line is written anew with each page, not by a translation pass.
+  shown.textContent = text;
+  Language.markLanguage(shown, key);
+  if (!line) (document.querySelector("#main > .content-area") ?? document.getElementById("main"))?.prepend(shown);
 }
 
 /** "1 result", "114 results", in the catalogue's words and the language's plural forms; "No results", as the line on the screen says. */

@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Backend, type SuccessCallback } from "../net/backend";
-import { freshPage } from "../test/page";
+import { freshPage, settle } from "../test/page";
 import { Viewer } from "../ui/viewer";
 import { Information } from "./information";
 import { Navigation } from "../ui/navigation";
+import { BUILD_SETTINGS } from "../app/build-settings";
 
 let sent: { path: string; bodyText: string; onSuccess: SuccessCallback }[] = [];
 
@@ -15,6 +16,13 @@ beforeEach(() => {
   vi.spyOn(Backend, "makeRequest").mockImplementation((_m, path, bodyText, onSuccess) => {
     sent.push({ path, bodyText, onSuccess: onSuccess });
   });
+});
+
+// Each test ends as the visitor leaves the screen: the wait for a reply stops, and the spinner's
+// and dialogs' steps run to their end.
+afterEach(async () => {
+  Viewer.screenListeners.abort();
+  await settle();
 });
 
 describe("information pages", () => {
@@ -64,5 +72,26 @@ describe("information pages", () => {
     Information.createInformationViewer({ bubbleId: "10.5", doBackNavigation: true });
     expect(sent).toHaveLength(0);
     expect(document.querySelector(".information-block")?.textContent).toBe("Cached");
+  });
+});
+
+describe("a slow reply", () => {
+  it("shows the page's cached copy after the wait, then the reply in its place", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    try {
+      Information.createInformationViewer({ bubbleId: "10.5", doAction: "informationPage" });
+      Backend.saveRqstAndResponse(Backend.cacheKey(sent[0]!.path, sent[0]!.bodyText), { content: "<p>Kept copy</p>" });
+      vi.advanceTimersByTime(BUILD_SETTINGS.cachedCopyAfterMs);
+      const blocks = () => [...document.querySelectorAll(".information-block")].map((block) => block.textContent);
+      expect(blocks()).toEqual(["Kept copy"]);
+      expect(document.querySelector("#main .last-updated")).not.toBeNull();
+      sent[0]!.onSuccess({ content: "<p>Fresh page</p>" }, sent[0]!.bodyText, {});
+      expect(blocks()).toEqual(["Fresh page"]);
+      expect(document.querySelector("#main .last-updated")).toBeNull();
+    } finally {
+      Viewer.screenListeners.abort();
+      vi.runAllTimers();
+      vi.useRealTimers();
+    }
   });
 });

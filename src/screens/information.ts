@@ -1,14 +1,14 @@
 import { markContentLanguage } from "../l10n/content-language";
 import { Language } from "../l10n/language";
 import { bodyTextOf, Endpoints, type FieldsOf, type PageReply } from "../contract/endpoints";
-import { Backend } from "../net/backend";
+import { Backend, type ErrorCallback } from "../net/backend";
 import { Links } from "../notify/links";
 import { isEntry, type ActionParams, type NavigationEntry, Navigation } from "../ui/navigation";
 import { setRichContent } from "../ui/rich-content";
 import { Viewer } from "../ui/viewer";
 import {
   bindWayBack, errorCode, isTrue, NO_INFO_AVAILABLE, openContentScreen, replayOrAsk, replayOrErrorPage, SERVER_PROBLEM,
-  requestAheadBy, showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPane, type FirstRequest,
+  requestAheadBy, requestWithCachedCopy, showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPane, type FirstRequest,
 } from "./content-screen";
 import { registerActions } from "../ui/actions-list";
 
@@ -117,15 +117,18 @@ export const Information = {
     } else Information.askForInformation(path, body);
   },
 
+  /** A page of its own shows its cached copy while its reply is slow; a tab's pane waits with its tab view. */
   askForInformation(path: PagePath, body: InformationBody): void {
-    Backend.makeRequest(
-      "GET",
-      path,
-      bodyTextOf(Endpoints.information, body),
-      (reply) => Information.handleServerResponse(reply, body),
-      (_path, _bodyText, _options, detail) => Information.errorServerRequest(path, body, detail),
-      { rmbrRqst: true },
-    );
+    const bodyText = bodyTextOf(Endpoints.information, body);
+    const onSuccess = (reply: InformationReply | string | undefined) => Information.handleServerResponse(reply, body);
+    const onError: ErrorCallback = (_path, _bodyText, _options, detail) => Information.errorServerRequest(path, body, detail);
+    if (body.isEmbedded === "true") Backend.makeRequest("GET", path, bodyText, onSuccess, onError, { rmbrRqst: true });
+    else {
+      requestWithCachedCopy(path, bodyText, onSuccess, onError, { rmbrRqst: true }, {
+        draw: onSuccess,
+        clear: () => Information.container(body)?.replaceChildren(),
+      });
+    }
   },
 
   /** The reply as its schema left it, or a 400's message text (or none): no page then. */

@@ -1,3 +1,6 @@
+import { Language } from "../l10n/language";
+import { createIcon } from "../ui/icons";
+
 /**
  * The feed's media panels, drawn from a fresh page or from the copy kept for offline use, so
  * they are here rather than in the widget that is loaded only when a feed is shown.
@@ -37,6 +40,18 @@ export function readableMedia(items: unknown[]): FeedMedia[] {
   return readable;
 }
 
+/** What stands for a picture that cannot load: a box of the picture's proportions that says so. */
+function picturePlaceholder(media: FeedMedia): HTMLElement {
+  const { width, height } = media.images.standard_resolution;
+  const box = document.createElement("span");
+  box.className = "feed-picture feed-picture-placeholder";
+  if (width > 0 && height > 0) box.style.aspectRatio = `${width} / ${height}`;
+  const text = document.createElement("span");
+  Language.setText(text, "feedPictureUnavailable");
+  box.append(createIcon("icon-image", "feed-placeholder-icon"), text);
+  return box;
+}
+
 /** A panel with the picture at the feed's width, its space reserved so nothing jumps while it loads. */
 export function mediaPanel(media: FeedMedia): HTMLElement {
   const picture = media.images.standard_resolution;
@@ -54,6 +69,8 @@ export function mediaPanel(media: FeedMedia): HTMLElement {
   image.loading = "lazy";
   image.decoding = "async";
   image.alt = media.caption?.text ?? "";
+  // Offline, or gone from the feed's server: a drawn placeholder of the same size instead of a broken picture.
+  image.addEventListener("error", () => image.replaceWith(picturePlaceholder(media)), { once: true });
   link.append(image);
   body.append(link);
   panel.append(body);

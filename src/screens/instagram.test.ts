@@ -7,6 +7,7 @@ import { Viewer } from "../ui/viewer";
 import { BUILD_SETTINGS } from "../app/build-settings";
 import { FEED_FAILED, FEED_SIGN_IN_FAILED, INVALID_TOKEN_TEXT, Instagram, keptFeedKey, type InstagramTile } from "./instagram";
 import { Navigation } from "../ui/navigation";
+import { mediaPanel } from "./instagram-panels";
 
 const START_ADDRESS = window.location.href;
 const feedTile: InstagramTile = {
@@ -257,5 +258,17 @@ describe("the feed under real use", () => {
     expect(pictures()).toEqual(["Caption a"]);
     expect(kept()?.items).toEqual([good("a")]);
     expect(document.querySelector(".no-info-available")).toBeNull();
+  });
+});
+
+describe("a feed picture that cannot load", () => {
+  it("gives way to a drawn placeholder of its proportions that says so", () => {
+    const media = { id: "1", link: "https://feed.test/p/1", caption: { text: "Hall A" }, images: { standard_resolution: { url: "https://feed.test/1.jpg", width: 640, height: 480 } } };
+    const panel = mediaPanel(media);
+    panel.querySelector("img")?.dispatchEvent(new Event("error"));
+    expect(panel.querySelector("img")).toBeNull();
+    const placeholder = panel.querySelector<HTMLElement>("a > .feed-picture-placeholder");
+    expect(placeholder?.style.aspectRatio).toBe("640 / 480");
+    expect(placeholder?.querySelector("[data-l10n-id]")?.getAttribute("data-l10n-id")).toBe("feedPictureUnavailable");
   });
 });

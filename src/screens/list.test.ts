@@ -1,11 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { readFileSync } from "node:fs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Backend, type ErrorCallback, type RequestOptions, type SuccessCallback } from "../net/backend";
 import { freshPage, settle } from "../test/page";
+import { parseCatalogue } from "../l10n/catalogue";
 import { Language } from "../l10n/language";
 import { Viewer } from "../ui/viewer";
 import { List, type ListReply } from "./list";
 import { Navigation } from "../ui/navigation";
-import { ServerAddress } from "../app/build-settings";
+import { BUILD_SETTINGS, ServerAddress } from "../app/build-settings";
 
 interface Sent {
   path: string;
@@ -35,7 +37,23 @@ beforeEach(() => {
   vi.spyOn(Backend, "makeRequest").mockImplementation((_method, path, bodyText, onSuccess, onError, options) => {
     sent.push({ path, bodyText, body: JSON.parse(bodyText), options, onSuccess: onSuccess, onError });
   });
+  // The awaited form goes on the same way: the search's pages are recorded beside the screen's requests.
+  vi.spyOn(Backend, "enqueue").mockImplementation(({ path, bodyText, onSuccess, onError, options }) => {
+    sent.push({ path, bodyText, body: JSON.parse(bodyText), options, onSuccess: onSuccess as SuccessCallback, onError });
+  });
 });
+
+// Each test ends as the visitor leaves the screen: the wait for a reply stops, and the spinner's
+// and dialogs' steps run to their end.
+afterEach(async () => {
+  Viewer.screenListeners.abort();
+  await settle();
+});
+
+/** A failure of no reply, as the channel reports it to the awaited form. */
+function noReply(request: Sent): void {
+  request.onError(request.path, request.bodyText, request.options, "", { kind: "no reply" });
+}
 
 describe("requests", () => {
   it("sends the first page and the follow-ups with their fields in order", () => {
@@ -44,7 +62,8 @@ describe("requests", () => {
     expect(sent[0]!.bodyText).toBe(
       '{"booking":"881.1","bubble":"10.1","start":"0","max":"800","isDocumentType":"false","isEmbedded":"false","linkedFrom":"77","linkedBubble":"","linkedBubbleType":"","linkedBubbleTitle":""}',
     );
-    expect(sent[0]!.options).toEqual({ rmbrRqst: true });
+    // The first page's spinner is the screen's own: it ends when a cached copy shows.
+    expect(sent[0]!.options).toEqual({ rmbrRqst: true, hideAnimation: true });
     answer(sent[0]!, { rows: rows(800), isContinued: true, linkedBubble: "10.15", linkedBubbleType: "informationPage", linkedBubbleTitle: "Speaker" });
     List.loadMoreContent();
     answer(sent[1]!, { rows: rows(800, 800), isContinued: true });
@@ -180,7 +199,7 @@ describe("search", () => {
     expect(document.getElementById("searchResultCount")?.textContent).toBe("");
   });
 
-  it("filters the rows of a page that comes during a search, and a keystroke touches only the rows whose state changes", () => {
+  it("filters the rows of a page that comes during a search, and a keystroke touches only the rows whose state changes", async () => {
     List.createListViewer({ bubbleId: "10.1" });
     answer(sent[0]!, { rows: [{ id: 1, content: ["Café Nord"] }, { id: 2, content: [42 as unknown as string] }, { id: 3 }, null], isContinued: true });
     const field = document.getElementById("searchField") as HTMLInputElement;
@@ -202,8 +221,10 @@ describe("search", () => {
     expect(search("42")).toEqual(["42"]);
     expect(changed()).toEqual([]);
     expect(document.getElementById("searchResultCount")?.textContent).toBe("1");
-    List.loadMoreContent();
+    // The search asked for the page not loaded yet, once, however many keys were typed.
+    expect(sent.map((request) => request.body.start)).toEqual(["0", "800"]);
     answer(sent[1]!, { rows: [{ id: 5, content: ["Stand 42b"] }, { id: 6, content: ["Nothing"] }], isContinued: false });
+    await settle();
     expect(document.querySelectorAll(".list-item:not(.d-none)")).toHaveLength(2);
     expect(document.getElementById("searchResultCount")?.textContent).toBe("2");
     // The row without a title has no text, and shows only with an empty search.
@@ -226,5 +247,157 @@ describe("failures", () => {
     expect(document.querySelectorAll(".list-item")).toHaveLength(items);
     if (dialog) expect(shown).toHaveBeenCalledWith(dialog, "danger");
     else expect(shown).not.toHaveBeenCalled();
+  });
+});
+
+describe("search over the whole list", () => {
+  const field = () => document.getElementById("searchField") as HTMLInputElement;
+  const type = (text: string) => {
+    field().value = text;
+    field().dispatchEvent(new Event("input"));
+  };
+  const progress = () => document.getElementById("searchProgress")?.textContent ?? null;
+  const shown = () => [...document.querySelectorAll(".list-item:not(.d-none)")].map((item) => item.textContent);
+  const noResults = () => document.querySelectorAll("#main .search-no-results").length;
+  const page = (from: number, count: number, continued: boolean): ListReply => ({ rows: rows(count, from), isContinued: continued, total: 1700 });
+
+  beforeEach(() => {
+    Language.catalogues.set("en", parseCatalogue(readFileSync("public/l10n/data.en.properties", "utf8")));
+    List.createListViewer({ bubbleId: "10.1" });
+    answer(sent[0]!, page(0, 800, true));
+  });
+
+  it("fetches the pages not loaded one after another, shows matches as they come, and counts for the whole list", async () => {
+    type("Item 1650");
+    expect(shown()).toEqual([]);
+    // Nothing found yet is no "No results" while the rest of the list is on its way.
+    expect(noResults()).toBe(0);
+    expect(progress()).toBe("Searching… 800 of 1,700");
+    expect(sent.map((request) => request.body.start)).toEqual(["0", "800"]);
+    expect(sent[1]!.options).toMatchObject({ rmbrRqst: true, hideAnimation: true });
+    answer(sent[1]!, page(800, 800, true));
+    await settle();
+    expect(progress()).toBe("Searching… 1,600 of 1,700");
+    expect(sent.map((request) => request.body.start)).toEqual(["0", "800", "1600"]);
+    answer(sent[2]!, page(1600, 100, false));
+    await settle();
+    expect(shown()).toEqual(["Item 1650"]);
+    expect(progress()).toBeNull();
+    type("Item 9999");
+    expect(noResults()).toBe(1);
+    expect(document.getElementById("searchResultStatus")?.textContent).toBe("No results");
+    expect(sent).toHaveLength(3);
+  });
+
+  it("stops when the field is cleared or the screen is left; a reply that comes later adds nothing", async () => {
+    type("Item");
+    type("");
+    expect(progress()).toBeNull();
+    answer(sent[1]!, page(800, 800, true));
+    await settle();
+    expect(document.querySelectorAll(".list-item")).toHaveLength(800);
+    expect(sent).toHaveLength(2);
+    type("Item 9");
+    expect(sent.map((request) => request.body.start)).toEqual(["0", "800", "800"]);
+    Viewer.screenListeners.abort();
+    answer(sent[2]!, page(800, 800, true));
+    await settle();
+    expect(sent).toHaveLength(3);
+  });
+
+  it("offline searches the pages it holds, says so, and tries the rest again at the next keystroke", async () => {
+    const secondPage = sent.length;
+    type("Item 1");
+    // The second page is in the cache from an earlier visit: the search takes it.
+    Backend.saveRqstAndResponse(Backend.cacheKey(sent[secondPage]!.path, sent[secondPage]!.bodyText), page(800, 800, true));
+    noReply(sent[secondPage]!);
+    await settle();
+    noReply(sent[secondPage + 1]!);
+    await settle();
+    expect(document.querySelectorAll(".list-item")).toHaveLength(1600);
+    expect(progress()).toBe("Offline: only the rows held on this device were searched");
+    expect(shown()).toContain("Item 1599");
+    type("Item 16");
+    expect(sent.map((request) => request.body.start).slice(1)).toEqual(["800", "1600", "1600"]);
+    answer(sent.at(-1)!, page(1600, 100, false));
+    await settle();
+    expect(progress()).toBeNull();
+    expect(shown()).toContain("Item 1699");
+  });
+});
+
+describe("the cached copy", () => {
+  const titles = () => [...document.querySelectorAll(".list-item")].map((item) => item.textContent);
+  const line = () => document.querySelector("#main .last-updated");
+  const cache = (request: Sent, reply: ListReply) =>
+    Backend.saveRqstAndResponse(Backend.cacheKey(request.path, request.bodyText), reply);
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    Backend.serverReached = true;
+  });
+  afterEach(() => {
+    Viewer.screenListeners.abort();
+    // The spinner's steps run on the fake clock: they end before the real one is back.
+    vi.runAllTimers();
+    vi.useRealTimers();
+  });
+
+  it("shows after the wait while the request goes on; the reply then takes its place, the focus kept", () => {
+    List.createListViewer({ bubbleId: "10.1" });
+    cache(sent[0]!, { rows: rows(3), isContinued: true });
+    vi.advanceTimersByTime(BUILD_SETTINGS.cachedCopyAfterMs - 1);
+    expect(titles()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(titles()).toEqual(["Item 0", "Item 1", "Item 2"]);
+    expect(line()).not.toBeNull();
+    document.querySelector<HTMLElement>('[data-item-key="0-1"] button')?.focus();
+    answer(sent[0]!, { rows: [{ id: 7, content: ["Fresh 0"] }, { id: 8, content: ["Fresh 1"] }], isContinued: false });
+    expect(titles()).toEqual(["Fresh 0", "Fresh 1"]);
+    expect(document.querySelectorAll(".item-list")).toHaveLength(1);
+    expect(line()).toBeNull();
+    expect(document.activeElement?.textContent).toBe("Fresh 1");
+    // The paging is the fresh reply's alone: the copy's page counts no more.
+    expect([List.startItem["10-1"], Viewer.canContinueLoading["10-1"]]).toEqual([0, false]);
+    expect(sent).toHaveLength(1);
+  });
+
+  it.each([
+    ["no reply", (request: Sent) => request.onError(request.path, request.bodyText, request.options, "")],
+    ["a refusal", (request: Sent) => request.onSuccess("Unknown list", request.bodyText, request.options)],
+  ])("stays when %s comes after it", (_case, fail) => {
+    List.createListViewer({ bubbleId: "10.1" });
+    cache(sent[0]!, { rows: rows(2) });
+    vi.advanceTimersByTime(BUILD_SETTINGS.cachedCopyAfterMs);
+    fail(sent[0]!);
+    expect(titles()).toEqual(["Item 0", "Item 1"]);
+    expect(line()).not.toBeNull();
+    expect(document.querySelectorAll(".message-dialog")).toHaveLength(0);
+  });
+
+  it("without a copy the wait shows nothing, and a reply in time shows no copy", () => {
+    List.createListViewer({ bubbleId: "10.1" });
+    vi.advanceTimersByTime(BUILD_SETTINGS.cachedCopyAfterMs);
+    expect(titles()).toEqual([]);
+    answer(sent[0]!, { rows: rows(1) });
+    List.createListViewer({ bubbleId: "10.1" });
+    answer(sent[1]!, { rows: rows(2) });
+    vi.advanceTimersByTime(BUILD_SETTINGS.cachedCopyAfterMs);
+    expect(titles()).toEqual(["Item 0", "Item 1"]);
+    expect(line()).toBeNull();
+  });
+
+  it.each([
+    ["a recent copy on the way back while online says nothing", 10 * 60_000, true, false],
+    ["a copy older than an hour says when it was fetched", 61 * 60_000, true, true],
+    ["a recent copy after a request that got no reply says it", 10 * 60_000, false, true],
+  ])("%s", (_case, age, reached, shown) => {
+    List.createListViewer({ bubbleId: "10.1" });
+    cache(sent[0]!, { rows: rows(2) });
+    vi.advanceTimersByTime(age);
+    Backend.serverReached = reached;
+    List.createListViewer({ bubbleId: "10.1", doBackNavigation: true });
+    expect(titles()).toEqual(["Item 0", "Item 1"]);
+    expect(line() !== null).toBe(shown);
   });
 });

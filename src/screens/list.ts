@@ -8,10 +8,11 @@ import { isEntry, type ActionParams, type NavigationEntry, Navigation } from "..
 import { setRichContent } from "../ui/rich-content";
 import { RIPPLE_MARK } from "../ui/ripple";
 import { Header, SEARCH_FIELD_ID } from "../ui/header";
+import { type SearchProgress } from "./content-screen";
 import { Viewer } from "../ui/viewer";
 import {
   bindWayBack, bubbleIdOf, errorCode, isTrue, NO_INFO_AVAILABLE, openContentScreen, replayOrAsk, replayOrErrorPage, scapedId,
-  requestAheadBy, searchEntries, SERVER_PROBLEM, showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPane, type FirstRequest,
+  requestAheadBy, requestWithCachedCopy, searchEntries, SERVER_PROBLEM, showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPane, type FirstRequest,
 } from "./content-screen";
 import { registerActions } from "../ui/actions-list";
 
@@ -52,6 +53,10 @@ export const ITEM_DETAIL_DELAY_MS = 300;
 const loadingPicture = (scaped: string) => document.getElementById(`loading-${scaped}`);
 const listElement = (scaped: string) => document.getElementById(`list-${scaped}`);
 
+function searchText(): string {
+  return (document.getElementById(SEARCH_FIELD_ID) as HTMLInputElement | null)?.value ?? "";
+}
+
 export const List = {
   MAXITEMS: 800,
   startItem: {} as Record<string, number>,
@@ -64,6 +69,12 @@ export const List = {
   tabbedLists: {} as Record<string, ListParams>,
   /** Lists whose next page is on its way: a second bottom-of-page event must not ask for it again. */
   pageInFlight: new Set<string>(),
+  /** How many rows each list holds in all, as its server said (absent when it did not). */
+  totalRows: {} as Record<string, number>,
+  /** Stops the fetching of the pages a search still needs: on a cleared field, or when the screen goes. */
+  wholeListSearch: null as AbortController | null,
+  /** The search met a page it could not fetch: it searched only the rows held. */
+  searchHeldOnly: false,
   currentActiveTab: "",
   isEmbedded: false,
   defaultHeaderName: "",
@@ -103,6 +114,8 @@ export const List = {
       List.objectListItems = {};
       List.tabbedLists = {};
       List.currentActiveTab = scaped;
+      List.totalRows = {};
+      List.stopWholeListSearch();
     }
     List.setOfItems[scaped] = 0;
     List.startItem[scaped] = 0;
@@ -168,10 +181,29 @@ export const List = {
 
   askForListItems(params: ListParams): void {
     const { path, bodyText } = List.firstPage(params);
-    const body = List.requestFields(scapedId(params.bubbleId), params);
-    const ask = () => List.askForPage(path, body, { rmbrRqst: true });
+    const scaped = scapedId(params.bubbleId);
+    const body = List.requestFields(scaped, params);
+    const ask = () =>
+      requestWithCachedCopy(
+        path,
+        bodyText,
+        (reply, _bodyText, replyOptions) => List.handleServerResponse(reply, body, replyOptions),
+        (_path, _bodyText, replyOptions, detail) => List.errorServerRequest(path, body, replyOptions, detail),
+        { rmbrRqst: true },
+        { draw: (reply) => List.handleServerResponse(reply, body, {}), clear: () => List.clearList(scaped) },
+      );
     if (params.doBackNavigation === true) replayOrAsk(path, bodyText, (reply) => List.handleServerResponse(reply, body, {}), ask);
     else ask();
+  },
+
+  /** Empties a list for a fresh first page: its rows, paging and records go. */
+  clearList(scaped: string): void {
+    List.startItem[scaped] = 0;
+    List.setOfItems[scaped] = 0;
+    List.objectListItems[scaped] = new Map();
+    Viewer.canContinueLoading[scaped] = false;
+    if (isTrue(List.tabbedLists[scaped]?.isEmbedded)) tabPane(scaped)?.replaceChildren();
+    else document.querySelector(`.${LIST_CONTENT_CLASS}`)?.replaceChildren();
   },
 
   loadMoreContent(): void {
@@ -197,6 +229,7 @@ export const List = {
       return;
     }
     const scaped = scapedId(body.bubble);
+    if (reply.total !== undefined) List.totalRows[scaped] = reply.total;
     List.isContinuosLoading(reply, scaped);
     List.buildListBody(reply, body, options, scaped);
   },
@@ -241,7 +274,10 @@ export const List = {
       // makes it reachable with Tab and opens it with Enter and Space.
       const button = Viewer.createViewerContent("button", "list-item-button");
       button.type = "button";
-      button.textContent = record.title;
+      // The title shows on a few lines at most; the button's name and the detail hold it whole.
+      const title = Viewer.createViewerContent("span", "list-item-title");
+      title.textContent = record.title;
+      button.append(title);
       if (record.title === "") {
         button.setAttribute("aria-label", Language.translateItem("noTitle"));
         Language.markLanguage(button, "noTitle");
@@ -275,6 +311,8 @@ export const List = {
     const field = document.getElementById(SEARCH_FIELD_ID);
     field?.addEventListener("input", List.listSearchFunction, { signal: Header.listeners.signal });
     Viewer.searchFunctionAtListController(document.getElementById("searchButton"));
+    // A list drawn anew (a fresh reply in place of its cached copy) keeps the visitor's search.
+    if (searchText() !== "") List.listSearchFunction();
   },
 
   appendListBody(scaped: string, items: DocumentFragment, continued: boolean): void {
@@ -282,7 +320,7 @@ export const List = {
     // The rows hold no links: only the new rows are touched, whatever the list's length.
     listElement(scaped)?.append(items);
     // Rows that arrive while the visitor searches are filtered like the rest.
-    if ((document.getElementById(SEARCH_FIELD_ID) as HTMLInputElement | null)?.value) List.listSearchFunction();
+    if (searchText() !== "") List.listSearchFunction();
   },
 
   /** One listener for the whole list: the rows of later pages need no wiring of their own. */
@@ -297,10 +335,85 @@ export const List = {
     );
   },
 
-  /** Shows the items that hold the search text, literally and without regard to case. */
+  /**
+   * Shows the items that hold the search text, literally and without regard to case, and fetches
+   * the pages not loaded yet so that the search covers the whole list; a cleared field stops that.
+   */
   listSearchFunction(): void {
     loadingPicture(List.currentActiveTab)?.classList.add("d-none");
-    searchEntries(document.getElementsByClassName("item-list"));
+    if (searchText() === "") List.stopWholeListSearch();
+    else if (List.wholeListSearch === null) void List.fetchUnloadedPages();
+    List.filterRows();
+  },
+
+  stopWholeListSearch(): void {
+    List.wholeListSearch?.abort();
+    List.wholeListSearch = null;
+    List.searchHeldOnly = false;
+  },
+
+  /** The lists of the screen that have pages still to load. */
+  listsWithMorePages(): string[] {
+    return Object.keys(List.tabbedLists).filter((scaped) => Viewer.canContinueLoading[scaped] === true);
+  },
+
+  /** How far the search over the whole list got; null when every row is loaded. */
+  searchProgress(): SearchProgress | null {
+    const unfinished = List.listsWithMorePages();
+    if (unfinished.length === 0) return null;
+    const lists = Object.keys(List.tabbedLists);
+    const loaded = lists.reduce((sum, scaped) => sum + (List.objectListItems[scaped]?.size ?? 0), 0);
+    const totals = lists.map((scaped) => List.totalRows[scaped]);
+    const total = totals.every((count) => count !== undefined) ? totals.reduce((sum, count) => sum + count, 0) : null;
+    return { state: List.searchHeldOnly ? "held only" : "searching", loaded, total };
+  },
+
+  /**
+   * Fetches the pages that are not loaded yet, one after another, and appends them like pages that
+   * a scroll brought (the search then filters their rows). A page that cannot be fetched is taken
+   * from the cache when it is there; otherwise the search ends with the rows held. A page that a
+   * scroll asked for first goes on, and its arrival starts this again.
+   */
+  async fetchUnloadedPages(): Promise<void> {
+    const search = new AbortController();
+    const screen = Viewer.screenListeners.signal;
+    List.wholeListSearch = search;
+    const ended = () => search.signal.aborted || screen.aborted;
+    for (const scaped of List.listsWithMorePages()) {
+      while (Viewer.canContinueLoading[scaped] === true && !List.pageInFlight.has(scaped)) {
+        const page = await List.fetchPage(scaped, search.signal);
+        if (ended()) return;
+        if (page === null) {
+          List.searchHeldOnly = true;
+          break;
+        }
+        List.searchHeldOnly = false;
+        List.handleServerResponse(page.reply, page.body, { newRequest: true });
+        // A page without rows leaves the paging where it was: asking again would ask for it again.
+        if (page.reply.rows.length === 0) break;
+      }
+    }
+    // The next keystroke tries again what could not be fetched.
+    List.wholeListSearch = null;
+    List.filterRows();
+  },
+
+  /** Filters the screen's lists by the search text, with how far the search over the whole list got. */
+  filterRows(): void {
+    searchEntries(document.getElementsByClassName("item-list"), List.searchProgress());
+  },
+
+  /** The list's next page from the server, or its cached copy when the server gives none; null without either. */
+  async fetchPage(scaped: string, signal: AbortSignal): Promise<{ reply: ListReply; body: ListBody } | null> {
+    const body = List.requestFields(scaped, null);
+    const endpoint = List.apiMethod[scaped] === "Documents" ? Endpoints.documents : Endpoints.listRows;
+    List.pageInFlight.add(scaped);
+    const result = await Backend.request(endpoint, body, { signal, options: { rmbrRqst: true, hideAnimation: true } });
+    List.pageInFlight.delete(scaped);
+    if (result.ok) return { reply: result.reply, body };
+    if (result.failure.kind === "cancelled") return null;
+    const cached = Backend.cachedReply(endpoint.path, bodyTextOf(endpoint, body));
+    return cached === null ? null : { reply: cached.reply, body };
   },
 
   handleClickOnItem(scaped: string, key: string): void {

@@ -5,6 +5,7 @@ import { CredentialStore, LAST_TOKEN_USED } from "../net/credential-store";
 import { Links } from "../notify/links";
 import { freshPage } from "../test/page";
 import { useBuiltProfile, useKioskProfile } from "../test/profiles";
+import { ActionsList } from "../ui/actions-list";
 import { Viewer } from "../ui/viewer";
 import { Login } from "./login";
 import { REMEMBER_USER, Session } from "../net/session";
@@ -154,6 +155,8 @@ describe("first screen", () => {
   });
 
   it("goes home when the waiting link names no booking and none is open", () => {
+    // A stand-in for the list's screen, whose module this test does not load.
+    ActionsList.list = vi.fn();
     Links.actionAfterLogin = { bubbleId: "10.1", doAction: "list", subTitle: "Exhibitors" };
     Login.doSignInSuccess(TOKENS, VISITOR_EMAIL);
     expect(Viewer.makeTransition).toHaveBeenCalledWith("homePage", 800);

@@ -96,8 +96,7 @@ export const Login = {
     const links = Viewer.createViewerContent("div", "account-links");
     links.append(linkButton("signUpButton", "signUp"), linkButton("resetPasswordButton", "resetPassword"));
     const privacy = Viewer.createViewerContent("a", "privacy-policy-link");
-    privacy.textContent = "Privacy Policy";
-    Language.markEnglish(privacy);
+    Language.setText(privacy, "privacyPolicy");
     privacy.href = profile.urlPrivacyPolicy;
     privacy.target = "_blank";
     privacy.rel = "noopener";

@@ -76,6 +76,15 @@ describe("loading", () => {
     expect(tabLabels()).toEqual(["SMS", "EMAIL", "NOTIFICATIONS"]);
   });
 
+  it("names its tabs in the visitor's language", () => {
+    Language.catalogues.set("de", parseCatalogue(readFileSync("public/l10n/data.de.properties", "utf8")));
+    Language.current = "de";
+    Message.createMessageViewer({ bubbleId: "10.7", subTitle: "Messages" });
+    sent[0]!.onSuccess(DEMO, sent[0]!.bodyText, sent[0]!.options);
+    vi.advanceTimersByTime(300);
+    expect(tabLabels()).toEqual(["SMS", "E-MAIL", "MITTEILUNGEN"]);
+  });
+
   it("drops a reply that arrives after the visitor has left the inbox", () => {
     Message.createMessageViewer({ bubbleId: "10.7" });
     document.getElementById("main")?.replaceChildren();

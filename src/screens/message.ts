@@ -51,11 +51,11 @@ export const EMAIL_PAGE_DELAY_MS = 800;
 export const NO_SENDER = "noSender";
 export const NO_SUBJECT = "noSubject";
 
-/** Each tab's untranslated label and icon. */
+/** Each tab's label (a message key) and icon. */
 const TAB_LOOKS: Record<MessageTab, { label: string; iconName: string }> = {
-  sms: { label: "SMS", iconName: "icon-phone" },
-  email: { label: "EMAIL", iconName: "icon-envelope" },
-  notifications: { label: "NOTIFICATIONS", iconName: "icon-bell" },
+  sms: { label: "smsTab", iconName: "icon-phone" },
+  email: { label: "emailTab", iconName: "icon-envelope" },
+  notifications: { label: "notificationsTab", iconName: "icon-bell" },
 };
 
 /** A paragraph of nothing but two line feeds in an SMS reads as one line break. */

@@ -66,4 +66,14 @@ describe("sign-up and reset", () => {
     sent[0]!.onError(sent[0]!.path, sent[0]!.bodyText, {}, detail);
     expect(Viewer.showModal).toHaveBeenCalledExactlyOnceWith(key, style);
   });
+
+  it.each([
+    ["a sign-up", SIGN_UP, "accountValidation"],
+    ["a password reset", RESET, "resetPasswordSent"],
+  ])("confirms %s with its own text", (_case, variant, key) => {
+    SignUp.createSignUpViewer(variant);
+    fill("guest@talvane.example", "guest@talvane.example");
+    sent[0]!.onSuccess("success", sent[0]!.bodyText, {});
+    expect(Viewer.showModal).toHaveBeenCalledExactlyOnceWith(key, "success");
+  });
 });

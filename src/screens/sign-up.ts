@@ -106,7 +106,7 @@ export const SignUp = {
   doSignUpSuccess(email: string): void {
     if (SignUp.emailField) SignUp.resetInputWithError(SignUp.emailField);
     if (SignUp.confirmField) SignUp.resetInputWithError(SignUp.confirmField);
-    Viewer.showModal("accountValidation", "success");
+    Viewer.showModal(SignUp.action === "ResetPwd?" ? "resetPasswordSent" : "accountValidation", "success");
     Session.userEmail = email;
   },
 

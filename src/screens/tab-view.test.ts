@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Backend, checkedReply, type RequestOptions } from "../net/backend";
 import { freshPage, settle } from "../test/page";
 import { recordRequests, type SentRequest as Sent } from "../test/requests";
@@ -29,6 +29,13 @@ beforeEach(() => {
   Navigation.defaultHeaderName = "Talvane Summit 2027";
   Viewer.isThereScrollFunction = true;
   sent = recordRequests();
+});
+
+// Each test ends as the visitor leaves the screen: the wait for a reply stops, and the spinner's
+// and dialogs' steps run to their end.
+afterEach(async () => {
+  Viewer.screenListeners.abort();
+  await settle();
 });
 
 describe("tab records", () => {
@@ -111,11 +118,12 @@ describe("building", () => {
     expect(new Set([...document.querySelectorAll("[id]")].map((element) => element.id)).size).toBe(document.querySelectorAll("[id]").length);
   });
 
-  it("keeps the placeholder of a tab of an unknown type, and says so", () => {
+  it("says in the pane of a tab it does not show (the inbox) where to find it, and logs it", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     TabView.createTabViewer({ bubbleId: "10.8" });
     answerTabs({ tabs: [tab("10.8.9", "messagePage")] });
-    expect(document.getElementById("tab-10-8-9")?.innerHTML).toBe("<br>");
+    const pane = document.getElementById("tab-10-8-9");
+    expect([...(pane?.children ?? [])].map((child) => child.getAttribute("data-l10n-id"))).toEqual(["tabShownElsewhere"]);
     expect(log.mock.calls.filter(([line]) => line === "Unknown type")).toHaveLength(1);
   });
 

@@ -202,11 +202,19 @@ export const TabView = {
       const type = tab.doAction ?? "";
       if (!isContentType(type)) {
         console.log("Unknown type");
+        TabView.showElsewhereNotice(tab);
         continue;
       }
       Object.assign(tab, TAB_RECORD_CHANGES[type](body, options, tab));
       TabView[type](tab);
     }
+  },
+
+  /** A tab whose screen a tab view does not show (the inbox, for one) says where to find it, instead of an empty pane. */
+  showElsewhereNotice(tab: TabRecord): void {
+    const notice = Viewer.createViewerContent("p", "tab-elsewhere text-muted text-center");
+    Language.setText(notice, "tabShownElsewhere");
+    document.getElementById(tab.paneId ?? tabPaneId(tab.bubbleId))?.replaceChildren(notice);
   },
 
   badgePage(tab: TabRecord): void {

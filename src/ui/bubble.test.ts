@@ -196,3 +196,34 @@ describe("the language of labels", () => {
     expect(labelLanguages()).toEqual([null]);
   });
 });
+
+describe("colours from the server", () => {
+  it.each([
+    ["hex digits", "ff0000", "rgb(255, 0, 0)"],
+    ["a leading #", "#ff0000", "rgb(255, 0, 0)"],
+    ["three digits with #", "#f00", "rgb(255, 0, 0)"],
+    ["a CSS colour name", "red", "red"],
+    ["an unreadable colour: the profile's", "#zzz", "rgb(0, 118, 187)"],
+    ["a text that is no colour: the profile's", "blue; background: url(x)", "rgb(0, 118, 187)"],
+  ])("a disc's colour given as %s", (_case, color, drawn) => {
+    Bubble.createBubbleViewer(gridMapOf([tile({ bubbleId: "1", color, textColor: color })]), "bubbleView");
+    expect(document.querySelector<HTMLElement>(".bubble-disc")?.style.backgroundColor).toBe(drawn);
+    const fallbackLabel = drawn === "rgb(0, 118, 187)" ? "rgb(187, 187, 187)" : drawn;
+    expect(document.querySelector<HTMLElement>(".bubble-label")?.style.color).toBe(fallbackLabel);
+  });
+});
+
+describe("a tap during its own transition", () => {
+  it("is ignored: one transition, one request; a tile of a screen the app lacks can be tapped again", () => {
+    vi.useFakeTimers();
+    ActionsList.calendarPage = vi.fn();
+    const transition = vi.spyOn(Viewer, "makeTransition");
+    Bubble.createBubbleViewer(gridMapOf([tile({ bubbleId: "10.3", doAction: "calendarPage" }), tile({ bubbleId: "10.13", doAction: "mapsPage" })]), "bubbleView");
+    const [calendar, map] = [...document.querySelectorAll<HTMLElement>(".bubble-link")];
+    for (let tap = 0; tap < 3; tap++) calendar?.click();
+    map?.click();
+    map?.click();
+    expect(transition.mock.calls.map(([action]) => action)).toEqual(["calendarPage", "mapsPage", "mapsPage"]);
+    vi.runOnlyPendingTimers();
+  });
+});

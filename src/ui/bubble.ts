@@ -1,7 +1,7 @@
 import { Clients, type LocationMap } from "../app/clients";
 import { markLabelLanguage } from "../l10n/content-language";
 import { Language } from "../l10n/language";
-import { screenEntry } from "./actions-list";
+import { hasScreen, screenEntry } from "./actions-list";
 import { createIcon } from "./icons";
 import { Navigation, type BubbleRecord } from "./navigation";
 import { LABEL_CONTRAST, markUnreadableColour } from "./readable-colour";
@@ -18,6 +18,22 @@ export const BUBBLE_CONTENT_CLASS = "bubble-content";
 export const NO_SUBTITLE = "noSubtitle";
 
 type Builder = "normal" | "metro" | "list";
+
+const HEX_COLOR = /^(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+
+/**
+ * A colour from the server as CSS: hex digits with or without a leading "#", or any colour CSS
+ * reads (a name such as "red", "rgb(...)"); null for an empty or unreadable one.
+ */
+export function cssColor(given: string | undefined): string | null {
+  const text = (given ?? "").trim();
+  if (text === "") return null;
+  const digits = text.startsWith("#") ? text.slice(1) : text;
+  if (HEX_COLOR.test(digits)) return `#${digits}`;
+  const probe = document.createElement("span").style;
+  probe.color = text;
+  return probe.color === "" ? null : text;
+}
 
 const DEFAULT_LABEL_COLORS: Record<Builder, string> = { normal: "bbb", metro: "FFFFFF", list: "585858" };
 
@@ -144,9 +160,9 @@ export const Bubble = {
 
   createBubble(record: BubbleRecord, style: string): HTMLElement {
     const profile = Clients.current();
-    const color = record.color || profile.bubbleColor;
+    const color = cssColor(record.color) ?? cssColor(profile.bubbleColor) ?? "";
     const radius = style === "roundedrectangleView" ? 20 : style === "bubbleView" ? 100 : profile.bubbleBorderRadius;
-    const labelColor = record.textColor && record.textColor !== "transparent" ? record.textColor : "";
+    const labelColor = record.textColor !== "transparent" ? (cssColor(record.textColor) ?? "") : "";
     const label = record.subTitle ? record.subTitle : NO_SUBTITLE;
     const element = Viewer.createViewerContent(builderOf(style) === "list" ? "li" : "div", "bubble");
     return Bubble.buildElementWithStyle(style, element, record, label, radius, color, labelColor);
@@ -165,24 +181,24 @@ export const Bubble = {
     // The bookings home always shows its labels in the list colour.
     const shownLabelColor = Bubble.defaultStyleViewer === "homeView" ? "" : labelColor;
     const link = Bubble.tileLink(record);
-    const labelElement = Bubble.label(label, shownLabelColor || DEFAULT_LABEL_COLORS[builder]);
+    const labelElement = Bubble.label(label, shownLabelColor || `#${DEFAULT_LABEL_COLORS[builder]}`);
     // A booking's label is in its own language; a tile's in its booking's.
     if (record.subTitle) markLabelLanguage(labelElement, label, record.doAction === "projectPage" ? record.lang : Navigation.bookingLanguage());
     // Round and list tiles' labels stand on the page: a colour too faint for its ground gives way there.
     if (builder !== "metro") markUnreadableColour(labelElement, labelElement.style.color, LABEL_CONTRAST);
     if (builder === "metro") {
       link.classList.add("bubble-metro", RIPPLE_MARK);
-      link.style.backgroundColor = `#${color}`;
+      link.style.backgroundColor = color;
       link.append(createIcon(record.iconImg ?? "", "bubble-icon"), labelElement);
     } else if (builder === "list") {
       link.classList.add("bubble-list-row", RIPPLE_MARK);
       const icon = createIcon(record.iconImg ?? "", "bubble-icon");
-      icon.style.color = `#${color}`;
+      icon.style.color = color;
       link.append(icon, labelElement);
     } else {
       link.classList.add("bubble-normal");
       const disc = Viewer.createViewerContent("span", `bubble-disc ${RIPPLE_MARK}`);
-      disc.style.backgroundColor = `#${color}`;
+      disc.style.backgroundColor = color;
       disc.style.borderRadius = `${radius}%`;
       disc.dataset.rippleWrapRadius = String(radius);
       disc.append(createIcon(record.iconImg ?? "", "bubble-icon"));
@@ -203,17 +219,22 @@ export const Bubble = {
   label(text: string, color: string): HTMLElement {
     const label = Viewer.createViewerContent("span", "bubble-label");
     label.textContent = Language.translateItem(text);
-    label.style.color = `#${color}`;
+    label.style.color = color;
     Language.mark(label, text);
     return label;
   },
 
+  /** A tile's tap runs its handler once: a second tap while its transition runs is ignored. */
   handleBubbleClick(handler: (link: HTMLAnchorElement) => void): void {
     for (const link of document.querySelectorAll<HTMLAnchorElement>(".bubble-link")) {
       link.addEventListener(
         "click",
         (event) => {
           event.preventDefault();
+          if (link.dataset.tapped === "true") return;
+          // A link opens at once, and may be tapped again; a tile of a screen the app lacks stays too.
+          const action = link.dataset.action ?? "";
+          if (action !== "openLink" && hasScreen(action)) link.dataset.tapped = "true";
           handler(link);
         },
         { signal: Viewer.screenListeners.signal },

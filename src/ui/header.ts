@@ -258,7 +258,7 @@ export const Header = {
     panel.id = "headerMenu";
     const entries = createViewerContent("div", "nav flex-column");
     if (options.signOutOption) entries.append(menuEntry("signOutOption", "signOut", ""));
-    if (options.privacyPolicy) entries.append(menuEntry("privacyPolicyOption", null, "Privacy Policy"));
+    if (options.privacyPolicy) entries.append(menuEntry("privacyPolicyOption", "privacyPolicy", "Privacy Policy"));
     if (options.aboutOption) entries.append(menuEntry("aboutOption", "about", ""));
     if (options.refreshOption) entries.append(menuEntry("refreshOption", "refresh", "", "icon-loop-4"));
     panel.append(entries);

@@ -45,6 +45,7 @@ function tabButton(tab: TabBarTab, selected: boolean): HTMLButtonElement {
   button.dataset.bsTarget = `#${tab.paneId}`;
   if (isIconName(tab.iconName)) button.append(createIcon(tab.iconName), "\u00a0");
   const label = document.createElement("span");
+  label.className = "tab-bar-label";
   label.textContent = Language.translateItem(tab.label);
   Language.mark(label, tab.label);
   if (tab.languageName !== undefined) markLabelLanguage(label, tab.label, tab.languageName);

@@ -41,7 +41,7 @@ describe("header bar", () => {
     Viewer.setHeaderWithParams("Home", false, { refreshOption: true, signOutOption: true, aboutOption: true, privacyPolicy: true });
     const ids = [...document.querySelectorAll("#headerMenu .header-menu-entry")].map((entry) => entry.id);
     expect(ids).toEqual(["signOutOption", "privacyPolicyOption", "aboutOption", "refreshOption"]);
-    expect(document.getElementById("privacyPolicyOption")?.textContent).toBe("Privacy Policy");
+    expect(document.querySelector("#privacyPolicyOption [data-l10n-id]")?.getAttribute("data-l10n-id")).toBe("privacyPolicy");
   });
 
   it("opens the privacy policy in a window without a handle on the app", () => {
