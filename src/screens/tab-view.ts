@@ -1,6 +1,6 @@
 import { bodyTextOf, Endpoints, type FieldsOf, type TabsReply } from "../contract/endpoints";
 import { Language } from "../l10n/language";
-import { Backend, type RequestOptions } from "../net/backend";
+import type { RequestOptions } from "../net/backend";
 import { NO_SUBTITLE } from "../ui/bubble";
 import { isEntry, type ActionParams, type NavigationEntry, Navigation, type BubbleRecord } from "../ui/navigation";
 import { createTabBar } from "../ui/tab-bar";
@@ -9,7 +9,7 @@ import { Badge } from "./badge";
 import { Calendar } from "./calendar";
 import {
   bindWayBack, errorCode, NO_INFO_AVAILABLE, openContentScreen, replayOrAsk, replayOrErrorPage, scapedId, SERVER_PROBLEM,
-  requestAheadBy, showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPaneId, type FirstRequest,
+  requestAheadBy, requestWithCachedCopy, showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPaneId, type FirstRequest,
 } from "./content-screen";
 import { Information } from "./information";
 import { Instagram } from "./instagram";
@@ -140,13 +140,14 @@ export const TabView = {
     const body = TabView.requestFields(params);
     const bodyText = bodyTextOf(Endpoints.tabs, body);
     const ask = (options: RequestOptions) =>
-      Backend.makeRequest(
-        "GET",
+      requestWithCachedCopy(
         TABS_PATH,
         bodyText,
         (reply, _bodyText, replyOptions) => TabView.handleServerResponse(reply, body, replyOptions),
         (_path, _bodyText, replyOptions, detail) => TabView.errorServerRequest(body, replyOptions, detail),
         options,
+        // The copy's panes show their own copies at once, while their requests go on.
+        { draw: (reply) => TabView.handleServerResponse(reply, body, { ...options }) },
       );
     if (params.doBackNavigation === true) {
       // On the way back the panes, too, come from the cache, or from the server when it lacks them.
