@@ -238,3 +238,26 @@ describe.each(Object.entries(SCREENS))("a slow reply on %s", (_name, screen) => 
     expect(Spinner.requestsInFlight).toBe(0);
   });
 });
+
+describe("a slow tab view", () => {
+  const screen = SCREENS["the tab view and its panes"]!;
+  const selectedTab = () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim();
+
+  it("keeps its line while a part still shows its copy, and the tab the visitor chose", async () => {
+    await visitOnce(screen);
+    openAndWait(screen);
+    document.querySelectorAll<HTMLElement>('[role="tab"]')[1]?.click();
+    vi.runOnlyPendingTimers();
+    expect(selectedTab()).toBe("Parking");
+    // The first pane's reply comes; the tabs and the other pane are still copies.
+    const pane = held.find((request) => request.path === "/api/vanteo/Information" && !request.answered)!;
+    await answerHeld(pane, replyResult({ content: "<p>New page</p>" }));
+    expect(texts(".information-block")()).toEqual(["New page", "Old page"]);
+    expect(lastUpdated()).not.toBeNull();
+
+    await answerAll(screen.fresh);
+    expect(texts(".information-block")()).toEqual(["New page", "New page"]);
+    expect(lastUpdated()).toBeNull();
+    expect(selectedTab()).toBe("Parking");
+  });
+});

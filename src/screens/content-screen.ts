@@ -192,6 +192,21 @@ function drawAsCopy(draw: () => void): void {
   }
 }
 
+/**
+ * How many cached copies each screen shows, by its content area (a tab view shows its own and one
+ * per pane): the "last updated" line goes when the last of them is replaced.
+ */
+const copiesShown = new WeakMap<Element, number>();
+
+/** Counts a copy shown on the current screen, or replaced; returns how many it still shows. */
+function countCopies(change: 1 | -1): number {
+  const area = document.querySelector("#main > .content-area");
+  if (!area) return 0;
+  const count = Math.max(0, (copiesShown.get(area) ?? 0) + change);
+  copiesShown.set(area, count);
+  return count;
+}
+
 /** A reply that is no content to draw: a refusal's message text, or none. An empty reply is an empty screen. */
 function isRefusal(reply: unknown): boolean {
   return reply === undefined || (typeof reply === "string" && reply !== "");
@@ -249,7 +264,9 @@ export function requestWithCachedCopy<Path extends string>(
         copyShown = replayCachedReply(path, bodyText, copy.draw);
       }),
     );
-    if (copyShown) endWait();
+    if (!copyShown) return;
+    countCopies(1);
+    endWait();
   };
   let timer: ReturnType<typeof setTimeout> | undefined;
   owner.signal.addEventListener(
@@ -330,7 +347,7 @@ function replaceInPlace(redraw: () => void): void {
   const main = document.getElementById("main");
   const scrolled = { window: window.scrollY, main: main?.scrollTop ?? 0 };
   const focus = focusPlace();
-  document.querySelector(`#main > .content-area > .${LAST_UPDATED_CLASS}`)?.remove();
+  if (countCopies(-1) === 0) document.querySelector(`#main > .content-area > .${LAST_UPDATED_CLASS}`)?.remove();
   drawAsCopy(redraw);
   if (main) main.scrollTop = scrolled.main;
   window.scrollTo({ top: scrolled.window, behavior: "instant" });

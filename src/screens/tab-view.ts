@@ -177,6 +177,8 @@ export const TabView = {
   },
 
   buildTabViewerBody(reply: TabsReply, body: TabsBody, options: RequestOptions): void {
+    // A tab view drawn over one on the screen (a fresh reply over the cached copy) keeps the tab the visitor chose.
+    const chosenPane = document.querySelector(`.${TAB_VIEW_CONTENT_CLASS} [role="tab"][aria-selected="true"]`)?.getAttribute("aria-controls");
     const content = Viewer.createViewerContent("div", TAB_VIEW_CONTENT_CLASS);
     Viewer.createMainViewer(content);
     const tabs: TabRecord[] = reply.tabs.filter((tab) => tab.bubbleId !== "");
@@ -189,7 +191,11 @@ export const TabView = {
     const paneIds = givePaneIds(tabs);
     const bar = createTabBar(
       tabs.map((tab, index) => ({ paneId: paneIds[index] ?? "", label: tab.subTitle || NO_SUBTITLE, iconName: tab.iconImg, languageName: tab.subTitle ? Navigation.bookingLanguage() : undefined })),
-      { signal: Viewer.screenListeners.signal, onSelect: (index) => TabView.setTabActiveForListViewer(scapedId(tabs[index]?.bubbleId ?? "")) },
+      {
+        signal: Viewer.screenListeners.signal,
+        selected: Math.max(0, paneIds.indexOf(chosenPane ?? "")),
+        onSelect: (index) => TabView.setTabActiveForListViewer(scapedId(tabs[index]?.bubbleId ?? "")),
+      },
     );
     for (const pane of bar.panes) pane.append(document.createElement("br"));
     box.append(bar.element);
