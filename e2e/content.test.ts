@@ -112,6 +112,41 @@ test("a slow reply: the cached copy shows after the wait, then the reply takes i
   await page.unrouteAll({ behavior: "ignoreErrors" });
 });
 
+test("a slow reply on the project page: its cached tiles show after the wait, then the fresh ones take their place with the scroll kept", async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await openSummit(page);
+  await page.locator("#backButton").click();
+  await expect(bookingTiles(page)).toHaveCount(3);
+
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/api/vanteo/BookingBubbles?**", async (route) => {
+    await held;
+    const response = await route.fetch();
+    const tiles = (await response.json()) as { bubbleId: string; subTitle: string }[];
+    for (const record of tiles) if (record.bubbleId === "10.1") record.subTitle = "Exhibitors (fresh)";
+    await route.fulfill({ response, json: tiles });
+  });
+  await bookingTiles(page).filter({ hasText: "Talvane Summit 2027" }).click();
+  // The copy comes after the wait (four seconds in these builds), while the request is held.
+  await expect(tile(page, "10.1")).toContainText("Exhibitors", { timeout: 15_000 });
+  await expect(page.locator(".last-updated")).toContainText("Last updated");
+  await expect(page.locator(".please-wait-disc")).toHaveCount(0);
+  const lastTile = page.locator(".bubble-link").last();
+  await lastTile.focus();
+  await lastTile.scrollIntoViewIfNeeded();
+  const scrollPosition = () => page.evaluate(() => window.scrollY + (document.getElementById("main")?.scrollTop ?? 0));
+  const scrolled = await scrollPosition();
+  expect(scrolled).toBeGreaterThan(0);
+
+  release();
+  await expect(tile(page, "10.1")).toContainText("Exhibitors (fresh)");
+  await expect(page.locator(".last-updated")).toHaveCount(0);
+  expect(await scrollPosition()).toBe(scrolled);
+  await expect(lastTile).toBeFocused();
+  await page.unrouteAll({ behavior: "ignoreErrors" });
+});
+
 test("an item opens its detail, a document its page, and a linked item its tile", async ({ page }) => {
   await openSummit(page);
   await tile(page, "10.1").click();

@@ -124,3 +124,36 @@ test.describe("offline", () => {
   await expect(page.locator(".message-dialog")).toHaveCount(0);
 });
 });
+
+test("a slow reply: the inbox's cached copy shows after the wait, then the fresh messages take its place with the tab and the focus kept", async ({ page }) => {
+  await openSummit(page);
+  await openInbox(page);
+  await page.locator("#backButton").click();
+  await expect(tile(page, "10.7")).toBeVisible();
+
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/api/vanteo/Messages?**", async (route) => {
+    await held;
+    const response = await route.fetch();
+    const reply = (await response.json()) as { notifications: { subject: string }[] };
+    reply.notifications[0]!.subject = "Fresh notice";
+    await route.fulfill({ response, json: reply });
+  });
+  await tile(page, "10.7").click();
+  // The copy comes after the wait (four seconds in these builds), while the request is held.
+  await expect(page.locator(".message-panel")).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator(".last-updated")).toContainText("Last updated");
+  await page.getByRole("tab", { name: "NOTIFICATIONS" }).click();
+  const second = shownEntries(page).nth(1);
+  await second.focus();
+  const name = await second.textContent();
+
+  release();
+  await expect(shownEntries(page).first()).toContainText("Fresh notice");
+  await expect(page.locator(".last-updated")).toHaveCount(0);
+  await expect(page.getByRole("tab", { selected: true })).toHaveText("\u00a0NOTIFICATIONS");
+  await expect(shownEntries(page).nth(1)).toBeFocused();
+  await expect(shownEntries(page).nth(1)).toHaveText(name ?? "");
+  await page.unrouteAll({ behavior: "ignoreErrors" });
+});

@@ -164,4 +164,40 @@ test.describe("tab view", () => {
       await expect(page.locator(".message-dialog")).toHaveCount(0);
     });
   });
+
+  test("a slow reply: the cached tab view shows after the wait with its panes, then the fresh one takes its place on the chosen tab", async ({ page }) => {
+    await openBooking(page, "Talvane Summit 2027", "10.8");
+    await tile(page, "10.8").click();
+    await expect(pane(page, "10.8.3")).toContainText("Taxis wait at the north entrance.");
+    await page.locator("#backButton").click();
+    await expect(tile(page, "10.8")).toBeVisible();
+
+    // The tabs and the information pane are held; the pane's reply, once let go, is a new text.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/api/vanteo/Tabs?**", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.route("**/api/vanteo/Information?**", async (route) => {
+      await held;
+      const response = await route.fetch();
+      await route.fulfill({ response, json: { content: "<p>Fresh taxi news.</p>" } });
+    });
+    await tile(page, "10.8").click();
+    // The copy comes after the wait (four seconds in these builds), its panes from their own copies.
+    await expect(pane(page, "10.8.3")).toContainText("Taxis wait at the north entrance.", { timeout: 15_000 });
+    await expect(page.locator(".last-updated")).toContainText("Last updated");
+    await tabButton(page, "10.8.1").click();
+    await expect(pane(page, "10.8.1").locator(".list-item")).toHaveText(["Hotel Kajen", "Stadshotellet"]);
+    await expect(tabButton(page, "10.8.1")).toBeFocused();
+
+    release();
+    await expect(pane(page, "10.8.3")).toContainText("Fresh taxi news.");
+    await expect(page.locator(".last-updated")).toHaveCount(0);
+    await expect(page.getByRole("tab", { selected: true })).toHaveText("Hotels");
+    await expect(tabButton(page, "10.8.1")).toBeFocused();
+    await expect(pane(page, "10.8.1").locator(".list-item")).toHaveText(["Hotel Kajen", "Stadshotellet"]);
+    await page.unrouteAll({ behavior: "ignoreErrors" });
+  });
 });

@@ -477,6 +477,28 @@ describe("replies for a screen that was left", () => {
   });
 });
 
+describe("a request with an owner of its own", () => {
+  const path = "/api/vanteo/Bookings";
+
+  it("belongs to its owner, not to the screen that showed when it was sent", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    server.use(http.get(`${SERVER}${path}`, () => HttpResponse.json([])));
+    const delivered: string[] = [];
+    const send = (name: string, owner: AbortSignal) =>
+      Backend.makeRequest("GET", path, "{}", () => delivered.push(name), () => delivered.push(name + " failed"), { owner });
+    const redrawn = new AbortController();
+    const left = new AbortController();
+    send("kept through a redraw", redrawn.signal);
+    send("left", left.signal);
+    // The screen is drawn anew under both; only the second request's owner ends.
+    Viewer.screenListeners.abort();
+    Viewer.screenListeners = new AbortController();
+    left.abort();
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith("A reply for a screen that was left is dropped: " + path));
+    await vi.waitFor(() => expect(delivered).toEqual(["kept through a redraw"]));
+  });
+});
+
 describe("two tabs of one remembered session", () => {
   const path = "/api/vanteo/Bookings";
   const newerRecord = { token: "new-token", userToken: "v@t.example", refreshToken: "refresh-2", clientId: "client", clientSecret: "secret-2" };

@@ -20,6 +20,11 @@ export interface RequestOptions {
   hideAnimation?: boolean;
   /** The request is no screen's (push registration, sign-out): its reply counts whatever screen shows. */
   outlivesScreen?: boolean;
+  /**
+   * The lifetime the request belongs to, in place of the screen showing when it is sent: a screen
+   * that redraws itself while its request runs (a cached copy) keeps the request its own.
+   */
+  owner?: AbortSignal;
   [callerField: string]: unknown;
 }
 
@@ -286,6 +291,12 @@ export const Backend = {
     return ServerAddress.url + path + bodyText + VISITOR_MARK + encodeURIComponent(Session.userEmail);
   },
 
+  /** Whose the reply is: the request's owner, else the screen showing now; none for a request that outlives screens. */
+  ownerOf(options: RequestOptions): AbortSignal | null {
+    if (options.outlivesScreen === true) return null;
+    return options.owner ?? Backend.host.screenSignal();
+  },
+
   /** The success callback receives the reply as its path's schema left it (`ReplyAt`). */
   makeRequest<Path extends string>(
     method: HttpMethod,
@@ -297,7 +308,7 @@ export const Backend = {
   ): void {
     // Each screen's requests belong to it: a reply, or a replay after a refresh, that arrives when
     // the visitor has left the screen is dropped. Requests that are no screen's say so.
-    const screen = options.outlivesScreen === true ? null : Backend.host.screenSignal();
+    const screen = Backend.ownerOf(options);
     const forScreen =
       <Args extends unknown[]>(callback: (...args: Args) => void) =>
       (...args: Args): void => {
@@ -336,7 +347,7 @@ export const Backend = {
   ): Promise<RequestResult<ReplyOf<E>>> {
     const { signal } = settings;
     const options = settings.options ?? {};
-    const screen = options.outlivesScreen === true ? null : Backend.host.screenSignal();
+    const screen = Backend.ownerOf(options);
     return new Promise((resolve) => {
       let settled = false;
       const settle = (result: RequestResult<ReplyOf<E>>) => {

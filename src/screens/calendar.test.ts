@@ -121,7 +121,8 @@ const shown = (selector: string) => [...document.querySelectorAll(selector)].map
 
 function open(reply: unknown, params: Record<string, unknown> = { bubbleId: "10.3", subTitle: "Calendar" }): void {
   Calendar.createCalendarViewer(params);
-  sent[0]!.onSuccess(reply, sent[0]!.bodyText, {});
+  const request = sent.at(-1)!;
+  request.onSuccess(reply, request.bodyText, {});
 }
 
 // The chart's code loads once, as in the app after its first timeline: a timeline then draws as soon as its reply is in.
@@ -148,8 +149,12 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
+// Each test ends as the visitor leaves the screen: the wait for a reply stops, and the spinner's
+// steps run to their end.
+afterEach(async () => {
+  Viewer.screenListeners.abort();
   vi.useRealTimers();
+  await settle();
 });
 
 describe("choice of presentation", () => {
@@ -175,7 +180,7 @@ describe("choice of presentation", () => {
   it("draws no icon on a tab whose style names no glyph", async () => {
     open(programme([{ ...LIST_STYLE, icon: "modal-backdrop show" }, TIMELINE_STYLE]));
     expect([...document.querySelectorAll(".calendar-tabs .nav-link i")].map((icon) => icon.className)).toEqual(["icon-timeline bi bi-bar-chart-steps"]);
-    expect(document.querySelectorAll(".modal-backdrop")).toHaveLength(0);
+    expect(document.querySelectorAll(".calendar-tabs .modal-backdrop")).toHaveLength(0);
     await settle();
   });
 

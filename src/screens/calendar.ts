@@ -1,6 +1,6 @@
 import { Language } from "../l10n/language";
 import { bodyTextOf, Endpoints, type FieldsOf, type ReplyAt } from "../contract/endpoints";
-import { Backend, type RequestOptions } from "../net/backend";
+import type { RequestOptions } from "../net/backend";
 import { Links } from "../notify/links";
 import { registerActions } from "../ui/actions-list";
 import { isEntry, Navigation, type ActionParams, type NavigationEntry } from "../ui/navigation";
@@ -22,7 +22,7 @@ import {
   CALENDAR_PATH, CalendarState, isCalendarReply, type CalendarContext, type CalendarReply, type CalendarStyle,
 } from "./calendar-types";
 import {
-  bindWayBack, errorCode, isTrue, NO_INFO_AVAILABLE, openContentScreen, replayOrErrorPage, requestAheadBy, scapedId,
+  bindWayBack, errorCode, isTrue, NO_INFO_AVAILABLE, openContentScreen, replayOrErrorPage, requestAheadBy, requestWithCachedCopy, scapedId,
   SERVER_PROBLEM, showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPane, type FirstRequest,
 } from "./content-screen";
 
@@ -94,18 +94,18 @@ export const Calendar = {
     Calendar.askForCalendarEvents(params);
   },
 
-  /** Asked on every entry, also on the way back: the cache is only the fallback of a failed request. */
+  /** Asked on every entry, also on the way back: the cache is the copy of a slow reply and the fallback of a failed one. */
   askForCalendarEvents(params: CalendarParams): void {
     const body = Calendar.requestFields(params);
     const options: RequestOptions = { rmbrRqst: true };
     if (isTrue(params.isEmbedded) && typeof params.paneId === "string") options.paneId = params.paneId;
-    Backend.makeRequest(
-      "GET",
+    requestWithCachedCopy(
       CALENDAR_PATH,
       bodyTextOf(Endpoints.calendar, body),
       (reply, _bodyText, replyOptions) => Calendar.handleServerResponse(reply, body, replyOptions),
       (_path, _bodyText, replyOptions, detail) => Calendar.errorServerRequest(body, replyOptions, detail),
       options,
+      { draw: (reply) => Calendar.handleServerResponse(reply, body, options) },
     );
   },
 

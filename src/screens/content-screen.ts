@@ -166,10 +166,50 @@ export function replayOrAsk<Path extends string>(path: Path, bodyText: string, d
   if (!replayCachedReply(path, bodyText, draw, "way back")) ask();
 }
 
-/** What a screen's cached copy needs: how it is drawn, and what empties the screen for the reply that replaces it. */
+/**
+ * What a screen's cached copy needs: how it is drawn, and what empties the screen for the reply
+ * that replaces it (nothing for a screen that draws its whole main area anew).
+ */
 export interface CachedCopy<Path extends string> {
   draw: (reply: ReplyAt<Path>) => void;
-  clear: () => void;
+  clear?: () => void;
+}
+
+/**
+ * True while a screen draws its cached copy, or a reply redraws it in place of one: a request that
+ * the drawing sends (a tab's pane) shows its own copy at once, so that the screen shows whole.
+ */
+let drawingCopy = false;
+
+/** Runs a drawing that stands in for a cached copy or replaces one. */
+function drawAsCopy(draw: () => void): void {
+  const outer = drawingCopy;
+  drawingCopy = true;
+  try {
+    draw();
+  } finally {
+    drawingCopy = outer;
+  }
+}
+
+/**
+ * How many cached copies each screen shows, by its content area (a tab view shows its own and one
+ * per pane): the "last updated" line goes when the last of them is replaced.
+ */
+const copiesShown = new WeakMap<Element, number>();
+
+/** Counts a copy shown on the current screen, or replaced; returns how many it still shows. */
+function countCopies(change: 1 | -1): number {
+  const area = document.querySelector("#main > .content-area");
+  if (!area) return 0;
+  const count = Math.max(0, (copiesShown.get(area) ?? 0) + change);
+  copiesShown.set(area, count);
+  return count;
+}
+
+/** A reply that is no content to draw: a refusal's message text, or none. An empty reply is an empty screen. */
+function isRefusal(reply: unknown): boolean {
+  return reply === undefined || (typeof reply === "string" && reply !== "");
 }
 
 /**
@@ -177,6 +217,10 @@ export interface CachedCopy<Path extends string> {
  * wait (`cachedCopyAfterMs`), while the request goes on. A reply that comes later replaces the copy
  * in place, the scroll position and the focus kept; a failure, or a refusal, leaves the copy. Without
  * a copy, or with a reply in time, the callbacks run as for any request.
+ *
+ * The request is the screen's that shows when it is sent, and stays its own while the copy and the
+ * reply redraw the screen (a redraw begins the screen's listeners anew); once the visitor leaves the
+ * screen, neither the copy nor the reply is drawn.
  */
 export function requestWithCachedCopy<Path extends string>(
   path: Path,
@@ -186,7 +230,25 @@ export function requestWithCachedCopy<Path extends string>(
   options: RequestOptions,
   copy: CachedCopy<Path>,
 ): void {
-  const screen = Viewer.screenListeners.signal;
+  const owner = new AbortController();
+  let redrawing = false;
+  const leave = () => {
+    if (!redrawing) owner.abort();
+  };
+  const followScreen = () => {
+    const screen = Viewer.screenListeners.signal;
+    if (screen.aborted) owner.abort();
+    else screen.addEventListener("abort", leave, { once: true, signal: owner.signal });
+  };
+  const redraw = (draw: () => void) => {
+    redrawing = true;
+    try {
+      draw();
+    } finally {
+      redrawing = false;
+    }
+    followScreen();
+  };
   let copyShown = false;
   // The spinner waits for the reply only until the copy shows: the visitor can use the copy meanwhile.
   let waiting = options.hideAnimation !== true;
@@ -195,12 +257,19 @@ export function requestWithCachedCopy<Path extends string>(
     if (waiting) Spinner.requestEnded();
     waiting = false;
   };
-  const timer = setTimeout(() => {
-    if (screen.aborted) return;
-    copyShown = replayCachedReply(path, bodyText, copy.draw);
-    if (copyShown) endWait();
-  }, BUILD_SETTINGS.cachedCopyAfterMs);
-  screen.addEventListener(
+  const showCopy = () => {
+    if (owner.signal.aborted) return;
+    redraw(() =>
+      drawAsCopy(() => {
+        copyShown = replayCachedReply(path, bodyText, copy.draw);
+      }),
+    );
+    if (!copyShown) return;
+    countCopies(1);
+    endWait();
+  };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  owner.signal.addEventListener(
     "abort",
     () => {
       clearTimeout(timer);
@@ -208,6 +277,13 @@ export function requestWithCachedCopy<Path extends string>(
     },
     { once: true },
   );
+  followScreen();
+  // A part of a screen drawn as a copy, or redrawn in place of one (a tab's pane), shows its own
+  // copy at once: the screen stays whole while the part's own reply comes.
+  if (drawingCopy) showCopy();
+  else if (!owner.signal.aborted) timer = setTimeout(showCopy, BUILD_SETTINGS.cachedCopyAfterMs);
+  // Once the request is over, the screen need not be followed.
+  const finish = () => owner.abort();
   Backend.makeRequest(
     "GET",
     path,
@@ -216,39 +292,53 @@ export function requestWithCachedCopy<Path extends string>(
       clearTimeout(timer);
       endWait();
       if (!copyShown) onSuccess(reply, replyBody, replyOptions);
-      else if (typeof reply === "object") replaceInPlace(() => {
-        copy.clear();
-        onSuccess(reply, replyBody, replyOptions);
-      });
-      else console.log("The server refused the request; the cached copy stays: " + path);
+      else if (isRefusal(reply)) console.log("The server refused the request; the cached copy stays: " + path);
+      else {
+        replaceInPlace(() =>
+          redraw(() => {
+            copy.clear?.();
+            onSuccess(reply, replyBody, replyOptions);
+          }),
+        );
+      }
+      finish();
     },
     (...failure) => {
       clearTimeout(timer);
       endWait();
       if (copyShown) console.log("No reply came; the cached copy stays: " + path);
       else onError(...failure);
+      finish();
     },
-    { ...options, hideAnimation: true },
+    { ...options, hideAnimation: true, owner: owner.signal },
   );
 }
 
 /**
  * Where the focus is in the main area, as what finds the same place in the redrawn screen: the
- * element of the same id, or the same control of the row with the same list and item key.
+ * element of the same id, the same control of the row with the same list and item key, or the
+ * control of the same kind with the same data marks (a tile, an inbox entry, a programme event).
  */
 function focusPlace(): (() => HTMLElement | null) | null {
   const focused = document.activeElement;
   if (!(focused instanceof HTMLElement) || !document.getElementById("main")?.contains(focused)) return null;
   const { id } = focused;
   if (id !== "") return () => document.getElementById(id);
-  const row = focused.closest<HTMLElement>("[data-item-key]");
-  if (!row) return null;
-  const { list, itemKey } = row.dataset;
   const tag = focused.tagName;
+  const row = focused.closest<HTMLElement>("[data-item-key]");
+  if (row) {
+    const { list, itemKey } = row.dataset;
+    return () => {
+      const rows = document.querySelectorAll<HTMLElement>("#main [data-item-key]");
+      const same = [...rows].find((candidate) => candidate.dataset.list === list && candidate.dataset.itemKey === itemKey);
+      return same === undefined ? null : same.tagName === tag ? same : same.querySelector<HTMLElement>(tag);
+    };
+  }
+  const marks = Object.entries(focused.dataset);
+  if (marks.length === 0) return null;
   return () => {
-    const rows = document.querySelectorAll<HTMLElement>("#main [data-item-key]");
-    const same = [...rows].find((candidate) => candidate.dataset.list === list && candidate.dataset.itemKey === itemKey);
-    return same === undefined ? null : same.tagName === tag ? same : same.querySelector<HTMLElement>(tag);
+    const controls = document.querySelectorAll<HTMLElement>(`#main ${tag}`);
+    return [...controls].find((control) => marks.every(([name, value]) => control.dataset[name] === value)) ?? null;
   };
 }
 
@@ -257,8 +347,8 @@ function replaceInPlace(redraw: () => void): void {
   const main = document.getElementById("main");
   const scrolled = { window: window.scrollY, main: main?.scrollTop ?? 0 };
   const focus = focusPlace();
-  document.querySelector(`#main > .content-area > .${LAST_UPDATED_CLASS}`)?.remove();
-  redraw();
+  if (countCopies(-1) === 0) document.querySelector(`#main > .content-area > .${LAST_UPDATED_CLASS}`)?.remove();
+  drawAsCopy(redraw);
   if (main) main.scrollTop = scrolled.main;
   window.scrollTo({ top: scrolled.window, behavior: "instant" });
   focus?.()?.focus({ preventScroll: true });

@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppStorage } from "../net/app-storage";
 import { Backend, type SuccessCallback } from "../net/backend";
 import { PushNotifications } from "../notify/push-notifications";
-import { freshPage } from "../test/page";
+import { freshPage, settle } from "../test/page";
 import type { BubbleRecord } from "../ui/navigation";
 import { isEntry, Navigation } from "../ui/navigation";
 import { Viewer } from "../ui/viewer";
@@ -23,6 +23,12 @@ beforeEach(() => {
   Session.userEmail = "visitor@talvane.example";
   Navigation.tryToLoadFromRequest = false;
   vi.spyOn(Project, "createProjectViewer").mockImplementation(() => undefined);
+});
+
+// The spinner of a screen's request runs its kit steps on timers: each test lets them end.
+afterEach(async () => {
+  Viewer.screenListeners.abort();
+  await settle();
 });
 
 describe("one booking or a grid", () => {

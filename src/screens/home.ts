@@ -9,7 +9,7 @@ import { registerActions, screenEntry } from "../ui/actions-list";
 import { Bubble, type GridMap } from "../ui/bubble";
 import { isEntry, Navigation, type ActionParams, type BubbleRecord, type NavigationEntry } from "../ui/navigation";
 import { Viewer } from "../ui/viewer";
-import { errorCode, NO_INFO_AVAILABLE, replayOrAsk, replayOrErrorPage, SERVER_PROBLEM, showErrorDialog } from "./content-screen";
+import { errorCode, NO_INFO_AVAILABLE, replayOrAsk, replayOrErrorPage, requestWithCachedCopy, SERVER_PROBLEM, showErrorDialog } from "./content-screen";
 
 export const LAST_PROJECT_VISITED = "lastProjectVisited";
 export const BOOKINGS_PATH = Endpoints.bookings.path;
@@ -61,7 +61,10 @@ export const Home = {
   askForBubblesToServer(params?: NavigationEntry): void {
     const body = Home.bookingsBody();
     const ask = (options: RequestOptions) =>
-      Backend.makeRequest("GET", BOOKINGS_PATH, body, Home.handleServerResponse, Home.errorServerRequest, options);
+      requestWithCachedCopy(BOOKINGS_PATH, body, Home.handleServerResponse, Home.errorServerRequest, options, {
+        // The copy lists the bookings, also a single one: the reply, or a tap on it, opens its page.
+        draw: (reply) => Home.drawBookings(reply, { doBackNavigation: true }),
+      });
     if (params?.doBackNavigation === true && !Navigation.tryToLoadFromRequest) {
       Navigation.currentBookingId = "";
       // The way back stays on the home even with one booking, whether from the cache or the server.

@@ -1,7 +1,7 @@
 import { markContentLanguage } from "../l10n/content-language";
 import { Language } from "../l10n/language";
 import { bodyTextOf, Endpoints, type FieldsOf, type PageReply } from "../contract/endpoints";
-import { Backend, type ErrorCallback } from "../net/backend";
+import type { ErrorCallback } from "../net/backend";
 import { Links } from "../notify/links";
 import { isEntry, type ActionParams, type NavigationEntry, Navigation } from "../ui/navigation";
 import { setRichContent } from "../ui/rich-content";
@@ -117,18 +117,15 @@ export const Information = {
     } else Information.askForInformation(path, body);
   },
 
-  /** A page of its own shows its cached copy while its reply is slow; a tab's pane waits with its tab view. */
+  /** A page, or a tab's pane, shows its cached copy while its reply is slow. */
   askForInformation(path: PagePath, body: InformationBody): void {
     const bodyText = bodyTextOf(Endpoints.information, body);
     const onSuccess = (reply: InformationReply | string | undefined) => Information.handleServerResponse(reply, body);
     const onError: ErrorCallback = (_path, _bodyText, _options, detail) => Information.errorServerRequest(path, body, detail);
-    if (body.isEmbedded === "true") Backend.makeRequest("GET", path, bodyText, onSuccess, onError, { rmbrRqst: true });
-    else {
-      requestWithCachedCopy(path, bodyText, onSuccess, onError, { rmbrRqst: true }, {
-        draw: onSuccess,
-        clear: () => Information.container(body)?.replaceChildren(),
-      });
-    }
+    requestWithCachedCopy(path, bodyText, onSuccess, onError, { rmbrRqst: true }, {
+      draw: onSuccess,
+      clear: () => Information.container(body)?.replaceChildren(),
+    });
   },
 
   /** The reply as its schema left it, or a 400's message text (or none): no page then. */

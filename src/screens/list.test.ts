@@ -63,7 +63,7 @@ describe("requests", () => {
       '{"booking":"881.1","bubble":"10.1","start":"0","max":"800","isDocumentType":"false","isEmbedded":"false","linkedFrom":"77","linkedBubble":"","linkedBubbleType":"","linkedBubbleTitle":""}',
     );
     // The first page's spinner is the screen's own: it ends when a cached copy shows.
-    expect(sent[0]!.options).toEqual({ rmbrRqst: true, hideAnimation: true });
+    expect(sent[0]!.options).toEqual({ rmbrRqst: true, hideAnimation: true, owner: expect.any(AbortSignal) });
     answer(sent[0]!, { rows: rows(800), isContinued: true, linkedBubble: "10.15", linkedBubbleType: "informationPage", linkedBubbleTitle: "Speaker" });
     List.loadMoreContent();
     answer(sent[1]!, { rows: rows(800, 800), isContinued: true });

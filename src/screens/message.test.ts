@@ -67,7 +67,7 @@ describe("loading", () => {
   it("asks for the tile's messages once, and rebuilds from the cache on the way back", () => {
     Message.createMessageViewer({ bubbleId: "10.7", subTitle: "Messages" });
     expect(sent.map(({ path, bodyText, options }) => [path, bodyText, options])).toEqual([
-      ["/api/vanteo/Messages", '{"booking":"881.1","bubble":"10.7"}', { rmbrRqst: true }],
+      ["/api/vanteo/Messages", '{"booking":"881.1","bubble":"10.7"}', { rmbrRqst: true, hideAnimation: true, owner: expect.any(AbortSignal) }],
     ]);
     localStorage.setItem(Backend.cacheKey(sent[0]!.path, sent[0]!.bodyText), JSON.stringify(JSON.stringify(DEMO)));
     Message.createMessageViewer({ bubbleId: "10.7", doBackNavigation: true });

@@ -1,6 +1,6 @@
 import { bodyTextOf, Endpoints, type EmailMessage, type FieldsOf, type MessagesReply, type NotificationMessage, type SmsMessage } from "../contract/endpoints";
 import { Language } from "../l10n/language";
-import { Backend } from "../net/backend";
+import type { ErrorCallback } from "../net/backend";
 import { Links } from "../notify/links";
 import { isEntry, type ActionParams, type NavigationEntry, Navigation } from "../ui/navigation";
 import { setRichContent } from "../ui/rich-content";
@@ -11,7 +11,7 @@ import { Header, SEARCH_FIELD_ID } from "../ui/header";
 import { Viewer } from "../ui/viewer";
 import {
   bindWayBack, errorCode, NO_INFO_AVAILABLE, openContentScreen, replayOrAsk, replayOrErrorPage, scapedId, searchEntries,
-  requestAheadBy, SERVER_PROBLEM, showErrorDialog, type FirstRequest,
+  requestAheadBy, requestWithCachedCopy, SERVER_PROBLEM, showErrorDialog, type FirstRequest,
 } from "./content-screen";
 import { registerActions } from "../ui/actions-list";
 
@@ -161,17 +161,11 @@ export const Message = {
   askForMessages(params: MessageParams): void {
     const body = Message.requestFields(params.bubbleId);
     const bodyText = bodyTextOf(Endpoints.messages, body);
-    const ask = () =>
-      Backend.makeRequest(
-        "GET",
-        MESSAGES_PATH,
-        bodyText,
-        (reply) => Message.handleServerResponse(reply, body),
-        (_path, _bodyText, _options, detail) => Message.errorServerRequest(body, detail),
-        { rmbrRqst: true },
-      );
+    const draw = (reply: MessagesReply | string | undefined) => Message.handleServerResponse(reply, body);
+    const onError: ErrorCallback = (_path, _bodyText, _options, detail) => Message.errorServerRequest(body, detail);
+    const ask = () => requestWithCachedCopy(MESSAGES_PATH, bodyText, draw, onError, { rmbrRqst: true }, { draw });
     if (params.doBackNavigation === true) {
-      replayOrAsk(MESSAGES_PATH, bodyText, (reply) => Message.handleServerResponse(reply, body), ask);
+      replayOrAsk(MESSAGES_PATH, bodyText, draw, ask);
       return;
     }
     Message.messageViewerParams = params;
@@ -250,10 +244,17 @@ export const Message = {
     Message.setDefaultActiveTab(lists);
     Message.shownLists = lists;
     Message.emailListMessages = new Map();
+    // A panel that takes the place of one on the screen (a fresh reply over the cached copy) joins
+    // at once, so that the visitor's place in it stays.
+    const replacing = document.querySelector(`.${MESSAGE_CONTENT_CLASS} > .message-panel`) !== null;
     Viewer.createMainViewer(Viewer.createViewerContent("div", MESSAGE_CONTENT_CLASS));
     const screen = Viewer.screenListeners.signal;
     const panel = Viewer.createViewerContent("div", "message-panel bg-white");
     panel.append(Message.buildNavTabs(lists, screen));
+    if (replacing) {
+      Message.meessageViewerController(panel);
+      return;
+    }
     // The panel joins the screen a moment later; a visitor who has left by then never sees it.
     setTimeout(() => {
       if (!screen.aborted) Message.meessageViewerController(panel);

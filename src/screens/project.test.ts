@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Clients } from "../app/clients";
 import { Container } from "../platform/container";
 import { Backend, type ErrorCallback, type SuccessCallback } from "../net/backend";
 import { PushNotifications } from "../notify/push-notifications";
-import { freshPage } from "../test/page";
+import { freshPage, settle } from "../test/page";
 import { Viewer } from "../ui/viewer";
 import { BOOKING_TILES_PATH, Project } from "./project";
 import { Navigation } from "../ui/navigation";
@@ -29,6 +29,12 @@ beforeEach(() => {
   ServerAddress.url = "http://platform.test";
   Navigation.projectParams = null;
   vi.spyOn(Viewer, "showModal").mockImplementation(() => undefined);
+});
+
+// The spinner of a screen's request runs its kit steps on timers: each test lets them end.
+afterEach(async () => {
+  Viewer.screenListeners.abort();
+  await settle();
 });
 
 function cacheTiles(): void {

@@ -10,7 +10,10 @@ import { type DialogStyle } from "../ui/dialogs";
 import { Header, SOCIAL_NETWORKS, type SocialAddresses } from "../ui/header";
 import { Viewer } from "../ui/viewer";
 import { registerActions } from "../ui/actions-list";
-import { errorCode, type FirstRequest, NO_INFO_AVAILABLE, replayOrAsk, replayOrErrorPage, requestAheadBy, SERVER_PROBLEM, showErrorDialog } from "./content-screen";
+import {
+  errorCode, type FirstRequest, NO_INFO_AVAILABLE, replayOrAsk, replayOrErrorPage, requestAheadBy, requestWithCachedCopy, SERVER_PROBLEM,
+  showErrorDialog,
+} from "./content-screen";
 import { BOOKINGS_PATH, Home, LAST_PROJECT_VISITED } from "./home";
 import { showNextUp } from "./my-programme-view";
 
@@ -126,8 +129,8 @@ export const Project = {
     Navigation.currentBookingId = bookingId;
     const body = bookingTilesBody(bookingId);
     const ask = () =>
-      Backend.makeRequest("GET", BOOKING_TILES_PATH, body, Project.handleServerResponse, Project.errorServerRequest, {
-        rmbrRqst: true,
+      requestWithCachedCopy(BOOKING_TILES_PATH, body, Project.handleServerResponse, Project.errorServerRequest, { rmbrRqst: true }, {
+        draw: Project.successfulServerResponse,
       });
     if (params.doBackNavigation === true) {
       replayOrAsk(BOOKING_TILES_PATH, body, Project.successfulServerResponse, ask);

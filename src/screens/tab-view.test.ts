@@ -62,7 +62,7 @@ describe("building", () => {
   it("asks for the tabs, then starts every tab's content at once, each into its own pane", () => {
     TabView.createTabViewer({ bubbleId: "10.8", subTitle: "Practical" });
     expect(tabsRequest().bodyText).toBe('{"booking":"881.1","bubble":"10.8","linkedFrom":""}');
-    expect(tabsRequest().options).toEqual({ rmbrRqst: true });
+    expect(tabsRequest().options).toEqual({ rmbrRqst: true, hideAnimation: true, owner: expect.any(AbortSignal) });
     answerTabs({ tabs: [tab("10.8.3", "informationPage"), tab("10.8.1", "list"), tab("10.8.7", "documentList"), tab("10.8.6", "openLink", '{"Url":"www.talvane.example/travel"}')] });
     expect(sent.map((entry) => `${entry.path} ${entry.body.bubble}`)).toEqual([
       "/api/vanteo/Tabs 10.8", "/api/vanteo/Information 10.8.3", "/api/vanteo/ListRows 10.8.1", "/api/vanteo/Documents 10.8.7",
@@ -271,11 +271,13 @@ describe("cache and failures", () => {
     tabsRequest().onError(tabsRequest().path, tabsRequest().bodyText, tabsRequest().options, detail);
     if (dialog) expect(shown).toHaveBeenCalledWith(dialog, "danger");
     else expect(shown).not.toHaveBeenCalled();
-    // A shown copy is drawn after its delay; past it, nothing is left to come.
+    // A shown copy is drawn after its delay; past it, nothing is left to come but the spinner's last steps.
     vi.advanceTimersByTime(CACHED_TABS_DELAY_MS);
-    expect(vi.getTimerCount()).toBe(0);
+    const tabs = document.querySelectorAll('[role="tab"]').length;
+    vi.runAllTimers();
     vi.useRealTimers();
-    expect(document.querySelectorAll('[role="tab"]')).toHaveLength(shownCopy ? 1 : 0);
+    expect(document.querySelectorAll('[role="tab"]')).toHaveLength(tabs);
+    expect(tabs).toBe(shownCopy ? 1 : 0);
     expect(document.querySelector(".no-info-available") !== null).toBe(!shownCopy);
   });
 

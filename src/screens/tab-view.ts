@@ -1,6 +1,6 @@
 import { bodyTextOf, Endpoints, type FieldsOf, type TabsReply } from "../contract/endpoints";
 import { Language } from "../l10n/language";
-import { Backend, type RequestOptions } from "../net/backend";
+import type { RequestOptions } from "../net/backend";
 import { NO_SUBTITLE } from "../ui/bubble";
 import { isEntry, type ActionParams, type NavigationEntry, Navigation, type BubbleRecord } from "../ui/navigation";
 import { createTabBar } from "../ui/tab-bar";
@@ -9,7 +9,7 @@ import { Badge } from "./badge";
 import { Calendar } from "./calendar";
 import {
   bindWayBack, errorCode, NO_INFO_AVAILABLE, openContentScreen, replayOrAsk, replayOrErrorPage, scapedId, SERVER_PROBLEM,
-  requestAheadBy, showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPaneId, type FirstRequest,
+  requestAheadBy, requestWithCachedCopy, showErrorDialog, TAB_VIEW_CONTENT_CLASS, tabPaneId, type FirstRequest,
 } from "./content-screen";
 import { Information } from "./information";
 import { Instagram } from "./instagram";
@@ -140,13 +140,14 @@ export const TabView = {
     const body = TabView.requestFields(params);
     const bodyText = bodyTextOf(Endpoints.tabs, body);
     const ask = (options: RequestOptions) =>
-      Backend.makeRequest(
-        "GET",
+      requestWithCachedCopy(
         TABS_PATH,
         bodyText,
         (reply, _bodyText, replyOptions) => TabView.handleServerResponse(reply, body, replyOptions),
         (_path, _bodyText, replyOptions, detail) => TabView.errorServerRequest(body, replyOptions, detail),
         options,
+        // The copy's panes show their own copies at once, while their requests go on.
+        { draw: (reply) => TabView.handleServerResponse(reply, body, { ...options }) },
       );
     if (params.doBackNavigation === true) {
       // On the way back the panes, too, come from the cache, or from the server when it lacks them.
@@ -176,6 +177,8 @@ export const TabView = {
   },
 
   buildTabViewerBody(reply: TabsReply, body: TabsBody, options: RequestOptions): void {
+    // A tab view drawn over one on the screen (a fresh reply over the cached copy) keeps the tab the visitor chose.
+    const chosenPane = document.querySelector(`.${TAB_VIEW_CONTENT_CLASS} [role="tab"][aria-selected="true"]`)?.getAttribute("aria-controls");
     const content = Viewer.createViewerContent("div", TAB_VIEW_CONTENT_CLASS);
     Viewer.createMainViewer(content);
     const tabs: TabRecord[] = reply.tabs.filter((tab) => tab.bubbleId !== "");
@@ -188,7 +191,11 @@ export const TabView = {
     const paneIds = givePaneIds(tabs);
     const bar = createTabBar(
       tabs.map((tab, index) => ({ paneId: paneIds[index] ?? "", label: tab.subTitle || NO_SUBTITLE, iconName: tab.iconImg, languageName: tab.subTitle ? Navigation.bookingLanguage() : undefined })),
-      { signal: Viewer.screenListeners.signal, onSelect: (index) => TabView.setTabActiveForListViewer(scapedId(tabs[index]?.bubbleId ?? "")) },
+      {
+        signal: Viewer.screenListeners.signal,
+        selected: Math.max(0, paneIds.indexOf(chosenPane ?? "")),
+        onSelect: (index) => TabView.setTabActiveForListViewer(scapedId(tabs[index]?.bubbleId ?? "")),
+      },
     );
     for (const pane of bar.panes) pane.append(document.createElement("br"));
     box.append(bar.element);

@@ -220,10 +220,12 @@ describe("a tap during its own transition", () => {
     const transition = vi.spyOn(Viewer, "makeTransition");
     Bubble.createBubbleViewer(gridMapOf([tile({ bubbleId: "10.3", doAction: "calendarPage" }), tile({ bubbleId: "10.13", doAction: "mapsPage" })]), "bubbleView");
     const [calendar, map] = [...document.querySelectorAll<HTMLElement>(".bubble-link")];
+    map?.click();
+    map?.click();
     for (let tap = 0; tap < 3; tap++) calendar?.click();
+    // The screen is left at the tap: its other tiles take no tap during the transition either.
     map?.click();
-    map?.click();
-    expect(transition.mock.calls.map(([action]) => action)).toEqual(["calendarPage", "mapsPage", "mapsPage"]);
+    expect(transition.mock.calls.map(([action]) => action)).toEqual(["mapsPage", "mapsPage", "calendarPage"]);
     vi.runOnlyPendingTimers();
   });
 });

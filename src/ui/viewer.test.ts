@@ -279,6 +279,17 @@ describe("transitions and the back stack", () => {
     expect(document.getElementById("main")?.childElementCount).toBe(0);
   });
 
+  it("leaves the screen at the tap: what belonged to it ends before the next one is drawn, and the next one has its own lifetime", () => {
+    const left = Viewer.screenListeners.signal;
+    Viewer.makeTransition("testScreen", 600, { bubbleId: "10.1" });
+    expect(left.aborted).toBe(true);
+    const next = Viewer.screenListeners.signal;
+    expect(next.aborted).toBe(false);
+    vi.advanceTimersByTime(610);
+    expect(screen).toHaveBeenCalledTimes(1);
+    expect(Viewer.screenListeners.signal).toBe(next);
+  });
+
   // A tile of a screen this app does not have, as a server may send it.
   const mapTile = { bubbleId: "10.13", subTitle: "Map", doAction: "mapsPage", params: "{}" };
 

@@ -67,8 +67,7 @@ export const Viewer = {
 
   /** Empties the main area and gives it a centred column holding the skeleton. */
   createMainViewer(skeleton: Node | Node[] = []): HTMLElement {
-    Viewer.screenListeners.abort();
-    Viewer.screenListeners = new AbortController();
+    Viewer.beginScreen();
     const content = createViewerContent("div", "content-area");
     const column = createViewerContent("div", "content-column");
     column.append(...(Array.isArray(skeleton) ? skeleton : [skeleton]));
@@ -77,6 +76,12 @@ export const Viewer = {
     Viewer.resizeListener = false;
     Viewer.canContinueLoading = {};
     return column;
+  },
+
+  /** What belonged to the screen shown until now ends: its listeners, timers and requests. */
+  beginScreen(): void {
+    Viewer.screenListeners.abort();
+    Viewer.screenListeners = new AbortController();
   },
 
   createViewerContent,
@@ -203,6 +208,9 @@ export const Viewer = {
       else Navigation.navigationArray.push(params);
     }
     ReturnFocus.leaveScreen(action, params, back);
+    // The visitor leaves the screen at the tap: a reply or a cached copy that comes for it during
+    // the transition would draw a screen that is going, or open another one beside the new one.
+    Viewer.beginScreen();
     const dropRequestAhead = Viewer.sendRequestAhead(action, params);
     setTimeout(() => {
       const main = region("main");
