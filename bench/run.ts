@@ -86,7 +86,6 @@ for (let offset = LONG_LIST_ROWS; offset < SEARCH_ITEMS; offset += LONG_LIST_ROW
 
 writeTimelineCalendar(server.db, timelineTracks());
 
-/** The list's pages as the server sends them to the app, for the floors. */
 /** The list's pages as the server sends them, the first page's address, and the token that asked for them. */
 async function listReplies(): Promise<{ pages: string[]; firstPageUrl: string; token: string }> {
   const signInReply = await fetch(`${address}/api/vanteo/signin`, {
@@ -109,6 +108,9 @@ async function listReplies(): Promise<{ pages: string[]; firstPageUrl: string; t
   return { pages, firstPageUrl: urls[0], token };
 }
 
+/** The bare list's rows: the app's row styles, and each row skipped while off screen, as a bare page would have it. */
+const FLOOR_ROW_STYLE = ".list-item { content-visibility: auto; contain-intrinsic-size: auto 52px; }";
+
 /** The floor pages, served beside the app with its style sheet: a blank page, the bare list and the bare chart. */
 function writeFloorPages(): void {
   const folder = join(webRoot, "bench");
@@ -123,7 +125,7 @@ function writeFloorPages(): void {
   writeFileSync(
     join(folder, "list.html"),
     // The list screen's containers: the search field in the fixed header bar, the rows in the content column.
-    `${head}<title>List floor</title>${styles}</head><body><div id="header"><nav class="app-header navbar fixed-top">` +
+    `${head}<title>List floor</title>${styles}<style>${FLOOR_ROW_STYLE}</style></head><body><div id="header"><nav class="app-header navbar fixed-top">` +
       `<div class="header-row search-open"><span class="back-button-placeholder"></span><h1 class="header-title"><span class="header-title-text">List</span></h1>` +
       `<div class="header-tools"><input id="floorField" class="form-control header-search-field" type="search" autocomplete="off"></div></div></nav></div>` +
       `<main id="main"><div class="content-area"><div class="content-column"><div class="list-content"><ul id="floorList" class="list-group item-list"></ul>` +
