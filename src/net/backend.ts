@@ -268,6 +268,8 @@ function readCacheEntry(cacheKey: string): { replyJson: string; fetchedAt: numbe
  * screen's own `makeRequest` for the same key takes the reply instead of sending again.
  */
 const requestsAhead = new Map<string, Promise<Sent>>();
+/** Requests sent ahead whose result is in: their screen takes it with no wait, so no spinner shows for it. */
+const answeredAhead = new WeakSet<Promise<Sent>>();
 
 function aheadKey(method: HttpMethod, path: string, bodyText: string): string {
   return method + " " + Backend.cacheKey(path, bodyText);
@@ -400,6 +402,12 @@ export const Backend = {
     });
   },
 
+  /** Whether the request was sent at the tap and its result is in already. */
+  isAnsweredAhead(method: HttpMethod, path: string, bodyText: string): boolean {
+    const sent = requestsAhead.get(aheadKey(method, path, bodyText));
+    return sent !== undefined && answeredAhead.has(sent);
+  },
+
   /**
    * Sends a screen's request at the tap that opens it, while the transition runs; the screen's
    * `makeRequest` with the same method, path and body then takes its reply. Returns what drops the
@@ -409,6 +417,7 @@ export const Backend = {
     const key = aheadKey(method, path, bodyText);
     const sent = Backend.transmit(method, path, bodyText);
     requestsAhead.set(key, sent);
+    void sent.then(() => answeredAhead.add(sent));
     return () => {
       if (requestsAhead.get(key) === sent) requestsAhead.delete(key);
     };
@@ -436,7 +445,7 @@ export const Backend = {
   /** Waits for the request's result under the spinner, then hands it to the callbacks. */
   async deliver(request: PendingRequest, sending: Promise<Sent>, isReplay: boolean): Promise<void> {
     const { path, bodyText, options } = request;
-    const showsSpinner = options.hideAnimation !== true;
+    const showsSpinner = options.hideAnimation !== true && !answeredAhead.has(sending);
     if (showsSpinner) Backend.host.requestStarted();
     const sent = await sending;
     if (showsSpinner) Backend.host.requestEnded();
