@@ -14,7 +14,13 @@ import type { Figures } from "./figures";
 /** What a phone's browser says it takes, brotli first. */
 const ACCEPT_ENCODING = "br, gzip";
 /** The kinds of file counted, by the ending of their names. */
-const KINDS: Record<string, string> = { ".js": "JavaScript", ".css": "CSS", ".woff2": "fonts" };
+const KINDS: Record<string, string> = {
+  ".js": "JavaScript", ".css": "CSS", ".woff2": "fonts",
+  ".webp": "pictures", ".png": "pictures", ".jpg": "pictures", ".jpeg": "pictures", ".gif": "pictures", ".svg": "pictures", ".avif": "pictures",
+};
+/** The start page as the server sends it at its address. */
+const START_PAGE = "index.html";
+const KIND_NAMES = [...new Set(Object.values(KINDS))];
 const FIRST_SCREEN_TARGET_KB: Record<string, number> = { JavaScript: 80, CSS: 25 };
 
 interface Sent {
@@ -78,6 +84,13 @@ export async function byteFigures(
   const pageFiles = { firstScreen: new Set<string>(), onTheWay: new Set<string>() };
   try {
     await app.page.goto(address);
+    // The pictures of the sign-in screen as drawn, once they have loaded (none is lazy there).
+    const signInPictures = await app.page.evaluate(async () => {
+      await window.__bench.startUp.firstScreen;
+      const pictures = [...document.images];
+      await Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined)));
+      return pictures.filter((picture) => picture.currentSrc !== "").map((picture) => new URL(picture.currentSrc).pathname);
+    });
     // The page registers the worker after the first screen; it is active once its precache is filled.
     await app.page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -93,16 +106,20 @@ export async function byteFigures(
     for (const { url, beforeFirstScreen } of fetched) {
       if (new URL(url).origin === new URL(address).origin) pageFiles[beforeFirstScreen ? "firstScreen" : "onTheWay"].add(pathOf(url));
     }
+    // The pictures the sign-in screen shows are part of it, though they load once it is in the page.
+    for (const picture of signInPictures) pageFiles.firstScreen.add(picture);
   } finally {
     await app.context.close();
   }
 
   const ofKind = (paths: Iterable<string>, kind: string) => [...paths].filter((path) => kindOf(path) === kind).map((path) => path.slice(1));
   const onTheWay = [...pageFiles.onTheWay].filter((path) => !pageFiles.firstScreen.has(path));
-  for (const kind of Object.values(KINDS)) {
+  for (const kind of KIND_NAMES) {
     await addFiles(figures, address, webRoot, `first screen ${kind}`, ofKind(pageFiles.firstScreen, kind), FIRST_SCREEN_TARGET_KB[kind]);
   }
-  for (const kind of Object.values(KINDS)) await addFiles(figures, address, webRoot, `on the way to a project page ${kind}`, ofKind(onTheWay, kind));
+  const firstScreenFiles = KIND_NAMES.flatMap((kind) => ofKind(pageFiles.firstScreen, kind));
+  await addFiles(figures, address, webRoot, "first screen, the start page and all its files", [START_PAGE, ...firstScreenFiles]);
+  for (const kind of KIND_NAMES) await addFiles(figures, address, webRoot, `on the way to a project page ${kind}`, ofKind(onTheWay, kind));
   await addFiles(figures, address, webRoot, "service worker's first-visit downloads", [...worker].map((path) => path.slice(1)));
   figures.add("service worker's first-visit downloads: files", "count").push(worker.size);
 

@@ -1,5 +1,6 @@
-// The floors of the bench: the same rows as the app's list (an item holding its button), built bare and appended
-// as one fragment, and a bare filter loop over them. Timed by page-probe.js like the app.
+// The floors of the bench: the same rows as the app's list (an item holding its button and title), built bare and
+// appended to one list as one fragment, each row skipped while off screen (list.html's style), and a bare filter
+// loop over them. Timed by page-probe.js like the app.
 (() => {
   const list = document.getElementById("floorList");
   let page = 0;
@@ -14,7 +15,10 @@
       const button = document.createElement("button");
       button.className = "list-item-button";
       button.type = "button";
-      button.textContent = String(row.content[0]);
+      const title = document.createElement("span");
+      title.className = "list-item-title";
+      title.textContent = String(row.content[0]);
+      button.append(title);
       item.append(button);
       fragment.append(item);
     }

@@ -34,6 +34,8 @@ const CPU_RATES = [1, 4];
 /** Start-up is timed as on a phone: its CPU 4 times slower, on slow 4G. */
 const START_UP_CPU_RATE = 4;
 const PAGE_ROWS = 800;
+/** The page whose append is set beside the first append's (the list's second page): appended onto 7,200 rows. */
+const TENTH_PAGE = 10;
 /** Thirteen pages: the last one is appended onto 9,600 rows. */
 const SEARCH_ITEMS = 10_400;
 /**
@@ -86,7 +88,6 @@ for (let offset = LONG_LIST_ROWS; offset < SEARCH_ITEMS; offset += LONG_LIST_ROW
 
 writeTimelineCalendar(server.db, timelineTracks());
 
-/** The list's pages as the server sends them to the app, for the floors. */
 /** The list's pages as the server sends them, the first page's address, and the token that asked for them. */
 async function listReplies(): Promise<{ pages: string[]; firstPageUrl: string; token: string }> {
   const signInReply = await fetch(`${address}/api/vanteo/signin`, {
@@ -109,6 +110,9 @@ async function listReplies(): Promise<{ pages: string[]; firstPageUrl: string; t
   return { pages, firstPageUrl: urls[0], token };
 }
 
+/** The bare list's rows: the app's row styles, and each row skipped while off screen, as a bare page would have it. */
+const FLOOR_ROW_STYLE = ".list-item { content-visibility: auto; contain-intrinsic-size: auto 52px; }";
+
 /** The floor pages, served beside the app with its style sheet: a blank page, the bare list and the bare chart. */
 function writeFloorPages(): void {
   const folder = join(webRoot, "bench");
@@ -123,7 +127,7 @@ function writeFloorPages(): void {
   writeFileSync(
     join(folder, "list.html"),
     // The list screen's containers: the search field in the fixed header bar, the rows in the content column.
-    `${head}<title>List floor</title>${styles}</head><body><div id="header"><nav class="app-header navbar fixed-top">` +
+    `${head}<title>List floor</title>${styles}<style>${FLOOR_ROW_STYLE}</style></head><body><div id="header"><nav class="app-header navbar fixed-top">` +
       `<div class="header-row search-open"><span class="back-button-placeholder"></span><h1 class="header-title"><span class="header-title-text">List</span></h1>` +
       `<div class="header-tools"><input id="floorField" class="form-control header-search-field" type="search" autocomplete="off"></div></div></nav></div>` +
       `<main id="main"><div class="content-area"><div class="content-column"><div class="list-content"><ul id="floorList" class="list-group item-list"></ul>` +
@@ -264,11 +268,16 @@ async function listFigures(browser: Browser, { pages: replies, firstPageUrl, tok
     const last = figures.add(`last ${PAGE_ROWS} rows appended onto ${onto} ${at}`, "ms", {
       floor: `fragment floor: last ${PAGE_ROWS} rows onto ${onto} ${at}`, ...(onPhone ? { target: { ratioAtMost: 1.2 } } : {}),
     });
-    const keystroke = figures.add(`search keystroke over ${SEARCH_ITEMS} items ${at}`, "ms", { floor: `bare filter loop ${at}`, target: { ratioAtMost: 1.5 } });
+    const firstAppended = `next ${PAGE_ROWS} rows appended ${at}`;
+    const tenth = figures.add(`${TENTH_PAGE}th page of ${PAGE_ROWS} rows appended ${at}, beside the first appended`, "ms", {
+      floor: firstAppended, ...(onPhone ? { target: { ratioAtMost: 2 } } : {}),
+    });
+    const keystroke = figures.add(`search keystroke over ${SEARCH_ITEMS} items ${at}`, "ms", { floor: `bare filter loop ${at}`, target: { ratioAtMost: 1.2 } });
     const fetchAndDraw = figures.add(`bare page: fetch and draw ${PAGE_ROWS} rows ${at}`, "ms");
     const floorFirst = figures.add(`fragment floor: ${PAGE_ROWS} rows ${at}`, "ms");
     const floorNext = figures.add(`fragment floor: next ${PAGE_ROWS} rows ${at}`, "ms");
     const floorLast = figures.add(`fragment floor: last ${PAGE_ROWS} rows onto ${onto} ${at}`, "ms");
+    const floorTenth = figures.add(`fragment floor: ${TENTH_PAGE}th page ${at}, beside its first appended`, "ms", { floor: `fragment floor: next ${PAGE_ROWS} rows ${at}` });
     const bareKeystroke = figures.add(`bare filter loop ${at}`, "ms");
     for (let round = 0; round < ROUNDS; round++) {
       const app = await phonePage(browser);
@@ -290,7 +299,10 @@ async function listFigures(browser: Browser, { pages: replies, firstPageUrl, tok
       next.push(nextPage.ms);
       nextTask.push(nextPage.longestTaskMs);
       let lastPage = nextPage;
-      for (let rows = 3 * PAGE_ROWS; rows <= SEARCH_ITEMS; rows += PAGE_ROWS) lastPage = await timeListPage(app.page, rows, () => scrollToEnd(app.page));
+      for (let rows = 3 * PAGE_ROWS; rows <= SEARCH_ITEMS; rows += PAGE_ROWS) {
+        lastPage = await timeListPage(app.page, rows, () => scrollToEnd(app.page));
+        if (rows === TENTH_PAGE * PAGE_ROWS) tenth.push(lastPage.ms);
+      }
       last.push(lastPage.ms);
       await app.page.locator("#searchButton").click();
       await app.page.locator("#searchField").fill("catering");
@@ -307,9 +319,11 @@ async function listFigures(browser: Browser, { pages: replies, firstPageUrl, tok
       floorNext.push(await floor.page.evaluate((text) => window.__floor.drawRows(text), replies[1]));
       // The app scrolls to the end for each further page and searches where the last one left it: so does the floor.
       let floorLastMs = NaN;
-      for (const text of replies.slice(2)) {
+      for (const [index, text] of replies.entries()) {
+        if (index < 2) continue;
         await scrollToEnd(floor.page);
         floorLastMs = await floor.page.evaluate((reply) => window.__floor.drawRows(reply), text);
+        if (index === TENTH_PAGE - 1) floorTenth.push(floorLastMs);
       }
       floorLast.push(floorLastMs);
       await floor.page.locator("#floorField").fill("catering");

@@ -233,10 +233,59 @@ describe("offline cache", () => {
     await request("GET", path, body, { rmbrRqst: true });
     const key = SERVER + path + body + "@a%2Bb%40talvane.example";
     expect(Backend.cacheKey(path, body)).toBe(key);
-    expect(localStorage.getItem(key)).toBe('{"reply":[{"bubbleId":"1"}],"fetchedAt":1798000000000}');
+    // Written after the screen has drawn the reply and the page has painted: not in the reply's own task.
+    expect(localStorage.length).toBe(0);
+    await vi.waitFor(() => expect(localStorage.getItem(key)).toBe('{"reply":[{"bubbleId":"1"}],"fetchedAt":1798000000000}'));
     expect(localStorage.length).toBe(1);
     expect(Backend.tryOfflineMode(key)).toBe('[{"bubbleId":"1"}]');
     expect(Backend.fetchTimeOf(key)).toBe(1_798_000_000_000);
+  });
+
+  describe("the write after the paint", () => {
+    const key = () => Backend.cacheKey(path, body);
+    const answered = async () => {
+      server.use(http.get(`${SERVER}${path}`, () => HttpResponse.json([{ bubbleId: "1" }])));
+      await request("GET", path, body, { rmbrRqst: true });
+      expect(localStorage.getItem(key())).toBeNull();
+    };
+
+    it("is read back before it is written, and written once", async () => {
+      await answered();
+      const setItem = vi.spyOn(Storage.prototype, "setItem");
+      expect(Backend.cachedReply(path, body)?.reply).toEqual([{ bubbleId: "1" }]);
+      expect(localStorage.getItem(key())).not.toBeNull();
+      Backend.writeKeptReplies();
+      expect(setItem.mock.calls.filter(([name]) => name === key())).toHaveLength(1);
+    });
+
+    it("still happens when the visitor has left the screen", async () => {
+      await answered();
+      Viewer.screenListeners.abort();
+      Viewer.screenListeners = new AbortController();
+      await vi.waitFor(() => expect(Backend.tryOfflineMode(key())).toBe('[{"bubbleId":"1"}]'));
+    });
+
+    it.each([
+      ["the page is left", () => window.dispatchEvent(new Event("pagehide"))],
+      [
+        "the page is hidden",
+        () => {
+          vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+          document.dispatchEvent(new Event("visibilitychange"));
+        },
+      ],
+    ])("happens at once when %s", async (_name, leave) => {
+      await answered();
+      leave();
+      expect(localStorage.getItem(key())).not.toBeNull();
+    });
+
+    it("does not bring back a reply dropped before it was written", async () => {
+      await answered();
+      Backend.dropCachedReply(key());
+      Backend.writeKeptReplies();
+      expect(localStorage.getItem(key())).toBeNull();
+    });
   });
 
   it("leaves an earlier entry alone when the request is not remembered", async () => {
@@ -254,7 +303,7 @@ describe("offline cache", () => {
     expect(Backend.fetchTimeOf(key)).toBe(1_700_000_000_000);
     server.use(http.get(`${SERVER}${path}`, () => HttpResponse.json([{ bubbleId: "1" }])));
     await request("GET", path, body, { rmbrRqst: true });
-    expect(localStorage.getItem(key + "#fetchedAt")).toBeNull();
+    await vi.waitFor(() => expect(localStorage.getItem(key + "#fetchedAt")).toBeNull());
     expect(Backend.tryOfflineMode(key)).toBe('[{"bubbleId":"1"}]');
   });
 

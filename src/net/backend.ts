@@ -226,8 +226,42 @@ function isFetchTime(time: unknown): time is number {
   return typeof time === "number" && Number.isFinite(time) && time > 0;
 }
 
+/**
+ * Replies to keep, by cache key, not written yet: a reply is written once its screen has drawn it
+ * and the page has painted that, so that the visitor sees the rows before the store's write.
+ */
+const unwrittenReplies = new Map<string, CacheEntry>();
+/** The longest an unwritten reply waits for an idle moment. */
+const IDLE_WRITE_WAIT_MS = 1000;
+let writeAwaited = false;
+
+/**
+ * Writes the unwritten replies after the next paint: in an idle moment after it (or within
+ * IDLE_WRITE_WAIT_MS), or where the browser has no idle callbacks, in a task after the next frame.
+ */
+function writeAfterPaint(): void {
+  if (writeAwaited) return;
+  writeAwaited = true;
+  const write = () => {
+    writeAwaited = false;
+    Backend.writeKeptReplies();
+  };
+  if (typeof requestIdleCallback === "function") requestIdleCallback(write, { timeout: IDLE_WRITE_WAIT_MS });
+  else if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(write, 0));
+  else setTimeout(write, 0);
+}
+
+// A page being left or hidden may never be idle again: what waits is written at once.
+if (typeof window !== "undefined") {
+  window.addEventListener("pagehide", () => Backend.writeKeptReplies());
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") Backend.writeKeptReplies();
+  });
+}
+
 /** The cached reply under a key, as its JSON text, with its fetch time (null when none was stored). */
 function readCacheEntry(cacheKey: string): { replyJson: string; fetchedAt: number | null } | null {
+  Backend.writeKeptReplies();
   const stored = AppStorage.readJson(cacheKey, isStoredEntry);
   if (stored === null) return null;
   if (typeof stored === "object") return { replyJson: JSON.stringify(stored.reply), fetchedAt: stored.fetchedAt };
@@ -239,6 +273,8 @@ function readCacheEntry(cacheKey: string): { replyJson: string; fetchedAt: numbe
  * screen's own `makeRequest` for the same key takes the reply instead of sending again.
  */
 const requestsAhead = new Map<string, Promise<Sent>>();
+/** Requests sent ahead whose result is in: their screen takes it with no wait, so no spinner shows for it. */
+const answeredAhead = new WeakSet<Promise<Sent>>();
 
 function aheadKey(method: HttpMethod, path: string, bodyText: string): string {
   return method + " " + Backend.cacheKey(path, bodyText);
@@ -377,6 +413,12 @@ export const Backend = {
     });
   },
 
+  /** Whether the request was sent at the tap and its result is in already. */
+  isAnsweredAhead(method: HttpMethod, path: string, bodyText: string): boolean {
+    const sent = requestsAhead.get(aheadKey(method, path, bodyText));
+    return sent !== undefined && answeredAhead.has(sent);
+  },
+
   /**
    * Sends a screen's request at the tap that opens it, while the transition runs; the screen's
    * `makeRequest` with the same method, path and body then takes its reply. Returns what drops the
@@ -386,6 +428,7 @@ export const Backend = {
     const key = aheadKey(method, path, bodyText);
     const sent = Backend.transmit(method, path, bodyText);
     requestsAhead.set(key, sent);
+    void sent.then(() => answeredAhead.add(sent));
     return () => {
       if (requestsAhead.get(key) === sent) requestsAhead.delete(key);
     };
@@ -413,7 +456,7 @@ export const Backend = {
   /** Waits for the request's result under the spinner, then hands it to the callbacks. */
   async deliver(request: PendingRequest, sending: Promise<Sent>, isReplay: boolean): Promise<void> {
     const { path, bodyText, options } = request;
-    const showsSpinner = options.hideAnimation !== true;
+    const showsSpinner = options.hideAnimation !== true && !answeredAhead.has(sending);
     if (showsSpinner) Backend.host.requestStarted();
     const sent = await sending;
     if (showsSpinner) Backend.host.requestEnded();
@@ -444,7 +487,7 @@ export const Backend = {
       const { reply } = decoded;
       try {
         onSuccess(reply as never, bodyText, options);
-        // Kept once the screen has drawn it: the visitor sees the rows before the store's write.
+        // Kept once the screen has drawn it and the page has painted that.
         if (options.rmbrRqst === true) Backend.saveRqstAndResponse(Backend.cacheKey(path, bodyText), reply);
       } catch (error) {
         console.error("The reply could not be used:", error);
@@ -580,16 +623,30 @@ export const Backend = {
   },
 
   /**
-   * Keeps a reply that passed its check with its fetch time, in one write: a store that refuses it
-   * keeps no part of it. The fetch time that earlier versions kept beside the entry goes.
+   * Keeps a reply that passed its check with its fetch time (now), written after the next paint
+   * (`writeKeptReplies`); a read of the cache writes it first. A later reply under the same key
+   * takes its place.
    */
   saveRqstAndResponse(cacheKey: string, reply: unknown): void {
-    const entry: CacheEntry = { reply, fetchedAt: Date.now() };
-    if (AppStorage.saveCacheEntry(cacheKey, JSON.stringify(entry))) AppStorage.removeItemByID(fetchTimeKey(cacheKey));
+    unwrittenReplies.set(cacheKey, { reply, fetchedAt: Date.now() });
+    writeAfterPaint();
   },
 
-  /** Removes a cached reply (and the fetch time that earlier versions kept beside it). */
+  /**
+   * Writes the replies kept and not written yet, each once and in one write: a store that refuses
+   * one keeps no part of it. The fetch time that earlier versions kept beside an entry goes.
+   */
+  writeKeptReplies(): void {
+    const entries = [...unwrittenReplies];
+    unwrittenReplies.clear();
+    for (const [cacheKey, entry] of entries) {
+      if (AppStorage.saveCacheEntry(cacheKey, JSON.stringify(entry))) AppStorage.removeItemByID(fetchTimeKey(cacheKey));
+    }
+  },
+
+  /** Removes a cached reply (and the fetch time that earlier versions kept beside it), written or not. */
   dropCachedReply(cacheKey: string): void {
+    unwrittenReplies.delete(cacheKey);
     AppStorage.removeItemByID(cacheKey);
     AppStorage.removeItemByID(fetchTimeKey(cacheKey));
   },

@@ -9,11 +9,12 @@ import { removeVisitorData } from "./visitor-data";
 const LEAVING = "Anna.B@talvane.example";
 const STAYING = "b@talvane.example";
 
-/** A cached reply of the visitor, stored as the request channel stores it. */
-function cacheReplyOf(email: string, path: string, reply: unknown): string {
+/** A cached reply of the visitor, stored as the request channel stores it (written at once unless told). */
+function cacheReplyOf(email: string, path: string, reply: unknown, written = true): string {
   Session.userEmail = email;
   const key = Backend.cacheKey(path, JSON.stringify({ user: email }));
   Backend.saveRqstAndResponse(key, reply);
+  if (written) Backend.writeKeptReplies();
   return key;
 }
 
@@ -50,6 +51,15 @@ describe("removing a visitor's data", () => {
     const everything = AppStorage.keys().map((key) => key + (AppStorage.getItemByID(key) ?? "")).join("\n").toLowerCase();
     expect(everything).not.toContain(encodeURIComponent(LEAVING).toLowerCase() + "\n");
     expect(everything).not.toContain("v-881-0042");
+  });
+
+  it("removes their replies that the channel has not written yet, and writes another visitor's", () => {
+    const leaving = cacheReplyOf(LEAVING, "/api/vanteo/Bookings", [{ bubbleId: "881.1" }], false);
+    const kept = cacheReplyOf(STAYING, "/api/vanteo/Bookings", [{ bubbleId: "881.2" }], false);
+    removeVisitorData(LEAVING, []);
+    Backend.writeKeptReplies();
+    expect(AppStorage.keys()).toEqual([kept]);
+    expect(Backend.tryOfflineMode(leaving)).toBe(false);
   });
 
   it("changes nothing for a visitor with nothing stored", () => {

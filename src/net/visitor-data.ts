@@ -17,6 +17,8 @@ function visitorKeyEnding(email: string): string {
  */
 export function removeVisitorData(email: string, namedKeys: readonly string[]): void {
   const ending = visitorKeyEnding(email);
+  // Replies not written yet are written first, so that they go with the rest.
+  Backend.writeKeptReplies();
   for (const key of AppStorage.keys()) {
     if (key.toLowerCase().endsWith(ending)) Backend.dropCachedReply(key);
   }

@@ -251,7 +251,7 @@ export function requestWithCachedCopy<Path extends string>(
   };
   let copyShown = false;
   // The spinner waits for the reply only until the copy shows: the visitor can use the copy meanwhile.
-  let waiting = options.hideAnimation !== true;
+  let waiting = options.hideAnimation !== true && !Backend.isAnsweredAhead("GET", path, bodyText);
   if (waiting) Spinner.requestStarted();
   const endWait = () => {
     if (waiting) Spinner.requestEnded();

@@ -5,7 +5,7 @@ import { freshPage, settle } from "../test/page";
 import { parseCatalogue } from "../l10n/catalogue";
 import { Language } from "../l10n/language";
 import { Viewer } from "../ui/viewer";
-import { List, type ListReply } from "./list";
+import { List, ROWS_PER_GROUP, type ListReply } from "./list";
 import { Navigation } from "../ui/navigation";
 import { BUILD_SETTINGS, ServerAddress } from "../app/build-settings";
 
@@ -118,6 +118,31 @@ describe("requests", () => {
 });
 
 describe("items", () => {
+  it("come in groups of rows in one list, a page's last group holding the rest; a search lays every group out until it is cleared", () => {
+    const groups = () => [...document.querySelectorAll<HTMLElement>(".item-list > .list-rows")].map((group) => [group.children.length, group.style.getPropertyValue("--rows")]);
+    List.createListViewer({ bubbleId: "10.1" });
+    answer(sent[0]!, { rows: rows(ROWS_PER_GROUP * 2 + 5), isContinued: true });
+    List.loadMoreContent();
+    answer(sent[1]!, { rows: rows(3, 800), isContinued: false });
+    const full = String(ROWS_PER_GROUP);
+    expect(groups()).toEqual([[ROWS_PER_GROUP, full], [ROWS_PER_GROUP, full], [5, "5"], [3, "3"]]);
+    const list = document.querySelector(".item-list")!;
+    expect(list.getAttribute("role")).toBe("list");
+    expect([...document.querySelectorAll(".list-item")].every((item) => item.getAttribute("role") === "listitem" && item.parentElement?.parentElement === list)).toBe(true);
+    const field = document.getElementById("searchField") as HTMLInputElement;
+    const type = (text: string) => {
+      field.value = text;
+      field.dispatchEvent(new Event("input"));
+    };
+    type("Item 20");
+    expect([...document.querySelectorAll(".list-item:not(.d-none)")].map((item) => item.textContent)).toEqual(["Item 20", "Item 200", "Item 201", "Item 202", "Item 203", "Item 204"]);
+    expect(document.getElementById("searchResultCount")?.textContent).toBe("6");
+    expect(list.classList.contains("searched")).toBe(true);
+    type("");
+    expect(list.classList.contains("searched")).toBe(false);
+    expect(document.querySelectorAll(".list-item.d-none")).toHaveLength(0);
+  });
+
   it("skips a null row and keeps the positions after it", () => {
     List.createListViewer({ bubbleId: "10.1" });
     answer(sent[0]!, { rows: [rows(1)[0]!, null, rows(1, 2)[0]!], isContinued: false });

@@ -50,6 +50,30 @@ export const LOADING_PICTURE = "images/loading.gif";
 export const LINKED_ITEM_DELAY_MS = 800;
 export const ITEM_DETAIL_DELAY_MS = 300;
 
+const ITEM_LIST_CLASS = "item-list";
+/** A list whose rows a search filters: its groups are all laid out (see the styles of `.list-rows`). */
+const SEARCHED_LIST_CLASS = "searched";
+const ROW_GROUP_CLASS = "list-rows";
+/**
+ * The rows of a page are drawn in groups of this many: the browser skips the layout and paint of a
+ * group far from the viewport as one box, so that a page appended to a long list costs what it
+ * costs on a short one.
+ */
+export const ROWS_PER_GROUP = 100;
+
+/** The rows in groups of ROWS_PER_GROUP; each group reserves the rows' least height until it is drawn. */
+function rowGroups(rows: HTMLElement[]): DocumentFragment {
+  const groups = document.createDocumentFragment();
+  for (let start = 0; start < rows.length; start += ROWS_PER_GROUP) {
+    const group = Viewer.createViewerContent("div", ROW_GROUP_CLASS);
+    const members = rows.slice(start, start + ROWS_PER_GROUP);
+    group.style.setProperty("--rows", String(members.length));
+    group.append(...members);
+    groups.append(group);
+  }
+  return groups;
+}
+
 const loadingPicture = (scaped: string) => document.getElementById(`loading-${scaped}`);
 const listElement = (scaped: string) => document.getElementById(`list-${scaped}`);
 
@@ -255,7 +279,7 @@ export const List = {
     const page = List.setOfItems[scaped] ?? 0;
     const documents = List.apiMethod[scaped] === "Documents";
     const records = (List.objectListItems[scaped] ??= new Map());
-    const items = document.createDocumentFragment();
+    const items: HTMLElement[] = [];
     reply.rows.forEach((row, position) => {
       if (row === null) return;
       const key = `${page}-${position}`;
@@ -267,7 +291,8 @@ export const List = {
         id: String(row.id),
       };
       records.set(key, record);
-      const item = Viewer.createViewerContent("li", `list-group-item list-item ${RIPPLE_MARK}`);
+      const item = Viewer.createViewerContent("div", `list-group-item list-item ${RIPPLE_MARK}`);
+      item.setAttribute("role", "listitem");
       item.dataset.itemKey = key;
       item.dataset.list = scaped;
       // Every row opens something (its details, its document or its linked page): a button
@@ -283,16 +308,17 @@ export const List = {
         Language.markLanguage(button, "noTitle");
       } else markContentLanguage(button, Navigation.bookingLanguage());
       item.append(button);
-      items.append(item);
+      items.push(item);
     });
-    if (followUp) List.appendListBody(scaped, items, reply.isContinued === true);
-    else List.showListBody(scaped, items, reply.isContinued === true);
+    if (followUp) List.appendListBody(scaped, rowGroups(items), reply.isContinued === true);
+    else List.showListBody(scaped, rowGroups(items), reply.isContinued === true);
   },
 
-  showListBody(scaped: string, items: DocumentFragment, continued: boolean): void {
-    const list = Viewer.createViewerContent("ul", "list-group item-list");
+  showListBody(scaped: string, groups: DocumentFragment, continued: boolean): void {
+    const list = Viewer.createViewerContent("div", `list-group ${ITEM_LIST_CLASS}`);
+    list.setAttribute("role", "list");
     list.id = `list-${scaped}`;
-    list.append(items);
+    list.append(groups);
     const parts: HTMLElement[] = [list];
     if (continued) {
       const loading = Viewer.createViewerContent("img", "list-loading");
@@ -315,10 +341,10 @@ export const List = {
     if (searchText() !== "") List.listSearchFunction();
   },
 
-  appendListBody(scaped: string, items: DocumentFragment, continued: boolean): void {
+  appendListBody(scaped: string, groups: DocumentFragment, continued: boolean): void {
     if (!continued) loadingPicture(scaped)?.classList.add("d-none");
     // The rows hold no links: only the new rows are touched, whatever the list's length.
-    listElement(scaped)?.append(items);
+    listElement(scaped)?.append(groups);
     // Rows that arrive while the visitor searches are filtered like the rest.
     if (searchText() !== "") List.listSearchFunction();
   },
@@ -400,7 +426,9 @@ export const List = {
 
   /** Filters the screen's lists by the search text, with how far the search over the whole list got. */
   filterRows(): void {
-    searchEntries(document.getElementsByClassName("item-list"), List.searchProgress());
+    const searching = searchText() !== "";
+    for (const list of document.getElementsByClassName(ITEM_LIST_CLASS)) list.classList.toggle(SEARCHED_LIST_CLASS, searching);
+    searchEntries(document.getElementsByClassName(ROW_GROUP_CLASS), List.searchProgress());
   },
 
   /** The list's next page from the server, or its cached copy when the server gives none; null without either. */

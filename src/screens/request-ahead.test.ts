@@ -93,15 +93,16 @@ describe("a screen's first request at the tap", () => {
     expect(document.querySelector(".list-content")).toBeNull();
     vi.advanceTimersByTime(1);
     expect(document.querySelector(".list-content")).not.toBeNull();
-    // The screen took the request sent at the tap instead of sending its own.
+    // The screen took the request sent at the tap instead of sending its own, and waits for it under the spinner.
     expect(transmitted).toHaveLength(1);
+    expect(Spinner.showPleaseWait).toHaveBeenCalled();
     await request!.answer({ rows: rows(3) });
     expect(drawn).toHaveBeenCalledTimes(1);
     expect(document.querySelectorAll(".list-item")).toHaveLength(3);
     expect(Backend.tryOfflineMode(Backend.cacheKey(request!.path, request!.bodyText))).toBe(JSON.stringify({ rows: rows(3) }));
   });
 
-  it("keeps a reply that arrives during the delay until the screen is there", async () => {
+  it("keeps a reply that arrives during the delay until the screen is there, which draws it with no spinner", async () => {
     Viewer.makeTransition("list", 600, listTile());
     await transmitted[0]!.answer({ rows: rows(2) });
     expect(document.querySelector(".list-item")).toBeNull();
@@ -109,6 +110,7 @@ describe("a screen's first request at the tap", () => {
     await flush();
     expect(document.querySelectorAll(".list-item")).toHaveLength(2);
     expect(transmitted).toHaveLength(1);
+    expect(Spinner.showPleaseWait).not.toHaveBeenCalled();
   });
 
   it("drops a reply that arrives after the visitor has left the screen", async () => {

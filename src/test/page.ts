@@ -1,4 +1,5 @@
 import { untilNoTimerPending } from "./pending-work";
+import { Backend } from "../net/backend";
 import { Dialogs } from "../ui/dialogs";
 import { Spinner } from "../ui/spinner";
 
@@ -17,8 +18,10 @@ export function freshPage(): void {
 
 /**
  * Waits until the page has nothing left to do: Bootstrap's show and hide steps (which jsdom runs on
- * timers), the app's delays, and what they set off. A test that opens a dialog ends with this.
+ * timers), the app's delays, and what they set off; then the replies the channel keeps are written,
+ * as the page's next idle moment would write them. A test that opens a dialog ends with this.
  */
 export async function settle(): Promise<void> {
   await untilNoTimerPending(SETTLE_LIMIT_MS);
+  Backend.writeKeptReplies();
 }
