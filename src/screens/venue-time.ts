@@ -32,14 +32,26 @@ const WALL_CLOCK = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{
 const WITH_OFFSET = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|([+-])(\d{2}):?(\d{2}))$/i;
 const MINUTE_MS = 60 * 1000;
 
+/**
+ * Whether each zone name met so far is one the browser knows. The check makes a formatter, which
+ * is slow, and every time read asks for the venue's zone: a calendar of a thousand events asks it
+ * tens of thousands of times while it is sorted and drawn.
+ */
+const knownZones = new Map<string, boolean>();
+
 function isZone(name: unknown): name is string {
   if (typeof name !== "string" || name === "") return false;
-  try {
-    new Intl.DateTimeFormat("en", { timeZone: name });
-    return true;
-  } catch {
-    return false;
+  let known = knownZones.get(name);
+  if (known === undefined) {
+    try {
+      new Intl.DateTimeFormat("en", { timeZone: name });
+      known = true;
+    } catch {
+      known = false;
+    }
+    knownZones.set(name, known);
   }
+  return known;
 }
 
 /** The phone's own time zone. */
