@@ -145,7 +145,11 @@ export function getAllEventsInOneArray(reply: CalendarReply): CalendarEvent[] {
 
 /** Sorted by start; events that start together keep their order. */
 export function sortArrayDates(events: CalendarEvent[]): CalendarEvent[] {
-  return [...events].sort((a, b) => readLocalDate(a.startDate).getTime() - readLocalDate(b.startDate).getTime());
+  // Each start is read once, not at every comparison: reading a time in the venue's zone costs far more than comparing.
+  return events
+    .map((event) => ({ event, start: readLocalDate(event.startDate).getTime() }))
+    .sort((a, b) => a.start - b.start)
+    .map(({ event }) => event);
 }
 
 /** From the start of the earliest-starting event to the end of the latest-starting one; null without events. */

@@ -15,17 +15,17 @@ import { Navigation } from "../ui/navigation";
 
 export interface VenueTime {
   /** The server's own text. */
-  text: string;
+  readonly text: string;
   /** The venue's calendar date; month 1 to 12. */
-  year: number;
-  month: number;
-  day: number;
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
   /** The venue's clock; null for a date without a time (a whole day). 24 is the end of the day. */
-  hour: number | null;
-  minute: number;
-  second: number;
+  readonly hour: number | null;
+  readonly minute: number;
+  readonly second: number;
   /** The moment it names in milliseconds; a whole day's is the venue's midnight. */
-  instant: number;
+  readonly instant: number;
 }
 
 const WALL_CLOCK = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/;
@@ -106,9 +106,27 @@ function readWithOffset(text: string, parts: RegExpExecArray, zone: string): Ven
   return atVenue(text, Date.UTC(year, month - 1, day, hour, minute, second) - offset, zone);
 }
 
+/**
+ * Times already read, by zone and text. A calendar reads each of its times many times over (sorting,
+ * days, rows, the chart), and a reading in a zone is slow; a reading never changes. Emptied when it
+ * grows large, so that a long session keeps no more than one large calendar's times.
+ */
+const readTimes = new Map<string, VenueTime | null>();
+const MOST_READ_TIMES = 20_000;
+
 /** A server time read strictly in the venue's zone; null when it names no real time there. */
 export function readVenueTime(text: unknown, zone = venueZone()): VenueTime | null {
   const value = typeof text === "string" ? text.trim() : "";
+  const key = `${zone} ${value}`;
+  const known = readTimes.get(key);
+  if (known !== undefined) return known;
+  if (readTimes.size >= MOST_READ_TIMES) readTimes.clear();
+  const time = readTimeAnew(value, zone);
+  readTimes.set(key, time);
+  return time;
+}
+
+function readTimeAnew(value: string, zone: string): VenueTime | null {
   const zoned = WITH_OFFSET.exec(value);
   if (zoned) return readWithOffset(value, zoned, zone);
   const parts = WALL_CLOCK.exec(value);
