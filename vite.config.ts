@@ -1,5 +1,6 @@
 import purgeCss from "@fullhuman/postcss-purgecss";
 import type { Plugin as CssPlugin } from "postcss";
+import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
@@ -19,6 +20,13 @@ function originsOf(addresses: string[]): string[] {
  * origin, the feed's API), pictures (those and the feed's picture host) and frames (its web-app origin). A
  * production build has no staging address to name.
  */
+/**
+ * The start page's first script, set in the page itself: an external file would cost the first paint a
+ * round trip. The policy allows it by its hash, and no other inline script.
+ */
+const FIRST_PAINT_SCRIPT = readFileSync("src/ui/first-paint-appearance.js", "utf8");
+const FIRST_PAINT_SCRIPT_HASH = `'sha256-${createHash("sha256").update(FIRST_PAINT_SCRIPT).digest("base64")}'`;
+
 function contentSecurityPolicy(settings: BuildSettings, native: boolean): string {
   const servers = [settings.productionServerUrl, settings.stagingServerUrl, settings.webAppUrl];
   // The container's page comes from https://localhost (Android) or app://localhost (iOS), older builds' from file://.
@@ -26,7 +34,7 @@ function contentSecurityPolicy(settings: BuildSettings, native: boolean): string
   const sources = (...extra: string[]) => [self, ...extra].join(" ");
   return [
     `default-src ${self}`,
-    `script-src ${self}`,
+    `script-src ${self} ${FIRST_PAINT_SCRIPT_HASH}`,
     `style-src ${self} 'unsafe-inline'`,
     `img-src ${sources("data:", "blob:", ...originsOf([...servers, settings.feedPicturesUrl]))}`,
     `font-src ${self} data:`,
@@ -45,7 +53,9 @@ function startPage(settings: BuildSettings, native: boolean): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(html) {
-        let page = html.replace("%CONTENT_SECURITY_POLICY%", contentSecurityPolicy(settings, native));
+        let page = html
+          .replace("%CONTENT_SECURITY_POLICY%", contentSecurityPolicy(settings, native))
+          .replace("<script>%FIRST_PAINT_SCRIPT%</script>", () => `<script>${FIRST_PAINT_SCRIPT}</script>`);
         if (native) {
           // A module script does not run from file://: the bundle becomes a classic script at the
           // end of the page, followed by the container's bridge script.
@@ -59,8 +69,15 @@ function startPage(settings: BuildSettings, native: boolean): Plugin {
             .replace('<link rel="preload" as="fetch" crossorigin type="application/l10n"', '<link rel="prefetch" type="application/l10n"')
             .replace("</body>", `  <script src="${script[1]}"></script>\n    <script src="cordova.js"></script>\n  </body>`);
         }
-        // The splash shows for its time in any case: the script loads behind the styles and the splash's picture.
-        else page = page.replace('<script type="module" crossorigin src=', '<script type="module" crossorigin fetchpriority="low" src=');
+        else {
+          // The splash shows for its time in any case: the script loads behind the styles and the splash's picture,
+          // and the app's styles come after the splash, so that they do not hold its first paint.
+          const styles = page.match(/\s*<link rel="stylesheet" crossorigin href="[^"]+">/g) ?? [];
+          for (const style of styles) page = page.replace(style, "");
+          page = page
+            .replace("</main>", () => `</main>${styles.join("")}`)
+            .replace('<script type="module" crossorigin src=', '<script type="module" crossorigin fetchpriority="low" src=');
+        }
         return page;
       },
     },
@@ -82,7 +99,6 @@ function offlineWebApp(): PluginOption {
     injectManifest: {
       globPatterns: [
         "index.html",
-        "appearance.js",
         "manifest.webmanifest",
         "assets/*.{js,css,woff2}",
         "l10n/*",

@@ -146,6 +146,8 @@ async function writeStaticCopy(page: Page, name: string): Promise<void> {
   const markup = await page.evaluate(() => {
     const copy = document.documentElement.cloneNode(true) as HTMLElement;
     copy.querySelectorAll("script, link[rel=modulepreload], link[rel=prefetch]").forEach((element) => element.remove());
+    // A plain page of this screen has its styles in its head: none of its content paints before them.
+    copy.querySelectorAll("body link[rel=stylesheet]").forEach((element) => copy.querySelector("head")?.append(element));
     return "<!doctype html>" + copy.outerHTML;
   });
   writeFileSync(join(webRoot, "bench", name), markup);

@@ -4,7 +4,7 @@ import { AppStorage } from "../net/app-storage";
 import { Appearance, APPEARANCE_KEY } from "./appearance";
 
 /** The start page's first script, run as the page runs it. */
-const firstScript = new Function(readFileSync("public/appearance.js", "utf8")) as () => void;
+const firstScript = new Function(readFileSync("src/ui/first-paint-appearance.js", "utf8")) as () => void;
 
 /** The system's setting as the page's media query reports it, with the listeners that follow it. */
 function systemIsDark(dark: boolean): { change(dark: boolean): void } {

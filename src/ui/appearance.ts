@@ -6,7 +6,7 @@ export type AppearanceChoice = (typeof APPEARANCE_CHOICES)[number];
 
 /**
  * The visitor's choice in the local store, beside the session and not among the cached replies, so that
- * the store's overflow rule never drops it. The start page's first script (public/appearance.js) reads the
+ * the store's overflow rule never drops it. The start page's first script (src/ui/first-paint-appearance.js, set in the page) reads the
  * same key before the first paint.
  */
 export const APPEARANCE_KEY = "appearance";
