@@ -24,6 +24,7 @@ describe("the timeline's current-time tooltip", () => {
     expect(currentTimeText(NEW_YEAR)).toBe(text);
   });
 
+  // The weekday is today's, in Swedish: "lör" and "sön" are letters that are not ASCII.
   it("replaces the chart's English tooltip each time the chart writes one", () => {
     Language.catalogues = new Map([[FALLBACK_LANGUAGE, catalogue("en")], ["sv", catalogue("sv")]]);
     Language.current = "sv";
@@ -32,6 +33,6 @@ describe("the timeline's current-time tooltip", () => {
     const line = document.querySelector<HTMLElement>(".vis-current-time");
     expect(line?.title).toMatch(/^Aktuell tid: /);
     if (line) line.title = "Current time: Friday, January 1st 2027, 17:18:00";
-    expect(line?.getAttribute("title")).toMatch(/^Aktuell tid: \w+ \d+ \S+ \d{4} \d\d:\d\d$/);
+    expect(line?.getAttribute("title")).toMatch(/^Aktuell tid: \p{L}+ \d+ \S+ \d{4} \d\d:\d\d$/u);
   });
 });
