@@ -69,15 +69,8 @@ function startPage(settings: BuildSettings, native: boolean): Plugin {
             .replace('<link rel="preload" as="fetch" crossorigin type="application/l10n"', '<link rel="prefetch" type="application/l10n"')
             .replace("</body>", `  <script src="${script[1]}"></script>\n    <script src="cordova.js"></script>\n  </body>`);
         }
-        else {
-          // The splash shows for its time in any case: the script loads behind the styles and the splash's picture,
-          // and the app's styles come after the splash, so that they do not hold its first paint.
-          const styles = page.match(/\s*<link rel="stylesheet" crossorigin href="[^"]+">/g) ?? [];
-          for (const style of styles) page = page.replace(style, "");
-          page = page
-            .replace("</main>", () => `</main>${styles.join("")}`)
-            .replace('<script type="module" crossorigin src=', '<script type="module" crossorigin fetchpriority="low" src=');
-        }
+        // The splash shows for its time in any case: the script loads behind the styles and the splash's picture.
+        else page = page.replace('<script type="module" crossorigin src=', '<script type="module" crossorigin fetchpriority="low" src=');
         return page;
       },
     },
