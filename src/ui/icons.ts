@@ -77,7 +77,9 @@ export function createIcon(iconName: unknown, styleName = ""): HTMLElement {
 /** One of the app's own controls, 1em square in the current text colour. */
 export function createControlIcon(iconName: ControlIconName, styleName = ""): SVGSVGElement {
   const parsed = new DOMParser().parseFromString(CONTROL_ICONS[iconName], "image/svg+xml").documentElement;
-  const icon = document.importNode(parsed, true) as unknown as SVGSVGElement;
+  const icon = document.importNode(parsed, true);
+  // The drawings are the app's own constants: one that is not an <svg> is a fault of this file.
+  if (!(icon instanceof SVGSVGElement)) throw new Error(`The control icon ${iconName} is not an SVG drawing`);
   icon.setAttribute("class", `control-icon ${iconName} ${styleName}`.trim());
   icon.setAttribute("width", "1em");
   icon.setAttribute("height", "1em");
