@@ -102,3 +102,19 @@ export function expireSessions(db: Db, email: string, { refreshToo = false } = {
   db.prepare("UPDATE sessions SET token_expires_at = 0 WHERE visitor_id = ?").run(visitor.id);
   if (refreshToo) db.prepare("UPDATE sessions SET refresh_expires_at = 0 WHERE visitor_id = ?").run(visitor.id);
 }
+
+/**
+ * Holds every request matching the pattern until the returned function lets them go; each is then
+ * answered by the real server, its reply changed by `change` when one is given.
+ */
+export async function holdReplies<Reply>(page: Page, pattern: string, change?: (reply: Reply) => unknown): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route) => {
+    await held;
+    if (!change) return route.continue();
+    const response = await route.fetch();
+    await route.fulfill({ response, json: change((await response.json()) as Reply) });
+  });
+  return release;
+}

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { apiRequests, bookingTiles, openSignIn, openSummit, signIn, tile, VISITOR } from "./app";
+import { apiRequests, bookingTiles, holdReplies, openSignIn, openSummit, signIn, tile, VISITOR } from "./app";
 import { expect, test } from "./fixtures";
 
 const items = (page: Page) => page.locator(".list-item");
@@ -83,14 +83,9 @@ test("a slow reply: the cached copy shows after the wait, then the reply takes i
   await page.locator("#backButton").click();
   await expect(tile(page, "10.1")).toBeVisible();
 
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route("**/api/vanteo/ListRows?**", async (route) => {
-    await held;
-    const response = await route.fetch();
-    const reply = (await response.json()) as { rows: { content: string[] }[] };
+  const release = await holdReplies<{ rows: { content: string[] }[] }>(page, "**/api/vanteo/ListRows?**", (reply) => {
     reply.rows[0]!.content[0] = "Exhibitor 0001 (fresh)";
-    await route.fulfill({ response, json: reply });
+    return reply;
   });
   await tile(page, "10.1").click();
   // The copy comes after the wait (four seconds in these builds), while the request is held.
@@ -118,14 +113,9 @@ test("a slow reply on the project page: its cached tiles show after the wait, th
   await page.locator("#backButton").click();
   await expect(bookingTiles(page)).toHaveCount(3);
 
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route("**/api/vanteo/BookingBubbles?**", async (route) => {
-    await held;
-    const response = await route.fetch();
-    const tiles = (await response.json()) as { bubbleId: string; subTitle: string }[];
+  const release = await holdReplies<{ bubbleId: string; subTitle: string }[]>(page, "**/api/vanteo/BookingBubbles?**", (tiles) => {
     for (const record of tiles) if (record.bubbleId === "10.1") record.subTitle = "Exhibitors (fresh)";
-    await route.fulfill({ response, json: tiles });
+    return tiles;
   });
   await bookingTiles(page).filter({ hasText: "Talvane Summit 2027" }).click();
   // The copy comes after the wait (four seconds in these builds), while the request is held.

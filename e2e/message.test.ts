@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { apiRequests, openSummit, tile } from "./app";
+import { apiRequests, holdReplies, openSummit, tile } from "./app";
 import { expect, test } from "./fixtures";
 
 const tabs = (page: Page) => page.getByRole("tab");
@@ -131,14 +131,9 @@ test("a slow reply: the inbox's cached copy shows after the wait, then the fresh
   await page.locator("#backButton").click();
   await expect(tile(page, "10.7")).toBeVisible();
 
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route("**/api/vanteo/Messages?**", async (route) => {
-    await held;
-    const response = await route.fetch();
-    const reply = (await response.json()) as { notifications: { subject: string }[] };
+  const release = await holdReplies<{ notifications: { subject: string }[] }>(page, "**/api/vanteo/Messages?**", (reply) => {
     reply.notifications[0]!.subject = "Fresh notice";
-    await route.fulfill({ response, json: reply });
+    return reply;
   });
   await tile(page, "10.7").click();
   // The copy comes after the wait (four seconds in these builds), while the request is held.

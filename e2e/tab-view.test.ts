@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page, Route } from "@playwright/test";
-import { apiRequests, bookingTiles, openSignIn, signIn, VISITOR } from "./app";
+import { apiRequests, bookingTiles, holdReplies, openSignIn, signIn, VISITOR } from "./app";
 import { expect, test } from "./fixtures";
 import { readQrCode } from "./qr-code";
 
@@ -173,17 +173,8 @@ test.describe("tab view", () => {
     await expect(tile(page, "10.8")).toBeVisible();
 
     // The tabs and the information pane are held; the pane's reply, once let go, is a new text.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route("**/api/vanteo/Tabs?**", async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.route("**/api/vanteo/Information?**", async (route) => {
-      await held;
-      const response = await route.fetch();
-      await route.fulfill({ response, json: { content: "<p>Fresh taxi news.</p>" } });
-    });
+    const releaseTabs = await holdReplies(page, "**/api/vanteo/Tabs?**");
+    const releasePane = await holdReplies(page, "**/api/vanteo/Information?**", () => ({ content: "<p>Fresh taxi news.</p>" }));
     await tile(page, "10.8").click();
     // The copy comes after the wait (four seconds in these builds), its panes from their own copies.
     await expect(pane(page, "10.8.3")).toContainText("Taxis wait at the north entrance.", { timeout: 15_000 });
@@ -192,7 +183,8 @@ test.describe("tab view", () => {
     await expect(pane(page, "10.8.1").locator(".list-item")).toHaveText(["Hotel Kajen", "Stadshotellet"]);
     await expect(tabButton(page, "10.8.1")).toBeFocused();
 
-    release();
+    releaseTabs();
+    releasePane();
     await expect(pane(page, "10.8.3")).toContainText("Fresh taxi news.");
     await expect(page.locator(".last-updated")).toHaveCount(0);
     await expect(page.getByRole("tab", { selected: true })).toHaveText("Hotels");
