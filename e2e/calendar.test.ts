@@ -237,10 +237,14 @@ test("switching between the list and the timeline leaves no nodes or listeners b
   await switchViews(2);
   const before = await counts();
   await switchViews(20);
-  const after = await counts();
-  // A chart kept per switch would add hundreds of nodes and tens of listeners each time.
-  expect(after.nodes - before.nodes).toBeLessThan(20);
-  expect(after.listeners - before.listeners).toBeLessThanOrEqual(2);
+  // A chart kept per switch would add hundreds of nodes and tens of listeners each time, for good. The last
+  // chart taken down may still be held for a moment by the chart's own timers: the counts are read until it goes.
+  await expect
+    .poll(async () => {
+      const after = await counts();
+      return { nodes: after.nodes - before.nodes < 20, listeners: after.listeners - before.listeners <= 2 };
+    })
+    .toEqual({ nodes: true, listeners: true });
 });
 
 test.describe("in the native container", () => {
